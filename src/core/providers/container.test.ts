@@ -1,0 +1,82 @@
+import { createStore } from 'zustand/vanilla';
+
+import { provider, providerFamily, ProviderContainer } from './container';
+import { ControllerFamily } from './controller_family';
+import { queryRetryDelay, shouldRetryQuery } from './query_client';
+
+describe('ProviderContainer', () => {
+  it('builds on first read, rebuilds dependents and disposes the old value', () => {
+    const disposed: string[] = [];
+    let n = 0;
+    const base = provider('base', () => ++n);
+    const derived = provider('derived', (ref) => `v${ref.watch(base)}`, { dispose: (v) => disposed.push(v) });
+    const c = new ProviderContainer();
+    expect(c.read(derived)).toBe('v1');
+    expect(c.read(derived)).toBe('v1');
+    c.invalidate(base);
+    expect(disposed).toEqual(['v1']);
+    expect(c.read(derived)).toBe('v2');
+  });
+
+  it('rebuilds a listened provider at once and tells its listener', () => {
+    const owner = { store: createStore(() => ({ origin: 'a' })) };
+    const ownerP = provider('owner', () => owner);
+    const config = provider('config', (ref) => ref.watchState<{ origin: string }, typeof owner>(ownerP).origin);
+    const client = provider('client', (ref) => ({ base: ref.watch(config) }));
+    const c = new ProviderContainer();
+    const seen: string[] = [];
+    c.listen(client, (v) => seen.push(v.base));
+    expect(c.read(client).base).toBe('a');
+    owner.store.setState({ origin: 'b' });
+    expect(seen).toEqual(['b']);
+    expect(c.read(client).base).toBe('b');
+  });
+
+  it('drops session providers at session end, keeps process ones', () => {
+    let n = 0;
+    const s = provider('s', () => ++n, { scope: 'session' });
+    const p = provider('p', () => ++n);
+    const c = new ProviderContainer();
+    const first = [c.read(s), c.read(p)];
+    c.endSession();
+    expect([c.read(s), c.read(p)]).toEqual([3, first[1]]);
+  });
+
+  it('uses overrides and same family key gives same provider', () => {
+    const fam = providerFamily('fam', (_ref, id: string) => ({ id }));
+    expect(fam('x')).toBe(fam('x'));
+    const c = new ProviderContainer({ overrides: [[fam('x'), { id: 'fake' }]] });
+    expect(c.read(fam('x')).id).toBe('fake');
+    expect(c.read(fam('y')).id).toBe('y');
+  });
+
+  it('disposes a keyed controller after its last lease, not across a quick remount', async () => {
+    const disposed: string[] = [];
+    const fam = new ControllerFamily('ctl', (_c, key: string) => ({ key, dispose: () => disposed.push(key) }));
+    const c = new ProviderContainer();
+    const a = fam.acquire(c, 'k');
+    a.release();
+    const b = fam.acquire(c, 'k');
+    await Promise.resolve();
+    expect(b.controller).toBe(a.controller);
+    expect(disposed).toEqual([]);
+    b.release();
+    await Promise.resolve();
+    expect(disposed).toEqual(['k']);
+  });
+});
+
+describe('query retry rule', () => {
+  it.each([
+    [0, new Error('net'), true],
+    [9, new Error('net'), true],
+    [10, new Error('net'), false],
+    [0, new TypeError('shape'), false],
+  ])('failure %i of %p retries: %p', (count, error, expected) => {
+    expect(shouldRetryQuery(count, error)).toBe(expected);
+  });
+
+  it('waits 200 ms doubling to 6.4 s', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 9].map(queryRetryDelay)).toEqual([200, 400, 800, 1600, 3200, 6400, 6400, 6400]);
+  });
+});
