@@ -1,12 +1,15 @@
-import * as ExpoSecureStore from 'expo-secure-store';
-
 import type { KeyValueStorage } from './key_value_storage';
 
-/** The device's encrypted storage, with its default options. */
+type ExpoSecureStoreModule = typeof import('expo-secure-store');
+
+/** The device's encrypted storage, with its default options; the native module loads on first use. */
 export function createPlatformStorage(): KeyValueStorage {
+  let mod: ExpoSecureStoreModule | undefined;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const native = (): ExpoSecureStoreModule => (mod ??= require('expo-secure-store') as ExpoSecureStoreModule);
   return {
-    read: (key) => ExpoSecureStore.getItemAsync(key),
-    write: (key, value) => ExpoSecureStore.setItemAsync(key, value),
-    delete: (key) => ExpoSecureStore.deleteItemAsync(key),
+    read: (key) => native().getItemAsync(key),
+    write: (key, value) => native().setItemAsync(key, value),
+    delete: (key) => native().deleteItemAsync(key),
   };
 }
