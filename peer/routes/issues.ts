@@ -1,0 +1,514 @@
+/**
+ * Issues on the peer: the board list, one issue, review and triage decisions, edits, feedback
+ * reports, status moves, reactions, labels and assignees. The display block and its next-step code
+ * are worked out here from the issue's status and its task, as the service does.
+ */
+import { randomUUID } from 'node:crypto';
+
+import type { Peer, PeerReply, PeerRequest } from '../server';
+import type { PeerState } from '../state';
+import type { PeerModule } from './index';
+import { projectsData } from './projects';
+import { addTaskMessage, createTask, onTaskStatusChange, setTaskStatus, tasksData, type PeerTask } from './tasks';
+
+export interface PeerLabel {
+  id: string;
+  project_id: string;
+  name: string;
+  color: string;
+  created_at: string;
+}
+
+export interface PeerIssue {
+  id: string;
+  project_id: string;
+  title: string;
+  description?: string;
+  status: string;
+  auto_dev_status?: string;
+  repo_id?: string;
+  priority?: string;
+  label_ids: string[];
+  assignee_ids: string[];
+  /** reaction key → ids of the members who gave it, in order */
+  reactions: Map<string, string[]>;
+  links: { id: string; title?: string; url: string }[];
+  body_refs: { issue_id: string; title: string }[];
+  current_task_id?: string;
+  created_at: string;
+}
+
+interface IssuesData {
+  issues: Map<string, PeerIssue>;
+  labels: Map<string, PeerLabel>;
+}
+
+export const reactionKeys = ['+1', 'heart', 'rocket', 'eyes'];
+/** The statuses a member may move an issue to. */
+export const movableStatuses = ['todo', 'in_progress', 'auto_dev', 'review', 'done', 'closed'];
+
+export function issuesData(state: PeerState): IssuesData {
+  return state.slot<IssuesData>('issues', () => {
+    // Issues follow their task: a finished task moves the issue on.
+    onTaskStatusChange(state, (task) => followTask(state, task));
+    return { issues: new Map(), labels: new Map() };
+  });
+}
+
+function followTask(state: PeerState, task: PeerTask): void {
+  const issue = issuesData(state).issues.get(task.issue_id);
+  if (!issue || issue.current_task_id !== task.id) return;
+  issue.auto_dev_status = task.status;
+  if (task.status === 'completed') issue.status = 'review';
+  else if (task.status === 'cancelled') issue.status = 'todo';
+  else issue.status = 'auto_dev';
+}
+
+export function addLabel(state: PeerState, label: Omit<PeerLabel, 'created_at'>): PeerLabel {
+  const l: PeerLabel = { ...label, created_at: new Date().toISOString() };
+  issuesData(state).labels.set(l.id, l);
+  return l;
+}
+
+export function addIssue(
+  state: PeerState,
+  init: Partial<Omit<PeerIssue, 'reactions'>> & { project_id: string; title: string; reactions?: Record<string, string[]> },
+): PeerIssue {
+  const issue: PeerIssue = {
+    id: init.id ?? randomUUID(),
+    project_id: init.project_id,
+    title: init.title,
+    description: init.description,
+    status: init.status ?? 'todo',
+    auto_dev_status: init.auto_dev_status,
+    repo_id: init.repo_id,
+    priority: init.priority,
+    label_ids: init.label_ids ?? [],
+    assignee_ids: init.assignee_ids ?? [],
+    reactions: new Map(Object.entries(init.reactions ?? {})),
+    links: init.links ?? [],
+    body_refs: init.body_refs ?? [],
+    current_task_id: init.current_task_id,
+    created_at: init.created_at ?? new Date().toISOString(),
+  };
+  issuesData(state).issues.set(issue.id, issue);
+  return issue;
+}
+
+/** Hands an issue to the agent: a new task becomes its current one. */
+export function dispatchIssue(state: PeerState, issue: PeerIssue, init: { commitBranch?: string } = {}): PeerTask {
+  issue.status = 'auto_dev';
+  issue.auto_dev_status = 'queued';
+  const task = createTask(state, { issueId: issue.id, projectId: issue.project_id, commitBranch: init.commitBranch });
+  issue.current_task_id = task.id;
+  return task;
+}
+
+interface Display {
+  label: string;
+  sub: string;
+  primary_action: string;
+}
+
+export function displayOf(state: PeerState, issue: PeerIssue): Display {
+  const task = issue.current_task_id ? tasksData(state).tasks.get(issue.current_task_id) : undefined;
+  switch (issue.status) {
+    case 'report':
+      return { label: 'Report', sub: 'Waiting for triage', primary_action: 'triage' };
+    case 'todo':
+      return { label: 'Todo', sub: 'Ready to hand to AI', primary_action: 'dispatch' };
+    case 'in_progress':
+      return { label: 'In progress', sub: 'A person is following up', primary_action: 'dispatch' };
+    case 'auto_dev': {
+      const s = task?.status ?? issue.auto_dev_status ?? 'queued';
+      if (s === 'failed') return { label: 'AI got stuck', sub: task?.result_summary ?? '', primary_action: 'view_reason' };
+      if (s === 'pending') return { label: 'AI retrying', sub: 'Retrying automatically', primary_action: 'wait' };
+      if (s === 'running') return { label: 'AI working', sub: 'The agent is on it', primary_action: 'view_progress' };
+      return { label: 'AI queued', sub: 'Getting ready', primary_action: 'cancel' };
+    }
+    case 'review':
+      return { label: 'In review', sub: 'Check the result and accept it', primary_action: 'review' };
+    case 'done':
+      return { label: 'Done', sub: '', primary_action: 'reopen' };
+    case 'closed':
+    case 'cancelled':
+      return { label: 'Closed', sub: '', primary_action: 'reopen' };
+    default:
+      return { label: issue.status, sub: '', primary_action: 'none' };
+  }
+}
+
+function labelJson(l: PeerLabel): Record<string, unknown> {
+  return { id: l.id, project_id: l.project_id, name: l.name, color: l.color, created_at: l.created_at };
+}
+
+function labelsOf(state: PeerState, issue: PeerIssue): Record<string, unknown>[] {
+  const labels = issuesData(state).labels;
+  return issue.label_ids.flatMap((id) => {
+    const l = labels.get(id);
+    return l ? [labelJson(l)] : [];
+  });
+}
+
+function userJson(state: PeerState, userId: string): Record<string, unknown> {
+  const user = state.users.get(userId);
+  const person = projectsData(state).people.get(userId);
+  return {
+    id: userId,
+    name: user?.name ?? (person?.name || null),
+    email: user?.email ?? person?.email ?? '',
+    avatar_url: null,
+  };
+}
+
+function reactionsJson(issue: PeerIssue, userId: string | undefined): Record<string, unknown> {
+  const counts: Record<string, number> = {};
+  const mine: string[] = [];
+  for (const [key, users] of issue.reactions) {
+    if (users.length > 0) counts[key] = users.length;
+    if (userId && users.includes(userId)) mine.push(key);
+  }
+  return { counts, mine };
+}
+
+function linksJson(issue: PeerIssue): Record<string, unknown>[] {
+  return issue.links.map((l) => ({ id: l.id, issue_id: issue.id, title: l.title ?? null, url: l.url, created_at: issue.created_at }));
+}
+
+export function stateViewJson(state: PeerState, issue: PeerIssue): Record<string, unknown> {
+  return {
+    id: issue.id,
+    project_id: issue.project_id,
+    title: issue.title,
+    status: issue.status,
+    auto_dev_status: issue.auto_dev_status ?? null,
+    display: displayOf(state, issue),
+  };
+}
+
+export function boardItemJson(state: PeerState, issue: PeerIssue, userId?: string): Record<string, unknown> {
+  return {
+    id: issue.id,
+    title: issue.title,
+    repo_id: issue.repo_id ?? null,
+    status: issue.status,
+    auto_dev_status: issue.auto_dev_status ?? null,
+    priority: issue.priority ?? null,
+    display: displayOf(state, issue),
+    labels: labelsOf(state, issue),
+    assignees: issue.assignee_ids.map((id) => userJson(state, id)),
+    milestone: null,
+    reactions: reactionsJson(issue, userId),
+    links: linksJson(issue),
+  };
+}
+
+export function detailJson(state: PeerState, issue: PeerIssue, userId?: string): Record<string, unknown> {
+  const task = issue.current_task_id ? tasksData(state).tasks.get(issue.current_task_id) : undefined;
+  const changed = new Set(
+    (task?.messages ?? []).filter((m) => (m.role ?? m.stream) === 'file_changed').map((m) => m.content),
+  );
+  return {
+    id: issue.id,
+    project_id: issue.project_id,
+    title: issue.title,
+    description: issue.description ?? null,
+    status: issue.status,
+    auto_dev_status: issue.auto_dev_status ?? null,
+    priority: issue.priority ?? null,
+    display: displayOf(state, issue),
+    current_task: task
+      ? {
+          task_id: task.id,
+          status: task.status,
+          commit_sha: task.commit_sha ?? null,
+          commit_branch: task.commit_branch ?? null,
+          created_at: task.created_at,
+        }
+      : null,
+    changed_file_count: changed.size,
+    labels: labelsOf(state, issue),
+    assignees: issue.assignee_ids.map((id) => userJson(state, id)),
+    reactions: reactionsJson(issue, userId),
+    links: linksJson(issue),
+    body_refs: issue.body_refs,
+    milestone: null,
+    idea_id: null,
+    idea_title: null,
+  };
+}
+
+function bad(detail: string): PeerReply {
+  return { status: 400, body: { detail } };
+}
+
+function conflict(detail: string): PeerReply {
+  return { status: 409, body: { detail } };
+}
+
+const notFound: PeerReply = { status: 404, body: { detail: 'issue not found' } };
+
+function objectBody(req: PeerRequest): Record<string, unknown> | undefined {
+  const body = req.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  return body as Record<string, unknown>;
+}
+
+function textList(value: unknown): string[] | undefined {
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) return undefined;
+  return value as string[];
+}
+
+/** Handlers that work on one issue found by the path's issue id. */
+function withIssue(handle: (issue: PeerIssue, req: PeerRequest, state: PeerState) => PeerReply): (req: PeerRequest, peer: Peer) => PeerReply {
+  return (req, { state }) => {
+    const issue = issuesData(state).issues.get(req.params.issueId);
+    return issue ? handle(issue, req, state) : notFound;
+  };
+}
+
+export const issuesRoutes: PeerModule = {
+  register(peer: Peer) {
+    const m = '/api/m/v1';
+    const g = '/api';
+
+    peer.route('GET', `${m}/projects/:projectId/issues`, (req, { state }) => {
+      const list = [...issuesData(state).issues.values()].filter((i) => i.project_id === req.params.projectId);
+      return { body: list.map((i) => boardItemJson(state, i, req.userId)) };
+    });
+
+    peer.route('POST', `${m}/projects/:projectId/issues/report`, (req, { state }) => {
+      const body = objectBody(req);
+      if (!body || typeof body.content !== 'string' || body.content.trim() === '') return bad('content must be non-empty text');
+      if (body.repo_id !== undefined && typeof body.repo_id !== 'string') return bad('repo_id must be text');
+      const content = body.content.trim();
+      const issue = addIssue(state, {
+        project_id: req.params.projectId,
+        title: content.length > 80 ? `${content.slice(0, 79)}…` : content,
+        description: content,
+        status: 'report',
+        repo_id: body.repo_id as string | undefined,
+      });
+      return { status: 201, body: { issue_id: issue.id } };
+    });
+
+    peer.route(
+      'GET',
+      `${m}/issues/:issueId`,
+      withIssue((issue, req, state) => ({ body: detailJson(state, issue, req.userId) })),
+    );
+
+    peer.route(
+      'PATCH',
+      `${m}/issues/:issueId`,
+      withIssue((issue, req, state) => {
+        const body = objectBody(req);
+        if (!body) return bad('a JSON object is expected');
+        if (body.title !== undefined && (typeof body.title !== 'string' || body.title.trim() === '')) {
+          return bad('title must be non-empty text');
+        }
+        if (body.description !== undefined && typeof body.description !== 'string') return bad('description must be text');
+        if (body.title !== undefined) issue.title = body.title as string;
+        if (body.description !== undefined) issue.description = body.description as string;
+        return { body: stateViewJson(state, issue) };
+      }),
+    );
+
+    peer.route(
+      'POST',
+      `${m}/issues/:issueId/approve`,
+      withIssue((issue, _req, state) => {
+        if (issue.status !== 'review') return conflict('only an issue in review can be approved');
+        issue.status = 'done';
+        return { body: stateViewJson(state, issue) };
+      }),
+    );
+
+    peer.route(
+      'POST',
+      `${m}/issues/:issueId/reject`,
+      withIssue((issue, req, state) => {
+        const body = objectBody(req);
+        if (!body || typeof body.redispatch !== 'boolean') return bad('redispatch must be a flag');
+        if (body.note !== null && body.note !== undefined && typeof body.note !== 'string') return bad('note must be text or null');
+        if (issue.status !== 'review') return conflict('only an issue in review can be sent back');
+        if (!body.redispatch) {
+          issue.status = 'in_progress';
+          return { body: { issue: stateViewJson(state, issue), task_id: null } };
+        }
+        const task = dispatchIssue(state, issue);
+        if (typeof body.note === 'string' && body.note !== '') {
+          addTaskMessage(state, task.id, { stream: 'user_feedback', content: body.note });
+        }
+        return { body: { issue: stateViewJson(state, issue), task_id: task.id } };
+      }),
+    );
+
+    peer.route(
+      'POST',
+      `${m}/issues/:issueId/triage`,
+      withIssue((issue, req, state) => {
+        const action = objectBody(req)?.action;
+        if (action !== 'accept' && action !== 'dispatch' && action !== 'close') return bad('action must be accept, dispatch or close');
+        if (issue.status !== 'report') return conflict('only a report can be triaged');
+        if (action === 'accept') issue.status = 'todo';
+        else if (action === 'close') issue.status = 'closed';
+        else dispatchIssue(state, issue);
+        return { body: stateViewJson(state, issue) };
+      }),
+    );
+
+    peer.route(
+      'PUT',
+      `${g}/issues/:issueId/status`,
+      withIssue((issue, req, state) => {
+        const status = objectBody(req)?.status;
+        if (typeof status !== 'string' || !movableStatuses.includes(status)) return bad('unknown status');
+        if (status === 'auto_dev') {
+          if (issue.status !== 'auto_dev') dispatchIssue(state, issue);
+        } else {
+          issue.status = status;
+        }
+        return { body: stateViewJson(state, issue) };
+      }),
+    );
+
+    const reaction = (add: boolean) =>
+      withIssue((issue, req, state) => {
+        const key = objectBody(req)?.reaction;
+        if (typeof key !== 'string' || !reactionKeys.includes(key)) return bad('unknown reaction');
+        const users = issue.reactions.get(key) ?? [];
+        const userId = req.userId as string;
+        const next = users.filter((u) => u !== userId);
+        if (add) next.push(userId);
+        issue.reactions.set(key, next);
+        return { body: reactionsJson(issue, userId) };
+      });
+    peer.route('POST', `${g}/issues/:issueId/reactions`, reaction(true));
+    peer.route('DELETE', `${g}/issues/:issueId/reactions`, reaction(false));
+
+    peer.route('GET', `${g}/projects/:projectId/labels`, (req, { state }) => {
+      const labels = [...issuesData(state).labels.values()].filter((l) => l.project_id === req.params.projectId);
+      return { body: labels.map(labelJson) };
+    });
+
+    peer.route(
+      'PUT',
+      `${g}/issues/:issueId/labels`,
+      withIssue((issue, req, state) => {
+        const ids = textList(objectBody(req)?.label_ids);
+        if (!ids) return bad('label_ids must be a list of texts');
+        // Ids of labels that are not the project's are dropped.
+        const labels = issuesData(state).labels;
+        issue.label_ids = [...new Set(ids)].filter((id) => labels.get(id)?.project_id === issue.project_id);
+        return { body: labelsOf(state, issue) };
+      }),
+    );
+
+    peer.route(
+      'PUT',
+      `${g}/issues/:issueId/assignees`,
+      withIssue((issue, req, state) => {
+        const ids = textList(objectBody(req)?.user_ids);
+        if (!ids) return bad('user_ids must be a list of texts');
+        issue.assignee_ids = [...new Set(ids)];
+        return { body: issue.assignee_ids.map((id) => userJson(state, id)) };
+      }),
+    );
+  },
+
+  seedDemo(state: PeerState) {
+    addLabel(state, { id: 'lb_important', project_id: 'p_demo', name: 'important', color: '#F04438' });
+    addLabel(state, { id: 'lb_invalid', project_id: 'p_demo', name: 'invalid', color: '#98A2B3' });
+    addLabel(state, { id: 'lb_frontend', project_id: 'p_demo', name: 'frontend', color: '#2E63FF' });
+    addLabel(state, { id: 'lb_bug', project_id: 'p_demo', name: 'bug', color: '#F79009' });
+    addLabel(state, { id: 'lb_side_important', project_id: 'p_side', name: 'important', color: '#F04438' });
+
+    // Distinct first 8 characters: references in text are matched by them.
+    const id = (n: number) => `${(0x1a2b3c00 + n).toString(16)}-5e1d-4000-8000-00000000000${n % 10}`;
+    addIssue(state, {
+      id: id(1),
+      project_id: 'p_demo',
+      title: 'Login button is hard to find on small phones',
+      description: 'Heard from two people at the meetup.',
+      status: 'report',
+      repo_id: 'r_web',
+      label_ids: ['lb_invalid'],
+    });
+    addIssue(state, {
+      id: id(2),
+      project_id: 'p_demo',
+      title: 'Add dark mode to the settings page',
+      description: '<p>Follow the system setting by default.</p><ul><li>Light</li><li>Dark</li></ul>',
+      status: 'todo',
+      repo_id: 'r_web',
+      priority: 'medium',
+      label_ids: ['lb_frontend'],
+      assignee_ids: ['u_demo'],
+    });
+    addIssue(state, {
+      id: id(3),
+      project_id: 'p_demo',
+      title: 'Write the onboarding guide',
+      description: 'A short guide for new members. Related: #1a2b3c02',
+      status: 'in_progress',
+      assignee_ids: ['u_lin'],
+      body_refs: [{ issue_id: id(2), title: 'Add dark mode to the settings page' }],
+    });
+    const running = addIssue(state, {
+      id: id(4),
+      project_id: 'p_demo',
+      title: 'Rate-limit the password sign-in endpoint',
+      description: '## Goal\n\nAt most 5 attempts per minute per address.',
+      status: 'auto_dev',
+      repo_id: 'r_api',
+      priority: 'high',
+      label_ids: ['lb_important', 'lb_bug'],
+      assignee_ids: ['u_demo', 'u_marek'],
+      reactions: { '+1': ['u_lin', 'u_marek'], eyes: ['u_demo'] },
+      links: [{ id: 'ln_1', title: 'Security review notes', url: 'https://docs.pelnar.dev/security/rate-limits' }],
+    });
+    const t4 = dispatchIssue(state, running, { commitBranch: 'agent/rate-limit' });
+    addTaskMessage(state, t4.id, { role: 'assistant', content: 'Reading the sign-in handler.' });
+    addTaskMessage(state, t4.id, { stream: 'file_changed', content: 'server/auth/login.ts' });
+    addTaskMessage(state, t4.id, { stream: 'stdout', content: 'npm test: 42 passed' });
+    setTaskStatus(state, t4.id, 'running');
+
+    const failed = addIssue(state, {
+      id: id(5),
+      project_id: 'p_demo',
+      title: 'Upgrade the image pipeline',
+      status: 'auto_dev',
+      repo_id: 'r_api',
+    });
+    const t5 = dispatchIssue(state, failed);
+    addTaskMessage(state, t5.id, { stream: 'stderr', content: 'error: cannot resolve module "sharp"' });
+    setTaskStatus(state, t5.id, 'failed', 'The build failed: a native module is missing.');
+
+    const review = addIssue(state, {
+      id: id(6),
+      project_id: 'p_demo',
+      title: 'Fix the typo on the pricing page',
+      status: 'auto_dev',
+      repo_id: 'r_web',
+      label_ids: ['lb_frontend'],
+    });
+    const t6 = dispatchIssue(state, review, { commitBranch: 'agent/pricing-typo' });
+    t6.commit_sha = '9f3e2d1c0b4a59687766554433221100ffeeddcc';
+    addTaskMessage(state, t6.id, { stream: 'file_changed', content: 'web/pages/pricing.tsx' });
+    addTaskMessage(state, t6.id, { role: 'assistant', content: 'Fixed "recieve" in two places.' });
+    setTaskStatus(state, t6.id, 'completed', 'Fixed the typo in two places.');
+
+    addIssue(state, { id: id(7), project_id: 'p_demo', title: 'Publish the 1.2 release notes', status: 'done' });
+    addIssue(state, { id: id(8), project_id: 'p_demo', title: 'Old duplicate of the login report', status: 'closed', repo_id: 'r_web' });
+    addIssue(state, {
+      id: id(9),
+      project_id: 'p_side',
+      title: 'Script to rotate the test keys',
+      status: 'todo',
+      repo_id: 'r_side',
+      label_ids: ['lb_side_important'],
+    });
+    addIssue(state, { id: id(10), project_id: 'p_side', title: 'Collect ideas for the next sprint', status: 'report' });
+  },
+};
