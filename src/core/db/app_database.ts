@@ -1,0 +1,293 @@
+import { Emitter } from '../util/emitter';
+import { reportError } from '../util/report_error';
+import {
+  type CachedChannelMessage,
+  cachedChannelMessagesTable,
+  type CachedChannelMessagesCompanion,
+} from './cached_channel_messages';
+import {
+  type CachedChannelSession,
+  cachedChannelSessionsTable,
+  type CachedChannelSessionsCompanion,
+} from './cached_channel_sessions';
+import { type CachedChannel, cachedChannelsTable, type CachedChannelsCompanion } from './cached_channels';
+import { ChannelSyncCursorsCompanion, channelSyncCursorsTable } from './channel_sync_cursors';
+import { expoSqliteOpener } from './expo_sqlite_executor';
+import type { SqlExecutor, SqlExecutorOpener, SqlStatement, SqlValue } from './executor';
+import { type PartialRow, SCHEMA_VERSION, type TableDescriptor, type TableName } from './schema';
+
+export const DATABASE_FILE_NAME = 'velkora_channels.sqlite';
+
+/** The position of a sync feed: update time and id of the last row taken in. */
+export interface SyncCursorPosition {
+  readonly time: Date;
+  readonly id: string;
+}
+
+/** A query that runs again after every committed change of its table. */
+export interface WatchedQuery<T> {
+  /**
+   * Delivers the full ordered list once the query has run, and again after each change of its
+   * table; failures (including a failed opening) go to `onError`. Returns the function that stops it.
+   */
+  listen(onData: (rows: readonly T[]) => void, onError?: (error: unknown) => void): () => void;
+}
+
+/** A file whose schema version this build cannot read; the file is left as it is. */
+export class UnsupportedSchemaVersionError extends Error {
+  override readonly name = 'UnsupportedSchemaVersionError';
+
+  constructor(readonly version: number) {
+    super(`The cache database has schema version ${version}; this build reads version ${SCHEMA_VERSION} only`);
+  }
+}
+
+export class DatabaseClosedError extends Error {
+  override readonly name = 'DatabaseClosedError';
+
+  constructor() {
+    super('The cache database is closed');
+  }
+}
+
+/** Tables in creation and wipe order. */
+const allTables = [cachedChannelsTable, cachedChannelMessagesTable, cachedChannelSessionsTable, channelSyncCursorsTable];
+
+/** Most ids bound in one delete statement, well below SQLite's limit on parameters. */
+const deleteChunkSize = 500;
+
+type IdFields = { readonly id: string };
+
+const q = (name: string) => `"${name}"`;
+
+/**
+ * The local cache of channels, messages, agent sessions and sync cursors. Nothing is opened until
+ * the first operation; then every statement and transaction runs one at a time in arrival order.
+ */
+export class AppDatabase {
+  readonly cachedChannels = cachedChannelsTable;
+  readonly cachedChannelMessages = cachedChannelMessagesTable;
+  readonly cachedChannelSessions = cachedChannelSessionsTable;
+  readonly channelSyncCursors = channelSyncCursorsTable;
+
+  private connection: Promise<SqlExecutor> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private closing: Promise<void> | undefined;
+  private readonly changes = new Emitter<ReadonlySet<TableName>>('cache database changes');
+
+  constructor(private readonly openExecutor: SqlExecutorOpener = AppDatabase._openConnection()) {}
+
+  private static _openConnection(): SqlExecutorOpener {
+    return expoSqliteOpener(DATABASE_FILE_NAME);
+  }
+
+  watchChannelsByProject(projectId: string): WatchedQuery<CachedChannel> {
+    return this.watch(cachedChannelsTable, 'project_id', projectId, 'updated_at', 'ASC');
+  }
+
+  watchChannelMessages(channelId: string): WatchedQuery<CachedChannelMessage> {
+    return this.watch(cachedChannelMessagesTable, 'channel_id', channelId, 'created_at', 'ASC');
+  }
+
+  watchChannelSessions(channelId: string): WatchedQuery<CachedChannelSession> {
+    return this.watch(cachedChannelSessionsTable, 'channel_id', channelId, 'updated_at', 'DESC');
+  }
+
+  upsertChannels(rows: readonly CachedChannelsCompanion[]): Promise<void> {
+    return this.upsertBatch(cachedChannelsTable, rows);
+  }
+
+  upsertMessages(rows: readonly CachedChannelMessagesCompanion[]): Promise<void> {
+    return this.upsertBatch(cachedChannelMessagesTable, rows);
+  }
+
+  upsertSessions(rows: readonly CachedChannelSessionsCompanion[]): Promise<void> {
+    return this.upsertBatch(cachedChannelSessionsTable, rows);
+  }
+
+  /** Inserts or replaces the cursor of (channel, entity), writing all four columns. */
+  async writeCursor(channelId: string, entity: string, time: Date | null, id: string | null): Promise<void> {
+    const statement = channelSyncCursorsTable.upsertStatement(
+      new ChannelSyncCursorsCompanion({ channelId, entity, lastSyncedUpdatedAt: time, lastSyncedId: id }),
+    );
+    await this.enqueue(async (db) => {
+      await db.run(statement.sql, statement.params);
+      this.announce([channelSyncCursorsTable.name]);
+    });
+  }
+
+  /** The stored cursor of (channel, entity) when both its time and id are set; else null. */
+  async readCursor(channelId: string, entity: string): Promise<SyncCursorPosition | null> {
+    const rows = await this.enqueue((db) =>
+      db.select(`SELECT * FROM ${q(channelSyncCursorsTable.name)} WHERE "channel_id" = ? AND "entity" = ?`, [
+        channelId,
+        entity,
+      ]),
+    );
+    if (rows.length === 0) return null;
+    const cursor = channelSyncCursorsTable.rowFromSql(rows[0]);
+    if (cursor.lastSyncedUpdatedAt === null || cursor.lastSyncedId === null) return null;
+    return { time: cursor.lastSyncedUpdatedAt, id: cursor.lastSyncedId };
+  }
+
+  /** Deletes the listed messages of this channel; an empty list touches nothing. */
+  async deleteMessages(channelId: string, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const statements: SqlStatement[] = [];
+    for (let i = 0; i < ids.length; i += deleteChunkSize) {
+      const chunk = ids.slice(i, i + deleteChunkSize);
+      statements.push({
+        sql: `DELETE FROM ${q(cachedChannelMessagesTable.name)} WHERE "id" IN (${chunk.map(() => '?').join(', ')}) AND "channel_id" = ?`,
+        params: [...chunk, channelId],
+      });
+    }
+    await this.enqueue(async (db) => {
+      const changed =
+        statements.length === 1
+          ? await db.run(statements[0].sql, statements[0].params)
+          : (await db.transaction(statements)).reduce((a, b) => a + b, 0);
+      if (changed > 0) this.announce([cachedChannelMessagesTable.name]);
+    });
+  }
+
+  async deleteMessage(channelId: string, id: string): Promise<void> {
+    await this.enqueue(async (db) => {
+      const changed = await db.run(
+        `DELETE FROM ${q(cachedChannelMessagesTable.name)} WHERE "id" = ? AND "channel_id" = ?`,
+        [id, channelId],
+      );
+      if (changed > 0) this.announce([cachedChannelMessagesTable.name]);
+    });
+  }
+
+  /** Empties the four tables in one transaction and keeps them. */
+  async clearAll(): Promise<void> {
+    const statements = allTables.map((t) => ({ sql: `DELETE FROM ${q(t.name)}`, params: [] }));
+    await this.enqueue(async (db) => {
+      await db.transaction(statements);
+      this.announce(allTables.map((t) => t.name));
+    });
+  }
+
+  /** The row of `table` with this id, or null. */
+  async getById<Row, F extends IdFields>(table: TableDescriptor<Row, F>, id: string): Promise<Row | null> {
+    const rows = await this.enqueue((db) => db.select(`SELECT * FROM ${q(table.name)} WHERE "id" = ?`, [id]));
+    return rows.length === 0 ? null : table.rowFromSql(rows[0]);
+  }
+
+  /** Writes the present columns of `row` into the row(s) of `table` with this id; returns how many changed. */
+  async updateById<Row, F extends IdFields>(
+    table: TableDescriptor<Row, F>,
+    id: string,
+    row: PartialRow<F>,
+  ): Promise<number> {
+    const statement = table.updateStatement(row, 'id', id);
+    if (!statement) return 0;
+    return this.enqueue(async (db) => {
+      const changed = await db.run(statement.sql, statement.params);
+      if (changed > 0) this.announce([table.name]);
+      return changed;
+    });
+  }
+
+  /** Closes the file after the operations already requested; later ones fail. */
+  close(): Promise<void> {
+    this.closing ??= this.queue.then(async () => {
+      this.changes.close();
+      const connection = this.connection;
+      if (!connection) return;
+      let db: SqlExecutor;
+      try {
+        db = await connection;
+      } catch {
+        return; // The opening failed: there is nothing to close, and its callers already got the failure.
+      }
+      await db.close();
+    });
+    return this.closing;
+  }
+
+  private async upsertBatch<Row, F>(table: TableDescriptor<Row, F>, rows: readonly PartialRow<F>[]): Promise<void> {
+    if (rows.length === 0) return;
+    const statements = rows.map((row) => table.upsertStatement(row));
+    await this.enqueue(async (db) => {
+      await db.transaction(statements);
+      this.announce([table.name]);
+    });
+  }
+
+  private watch<Row, F>(
+    table: TableDescriptor<Row, F>,
+    column: string,
+    value: SqlValue,
+    orderColumn: string,
+    direction: 'ASC' | 'DESC',
+  ): WatchedQuery<Row> {
+    const sql = `SELECT * FROM ${q(table.name)} WHERE ${q(column)} = ? ORDER BY ${q(orderColumn)} ${direction}`;
+    return {
+      listen: (onData, onError) => {
+        let active = true;
+        const deliver = (fn: () => void) => {
+          if (!active) return;
+          try {
+            fn();
+          } catch (error) {
+            reportError(error, `listener of ${table.name}`);
+          }
+        };
+        const run = () => {
+          this.enqueue(async (db) => (await db.select(sql, [value])).map((r) => table.rowFromSql(r))).then(
+            (rows) => deliver(() => onData(rows)),
+            (error: unknown) => deliver(() => (onError ? onError(error) : reportError(error, `watch ${table.name}`))),
+          );
+        };
+        const stop = this.changes.on((tables) => {
+          if (tables.has(table.name)) run();
+        });
+        run();
+        return () => {
+          active = false;
+          stop();
+        };
+      },
+    };
+  }
+
+  private announce(tables: readonly TableName[]): void {
+    this.changes.emit(new Set(tables));
+  }
+
+  /** Runs `task` after every earlier request has settled, opening the file first when needed. */
+  private enqueue<T>(task: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    if (this.closing) return Promise.reject(new DatabaseClosedError());
+    const result = this.queue.then(async () => task(await this.executor()));
+    // The chain only keeps the order; each failure belongs to its own caller.
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private executor(): Promise<SqlExecutor> {
+    this.connection ??= openWithSchema(this.openExecutor);
+    return this.connection;
+  }
+}
+
+async function openWithSchema(open: SqlExecutorOpener): Promise<SqlExecutor> {
+  const db = await open();
+  try {
+    const rows = await db.select('PRAGMA user_version');
+    const version = Number(rows[0]?.user_version ?? 0);
+    if (version === 0) {
+      await db.transaction([
+        ...allTables.map((t) => ({ sql: t.createTableSql, params: [] })),
+        { sql: `PRAGMA user_version = ${SCHEMA_VERSION}`, params: [] },
+      ]);
+    } else if (version !== SCHEMA_VERSION) {
+      throw new UnsupportedSchemaVersionError(version);
+    }
+  } catch (error) {
+    await db.close().catch((closeError: unknown) => reportError(closeError, 'close cache database'));
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,17 @@
+import { betterSqliteOpener } from './better_sqlite_executor';
+import { tempDatabasePath } from './test_fixtures';
+
+describe('better-sqlite3 executor', () => {
+  it('rolls a failing transaction back whole and stays usable', async () => {
+    const db = await betterSqliteOpener(tempDatabasePath())();
+    await db.run('CREATE TABLE t (a TEXT NOT NULL)');
+    const insert = 'INSERT INTO t (a) VALUES (?)';
+    await expect(db.transaction([{ sql: insert, params: ['x'] }, { sql: insert, params: ['y'] }, { sql: insert, params: [null] }])).rejects.toThrow(
+      /NOT NULL/,
+    );
+    expect(await db.select('SELECT a FROM t')).toEqual([]);
+    expect(await db.transaction([{ sql: insert, params: ['z'] }, { sql: 'DELETE FROM t WHERE a = ?', params: ['none'] }])).toEqual([1, 0]);
+    expect(await db.select('SELECT a FROM t WHERE a = ?', ['z'])).toEqual([{ a: 'z' }]);
+    await db.close();
+  });
+});

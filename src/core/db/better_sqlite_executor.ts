@@ -1,0 +1,51 @@
+import Database from 'better-sqlite3';
+
+import type { SqlExecutor, SqlExecutorOpener, SqlRow, SqlStatement, SqlValue } from './executor';
+
+const statementCacheSize = 64;
+
+/** better-sqlite3 behind the executor (Node: tests and benchmarks). */
+class BetterSqliteExecutor implements SqlExecutor {
+  private readonly statements = new Map<string, Database.Statement<SqlValue[]>>();
+  private readonly runAll: (statements: readonly SqlStatement[]) => number[];
+
+  constructor(private readonly db: Database.Database) {
+    this.runAll = db.transaction((statements: readonly SqlStatement[]) =>
+      statements.map((s) => this.prepare(s.sql).run(...s.params).changes),
+    );
+  }
+
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.prepare(sql).all(...params) as SqlRow[];
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.prepare(sql).run(...params).changes;
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<number[]> {
+    return this.runAll(statements);
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private prepare(sql: string): Database.Statement<SqlValue[]> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<SqlValue[]>(sql);
+      if (this.statements.size >= statementCacheSize) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+/** Opens (creating when absent) the SQLite file at `path` on first call. */
+export function betterSqliteOpener(path: string): SqlExecutorOpener {
+  return async () => new BetterSqliteExecutor(new Database(path));
+}

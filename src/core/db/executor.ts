@@ -1,0 +1,31 @@
+/** A value bound to a statement parameter. */
+export type SqlValue = string | number | null;
+
+/** One result row, keyed by column name. */
+export type SqlRow = Readonly<Record<string, unknown>>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+/**
+ * The small asynchronous surface the cache database needs from a SQLite connection.
+ * Callers issue one call at a time and wait for it to settle before the next one.
+ */
+export interface SqlExecutor {
+  /** Runs one query with bound parameters and returns its rows. */
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement with bound parameters and returns the number of rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs the statements in order inside one transaction, preparing each distinct SQL text once.
+   * On any failure the transaction is rolled back and the error rethrown. Returns the number of
+   * rows each statement changed.
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+/** Opens a connection; called at most once per database object. */
+export type SqlExecutorOpener = () => Promise<SqlExecutor>;

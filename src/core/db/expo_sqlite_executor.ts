@@ -1,0 +1,65 @@
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
+
+import { databaseDirectory } from './database_directory';
+import type { SqlExecutor, SqlExecutorOpener, SqlRow, SqlStatement, SqlValue } from './executor';
+
+type ExpoSqliteModule = typeof import('expo-sqlite');
+
+/**
+ * expo-sqlite behind the executor: its asynchronous calls run on a native worker thread
+ * (on the web, in a Web Worker), never on the UI thread.
+ */
+class ExpoSqliteExecutor implements SqlExecutor {
+  constructor(private readonly db: SQLiteDatabase) {}
+
+  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.db.getAllAsync<SqlRow>(sql, [...params]);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.db.runAsync(sql, [...params])).changes;
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<number[]> {
+    const prepared = new Map<string, SQLiteStatement>();
+    const changes: number[] = [];
+    await this.db.execAsync('BEGIN');
+    try {
+      for (const s of statements) {
+        let statement = prepared.get(s.sql);
+        if (!statement) {
+          statement = await this.db.prepareAsync(s.sql);
+          prepared.set(s.sql, statement);
+        }
+        changes.push((await statement.executeAsync([...s.params])).changes);
+      }
+      await finalizeAll(prepared);
+      await this.db.execAsync('COMMIT');
+      return changes;
+    } catch (error) {
+      await finalizeAll(prepared).catch(() => undefined);
+      // The failure being raised is the one that matters; a rollback that fails leaves nothing committed either.
+      await this.db.execAsync('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+
+  close(): Promise<void> {
+    return this.db.closeAsync();
+  }
+}
+
+async function finalizeAll(prepared: Map<string, SQLiteStatement>): Promise<void> {
+  const statements = [...prepared.values()];
+  prepared.clear();
+  for (const statement of statements) await statement.finalizeAsync();
+}
+
+/** Opens (creating when absent) `fileName` in the documents directory on first call. */
+export function expoSqliteOpener(fileName: string): SqlExecutorOpener {
+  return async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const sqlite = require('expo-sqlite') as ExpoSqliteModule;
+    return new ExpoSqliteExecutor(await sqlite.openDatabaseAsync(fileName, {}, databaseDirectory()));
+  };
+}

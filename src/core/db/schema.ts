@@ -1,0 +1,251 @@
+import type { SqlRow, SqlStatement, SqlValue } from './executor';
+
+/** The schema version this build reads and writes ("PRAGMA user_version"). */
+export const SCHEMA_VERSION = 1;
+
+export type TableName = 'cached_channels' | 'cached_channel_messages' | 'cached_channel_sessions' | 'channel_sync_cursors';
+
+/**
+ * How a value is stored. text: TEXT; integer: INTEGER; boolean: INTEGER 1/0 (any non-zero reads as
+ * true); timestamp: INTEGER whole seconds since the epoch (the fraction is dropped); json: TEXT
+ * holding compact JSON (see `jsonColumnText`).
+ */
+export type ColumnKind = 'text' | 'integer' | 'boolean' | 'timestamp' | 'json';
+
+export interface Column<F extends string = string> {
+  /** SQL name. */
+  readonly name: string;
+  /** Field of the row record and the partial row. */
+  readonly field: F;
+  readonly kind: ColumnKind;
+  readonly nullable: boolean;
+  /** SQL default, for columns that have one. */
+  readonly defaultSql?: string;
+  /** Column check constraint, for columns that have one. */
+  readonly check?: string;
+}
+
+/** A partial row: a field that is `undefined` is absent; a present field may hold null where the column allows it. */
+export type PartialRow<F> = { readonly [K in keyof F]?: F[K] };
+
+/** A write refused before any SQL ran: a required column is absent or a column holds a value it cannot store. */
+export class InvalidDataError extends Error {
+  override readonly name = 'InvalidDataError';
+
+  constructor(
+    readonly row: string,
+    readonly problems: readonly string[],
+  ) {
+    super(`Invalid data in ${row}: ${problems.join('; ')}`);
+  }
+}
+
+/** Compact JSON text of a value for a JSON column; null for an absent or null value. */
+export function jsonColumnText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return JSON.stringify(value);
+}
+
+const sqlTypes: Record<ColumnKind, string> = {
+  text: 'TEXT',
+  json: 'TEXT',
+  integer: 'INTEGER',
+  boolean: 'INTEGER',
+  timestamp: 'INTEGER',
+};
+
+const q = (name: string) => `"${name}"`;
+
+function formatValue(value: unknown): string {
+  if (value === undefined) return 'absent';
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+  return String(value);
+}
+
+/** "Name(field: value, ...)": the text form of rows and partial rows. */
+export function textForm(className: string, columns: readonly Column[], value: object): string {
+  const fields = value as Record<string, unknown>;
+  return `${className}(${columns.map((c) => `${c.field}: ${formatValue(fields[c.field])}`).join(', ')})`;
+}
+
+export function fieldsEqual(columns: readonly Column[], a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return columns.every((c) => {
+    const u = x[c.field];
+    const v = y[c.field];
+    return u instanceof Date && v instanceof Date ? u.getTime() === v.getTime() : u === v;
+  });
+}
+
+/** The stored form of a present value, or undefined when the column cannot store it. */
+function encode(kind: ColumnKind, value: unknown): SqlValue | undefined {
+  switch (kind) {
+    case 'text':
+    case 'json':
+      return typeof value === 'string' ? value : undefined;
+    case 'integer':
+      return Number.isSafeInteger(value) ? (value as number) : undefined;
+    case 'boolean':
+      return value === true ? 1 : value === false ? 0 : undefined;
+    case 'timestamp': {
+      const ms = value instanceof Date ? value.getTime() : NaN;
+      return Number.isNaN(ms) ? undefined : Math.trunc(ms / 1000);
+    }
+  }
+}
+
+const kindNames: Record<ColumnKind, string> = {
+  text: 'text',
+  json: 'JSON text',
+  integer: 'a whole number',
+  boolean: 'a boolean',
+  timestamp: 'a valid time',
+};
+
+export interface TableDefinition<Row, F> {
+  readonly name: TableName;
+  readonly rowClassName: string;
+  readonly companionName: string;
+  readonly columns: readonly Column<keyof F & string>[];
+  readonly primaryKey: readonly (keyof F & string)[];
+  readonly build: (fields: F) => Row;
+}
+
+/** One table: its SQL, the check of partial rows before a write, and the mapping of result rows. */
+export class TableDescriptor<Row, F> {
+  readonly name: TableName;
+  readonly columns: readonly Column<keyof F & string>[];
+  readonly primaryKey: readonly (keyof F & string)[];
+  readonly companionName: string;
+  readonly rowClassName: string;
+  private readonly build: (fields: F) => Row;
+  private readonly required: readonly boolean[];
+  private readonly upsertSqlCache = new Map<number, string>();
+
+  constructor(definition: TableDefinition<Row, F>) {
+    this.name = definition.name;
+    this.columns = definition.columns;
+    this.primaryKey = definition.primaryKey;
+    this.companionName = definition.companionName;
+    this.rowClassName = definition.rowClassName;
+    this.build = definition.build;
+    this.required = this.columns.map((c) => !c.nullable && c.defaultSql === undefined);
+  }
+
+  get createTableSql(): string {
+    const columns = this.columns.map((c) => {
+      let sql = `${q(c.name)} ${sqlTypes[c.kind]} ${c.nullable ? 'NULL' : 'NOT NULL'}`;
+      if (c.defaultSql !== undefined) sql += ` DEFAULT ${c.defaultSql}`;
+      if (c.check !== undefined) sql += ` CHECK (${c.check})`;
+      return sql;
+    });
+    const key = this.primaryKey.map((f) => q(this.columnOf(f).name)).join(', ');
+    return `CREATE TABLE IF NOT EXISTS ${q(this.name)} (${columns.join(', ')}, PRIMARY KEY (${key}));`;
+  }
+
+  /** Builds a row record from a result row; `prefix` names an alias whose columns read as "alias.column". */
+  rowFromSql(row: SqlRow, prefix?: string): Row {
+    const fields: Record<string, unknown> = {};
+    for (const c of this.columns) {
+      const value = row[prefix === undefined ? c.name : `${prefix}.${c.name}`];
+      if (value === null || value === undefined) {
+        if (!c.nullable) throw new Error(`Unexpected NULL in ${this.name}.${c.name}`);
+        fields[c.field] = null;
+        continue;
+      }
+      switch (c.kind) {
+        case 'text':
+        case 'json':
+          fields[c.field] = typeof value === 'string' ? value : String(value);
+          break;
+        case 'integer':
+          fields[c.field] = Number(value);
+          break;
+        case 'boolean':
+          fields[c.field] = Number(value) !== 0;
+          break;
+        case 'timestamp':
+          fields[c.field] = new Date(Number(value) * 1000);
+          break;
+      }
+    }
+    return this.build(fields as F);
+  }
+
+  /**
+   * The insert-or-update of one partial row on the primary key: present columns in column order,
+   * each bound once; on conflict every present column takes the new value and absent ones stay.
+   */
+  upsertStatement(row: PartialRow<F>): SqlStatement {
+    const { mask, params } = this.encodeRow(row, true);
+    let sql = this.upsertSqlCache.get(mask);
+    if (sql === undefined) {
+      const names = this.columns.filter((_, i) => mask & (1 << i)).map((c) => q(c.name));
+      const key = this.primaryKey.map((f) => q(this.columnOf(f).name)).join(', ');
+      sql =
+        `INSERT INTO ${q(this.name)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+        `ON CONFLICT (${key}) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}`;
+      this.upsertSqlCache.set(mask, sql);
+    }
+    return { sql, params };
+  }
+
+  /** An update of the present columns of the rows whose `field` equals `value`; null when nothing is present. */
+  updateStatement(row: PartialRow<F>, field: keyof F & string, value: SqlValue): SqlStatement | null {
+    const { mask, params } = this.encodeRow(row, false);
+    if (mask === 0) return null;
+    const sets = this.columns.filter((_, i) => mask & (1 << i)).map((c) => `${q(c.name)} = ?`);
+    return {
+      sql: `UPDATE ${q(this.name)} SET ${sets.join(', ')} WHERE ${q(this.columnOf(field).name)} = ?`,
+      params: [...params, value],
+    };
+  }
+
+  /** Checks a partial row as `upsertStatement` and `updateStatement` do, throwing `InvalidDataError`. */
+  check(row: PartialRow<F>, inserting: boolean): void {
+    this.encodeRow(row, inserting);
+  }
+
+  /** Text form of a partial row of this table. */
+  textOf(row: object): string {
+    return textForm(this.companionName, this.columns, row);
+  }
+
+  /** Text form of a row record of this table. */
+  rowTextOf(row: object): string {
+    return textForm(this.rowClassName, this.columns, row);
+  }
+
+  columnOf(field: keyof F & string): Column {
+    const column = this.columns.find((c) => c.field === field);
+    if (!column) throw new Error(`${this.name} has no field ${field}`);
+    return column;
+  }
+
+  private encodeRow(row: PartialRow<F>, inserting: boolean): { mask: number; params: SqlValue[] } {
+    const fields = row as Record<string, unknown>;
+    const params: SqlValue[] = [];
+    let mask = 0;
+    let problems: string[] | undefined;
+    for (let i = 0; i < this.columns.length; i++) {
+      const c = this.columns[i];
+      const value = fields[c.field];
+      if (value === undefined) {
+        if (inserting && this.required[i]) (problems ??= []).push(`column "${c.name}" is required but absent`);
+        continue;
+      }
+      mask |= 1 << i;
+      if (value === null) {
+        if (c.nullable) params.push(null);
+        else (problems ??= []).push(`column "${c.name}" must not be null`);
+        continue;
+      }
+      const stored = encode(c.kind, value);
+      if (stored === undefined) (problems ??= []).push(`column "${c.name}" must hold ${kindNames[c.kind]}`);
+      else params.push(stored);
+    }
+    if (problems) throw new InvalidDataError(this.textOf(row), problems);
+    return { mask, params };
+  }
+}
