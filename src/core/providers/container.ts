@@ -9,12 +9,16 @@ export interface StoreOwner<S> {
   readonly store: StoreApi<S>;
 }
 
+/** The state type of a store owner. */
+export type StateOf<O> = O extends StoreOwner<infer S> ? S : never;
+
 export interface Ref {
   /** Reads `p` and rebuilds this provider whenever `p` is rebuilt. */
   watch<T>(p: Provider<T>): T;
   /** Reads `p` once, without a dependency. */
   read<T>(p: Provider<T>): T;
   /** Reads the state of a store-owning provider and rebuilds this provider on every state change. */
+  watchState<O extends StoreOwner<any>>(p: Provider<O>): StateOf<O>;
   watchState<S, O extends StoreOwner<S>>(p: Provider<O>): S;
   /** Runs when this provider's value is dropped (rebuild, session end or container disposal). */
   onDispose(fn: () => void): void;
@@ -190,7 +194,7 @@ export class ProviderContainer {
         return value;
       },
       read: (dep) => this.read(dep),
-      watchState: <S, O extends StoreOwner<S>>(dep: Provider<O>) => {
+      watchState: <S,>(dep: Provider<StoreOwner<S>>): S => {
         const owner = ref.watch(dep);
         const seen = owner.store.getState();
         // A value built during this very notification already saw the new state.

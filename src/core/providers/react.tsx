@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 
-import type { Provider, ProviderContainer, StoreOwner } from './container';
+import type { Provider, ProviderContainer, StateOf, StoreOwner } from './container';
 import type { ControllerFamily, Disposable } from './controller_family';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
@@ -32,7 +32,10 @@ export function useProvider<T>(p: Provider<T>): T {
 }
 
 /** The state of a store-owning provider (a controller), selected; follows rebuilds of the provider. */
-export function useProviderState<S, O extends StoreOwner<S>, R = S>(p: Provider<O>, select?: (state: S) => R): R {
+export function useProviderState<O extends StoreOwner<any>>(p: Provider<O>): StateOf<O>;
+export function useProviderState<O extends StoreOwner<any>, R>(p: Provider<O>, select: (state: StateOf<O>) => R): R;
+export function useProviderState<S, O extends StoreOwner<S>, R = S>(p: Provider<O>, select?: (state: S) => R): R;
+export function useProviderState<S, R>(p: Provider<StoreOwner<S>>, select?: (state: S) => R): R {
   const owner = useProvider(p);
   return useStore(owner.store, (select ?? ((s: S) => s as unknown as R)) as (s: S) => R);
 }
