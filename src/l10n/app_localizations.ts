@@ -3,19 +3,48 @@
  * (an interface and its two implementations); this file joins them, so a text missing in either
  * language fails the type check.
  */
+import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_texts';
+import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
+import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
+import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from './errors_texts';
+import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
+import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
+import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
+import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from './widgets_texts';
+
 export type LocaleName = 'en' | 'zh';
 
 interface LocaleTexts {
   readonly localeName: LocaleName;
 }
 
-export type AppLocalizations = LocaleTexts;
+export type AppLocalizations = LocaleTexts &
+  AppTexts &
+  ErrorsTexts &
+  WidgetsTexts &
+  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
+  ...appTextsEn,
+  ...errorsTextsEn,
+  ...widgetsTextsEn,
+  ...shellTextsEn,
+  ...projectsTextsEn,
+  ...issuesTextsEn,
+  ...boardTextsEn,
+  ...actionsTextsEn,
   localeName: 'en',
 };
 
 export const appLocalizationsZh: AppLocalizations = {
+  ...appTextsZh,
+  ...errorsTextsZh,
+  ...widgetsTextsZh,
+  ...shellTextsZh,
+  ...projectsTextsZh,
+  ...issuesTextsZh,
+  ...boardTextsZh,
+  ...actionsTextsZh,
   localeName: 'zh',
 };
 

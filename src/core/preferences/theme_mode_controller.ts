@@ -1,0 +1,28 @@
+import type { SecureStore } from '../storage/secure_store';
+import { PreferenceController, type Restored } from './preference_controller';
+
+/** Follow the system, or always light, or always dark; stored under the same words. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export class ThemeModeController extends PreferenceController<ThemeMode> {
+  constructor(private readonly secureStore: SecureStore) {
+    super('system');
+  }
+
+  static decode(text: string): ThemeMode {
+    return text === 'light' || text === 'dark' ? text : 'system';
+  }
+
+  protected readStored(): Promise<string | undefined> {
+    return this.secureStore.readThemeMode();
+  }
+
+  protected decodeStored(text: string): Restored<ThemeMode> {
+    return { value: ThemeModeController.decode(text) };
+  }
+
+  async set(mode: ThemeMode): Promise<void> {
+    this.choose(mode);
+    await this.secureStore.writeThemeMode(mode);
+  }
+}

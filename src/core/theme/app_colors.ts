@@ -1,0 +1,83 @@
+import { type Argb, argbFromCss, cssColor, lerpArgb } from './color';
+
+/** The nine semantic colours that screens use for text, dividers, status and quiet surfaces. */
+export interface AppColors {
+  readonly textPrimary: string;
+  readonly textSecondary: string;
+  readonly textMuted: string;
+  readonly divider: string;
+  readonly success: string;
+  readonly warning: string;
+  readonly danger: string;
+  readonly info: string;
+  readonly subtleSurface: string;
+}
+
+const colorNames = [
+  'textPrimary',
+  'textSecondary',
+  'textMuted',
+  'divider',
+  'success',
+  'warning',
+  'danger',
+  'info',
+  'subtleSurface',
+] as const satisfies readonly (keyof AppColors)[];
+
+function palette(values: Record<keyof AppColors, Argb>): AppColors {
+  return Object.freeze(
+    Object.fromEntries(colorNames.map((name) => [name, cssColor(values[name])])) as unknown as AppColors,
+  );
+}
+
+const light = palette({
+  textPrimary: 0xff0b1220,
+  textSecondary: 0xff5b6472,
+  textMuted: 0xff98a2b3,
+  divider: 0xffeef1f6,
+  success: 0xff12b76a,
+  warning: 0xfff79009,
+  danger: 0xffe5484d,
+  info: 0xff06aed4,
+  subtleSurface: 0xfff2f5fa,
+});
+
+const dark = palette({
+  textPrimary: 0xfff5f7fb,
+  textSecondary: 0xffaab2c0,
+  textMuted: 0xff6b7484,
+  divider: 0xff23262e,
+  success: 0xff3ccb8b,
+  warning: 0xfff6a94a,
+  danger: 0xfff06a6e,
+  info: 0xff22ccee,
+  subtleSurface: 0xff1b1f27,
+});
+
+function isAppColors(value: unknown): value is AppColors {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    colorNames.every((name) => typeof (value as Record<string, unknown>)[name] === 'string')
+  );
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the palette's type and its two sets share one name
+export const AppColors = {
+  light,
+  dark,
+  isAppColors,
+  /**
+   * Every colour interpolated channel by channel from `self` (t = 0) to `other` (t = 1), for
+   * animated theme changes; `self` unchanged when `other` is not an `AppColors`.
+   */
+  lerp(self: AppColors, other: unknown, t: number): AppColors {
+    if (!isAppColors(other)) return self;
+    return Object.freeze(
+      Object.fromEntries(
+        colorNames.map((name) => [name, cssColor(lerpArgb(argbFromCss(self[name]), argbFromCss(other[name]), t))]),
+      ) as unknown as AppColors,
+    );
+  },
+};

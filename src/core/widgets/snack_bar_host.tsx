@@ -1,0 +1,61 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/use_app_colors';
+
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackBarMessenger {
+  /** Shows `message` at the bottom of the app; a newer message replaces the one shown. */
+  show(message: string, action?: SnackBarAction): void;
+  hide(): void;
+}
+
+const SnackBarContext = createContext<SnackBarMessenger | null>(null);
+
+const snackBarDurationMs = 4000;
+
+/** The one snack bar of the app, placed once near the root; screens reach it with `useSnackBar`. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  const nextId = useRef(1);
+  const [current, setCurrent] = useState<{ id: number; message: string; action?: SnackBarAction } | null>(null);
+
+  const messenger = useMemo<SnackBarMessenger>(
+    () => ({
+      show: (message, action) => setCurrent({ id: nextId.current++, message, action }),
+      hide: () => setCurrent(null),
+    }),
+    [],
+  );
+  const dismiss = useCallback((id: number) => setCurrent((shown) => (shown?.id === id ? null : shown)), []);
+
+  return (
+    <SnackBarContext.Provider value={messenger}>
+      {children}
+      {current ? (
+        <Snackbar
+          key={current.id}
+          visible
+          testID="app_snack_bar"
+          duration={snackBarDurationMs}
+          onDismiss={() => dismiss(current.id)}
+          action={current.action}
+          style={{ borderRadius: theme.components.snackBar.borderRadius }}
+        >
+          {current.message}
+        </Snackbar>
+      ) : null}
+    </SnackBarContext.Provider>
+  );
+}
+
+/** The app's snack bar; take it before an action awaits, so a result still has somewhere to go. */
+export function useSnackBar(): SnackBarMessenger {
+  const messenger = useContext(SnackBarContext);
+  if (!messenger) throw new Error('No SnackBarHost above this component');
+  return messenger;
+}
