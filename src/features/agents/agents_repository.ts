@@ -1,0 +1,20 @@
+import type { AxiosInstance } from 'axios';
+
+import type { AppConfig } from '@/core/config/app_config';
+import { readObjectList } from '@/core/util/json_reader';
+import { responseBody } from '@/features/projects/response_body';
+
+import { AgentSummary } from './agent_models';
+
+export class AgentsRepository {
+  constructor(
+    private readonly http: AxiosInstance,
+    private readonly config: AppConfig,
+  ) {}
+
+  /** The project's agents in server order. */
+  async listAgents(projectId: string): Promise<AgentSummary[]> {
+    const res = await this.http.get(this.config.apiBaseUrl + '/agents', { params: { project_id: projectId } });
+    return readObjectList(responseBody(res.data), 'agents', AgentSummary.fromJson);
+  }
+}

@@ -1,0 +1,16 @@
+import type { AxiosInstance } from 'axios';
+
+import { readObjectList } from '@/core/util/json_reader';
+import { responseBody } from '@/features/projects/response_body';
+
+import { ProjectMember } from './member_models';
+
+export class MembersRepository {
+  constructor(private readonly http: AxiosInstance) {}
+
+  /** The project's members in server order. */
+  async listMembers(projectId: string): Promise<ProjectMember[]> {
+    const res = await this.http.get(`/projects/${encodeURIComponent(projectId)}/members`);
+    return readObjectList(responseBody(res.data), 'members', ProjectMember.fromJson);
+  }
+}

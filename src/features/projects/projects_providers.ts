@@ -1,0 +1,24 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { containerOf, provider } from '@/core/providers/container';
+import { gcTimes } from '@/core/providers/query_client';
+import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
+
+import { ProjectsRepository } from './projects_repository';
+
+/** Rebuilt with a new client or configuration (a change of server address). */
+export const projectsRepositoryProvider = provider(
+  'projectsRepositoryProvider',
+  (ref) => new ProjectsRepository(ref.watch(dioProvider), ref.watch(appConfigProvider)),
+);
+
+export const projectKeys = {
+  list: ['projects', 'list'] as const,
+};
+
+/** The member's projects in server order; dropped as soon as no screen watches it. */
+export const projectsProvider = queryOptions({
+  queryKey: projectKeys.list,
+  queryFn: ({ client }) => containerOf(client).read(projectsRepositoryProvider).listProjects(),
+  gcTime: gcTimes.autoDispose,
+});
