@@ -1,0 +1,48 @@
+import { isJsonObject, JsonReader, type JsonObject } from '../util/json_reader';
+
+/** The live gateway's connection state. */
+export enum GatewayState {
+  /** Created, never opened. */
+  idle = 'idle',
+  /** An attempt is running while the attempt counter is 0. */
+  connecting = 'connecting',
+  /** The socket exists and its incoming stream is listened to. */
+  open = 'open',
+  /** A retry is scheduled, or an attempt is running after failed ones. */
+  reconnecting = 'reconnecting',
+  /** The server closed with a fatal code; nothing is retried until `connect`. */
+  fatal = 'fatal',
+}
+
+/** One frame received from the server. */
+export class GatewayFrame {
+  constructor(
+    readonly type: string,
+    readonly topic?: string,
+    readonly payload?: JsonObject,
+    readonly code?: string,
+  ) {}
+
+  /** Reads a decoded frame; a member of the wrong type throws a TypeError. */
+  static fromJson(json: unknown): GatewayFrame {
+    const r = JsonReader.of(json, 'frame');
+    return new GatewayFrame(r.text('type', 'unknown'), r.optText('topic'), r.optObject('payload'), r.optText('code'));
+  }
+
+  /** The frame a text message holds, or undefined for binary data, bad JSON or members of the wrong type. */
+  static decode(data: unknown): GatewayFrame | undefined {
+    if (typeof data !== 'string') return undefined;
+    let json: unknown;
+    try {
+      json = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+    if (!isJsonObject(json)) return undefined;
+    try {
+      return GatewayFrame.fromJson(json);
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,283 @@
+import { AppConfig } from '../config/app_config';
+import { GatewayState } from './gateway_frame';
+import type { WsChannel, WsChannelHandlers, WsSubscription } from './ws_channel';
+import { WsGateway } from './ws_gateway';
+
+/** A socket whose handshake, messages and end the test decides. */
+class FakeChannel implements WsChannel {
+  readonly sent: string[] = [];
+  closedWith: number | undefined | null = null;
+  private handlers: WsChannelHandlers | undefined;
+
+  closeCode: number | undefined;
+
+  listen(handlers: WsChannelHandlers): WsSubscription {
+    this.handlers = handlers;
+    return { cancel: () => (this.handlers = undefined) };
+  }
+
+  send(text: string): void {
+    this.sent.push(text);
+  }
+
+  close(code?: number): void {
+    this.closedWith = code;
+  }
+
+  handshake(): void {
+    this.handlers?.onOpen?.();
+  }
+
+  message(data: unknown): void {
+    this.handlers?.onMessage(data);
+  }
+
+  fail(): void {
+    const h = this.handlers;
+    this.handlers = undefined;
+    h?.onError(new Error('handshake failed'));
+  }
+
+  end(code?: number): void {
+    this.closeCode = code;
+    const h = this.handlers;
+    this.handlers = undefined;
+    h?.onDone(code);
+  }
+}
+
+type Failure = 'none' | 'ticket' | 'socket' | 'handshake';
+
+function setup(opts: { isRelayGateway?: boolean } = {}) {
+  const channels: FakeChannel[] = [];
+  const states: GatewayState[] = [];
+  let failure: Failure = 'none';
+  let tickets = 0;
+  let pendingTicket: ((t: string) => void) | undefined;
+  let holdTickets = false;
+  const gateway = new WsGateway(
+    new AppConfig('https://gw.example'),
+    () => {
+      tickets += 1;
+      if (failure === 'ticket') return Promise.reject(new Error('ticket refused'));
+      if (holdTickets) return new Promise((ok) => (pendingTicket = ok));
+      return Promise.resolve(`t${tickets}`);
+    },
+    {
+      isRelayGateway: opts.isRelayGateway,
+      openSocket: (url) => {
+        if (failure === 'socket') throw new Error(`cannot open ${url}`);
+        const channel = new FakeChannel();
+        channels.push(channel);
+        if (failure === 'handshake') void Promise.resolve().then(() => channel.fail());
+        return channel;
+      },
+    },
+  );
+  gateway.stateStream.on((s) => states.push(s));
+  return {
+    gateway,
+    channels,
+    states,
+    get tickets() {
+      return tickets;
+    },
+    get last() {
+      return channels[channels.length - 1];
+    },
+    failWith(next: Failure) {
+      failure = next;
+    },
+    holdTickets(hold: boolean) {
+      holdTickets = hold;
+    },
+    releaseTicket() {
+      pendingTicket?.('held');
+    },
+  };
+}
+
+/** Connects and completes the handshake. */
+async function openGateway(t: ReturnType<typeof setup>): Promise<FakeChannel> {
+  await t.gateway.connect();
+  t.last.handshake();
+  return t.last;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Checks that the next attempt starts exactly `ms` after now. */
+async function expectNextAttemptAfter(t: ReturnType<typeof setup>, ms: number): Promise<void> {
+  const before = t.tickets;
+  await jest.advanceTimersByTimeAsync(ms - 1);
+  expect(t.tickets).toBe(before);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(t.tickets).toBe(before + 1);
+}
+
+const sequence = [500, 1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000];
+
+describe('WsGateway back-off', () => {
+  it.each<Failure>(['ticket', 'socket', 'handshake'])(
+    'waits 500 … 30,000 ms between attempts that fail at the %s, and again 500 after an open',
+    async (failure) => {
+      const t = setup();
+      t.failWith(failure);
+      await t.gateway.connect();
+      await jest.advanceTimersByTimeAsync(0);
+      for (const ms of sequence) await expectNextAttemptAfter(t, ms);
+      expect(t.gateway.state).toBe(GatewayState.reconnecting);
+
+      t.failWith('none');
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(t.gateway.state).toBe(GatewayState.open);
+      t.last.handshake();
+      t.last.end();
+      await expectNextAttemptAfter(t, 500);
+    },
+  );
+
+  it('counts a socket as open at once but restarts the back-off only when its handshake completes', async () => {
+    const t = setup();
+    t.failWith('handshake');
+    await t.gateway.connect();
+    await jest.advanceTimersByTimeAsync(0);
+    await expectNextAttemptAfter(t, 500);
+    await expectNextAttemptAfter(t, 1_000);
+    expect(t.states).toEqual([
+      GatewayState.connecting,
+      GatewayState.open,
+      GatewayState.reconnecting,
+      GatewayState.open,
+      GatewayState.reconnecting,
+      GatewayState.open,
+      GatewayState.reconnecting,
+    ]);
+  });
+
+  it('starts the sequence again after resumeAfterForeground', async () => {
+    const t = setup();
+    t.failWith('ticket');
+    await t.gateway.connect();
+    for (const ms of sequence.slice(0, 4)) await expectNextAttemptAfter(t, ms);
+    t.gateway.resumeAfterForeground();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.tickets).toBe(6);
+    await expectNextAttemptAfter(t, 500);
+    await expectNextAttemptAfter(t, 1_000);
+  });
+});
+
+describe('WsGateway watchdog', () => {
+  it.each<[string, unknown]>([
+    ['a ping', '{"type":"ping"}'],
+    ['an ack', '{"type":"sub_ack","id":"c1"}'],
+    ['text that is not JSON', 'garbage'],
+    ['a JSON list', '[1]'],
+    ['a numeric code', '{"type":"error","code":4}'],
+    ['binary data', new Uint8Array([1, 2])],
+  ])('is re-armed by %s and closes a silent socket after 45 s', async (_, data) => {
+    const t = setup();
+    const channel = await openGateway(t);
+    await jest.advanceTimersByTimeAsync(30_000);
+    channel.message(data);
+    await jest.advanceTimersByTimeAsync(44_999);
+    expect(channel.closedWith).toBeNull();
+    expect(t.gateway.state).toBe(GatewayState.open);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(channel.closedWith).toBe(1001);
+    expect(t.gateway.state).toBe(GatewayState.reconnecting);
+    await expectNextAttemptAfter(t, 500);
+    expect(t.channels).toHaveLength(2);
+  });
+
+  it('is re-armed by resumeAfterForeground while open, which also sends a pong', async () => {
+    const t = setup();
+    const channel = await openGateway(t);
+    await jest.advanceTimersByTimeAsync(40_000);
+    t.gateway.resumeAfterForeground();
+    expect(channel.sent).toEqual(['{"type":"pong"}']);
+    await jest.advanceTimersByTimeAsync(44_999);
+    expect(channel.closedWith).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(channel.closedWith).toBe(1001);
+  });
+
+  it('ignores a late end of the socket it closed', async () => {
+    const t = setup();
+    const channel = await openGateway(t);
+    await jest.advanceTimersByTimeAsync(45_000);
+    channel.end(1001);
+    await expectNextAttemptAfter(t, 500);
+    expect(t.channels).toHaveLength(2);
+  });
+});
+
+describe('WsGateway attempts and resume', () => {
+  it('opens no second socket for connect during an attempt, or while open', async () => {
+    const t = setup();
+    t.holdTickets(true);
+    const first = t.gateway.connect();
+    void t.gateway.connect();
+    t.gateway.resumeAfterForeground();
+    t.releaseTicket();
+    await first;
+    await t.gateway.connect();
+    expect(t.tickets).toBe(1);
+    expect(t.channels).toHaveLength(1);
+    expect(t.states).toEqual([GatewayState.connecting, GatewayState.open]);
+  });
+
+  it('resumes from idle by opening', async () => {
+    const t = setup();
+    t.gateway.resumeAfterForeground();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.channels).toHaveLength(1);
+    expect(t.states).toEqual([GatewayState.connecting, GatewayState.open]);
+  });
+
+  it('resumes a waiting retry at once, as a first attempt', async () => {
+    const t = setup();
+    const channel = await openGateway(t);
+    t.failWith('ticket');
+    channel.end();
+    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(t.tickets).toBe(3);
+    t.failWith('none');
+    t.states.length = 0;
+    t.gateway.resumeAfterForeground();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.tickets).toBe(4);
+    expect(t.states).toEqual([GatewayState.connecting, GatewayState.open]);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.tickets).toBe(5); // only the watchdog's retry, none left from before
+  });
+
+  it('stays fatal on resume and leaves fatal on connect', async () => {
+    const t = setup();
+    t.gateway.subscribe('inbox:user:me', () => {});
+    const channel = await openGateway(t);
+    channel.end(4403);
+    expect(t.gateway.state).toBe(GatewayState.fatal);
+    t.gateway.resumeAfterForeground();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(t.gateway.state).toBe(GatewayState.fatal);
+    expect(t.channels).toHaveLength(1);
+    await t.gateway.connect();
+    expect(t.gateway.state).toBe(GatewayState.open);
+    expect(t.last.sent).toEqual(['{"id":"c2","type":"subscribe","topic":"inbox:user:me"}']);
+  });
+
+  it('drops a command while reconnecting, though it takes an id', async () => {
+    const t = setup();
+    t.gateway.subscribe('pty', () => {});
+    const channel = await openGateway(t);
+    channel.end();
+    t.gateway.command('pty.input', { data: 'lost' });
+    await jest.advanceTimersByTimeAsync(500);
+    expect(channel.sent).toEqual(['{"id":"c1","type":"subscribe","topic":"pty"}']);
+    expect(t.last.sent).toEqual(['{"id":"c3","type":"subscribe","topic":"pty"}']);
+  });
+});
