@@ -1,0 +1,308 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { activeProjectProvider } from '@/core/context/active_project';
+import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
+
+import { projectActivityTopic } from './issue_board_activity';
+import { IssuesBoardScreen } from './issues_board_screen';
+import { BoardTestScope, deferred, type FakeReply, issueJson, makeBoardTestEnv, type BoardTestEnv } from './issues_board_test_support';
+
+const projectId = 'p 1';
+const boardPath = `/api/m/v1/projects/${encodeURIComponent(projectId)}/issues`;
+const reposPath = `/api/projects/${encodeURIComponent(projectId)}/repos`;
+
+const issues = [
+  issueJson('i/3 x', 'Fix login crash', { repo_id: 'r1', labels: [{ id: 'l1', name: 'important' }, { id: 'l2', name: 'Invalid' }] }),
+  issueJson('i1', 'Docs: onboarding', { status: 'review' }),
+  issueJson('i2', 'FIX search prefix', { repo_id: 'r2', status: 'auto_dev', auto_dev_status: 'failed', labels: [{ name: 'invalid' }] }),
+];
+
+let env: BoardTestEnv;
+
+beforeEach(() => {
+  env = makeBoardTestEnv();
+  env.http.on('GET', reposPath, { data: [{ id: 'r1', name: 'mobile' }, { id: 'r2', name: 'server' }] });
+});
+
+afterEach(() => {
+  env.container.dispose();
+  jest.useRealTimers();
+});
+
+/** Lets answers travel through the client and the query cache to the screen (the router runs fake timers). */
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(1);
+  });
+
+async function show(options: { project?: string | null; board?: FakeReply | (() => Promise<FakeReply>); l10n?: AppLocalizations } = {}) {
+  const project = options.project === undefined ? projectId : options.project;
+  if (project !== null) await env.container.read(activeProjectProvider).select(project);
+  const board = options.board ?? { data: issues };
+  env.http.on('GET', boardPath, typeof board === 'function' ? board : () => board);
+  const result = renderRouter(
+    {
+      'issues-board': () => <IssuesBoardScreen />,
+      'issues/[issueId]': () => <Text>detail</Text>,
+    },
+    {
+      initialUrl: '/issues-board',
+      wrapper: ({ children }) => (
+        <BoardTestScope container={env.container} localizations={options.l10n}>
+          {children}
+        </BoardTestScope>
+      ),
+    },
+  );
+  await settle();
+  return result;
+}
+
+const cardTitles = () => screen.queryAllByTestId(/^issue_card_/).map((card) => within(card).getAllByText(/.+/)[0].props.children);
+/** Opens the repository scope menu and picks an entry. */
+async function choose(entry: string): Promise<void> {
+  fireEvent.press(screen.getByTestId('issues_repo_scope'));
+  await settle();
+  fireEvent.press(screen.getByTestId(entry));
+  await settle();
+}
+
+const boardFetches = () => env.http.requestsTo('GET', boardPath).length;
+
+describe('IssuesBoardScreen', () => {
+  it('shows a spinner, then the cards in the server order with their special labels', async () => {
+    const answer = deferred<FakeReply>();
+    await show({ board: () => answer.promise });
+    expect(screen.getByTestId('issues_board_loading')).toBeTruthy();
+    expect(screen.queryByTestId('issues_board_list')).toBeNull();
+
+    answer.resolve({ data: issues });
+    await settle();
+    expect(screen.queryByTestId('issues_board_loading')).toBeNull();
+    expect(cardTitles()).toEqual(['Fix login crash', 'Docs: onboarding', 'FIX search prefix']);
+    const first = within(screen.getByTestId('issue_card_i/3 x'));
+    expect(first.getByTestId('issue_label_important')).toBeTruthy();
+    expect(first.getByText('重点')).toBeTruthy();
+    // Only the exact names give chips.
+    expect(first.queryByTestId('issue_label_Invalid')).toBeNull();
+    expect(within(screen.getByTestId('issue_card_i2')).getByText('疑似无效')).toBeTruthy();
+    expect(screen.queryByTestId('issue_card_i1') && within(screen.getByTestId('issue_card_i1')).queryByTestId(/^issue_label_/)).toBeNull();
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['an object instead of a list', { data: { issues } }, en.errorGeneric],
+    ['an item without an id', { data: [issues[0], { title: 'no id', display: {} }] }, en.errorGeneric],
+    ['an item without display', { data: [{ id: 'i9', title: 'x' }] }, en.errorGeneric],
+    ['assignees that are not a list', { data: [issueJson('i9', 'x', { assignees: 'bob' })] }, en.errorGeneric],
+    ['a refusal', { status: 403, data: { detail: 'no' } }, en.errorForbidden],
+  ])('shows the error view with Retry for %s, and Retry loads again', async (_name, reply, message) => {
+    let answer: FakeReply = reply;
+    await show({ board: async () => answer });
+    expect(screen.getByTestId('issues_board_error')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^issue_card_/)).toHaveLength(0);
+
+    answer = { data: issues };
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.queryByTestId('issues_board_error')).toBeNull();
+    expect(cardTitles()).toHaveLength(3);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a null answer', { data: null }],
+    ['an empty answer', { data: '' }],
+    ['an empty list', { data: [] }],
+  ])('shows the empty view for %s', async (_name, reply) => {
+    await show({ board: reply, l10n: zh });
+    expect(screen.getByTestId('issues_board_empty')).toBeTruthy();
+    expect(screen.getByText('这个项目还没有任务')).toBeTruthy();
+  });
+
+  it('draws only a window of a long list', async () => {
+    const many = Array.from({ length: 3000 }, (_, n) => issueJson(`i${n}`, `Issue ${n}`));
+    await show({ board: { data: many } });
+    const drawn = screen.queryAllByTestId(/^issue_card_/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+
+  it('asks for a project and sends nothing without one', async () => {
+    await show({ project: null });
+    expect(screen.getByText('No project selected')).toBeTruthy();
+    expect(screen.getByTestId('project_switcher')).toBeTruthy();
+    expect(screen.queryByTestId('issues_status_filter')).toBeNull();
+    expect(boardFetches()).toBe(0);
+  });
+
+  it('filters by status chip, title search and repository scope', async () => {
+    await show();
+    const chips = within(screen.getByTestId('issues_status_filter'));
+    expect(chips.getAllByText(/.+/).map((t) => t.props.children)).toEqual([
+      'All',
+      'Report',
+      'Todo',
+      'In progress',
+      'AI working',
+      'In review',
+      'Done',
+      'Closed',
+    ]);
+
+    fireEvent.press(screen.getByTestId('issues_status_todo'));
+    expect(cardTitles()).toEqual(['Fix login crash']);
+    // Tapping the selected chip keeps it.
+    fireEvent.press(screen.getByTestId('issues_status_todo'));
+    expect(screen.getByTestId('issues_status_todo').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByTestId('issues_status_all'));
+    expect(cardTitles()).toHaveLength(3);
+
+    fireEvent.press(screen.getByTestId('issues_search_open'));
+    expect(screen.queryByTestId('project_switcher')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('issues_search_field'), ' fIx ');
+    expect(cardTitles()).toEqual(['Fix login crash', 'FIX search prefix']);
+    fireEvent.press(screen.getByTestId('issues_search_close'));
+    expect(screen.queryByTestId('issues_search_field')).toBeNull();
+    expect(cardTitles()).toHaveLength(3);
+    // The query never reaches the server.
+    expect(boardFetches()).toBe(1);
+
+    await choose('issues_repo_scope_kb');
+    expect(screen.getByTestId('issues_repo_scope_label').props.children).toBe('Knowledge base');
+    expect(cardTitles()).toEqual(['Docs: onboarding']);
+
+    await choose('issues_repo_scope_repo_r2');
+    expect(screen.getByTestId('issues_repo_scope_label').props.children).toBe('server');
+    expect(cardTitles()).toEqual(['FIX search prefix']);
+
+    fireEvent.press(screen.getByTestId('issues_status_review'));
+    expect(screen.getByTestId('issues_board_empty')).toBeTruthy();
+    expect(screen.getByText('This project has no tasks yet')).toBeTruthy();
+  });
+
+  it('puts the scope back to all repositories when the project changes, keeping the status', async () => {
+    const otherPath = '/api/m/v1/projects/p2/issues';
+    env.http.on('GET', otherPath, { data: [issueJson('o1', 'Other todo'), issueJson('o2', 'Other review', { status: 'review' })] });
+    env.http.on('GET', '/api/projects/p2/repos', { data: [] });
+    await show();
+    await choose('issues_repo_scope_repo_r1');
+    fireEvent.press(screen.getByTestId('issues_status_todo'));
+    expect(cardTitles()).toEqual(['Fix login crash']);
+
+    await act(async () => env.container.read(activeProjectProvider).select('p2'));
+    await settle();
+    expect(screen.getByTestId('issues_repo_scope_label').props.children).toBe('All repos');
+    expect(cardTitles()).toEqual(['Other todo']);
+  });
+
+  it.each<[string, string | null, object]>([
+    ['all repositories', null, { content: 'Export is slow' }],
+    ['the knowledge base', 'issues_repo_scope_kb', { content: 'Export is slow' }],
+    ['one repository', 'issues_repo_scope_repo_r2', { content: 'Export is slow', repo_id: 'r2' }],
+  ])('files feedback from %s and shows the new issue', async (_name, scopeEntry, body) => {
+    const reportPath = `/api/m/v1/projects/${encodeURIComponent(projectId)}/issues/report`;
+    env.http.on('POST', reportPath, { status: 201, data: { issue_id: 'i9' } });
+    await show();
+    if (scopeEntry) await choose(scopeEntry);
+    env.http.on('GET', boardPath, { data: [...issues, issueJson('i9', 'Export is slow', { status: 'report', repo_id: 'r2' })] });
+
+    fireEvent.press(screen.getByTestId('issues_create_fab'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('report_content_field'), 'Export is slow');
+    await settle();
+    fireEvent.press(screen.getByTestId('report_submit'));
+    await settle();
+
+    expect(env.http.requestsTo('POST', reportPath).map((r) => r.body)).toEqual([body]);
+    expect(screen.getByText('Sent to the feedback inbox — the team will triage it')).toBeTruthy();
+    expect(boardFetches()).toBe(2);
+    fireEvent.press(screen.getByTestId('issues_status_report'));
+    expect(cardTitles()).toEqual(scopeEntry === 'issues_repo_scope_kb' ? [] : ['Export is slow']);
+  });
+
+  it('opens the issue with its id percent-encoded', async () => {
+    const push = jest.spyOn(router, 'push');
+    const result = await show();
+    fireEvent.press(screen.getByTestId('issue_card_i/3 x'));
+    await settle();
+    expect(push).toHaveBeenCalledWith('/issues/i%2F3%20x');
+    expect(screen.getByText('detail')).toBeTruthy();
+    expect(result.getSegments()).toEqual(['issues', '[issueId]']);
+    expect(result.getSearchParams()).toEqual({ issueId: 'i/3 x' });
+    push.mockRestore();
+  });
+
+  it('reloads on every task status event of the project, and on nothing else', async () => {
+    await show();
+    const topic = projectActivityTopic(projectId);
+    expect(env.gateway.connects).toBe(1);
+    expect(env.gateway.listeners.get(topic)?.size).toBe(1);
+
+    env.http.on('GET', boardPath, { data: [...issues, issueJson('i4', 'New from agent')] });
+    await act(async () => env.gateway.publish(topic, { type: 'task_status', issue_id: 'i4', status: 'running' }));
+    await settle();
+    expect(boardFetches()).toBe(2);
+    expect(cardTitles()).toContain('New from agent');
+
+    await act(async () => env.gateway.publish(topic, { type: 'task_created', issue_id: 'i4' }));
+    await settle();
+    expect(boardFetches()).toBe(2);
+
+    screen.unmount();
+    await settle();
+    expect(env.gateway.listeners.get(topic)?.size).toBe(0);
+  });
+
+  it('reloads when the app returns to the foreground', async () => {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    const original = AppState.addEventListener;
+    AppState.addEventListener = ((type: string, listener: (state: AppStateStatus) => void) => {
+      if (type === 'change') listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }) as typeof AppState.addEventListener;
+    const moveTo = async (state: AppStateStatus) => {
+      await act(async () => listeners.forEach((l) => l(state)));
+      await settle();
+    };
+    try {
+      await show();
+      expect(boardFetches()).toBe(1);
+      await moveTo('active');
+      expect(boardFetches()).toBe(1);
+      await moveTo('background');
+      expect(boardFetches()).toBe(1);
+      await moveTo('active');
+      expect(boardFetches()).toBe(2);
+      await moveTo('inactive');
+      await moveTo('active');
+      expect(boardFetches()).toBe(3);
+      screen.unmount();
+      expect(listeners.size).toBe(0);
+    } finally {
+      AppState.addEventListener = original;
+    }
+  });
+
+  it('keeps the pull spinner until the new fetch has finished, with the list on screen', async () => {
+    await show();
+    const next = deferred<FakeReply>();
+    env.http.on('GET', boardPath, () => next.promise);
+    const refresh = () => screen.getByTestId('issues_board_list').props.refreshControl.props;
+    let pulled: Promise<void> | undefined;
+    await act(async () => {
+      pulled = refresh().onRefresh();
+    });
+    expect(refresh().refreshing).toBe(true);
+    expect(cardTitles()).toHaveLength(3);
+
+    await act(async () => {
+      next.resolve({ data: [issues[1]] });
+      await pulled;
+    });
+    await waitFor(() => expect(refresh().refreshing).toBe(false));
+    expect(cardTitles()).toEqual(['Docs: onboarding']);
+  });
+});

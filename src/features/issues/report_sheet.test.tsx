@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native-paper';
+
+import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
+
+import { BoardTestScope, deferred, type FakeReply, makeBoardTestEnv, type BoardTestEnv } from './issues_board_test_support';
+import { issueBoardProvider } from './issues_providers';
+import { useReportSheet } from './report_sheet';
+
+const projectId = 'p 1';
+const reportPath = `/api/m/v1/projects/${encodeURIComponent(projectId)}/issues/report`;
+const sent = 'Sent to the feedback inbox — the team will triage it';
+
+let env: BoardTestEnv;
+let invalidate: jest.SpyInstance;
+
+beforeEach(() => {
+  env = makeBoardTestEnv();
+  invalidate = jest.spyOn(env.container.queryClient, 'invalidateQueries');
+});
+
+afterEach(() => env.container.dispose());
+
+/** A screen with a button that opens the sheet and a count of how often the sheet has closed. */
+function Host({ repoId }: { repoId: string | null }) {
+  const { showReportSheet, sheet } = useReportSheet();
+  const [closed, setClosed] = useState(0);
+  return (
+    <>
+      <Button testID="open_report" onPress={() => void showReportSheet(projectId, repoId).then(() => setClosed((n) => n + 1))}>
+        open
+      </Button>
+      <Text testID="closed_count">{String(closed)}</Text>
+      {sheet}
+    </>
+  );
+}
+
+async function open(options: { repoId?: string | null; reply?: () => Promise<FakeReply>; l10n?: AppLocalizations } = {}) {
+  env.http.on('POST', reportPath, options.reply ?? (async () => ({ status: 201, data: { issue_id: 'new-1' } })));
+  render(
+    <BoardTestScope container={env.container} localizations={options.l10n}>
+      <Host repoId={options.repoId ?? null} />
+    </BoardTestScope>,
+  );
+  fireEvent.press(screen.getByTestId('open_report'));
+  await act(async () => {});
+}
+
+const field = () => screen.getByTestId('report_content_field');
+const submit = () => screen.getByTestId('report_submit');
+const submitDisabled = () => submit().props.accessibilityState?.disabled === true;
+const reports = () => env.http.requestsTo('POST', reportPath);
+const boardInvalidations = () =>
+  invalidate.mock.calls.filter(([filters]) => JSON.stringify(filters?.queryKey) === JSON.stringify(issueBoardProvider(projectId).queryKey));
+
+async function type(text: string) {
+  fireEvent.changeText(field(), text);
+  await act(async () => {});
+}
+
+async function press() {
+  fireEvent.press(submit());
+  await act(async () => {});
+}
+
+describe('showReportSheet', () => {
+  it('shows its texts in the active language', async () => {
+    await open({ l10n: zh });
+    expect(screen.getByText('提交反馈')).toBeTruthy();
+    expect(field().props.placeholder).toBe('用一句话描述你听到/看到的问题或需求');
+    expect(screen.getByText('提交')).toBeTruthy();
+  });
+
+  it.each(['', '   ', ' \n\t '])('keeps Submit disabled for %j', async (text) => {
+    await open();
+    await type(text);
+    expect(submitDisabled()).toBe(true);
+    await press();
+    expect(reports()).toHaveLength(0);
+  });
+
+  it.each<[string, string | null, FakeReply, object]>([
+    ['no repository', null, { status: 201, data: { issue_id: 'new-1' } }, { content: 'Login button is hidden' }],
+    ['a repository', 'r/1', { status: 201, data: { issue_id: 'new-1' } }, { content: 'Login button is hidden', repo_id: 'r/1' }],
+    ['an answer without issue_id', null, { data: {} }, { content: 'Login button is hidden' }],
+    ['an empty answer', null, { data: null }, { content: 'Login button is hidden' }],
+  ])('sends the trimmed text with %s, closes, confirms and reloads the board', async (_name, repoId, reply, body) => {
+    await open({ repoId, reply: async () => reply });
+    await type('  Login button is hidden \n');
+    expect(submitDisabled()).toBe(false);
+    await press();
+
+    expect(reports().map((r) => r.body)).toEqual([body]);
+    expect(screen.queryByTestId('report_content_field')).toBeNull();
+    expect(screen.getByText(sent)).toBeTruthy();
+    expect(boardInvalidations()).toHaveLength(1);
+    expect(screen.getByTestId('closed_count').props.children).toBe('1');
+  });
+
+  it('shows the ring while sending, refuses a second press and sends the text taken at the press', async () => {
+    const answer = deferred<FakeReply>();
+    await open({ reply: () => answer.promise });
+    await type('First words');
+    await press();
+    expect(screen.getByTestId('report_submit_spinner')).toBeTruthy();
+    expect(submitDisabled()).toBe(true);
+
+    await type('First words, edited while sending');
+    expect(field().props.value).toBe('First words, edited while sending');
+    expect(field().props.editable).not.toBe(false);
+    await press();
+    expect(reports()).toHaveLength(1);
+
+    await act(async () => answer.resolve({ status: 201, data: { issue_id: 'n' } }));
+    expect(reports()[0].body).toEqual({ content: 'First words' });
+    expect(screen.queryByTestId('report_content_field')).toBeNull();
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['a refusal', { status: 403, data: { detail: 'no' } }, en.errorForbidden],
+    ['a server failure', { status: 500 }, en.errorGeneric],
+    ['an issue_id that is not text', { status: 201, data: { issue_id: 7 } }, en.errorGeneric],
+  ])('keeps the sheet and the text after %s, and can send again', async (_name, reply, message) => {
+    await open({ reply: async () => reply });
+    await type('Crash on save');
+    await press();
+
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(field().props.value).toBe('Crash on save');
+    expect(submitDisabled()).toBe(false);
+    expect(screen.queryByTestId('report_submit_spinner')).toBeNull();
+    expect(boardInvalidations()).toHaveLength(0);
+    expect(screen.getByTestId('closed_count').props.children).toBe('0');
+
+    await press();
+    expect(reports()).toHaveLength(2);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['success', { status: 201, data: { issue_id: 'n' } }],
+    ['failure', { status: 500 }],
+  ])('drops a %s that arrives after the sheet was dismissed', async (_name, reply) => {
+    const answer = deferred<FakeReply>();
+    await open({ reply: () => answer.promise });
+    await type('Late words');
+    await press();
+    fireEvent.press(screen.getByTestId('report_sheet_backdrop'));
+    await act(async () => {});
+    expect(screen.queryByTestId('report_content_field')).toBeNull();
+    expect(screen.getByTestId('closed_count').props.children).toBe('1');
+
+    await act(async () => answer.resolve(reply));
+    expect(screen.queryByTestId('app_snack_bar')).toBeNull();
+    expect(boardInvalidations()).toHaveLength(0);
+  });
+});
