@@ -5,7 +5,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { PeerState } from './state';
 import { registerAllRoutes, seedAllDemo } from './routes';
@@ -115,7 +115,12 @@ export class Peer {
 
   constructor(private readonly options: PeerOptions = {}) {
     this.state = new PeerState();
-    this.server = createServer((req, res) => void this.handle(req, res));
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    });
     this.server.on('connection', (s) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
@@ -256,8 +261,14 @@ export class Peer {
 
   private serveStatic(pathname: string, res: ServerResponse): void {
     const root = resolve(this.options.webRoot as string);
-    let file = normalize(join(root, decodeURIComponent(pathname)));
-    if (!file.startsWith(root)) return this.send(res, { status: 404, body: { detail: 'not found' } });
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return this.send(res, { status: 400, body: { detail: 'bad path' } });
+    }
+    let file = normalize(join(root, decoded));
+    if (file !== root && !file.startsWith(root + sep)) return this.send(res, { status: 404, body: { detail: 'not found' } });
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
     if (!existsSync(file)) return this.send(res, { status: 404, body: { detail: 'no web build' } });
     res.writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream' });

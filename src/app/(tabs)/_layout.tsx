@@ -1,0 +1,1 @@
+export { AppShell as default } from '../../core/navigation/app_shell';

@@ -1,0 +1,1 @@
+export { VelkoraMobileApp as default } from '../core/app/velkora_mobile_app';

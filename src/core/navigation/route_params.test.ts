@@ -1,0 +1,78 @@
+import {
+  cloudConversationHref,
+  gitReviewHref,
+  parseCloudConversationParams,
+  parseGitReviewParams,
+  parseTerminalParams,
+  type RawParams,
+  RouteParamsError,
+  terminalHref,
+} from './route_params';
+
+/** The params the router would hand a screen for `href`. */
+function paramsOf(href: string): Record<string, string> {
+  return Object.fromEntries(new URL(href, 'http://x').searchParams);
+}
+
+const full = { sessionId: 's 1', projectId: 'p/1', wsTopic: 'pty:s1', channelId: 'c&1', viaRelay: 'true' };
+
+describe('terminal params', () => {
+  it('reads all five values', () => {
+    expect(parseTerminalParams(full)).toEqual({ sessionId: 's 1', projectId: 'p/1', wsTopic: 'pty:s1', channelId: 'c&1', viaRelay: true });
+  });
+
+  it('defaults the optional ones', () => {
+    expect(parseTerminalParams({ sessionId: 's', projectId: 'p', wsTopic: '' })).toEqual({
+      sessionId: 's',
+      projectId: 'p',
+      wsTopic: '',
+      channelId: undefined,
+      viaRelay: false,
+    });
+  });
+
+  it.each<[string, RawParams, string[]]>([
+    ['no params at all', {}, ['"sessionId" is missing', '"projectId" is missing', '"wsTopic" is missing']],
+    ['no topic', { sessionId: 's', projectId: 'p' }, ['"wsTopic" is missing']],
+    ['a repeated session id', { ...full, sessionId: ['a', 'b'] }, ['"sessionId" must be given once']],
+    ['a relay flag that is no flag', { ...full, viaRelay: 'yes' }, ['"viaRelay" must be "true" or "false"']],
+  ])('fails the route for %s', (_name, params, problems) => {
+    let error: unknown;
+    try {
+      parseTerminalParams(params);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(RouteParamsError);
+    expect((error as RouteParamsError).problems).toEqual(problems);
+    expect((error as RouteParamsError).route).toBe('/terminal');
+  });
+
+  it('round-trips through its href, flags as text', () => {
+    const p = { sessionId: 's 1', projectId: 'p/1', wsTopic: 'pty:s1', channelId: 'c&1', viaRelay: false };
+    const href = terminalHref(p);
+    expect(href.startsWith('/terminal?')).toBe(true);
+    expect(paramsOf(href).viaRelay).toBe('false');
+    expect(parseTerminalParams(paramsOf(href))).toEqual(p);
+    expect(paramsOf(terminalHref({ ...p, channelId: undefined }))).not.toHaveProperty('channelId');
+  });
+});
+
+describe('git review and cloud conversation params', () => {
+  it('give an empty project id without params', () => {
+    expect(parseGitReviewParams({})).toEqual({ projectId: '' });
+    expect(parseCloudConversationParams({})).toEqual({ projectId: '', sessionId: undefined });
+  });
+
+  it('round-trip through their hrefs', () => {
+    expect(gitReviewHref()).toBe('/git-review');
+    expect(parseGitReviewParams(paramsOf(gitReviewHref({ projectId: 'p 1' })))).toEqual({ projectId: 'p 1' });
+    const cc = { projectId: 'p1', sessionId: 's?1' };
+    expect(parseCloudConversationParams(paramsOf(cloudConversationHref(cc)))).toEqual(cc);
+  });
+
+  it('refuse a repeated key', () => {
+    expect(() => parseGitReviewParams({ projectId: ['a', 'b'] })).toThrow(RouteParamsError);
+    expect(() => parseCloudConversationParams({ sessionId: ['a', 'b'] })).toThrow(RouteParamsError);
+  });
+});

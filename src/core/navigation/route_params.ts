@@ -1,0 +1,125 @@
+import { routes } from './routes';
+
+/** Search params as the router hands them over: a text, a repeated key's list, or nothing. */
+export type RawParams = Readonly<Record<string, string | string[] | undefined>>;
+
+/** A route that cannot be shown with the params it was given. */
+export class RouteParamsError extends Error {
+  constructor(
+    readonly route: string,
+    readonly problems: readonly string[],
+  ) {
+    super(`${route}: ${problems.join('; ')}`);
+    this.name = 'RouteParamsError';
+  }
+}
+
+class ParamReader {
+  readonly problems: string[] = [];
+
+  constructor(private readonly params: RawParams) {}
+
+  optText(key: string): string | undefined {
+    const v = this.params[key];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'string') {
+      this.problems.push(`"${key}" must be given once`);
+      return undefined;
+    }
+    return v;
+  }
+
+  requiredText(key: string): string {
+    if (this.params[key] === undefined) {
+      this.problems.push(`"${key}" is missing`);
+      return '';
+    }
+    return this.optText(key) ?? '';
+  }
+
+  /** A flag is "true" or "false" on the wire; absent gives false. */
+  flag(key: string): boolean {
+    const v = this.optText(key);
+    if (v === undefined || v === 'false') return false;
+    if (v === 'true') return true;
+    this.problems.push(`"${key}" must be "true" or "false"`);
+    return false;
+  }
+}
+
+function query(params: Record<string, string | undefined>): string {
+  const parts = Object.entries(params)
+    .filter((e): e is [string, string] => e[1] !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+export interface TerminalRouteParams {
+  readonly sessionId: string;
+  readonly projectId: string;
+  /** The session's gateway topic. */
+  readonly wsTopic: string;
+  readonly channelId?: string;
+  /** The session runs on the member's desktop, reached through the relay. */
+  readonly viaRelay: boolean;
+}
+
+/** "/terminal" needs its three texts; anything missing or malformed fails the route. */
+export function parseTerminalParams(params: RawParams): TerminalRouteParams {
+  const r = new ParamReader(params);
+  const parsed: TerminalRouteParams = {
+    sessionId: r.requiredText('sessionId'),
+    projectId: r.requiredText('projectId'),
+    wsTopic: r.requiredText('wsTopic'),
+    channelId: r.optText('channelId'),
+    viaRelay: r.flag('viaRelay'),
+  };
+  if (r.problems.length) throw new RouteParamsError(routes.terminal, r.problems);
+  return parsed;
+}
+
+export function terminalHref(p: TerminalRouteParams): string {
+  return (
+    routes.terminal +
+    query({
+      sessionId: p.sessionId,
+      projectId: p.projectId,
+      wsTopic: p.wsTopic,
+      channelId: p.channelId,
+      viaRelay: p.viaRelay ? 'true' : 'false',
+    })
+  );
+}
+
+export interface GitReviewRouteParams {
+  readonly projectId: string;
+}
+
+/** "/git-review" takes a project id, "" when none was given. */
+export function parseGitReviewParams(params: RawParams): GitReviewRouteParams {
+  const r = new ParamReader(params);
+  const projectId = r.optText('projectId') ?? '';
+  if (r.problems.length) throw new RouteParamsError(routes.gitReview, r.problems);
+  return { projectId };
+}
+
+export function gitReviewHref(p: Partial<GitReviewRouteParams> = {}): string {
+  return routes.gitReview + query({ projectId: p.projectId });
+}
+
+export interface CloudConversationRouteParams {
+  readonly projectId: string;
+  readonly sessionId?: string;
+}
+
+/** "/cloud-conversation" takes a project id ("" when none was given) and maybe a session id. */
+export function parseCloudConversationParams(params: RawParams): CloudConversationRouteParams {
+  const r = new ParamReader(params);
+  const parsed = { projectId: r.optText('projectId') ?? '', sessionId: r.optText('sessionId') };
+  if (r.problems.length) throw new RouteParamsError(routes.cloudConversation, r.problems);
+  return parsed;
+}
+
+export function cloudConversationHref(p: Partial<CloudConversationRouteParams> = {}): string {
+  return routes.cloudConversation + query({ projectId: p.projectId, sessionId: p.sessionId });
+}

@@ -1,0 +1,46 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+
+import { gcTimes } from '../providers/query_client';
+import { provider } from '../providers/container';
+import { appConfigProvider, dioProvider } from '../providers/service_providers';
+import { ProtocolService } from './protocol_service';
+import type { ProtocolStatus } from './protocol_status';
+
+export const protocolServiceProvider = provider(
+  'protocolServiceProvider',
+  (ref) => new ProtocolService(ref.watch(appConfigProvider), ref.watch(dioProvider)),
+);
+
+/** The root of every protocol status query key; invalidating it fetches the status again. */
+export const protocolStatusQueryRoot = ['protocolStatus'] as const;
+
+let serviceGeneration = 0;
+
+/**
+ * The server's protocol status as query options. Each protocol service (one per configuration)
+ * gets its own key, so a new configuration starts without a status (no lock) until its own
+ * arrives, while a refetch of the same key keeps the previous status meanwhile.
+ */
+export const protocolStatusProvider = provider('protocolStatusProvider', (ref) => {
+  const service = ref.watch(protocolServiceProvider);
+  const queryKey = [...protocolStatusQueryRoot, ++serviceGeneration] as const;
+  const client = ref.container.queryClient;
+  ref.onDispose(() => client.removeQueries({ queryKey, exact: true }));
+  return queryOptions<ProtocolStatus>({
+    queryKey,
+    queryFn: () => service.fetchStatus(),
+    gcTime: gcTimes.keepAlive,
+    staleTime: Infinity,
+    retry: false,
+  });
+});
+
+/** Fetches the status again; the previous one keeps counting until the new one arrives. */
+export function refetchProtocolStatus(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: protocolStatusQueryRoot });
+}
+
+/** Only a fetched status that demands a newer protocol locks the application. */
+export function requiresUpgrade(status: ProtocolStatus | undefined): boolean {
+  return status?.upgradeRequired === true;
+}

@@ -1,0 +1,24 @@
+import type { AxiosInstance } from 'axios';
+
+import type { AppConfig } from '../config/app_config';
+import { ProtocolStatus } from './protocol_status';
+
+/** Asks the server which protocol versions it speaks. */
+export class ProtocolService {
+  constructor(
+    private readonly config: AppConfig,
+    private readonly http: Pick<AxiosInstance, 'get'>,
+  ) {}
+
+  /** Never fails: an unreachable server or a malformed answer gives the fallback status. */
+  async fetchStatus(): Promise<ProtocolStatus> {
+    try {
+      const response = await this.http.get<unknown>('/status');
+      const data = response.data;
+      const body = data === '' || data === undefined || data === null ? {} : data;
+      return ProtocolStatus.fromJson(body, this.config.protocolVersion);
+    } catch {
+      return ProtocolStatus.fallback;
+    }
+  }
+}

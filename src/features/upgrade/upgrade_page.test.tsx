@@ -1,0 +1,71 @@
+import { useQuery } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { protocolServiceProvider, protocolStatusProvider, requiresUpgrade } from '../../core/protocol/protocol_providers';
+import type { ProtocolService } from '../../core/protocol/protocol_service';
+import { ProtocolStatus } from '../../core/protocol/protocol_status';
+import { ProviderContainer } from '../../core/providers/container';
+import { createAppQueryClient } from '../../core/providers/query_client';
+import { ContainerScope, useProvider } from '../../core/providers/react';
+import { WidgetHarness } from '../../core/widgets/test_harness';
+import { appLocalizationsZh } from '../../l10n/app_localizations';
+import { UpgradePage } from './upgrade_page';
+
+const status = (minSupported: number) => new ProtocolStatus(true, 2, minSupported, 1, [], minSupported > 1);
+
+/** Shows what the router would decide, as the root layout watches it. */
+function LockProbe() {
+  const { data } = useQuery(useProvider(protocolStatusProvider));
+  return <Text testID="lock">{requiresUpgrade(data) ? 'locked' : 'open'}</Text>;
+}
+
+function showUpgradePage(answers: ProtocolStatus[], localizations = appLocalizationsZh) {
+  const pending: ((s: ProtocolStatus) => void)[] = [];
+  const service = {
+    fetchStatus: jest.fn(() => {
+      const next = answers.shift();
+      return next ? Promise.resolve(next) : new Promise<ProtocolStatus>((ok) => pending.push(ok));
+    }),
+  };
+  const container = new ProviderContainer({
+    overrides: [[protocolServiceProvider, service as unknown as ProtocolService]],
+    queryClient: createAppQueryClient({ retry: false }),
+  });
+  render(
+    <ContainerScope container={container}>
+      <WidgetHarness localizations={localizations}>
+        <UpgradePage />
+        <LockProbe />
+      </WidgetHarness>
+    </ContainerScope>,
+  );
+  return { service, pending };
+}
+
+const lock = () => screen.getByTestId('lock').props.children;
+
+describe('UpgradePage', () => {
+  it('asks again on retry and keeps the lock until the new status says otherwise', async () => {
+    const { service, pending } = showUpgradePage([status(2)]);
+    await waitFor(() => expect(lock()).toBe('locked'));
+    expect(screen.getByText('请更新到最新版本')).toBeTruthy();
+    expect(screen.getByText('当前版本与服务器不兼容，需升级后才能继续使用。')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('我已更新，重试'));
+    await waitFor(() => expect(service.fetchStatus).toHaveBeenCalledTimes(2));
+    expect(lock()).toBe('locked');
+
+    pending[0](status(1));
+    await waitFor(() => expect(lock()).toBe('open'));
+  });
+
+  it('stays locked when the server still demands a newer protocol', async () => {
+    const { service } = showUpgradePage([status(2), status(3)]);
+    await waitFor(() => expect(lock()).toBe('locked'));
+    fireEvent.press(screen.getByTestId('upgrade_retry'));
+    await waitFor(() => expect(service.fetchStatus).toHaveBeenCalledTimes(2));
+    await act(() => new Promise((ok) => setTimeout(ok, 20)));
+    expect(lock()).toBe('locked');
+  });
+});
