@@ -1,35 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-
-import type { Peer } from '../peer/server';
-import { demoEmail, describeInBrowser, launchBrowser, newPage, screenshot, signIn, startAppPeer, waitForPath } from './support';
+import { appInBrowser, demoEmail, describeInBrowser, screenshot, signIn, signInToDashboard, waitForPath } from './support';
 
 jest.setTimeout(60000);
 
 describeInBrowser('sign-in in the browser', () => {
-  let peer: Peer;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    peer = await startAppPeer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await peer?.close();
-  });
-
-  beforeEach(async () => {
-    page = await newPage(browser);
-  });
-
-  afterEach(async () => {
-    await page.context().close();
-  });
+  const app = appInBrowser({ pagePerTest: true });
 
   it('starts signed out on /login with the app title', async () => {
-    await page.goto(peer.origin + '/');
+    const { page } = app;
+    await app.open('/');
     await waitForPath(page, '/login');
     await page.getByText('Sign in to monitor your projects').waitFor();
     expect(await page.title()).toBe('pelnar · Mobile');
@@ -37,7 +15,8 @@ describeInBrowser('sign-in in the browser', () => {
   });
 
   it('validates on submit and sends nothing while a field is wrong', async () => {
-    await page.goto(peer.origin + '/login');
+    const { page, peer } = app;
+    await app.open('/login');
     await page.getByText('Sign in', { exact: true }).click();
     await page.getByText('Enter your email').waitFor();
     await page.getByText('Enter your password').waitFor();
@@ -49,7 +28,8 @@ describeInBrowser('sign-in in the browser', () => {
   });
 
   it('shows a wrong password and keeps both texts', async () => {
-    await page.goto(peer.origin + '/login');
+    const { page } = app;
+    await app.open('/login');
     await signIn(page, demoEmail, 'wrong-password');
     await page.getByText('Incorrect email or password').waitFor();
     expect(await page.locator('input[type="email"]').inputValue()).toBe(demoEmail);
@@ -59,7 +39,8 @@ describeInBrowser('sign-in in the browser', () => {
   });
 
   it('signs in to /dashboard, keeps the session over a reload, and signs out from the Me tab', async () => {
-    await page.goto(peer.origin + '/');
+    const { page, peer } = app;
+    await app.open('/');
     await waitForPath(page, '/login');
     await signIn(page);
     await waitForPath(page, '/dashboard');
@@ -79,21 +60,21 @@ describeInBrowser('sign-in in the browser', () => {
   });
 
   it('does not remember a location asked for while signed out', async () => {
-    await page.goto(peer.origin + '/issues/i-42');
+    const { page } = app;
+    await app.open('/issues/i-42');
     await waitForPath(page, '/login');
     await signIn(page);
     await waitForPath(page, '/dashboard');
   });
 
   it('sends a signed-in member on /login, "/" or /upgrade to /dashboard', async () => {
-    await page.goto(peer.origin + '/login');
-    await signIn(page);
+    const { page, peer } = app;
+    await signInToDashboard(page, peer.origin);
+    await app.open('/login');
     await waitForPath(page, '/dashboard');
-    await page.goto(peer.origin + '/login');
+    await app.open('/');
     await waitForPath(page, '/dashboard');
-    await page.goto(peer.origin + '/');
-    await waitForPath(page, '/dashboard');
-    await page.goto(peer.origin + '/upgrade');
+    await app.open('/upgrade');
     await waitForPath(page, '/dashboard');
   });
 });

@@ -1,28 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-
-import type { Peer } from '../peer/server';
-import { describeInBrowser, launchBrowser, newPage, screenshot, startAppPeer, waitForPath } from './support';
+import { appInBrowser, describeInBrowser, screenshot, waitForPath } from './support';
 
 jest.setTimeout(60000);
 
 describeInBrowser('the app in a Chinese browser', () => {
-  let peer: Peer;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    peer = await startAppPeer();
-    browser = await launchBrowser();
-    page = await newPage(browser, { locale: 'zh-CN' });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await peer?.close();
-  });
+  const app = appInBrowser({ context: { locale: 'zh-CN' } });
 
   it('shows the login page, its messages and the shell in Chinese', async () => {
-    await page.goto(peer.origin + '/');
+    const { page } = app;
+    await app.open('/');
     await waitForPath(page, '/login');
     await page.getByText('pelnar · 移动协作', { exact: true }).waitFor();
     await page.getByText('登录以监控你的项目').waitFor();

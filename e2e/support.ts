@@ -2,7 +2,7 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 import { startPeer, type Peer } from '../peer/server';
 
@@ -95,10 +95,92 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
-export async function signIn(page: Page, email = demoEmail, password = demoPassword): Promise<void> {
+/** Fills the login form and presses its button, labelled `button` (the English label unless told). */
+export async function signIn(page: Page, email = demoEmail, password = demoPassword, button = 'Sign in'): Promise<void> {
   await page.locator('input[type="email"]').fill(email);
   await page.locator('input[type="password"]').fill(password);
-  await page.getByText('Sign in', { exact: true }).click();
+  await page.getByText(button, { exact: true }).click();
+}
+
+/** Opens "/login", signs the demo member in and waits for "/dashboard". */
+export async function signInToDashboard(page: Page, origin: string, button = 'Sign in'): Promise<void> {
+  await page.goto(origin + '/login');
+  await signIn(page, demoEmail, demoPassword, button);
+  await waitForPath(page, '/dashboard');
+}
+
+/** The peer, browser and page of one `describeInBrowser` block. */
+export interface AppInBrowser {
+  readonly peer: Peer;
+  readonly browser: Browser;
+  readonly page: Page;
+  /** Loads `path` (with its query) from the peer. */
+  open(path: string): Promise<void>;
+}
+
+export interface AppInBrowserOptions {
+  /** A new browser context and page for every test; otherwise one page for the whole block. */
+  pagePerTest?: boolean;
+  /** Options of the page's browser context (such as its locale). */
+  context?: BrowserContextOptions;
+  /** Sign the demo member in on each new page, ending on "/dashboard". */
+  signedIn?: boolean;
+}
+
+/**
+ * Registers the hooks that start a demo peer serving the web build and a browser for the
+ * enclosing block, give it pages as `options` says, and close everything after it.
+ */
+export function appInBrowser(options: AppInBrowserOptions = {}): AppInBrowser {
+  let peer: Peer | undefined;
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the ${what} is not started yet (use it inside a test or hook)`);
+    return value;
+  };
+
+  const openPage = async () => {
+    page = await newPage(ready(browser, 'browser'), options.context);
+    if (options.signedIn) await signInToDashboard(page, ready(peer, 'peer').origin);
+  };
+  const closePage = async () => {
+    await page?.context().close();
+    page = undefined;
+  };
+
+  beforeAll(async () => {
+    peer = await startAppPeer();
+    browser = await launchBrowser();
+    if (!options.pagePerTest) await openPage();
+  });
+
+  afterAll(async () => {
+    await closePage();
+    await browser?.close();
+    await peer?.close();
+  });
+
+  if (options.pagePerTest) {
+    beforeEach(openPage);
+    afterEach(closePage);
+  }
+
+  const app: AppInBrowser = {
+    get peer() {
+      return ready(peer, 'peer');
+    },
+    get browser() {
+      return ready(browser, 'browser');
+    },
+    get page() {
+      return ready(page, 'page');
+    },
+    async open(path: string) {
+      await app.page.goto(app.peer.origin + path);
+    },
+  };
+  return app;
 }
 
 /** Waits until `check` holds (bounded), then fails with `what` if it never did. */
@@ -108,4 +190,36 @@ export async function eventually(what: string, check: () => boolean, timeout = 1
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((ok) => setTimeout(ok, 50));
   }
+}
+
+/** The data-testid values that start with `prefix`, in document order. */
+export function testIdsStartingWith(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate(
+    (p) => Array.from(document.querySelectorAll(`[data-testid^="${CSS.escape(p)}"]`), (el) => el.getAttribute('data-testid') ?? ''),
+    prefix,
+  );
+}
+
+/** Waits until the data-testid values starting with `prefix` are exactly `expected`, in order. */
+export async function waitForTestIds(page: Page, prefix: string, expected: string[], timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  let seen = await testIdsStartingWith(page, prefix);
+  while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < end) {
+    await page.waitForTimeout(100);
+    seen = await testIdsStartingWith(page, prefix);
+  }
+  expect(seen).toEqual(expected);
+}
+
+/** Waits (bounded) until the element has stopped moving or growing, such as a sheet sliding in. */
+export async function waitForStill(locator: Locator, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  let last = JSON.stringify(await locator.boundingBox());
+  while (Date.now() < end) {
+    await locator.page().waitForTimeout(100);
+    const now = JSON.stringify(await locator.boundingBox());
+    if (now === last && now !== 'null') return;
+    last = now;
+  }
+  throw new Error(`Timed out waiting for ${locator} to stand still`);
 }

@@ -1,39 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-
 import { protocolSettings } from '../peer/routes/auth';
-import type { Peer } from '../peer/server';
-import { describeInBrowser, eventually, launchBrowser, newPage, screenshot, signIn, startAppPeer, waitForPath } from './support';
+import { appInBrowser, describeInBrowser, eventually, screenshot, signInToDashboard, waitForPath } from './support';
 
 jest.setTimeout(60000);
 
 describeInBrowser('the upgrade lock in the browser', () => {
-  let peer: Peer;
-  let browser: Browser;
-  let page: Page;
+  const app = appInBrowser({ pagePerTest: true });
 
-  beforeAll(async () => {
-    peer = await startAppPeer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await peer?.close();
-  });
-
-  beforeEach(async () => {
-    protocolSettings(peer.state).minSupported = 1;
-    page = await newPage(browser);
-  });
-
-  afterEach(async () => {
-    await page.context().close();
+  beforeEach(() => {
+    protocolSettings(app.peer.state).minSupported = 1;
   });
 
   it('holds every location on /upgrade while the server demands a newer protocol, and its retry releases it', async () => {
+    const { page, peer } = app;
     protocolSettings(peer.state).minSupported = 2;
     for (const path of ['/', '/login', '/dashboard', '/issues/i1']) {
-      await page.goto(peer.origin + path);
+      await app.open(path);
       await waitForPath(page, '/upgrade');
     }
     await page.getByText('Update to the latest version').waitFor();
@@ -53,14 +34,13 @@ describeInBrowser('the upgrade lock in the browser', () => {
   });
 
   it('locks a signed-in member too, and the retry returns to /dashboard', async () => {
-    await page.goto(peer.origin + '/login');
-    await signIn(page);
-    await waitForPath(page, '/dashboard');
+    const { page, peer } = app;
+    await signInToDashboard(page, peer.origin);
 
     protocolSettings(peer.state).minSupported = 3;
     await page.reload();
     await waitForPath(page, '/upgrade');
-    await page.goto(peer.origin + '/me');
+    await app.open('/me');
     await waitForPath(page, '/upgrade');
 
     protocolSettings(peer.state).minSupported = 1;
@@ -69,9 +49,10 @@ describeInBrowser('the upgrade lock in the browser', () => {
   });
 
   it('does not lock when the status cannot be read', async () => {
+    const { page, peer } = app;
     peer.route('GET', '/api/m/v1/status', () => ({ status: 503, body: { min_supported: 9 } }), { auth: false });
     try {
-      await page.goto(peer.origin + '/');
+      await app.open('/');
       await waitForPath(page, '/login');
     } finally {
       peer.route('GET', '/api/m/v1/status', () => ({ body: { protocol_version: 1, min_supported: protocolSettings(peer.state).minSupported } }), { auth: false });

@@ -1,5 +1,5 @@
 import { type ReactNode, useContext } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/use_app_colors';
@@ -15,6 +15,7 @@ export interface AppSheetProps {
 /** The app's bottom sheet: a modal panel on the surface colour with rounded top corners above a backdrop. */
 export function AppSheet({ visible, onDismiss, children, testID }: AppSheetProps) {
   const theme = useAppTheme();
+  const { height: windowHeight } = useWindowDimensions();
   const sheet = theme.components.bottomSheet;
   const insets = useContext(SafeAreaInsetsContext);
   return (
@@ -38,6 +39,8 @@ export function AppSheet({ visible, onDismiss, children, testID }: AppSheetProps
                 borderBottomLeftRadius: sheet.borderBottomLeftRadius,
                 borderBottomRightRadius: sheet.borderBottomRightRadius,
                 paddingBottom: insets?.bottom ?? 0,
+                // A share of the window: a percentage would be taken of the wrapper, whose height is the sheet's own.
+                maxHeight: windowHeight * 0.9,
               },
             ]}
           >
@@ -51,5 +54,5 @@ export function AppSheet({ visible, onDismiss, children, testID }: AppSheetProps
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { maxHeight: '90%', overflow: 'hidden' },
+  sheet: { overflow: 'hidden' },
 });

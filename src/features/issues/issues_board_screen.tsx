@@ -177,6 +177,9 @@ function RepoScopeSelector({
 
   return (
     <Menu
+      // A fresh menu per opening: a Paper menu can measure itself before its portal has drawn
+      // it and then never appear (seen on web when it opens soon after mounting).
+      key={open ? 'open' : 'closed'}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
@@ -359,7 +362,8 @@ function BoardEmpty() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   titleArea: { flex: 1, paddingLeft: 12, alignItems: 'flex-start', justifyContent: 'center' },
-  searchField: { alignSelf: 'stretch', fontSize: 16, paddingVertical: 8, borderWidth: 0 },
+  // No focus ring either (the browser draws one around a focused input).
+  searchField: { alignSelf: 'stretch', fontSize: 16, paddingVertical: 8, borderWidth: 0, outlineColor: 'transparent' },
   scopePill: { borderRadius: 18, maxWidth: 220 },
   scopePillContent: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6 },
   scopeLabel: { flexShrink: 1, fontSize: 15, fontWeight: '600' },
