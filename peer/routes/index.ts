@@ -1,5 +1,11 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
+import { authRoutes } from './auth';
+import { dispatchRoutes } from './dispatch';
+import { gatewayRoutes } from './gateway';
+import { issuesRoutes } from './issues';
+import { projectsRoutes } from './projects';
+import { tasksRoutes } from './tasks';
 
 export interface PeerModule {
   /** Adds the module's routes. */
@@ -9,7 +15,7 @@ export interface PeerModule {
 }
 
 /** Every route module, in order. */
-const modules: PeerModule[] = [];
+const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes];
 
 export function registerAllRoutes(peer: Peer): void {
   for (const m of modules) m.register(peer);
