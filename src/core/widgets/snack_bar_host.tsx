@@ -1,16 +1,21 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/use_app_colors';
+import { useAppColors, useAppTheme } from '../theme/use_app_colors';
 
 export interface SnackBarAction {
   label: string;
   onPress: () => void;
 }
 
+export interface SnackBarOptions {
+  /** 'success' draws the bar on the theme's success colour (confirmations); the default otherwise. */
+  tone?: 'success';
+}
+
 export interface SnackBarMessenger {
   /** Shows `message` at the bottom of the app; a newer message replaces the one shown. */
-  show(message: string, action?: SnackBarAction): void;
+  show(message: string, action?: SnackBarAction, options?: SnackBarOptions): void;
   hide(): void;
 }
 
@@ -21,12 +26,18 @@ const snackBarDurationMs = 4000;
 /** The one snack bar of the app, placed once near the root; screens reach it with `useSnackBar`. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
+  const colors = useAppColors();
   const nextId = useRef(1);
-  const [current, setCurrent] = useState<{ id: number; message: string; action?: SnackBarAction } | null>(null);
+  const [current, setCurrent] = useState<{
+    id: number;
+    message: string;
+    action?: SnackBarAction;
+    tone?: 'success';
+  } | null>(null);
 
   const messenger = useMemo<SnackBarMessenger>(
     () => ({
-      show: (message, action) => setCurrent({ id: nextId.current++, message, action }),
+      show: (message, action, options) => setCurrent({ id: nextId.current++, message, action, tone: options?.tone }),
       hide: () => setCurrent(null),
     }),
     [],
@@ -44,7 +55,10 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           duration={snackBarDurationMs}
           onDismiss={() => dismiss(current.id)}
           action={current.action}
-          style={{ borderRadius: theme.components.snackBar.borderRadius }}
+          style={[
+            { borderRadius: theme.components.snackBar.borderRadius },
+            current.tone === 'success' ? { backgroundColor: colors.success } : null,
+          ]}
         >
           {current.message}
         </Snackbar>

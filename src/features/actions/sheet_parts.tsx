@@ -20,7 +20,7 @@ export function useOnScreen(): { readonly current: boolean } {
 
 /** Shows a confirmation on the success colour where the messenger supports it. */
 export function showSuccess(messenger: SnackBarMessenger, message: string): void {
-  messenger.show(message);
+  messenger.show(message, undefined, { tone: 'success' });
 }
 
 export function SheetTitle({ children }: { children: ReactNode }) {
