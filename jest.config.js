@@ -2,6 +2,8 @@
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A cold cache (a fresh clone in CI) makes the first render of a screen file slow.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'logic',
