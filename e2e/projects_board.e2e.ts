@@ -129,7 +129,11 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
     expect(await switcherLabel()).toBe('Demo project');
     expect(await page.evaluate(() => window.localStorage.getItem('vlk.active_project'))).toBe('p_demo');
 
+    // A reload starts the app again: it lands on the dashboard, and the stored project is kept.
     await page.reload();
+    await waitForPath(page, '/dashboard');
+    await page.getByTestId('tab_dashboard').waitFor();
+    await page.getByTestId('tab_issues').click();
     await waitForPath(page, '/issues-board');
     await waitForTestIds(page, 'issue_card_', allDemo());
     expect(await switcherLabel()).toBe('Demo project');

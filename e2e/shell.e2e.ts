@@ -1,4 +1,4 @@
-import { appInBrowser, describeInBrowser, screenshot, waitForPath } from './support';
+import { appInBrowser, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
 
 jest.setTimeout(90000);
 
@@ -75,7 +75,7 @@ describeInBrowser('the tab shell and the detail routes in the browser', () => {
     '/terminal?sessionId=s-1&projectId=p-1&wsTopic=pty%3As-1&viaRelay=false',
   ])('opens %s on the root stack, outside the shell', async (location) => {
     const url = new URL(location, app.peer.origin);
-    await app.page.goto(url.href);
+    await goInApp(app.page, location);
     await app.page.waitForTimeout(800);
     expect(new URL(app.page.url()).pathname).toBe(url.pathname);
     await expect(app.page.getByTestId('tab_dashboard').count()).resolves.toBe(0);
@@ -83,13 +83,25 @@ describeInBrowser('the tab shell and the detail routes in the browser', () => {
     await expect(app.page.getByText('Unmatched Route').count()).resolves.toBe(0);
   });
 
+  it.each(['/inbox', '/issues/i%2042', '/terminal?sessionId=s-1'])(
+    'does not keep %s loaded by a reload: the signed-in member lands on "/dashboard"',
+    async (location) => {
+      await app.open(location);
+      await waitForPath(app.page, '/dashboard');
+      await app.page.getByTestId('tab_dashboard').waitFor();
+      await app.page.waitForTimeout(800);
+      expect(new URL(app.page.url()).pathname).toBe('/dashboard');
+      await expect(app.page.getByTestId('route_error').count()).resolves.toBe(0);
+    },
+  );
+
   it('knows no other location', async () => {
-    await app.open('/no-such-screen');
+    await goInApp(app.page, '/no-such-screen');
     await app.page.getByText('Unmatched Route').waitFor();
   });
 
   it('fails "/terminal" without its texts with a clear error screen', async () => {
-    await app.open('/terminal?sessionId=s-1');
+    await goInApp(app.page, '/terminal?sessionId=s-1');
     await app.page.getByText("This screen can't be opened").waitFor();
     await app.page.getByText('/terminal: "projectId" is missing; "wsTopic" is missing').waitFor();
     await screenshot(app.page, 'terminal_route_error');

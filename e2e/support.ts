@@ -109,6 +109,25 @@ export async function signInToDashboard(page: Page, origin: string, button = 'Si
   await waitForPath(page, '/dashboard');
 }
 
+/**
+ * Goes to `location` (a path with its query) inside the running app, without a reload: a new
+ * history entry and the `popstate` event that the router's web linking follows, as it follows the
+ * browser's back and forward. Resolves once the router has taken the entry as its own (it marks
+ * its entries with an id) on the location's path.
+ */
+export async function goInApp(page: Page, location: string, timeout = 15000): Promise<void> {
+  const target = new URL(location, page.url());
+  await page.evaluate((href) => {
+    window.history.pushState(null, '', href);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, target.pathname + target.search);
+  await page.waitForFunction(
+    (path) => window.location.pathname === path && typeof window.history.state?.id === 'string',
+    target.pathname,
+    { timeout },
+  );
+}
+
 /** The peer, browser and page of one `describeInBrowser` block. */
 export interface AppInBrowser {
   readonly peer: Peer;

@@ -43,3 +43,22 @@ describe('resolveRedirect', () => {
     expect(resolveRedirect({ location, upgradeRequired, authStatus })).toBe(expected);
   });
 });
+
+describe('a location asked for while the sign-in state was unknown', () => {
+  it.each<[string, boolean, AuthStatus, string | null, string | null]>([
+    // location, upgrade required, sign-in state, first step, end of the chain
+    ['/inbox', false, 'authenticated', S, D],
+    ['/issues/i1', false, 'unauthenticated', S, L],
+    ['/me', false, 'unknown', S, S],
+    ['/', false, 'authenticated', D, D],
+    ['/dashboard', false, 'authenticated', S, stay],
+    ['/login', false, 'unauthenticated', S, stay],
+    ['/upgrade', false, 'authenticated', S, D],
+    ['/inbox', true, 'authenticated', U, U],
+    ['/upgrade', true, 'authenticated', stay, stay],
+  ])('%s with upgrade required %s and %s goes to %s and ends on %s', (location, upgradeRequired, authStatus, first, end) => {
+    const input = { location, upgradeRequired, authStatus, askedWhileUnknown: true };
+    expect(redirect(input)).toBe(first);
+    expect(resolveRedirect(input)).toBe(end);
+  });
+});

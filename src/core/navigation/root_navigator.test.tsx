@@ -12,6 +12,7 @@ import { ProviderContainer } from '../providers/container';
 import { createAppQueryClient } from '../providers/query_client';
 import { ContainerScope } from '../providers/react';
 import { MemoryKeyValueStorage } from '../storage/key_value_storage';
+import { secureStoreProvider } from '../providers/service_providers';
 import { SecureStore } from '../storage/secure_store';
 import { WidgetHarness } from '../widgets/test_harness';
 import { AppShell } from './app_shell';
@@ -32,6 +33,65 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** A secure store whose reads wait until `open` is called: the restore ends when the test says. */
+class SlowStorage extends MemoryKeyValueStorage {
+  private readonly opened = deferred<void>();
+
+  open(): void {
+    this.opened.resolve();
+  }
+
+  override async read(key: string): Promise<string | null> {
+    await this.opened.promise;
+    return super.read(key);
+  }
+}
+
+/** Renders the root navigator and the route table (with stand-in screens) over `container`. */
+function renderApp(container: ProviderContainer, initialUrl = '/') {
+  const shown: string[] = [];
+  const recorded = (text: string) =>
+    function Page() {
+      shown.push(text);
+      return <Text>{text}</Text>;
+    };
+  const routes: Record<string, unknown> = {
+    _layout: function Root() {
+      return (
+        <ContainerScope container={container}>
+          <WidgetHarness>
+            <RootNavigator />
+          </WidgetHarness>
+        </ContainerScope>
+      );
+    },
+    index: page('splash'),
+    login: page('login page'),
+    upgrade: page('upgrade page'),
+    '(tabs)/_layout': AppShell,
+    'issues/[issueId]': recorded('issue page'),
+    'ideas/[ideaId]': page('idea page'),
+    'ideas/index': page('ideas page'),
+    'channels/[channelId]': page('chat page'),
+    terminal: page('terminal page'),
+    'git-review': page('git review page'),
+    'cloud-conversation': page('cloud conversation page'),
+    workbench: page('workbench page'),
+    inbox: recorded('inbox page'),
+    activity: page('activity page'),
+  };
+  for (const tab of ['dashboard', 'channels', 'terminal-sessions', 'issues-board', 'me']) {
+    routes[`(tabs)/${tab}/_layout`] = TabStack;
+    routes[`(tabs)/${tab}/index`] = page(`${tab} tab`);
+  }
+  const result = renderRouter(routes as Parameters<typeof renderRouter>[0], { initialUrl });
+  return { result, shown };
+}
+
+function statusService(statusAnswers: ProtocolStatus[]) {
+  return { fetchStatus: jest.fn(async () => statusAnswers.shift() ?? status(1)) };
+}
+
 function setUp({ minSupported = 1, hasSession = false } = {}) {
   const restore = deferred<boolean>();
   const statusAnswers = [status(minSupported)];
@@ -47,7 +107,7 @@ function setUp({ minSupported = 1, hasSession = false } = {}) {
     channelCache: () => ({ clearAll: async () => {} }),
     endSession: () => {},
   });
-  const service = { fetchStatus: jest.fn(async () => statusAnswers.shift() ?? status(1)) };
+  const service = statusService(statusAnswers);
   const container = new ProviderContainer({
     overrides: [
       [authControllerProvider, controller],
@@ -55,36 +115,7 @@ function setUp({ minSupported = 1, hasSession = false } = {}) {
     ],
     queryClient: createAppQueryClient({ retry: false }),
   });
-  const routes: Record<string, unknown> = {
-    _layout: function Root() {
-      return (
-        <ContainerScope container={container}>
-          <WidgetHarness>
-            <RootNavigator />
-          </WidgetHarness>
-        </ContainerScope>
-      );
-    },
-    index: page('splash'),
-    login: page('login page'),
-    upgrade: page('upgrade page'),
-    '(tabs)/_layout': AppShell,
-    'issues/[issueId]': page('issue page'),
-    'ideas/[ideaId]': page('idea page'),
-    'ideas/index': page('ideas page'),
-    'channels/[channelId]': page('chat page'),
-    terminal: page('terminal page'),
-    'git-review': page('git review page'),
-    'cloud-conversation': page('cloud conversation page'),
-    workbench: page('workbench page'),
-    inbox: page('inbox page'),
-    activity: page('activity page'),
-  };
-  for (const tab of ['dashboard', 'channels', 'terminal-sessions', 'issues-board', 'me']) {
-    routes[`(tabs)/${tab}/_layout`] = TabStack;
-    routes[`(tabs)/${tab}/index`] = page(`${tab} tab`);
-  }
-  const result = renderRouter(routes as Parameters<typeof renderRouter>[0], { initialUrl: '/' });
+  const { result } = renderApp(container);
   const finishRestore = async () => {
     await act(async () => {
       restore.resolve(hasSession);
@@ -135,4 +166,41 @@ describe('RootNavigator', () => {
     await act(() => container.queryClient.invalidateQueries({ queryKey: ['protocolStatus'] }));
     await waitFor(() => expect(result.getPathname()).toBe('/login'));
   });
+
+  // The restore reads the stored token from a slow secure store; the three orders of the restore
+  // and the navigator's readiness must end alike.
+  it.each(['before the navigator mounts', 'while the navigator mounts', 'after the redirect to the splash page'] as const)(
+    'sends a deep link asked for at start to /dashboard when the restore ends %s',
+    async (order) => {
+      const storage = new SlowStorage();
+      await new SecureStore(storage).writeJwt('stored-jwt');
+      const container = new ProviderContainer({
+        overrides: [
+          [secureStoreProvider, new SecureStore(storage)],
+          [protocolServiceProvider, statusService([]) as unknown as ProtocolService],
+        ],
+        queryClient: createAppQueryClient({ retry: false }),
+      });
+      const controller = container.read(authControllerProvider);
+      if (order === 'before the navigator mounts') {
+        storage.open();
+        await waitFor(() => expect(controller.state.status).toBe('authenticated'));
+      }
+
+      const { result, shown } = renderApp(container, '/inbox');
+      if (order === 'while the navigator mounts') storage.open();
+      if (order === 'after the redirect to the splash page') {
+        await waitFor(() => expect(result.getPathname()).toBe('/'));
+        expect(controller.state.status).toBe('unknown');
+        storage.open();
+      }
+
+      await waitFor(() => expect(result.getPathname()).toBe('/dashboard'));
+      expect(screen.getByText('dashboard tab')).toBeTruthy();
+      expect(shown).toEqual([]);
+      // The deep link is not remembered: nothing brings it back once the redirect has settled.
+      await act(async () => {});
+      expect(result.getPathname()).toBe('/dashboard');
+    },
+  );
 });

@@ -1,13 +1,49 @@
 import { useQuery } from '@tanstack/react-query';
 import { router, Stack, usePathname, useRootNavigationState } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
-import type { AuthState } from '../../features/auth/auth_models';
+import { type AuthState, AuthStatus } from '../../features/auth/auth_models';
 import { authControllerProvider } from '../../features/auth/auth_providers';
 import { protocolStatusProvider, requiresUpgrade } from '../protocol/protocol_providers';
+import { provider } from '../providers/container';
 import { useProvider, useProviderState } from '../providers/react';
 import { redirect, resolveRedirect } from './redirect';
 import { routes } from './routes';
+
+/** Whether a gate of this process has taken the start location yet (a remount must not take it again). */
+class StartLocation {
+  private taken = false;
+
+  get isTaken(): boolean {
+    return this.taken;
+  }
+
+  markTaken(): void {
+    this.taken = true;
+  }
+}
+
+const startLocationProvider = provider('startLocationProvider', () => new StartLocation());
+
+/**
+ * True while `location` was asked for when the sign-in state was unknown and has not been left
+ * since. The first location of the process is the start location (a cold start or a reload of a
+ * deep link), which is asked for before any restore can finish, whichever of the restore and the
+ * navigator is ready first.
+ */
+function useAskedWhileUnknown(location: string, authStatus: AuthStatus): boolean {
+  const start = useProvider(startLocationProvider);
+  const [asked, setAsked] = useState<string | null>(() => (start.isTaken ? null : location));
+  useEffect(() => {
+    start.markTaken();
+  }, [start]);
+  if (authStatus === AuthStatus.unknown) {
+    if (asked !== location) setAsked(location);
+    return true;
+  }
+  if (asked !== null && asked !== location) setAsked(null);
+  return asked === location;
+}
 
 /**
  * Applies the redirect on every navigation and every change of the protocol status or the sign-in
@@ -20,7 +56,12 @@ export function useRedirectGate() {
   const upgradeRequired = requiresUpgrade(statusQuery.data);
   const location = usePathname();
   const navigationReady = useRootNavigationState()?.key !== undefined;
-  const target = resolveRedirect({ location, upgradeRequired, authStatus });
+  const askedWhileUnknown = useAskedWhileUnknown(location, authStatus);
+  const input = { location, upgradeRequired, authStatus, askedWhileUnknown };
+  // A location held from the unknown state leaves through "/" first: the member's screens stay out
+  // of the navigator until it has been left.
+  const held = askedWhileUnknown && location !== routes.splash;
+  const target = held ? redirect(input) : resolveRedirect(input);
 
   useEffect(() => {
     if (navigationReady && target !== null) router.replace(target);
@@ -30,7 +71,7 @@ export function useRedirectGate() {
   return {
     upgrade: allows(routes.upgrade),
     login: allows(routes.login),
-    app: allows(routes.dashboard),
+    app: !held && allows(routes.dashboard),
   };
 }
 

@@ -1,14 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Surface, TextInput } from 'react-native-paper';
 
-import { friendlyMessage } from '../../core/errors/friendly_message';
 import { useL10n } from '../../core/i18n/l10n_scope';
 import { useAppTheme } from '../../core/theme/use_app_colors';
-import { SnackBarHost, useSnackBar } from '../../core/widgets/snack_bar_host';
+import { SnackBarHost } from '../../core/widgets/snack_bar_host';
 import { Spinner } from '../../core/widgets/spinner';
+import { useSheetAction } from '../../core/widgets/use_sheet_action';
 import type { ModalPresenter } from './modal_presenter';
-import { useOnScreen } from './sheet_parts';
 
 /** Asks for one more instruction for the running task and hands it to `onSend`; completes when closed. */
 export function showAppendInstructionDialog(context: ModalPresenter, onSend: (text: string) => Promise<void>): Promise<void> {
@@ -24,28 +23,13 @@ export function showAppendInstructionDialog(context: ModalPresenter, onSend: (te
 function AppendInstructionDialog({ onSend, close }: { onSend: (text: string) => Promise<void>; close: () => void }) {
   const l = useL10n();
   const theme = useAppTheme();
-  const messenger = useSnackBar();
-  const onScreen = useOnScreen();
+  const { busy, run } = useSheetAction();
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
 
   const send = async () => {
     const instruction = text.trim();
-    if (instruction === '' || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    const texts = l;
-    try {
-      await onSend(instruction);
-    } catch (error) {
-      sending.current = false;
-      if (!onScreen.current) return;
-      messenger.show(friendlyMessage(error, texts));
-      setBusy(false);
-      return;
-    }
-    if (onScreen.current) close();
+    if (instruction === '') return;
+    await run(() => onSend(instruction), { onSuccess: close });
   };
 
   return (

@@ -1,16 +1,15 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { friendlyMessage } from '../../core/errors/friendly_message';
 import { useL10n } from '../../core/i18n/l10n_scope';
 import { useContainer } from '../../core/providers/react';
 import { useAppColors, useAppTheme } from '../../core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
-import { type SnackBarMessenger, useSnackBar } from '../../core/widgets/snack_bar_host';
+import type { SnackBarMessenger } from '../../core/widgets/snack_bar_host';
 import { Spinner } from '../../core/widgets/spinner';
+import { useSheetAction } from '../../core/widgets/use_sheet_action';
 import { tasksRepositoryProvider } from '../tasks/tasks_providers';
 import type { ActionContext } from './modal_presenter';
-import { ActionSheet, SheetLine, SheetTitle, useOnScreen } from './sheet_parts';
+import { ActionSheet, SheetLine, SheetTitle } from './sheet_parts';
 
 /** Asks before cancelling the current task; completes when the sheet closes. */
 export function showCancelConfirm(context: ActionContext, onChanged: () => void, taskId: string): Promise<void> {
@@ -33,31 +32,16 @@ function CancelConfirmSheet({ taskId, onChanged, close, screenMessenger }: Cance
   const theme = useAppTheme();
   const colors = useAppColors();
   const container = useContainer();
-  const sheetMessenger = useSnackBar();
-  const onScreen = useOnScreen();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSheetAction();
 
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    const texts = l;
-    const messages = { sheet: sheetMessenger, screen: screenMessenger };
-    setBusy(true);
-    try {
-      await container.read(tasksRepositoryProvider).cancelTask(taskId);
-    } catch (error) {
-      running.current = false;
-      if (!onScreen.current) return;
-      setBusy(false);
-      messages.sheet.show(friendlyMessage(error, texts));
-      return;
-    }
-    if (!onScreen.current) return;
-    close();
-    onChanged();
-    messages.screen.show(texts.cancelDone);
-  };
+  const confirm = () =>
+    run(() => container.read(tasksRepositoryProvider).cancelTask(taskId), {
+      onSuccess: () => {
+        close();
+        onChanged();
+        screenMessenger.show(l.cancelDone);
+      },
+    });
 
   return (
     <View style={styles.column}>

@@ -21,7 +21,8 @@ import {
 } from './primary_action_control';
 import { showRejectSheet } from './reject_sheet';
 import { StatusMenu } from './status_menu';
-import { useOnScreen, showSuccess } from './sheet_parts';
+import { useOnScreen } from '../../core/widgets/use_sheet_action';
+import { showSuccess } from './sheet_parts';
 import { showTriageSheet } from './triage_sheet';
 
 export interface PrimaryActionButtonProps {

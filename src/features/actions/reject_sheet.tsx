@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 
-import { friendlyMessage } from '../../core/errors/friendly_message';
 import { useL10n } from '../../core/i18n/l10n_scope';
 import { useContainer } from '../../core/providers/react';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { AsyncActionButton, ButtonVariant } from '../../core/widgets/async_action_button';
-import { type SnackBarMessenger, useSnackBar } from '../../core/widgets/snack_bar_host';
+import type { SnackBarMessenger } from '../../core/widgets/snack_bar_host';
+import { useSheetAction } from '../../core/widgets/use_sheet_action';
 import { issuesRepositoryProvider } from '../issues/issues_providers';
 import type { ActionContext } from './modal_presenter';
-import { ActionSheet, SheetLine, SheetTitle, showSuccess, useOnScreen } from './sheet_parts';
+import { ActionSheet, SheetLine, SheetTitle, showSuccess } from './sheet_parts';
 
 /** Opens the sheet that sends an issue in review back; completes when the sheet closes. */
 export function showRejectSheet(context: ActionContext, issueId: string, onChanged: () => void): Promise<void> {
@@ -33,30 +33,20 @@ function RejectSheet({ issueId, onChanged, close, screenMessenger }: RejectSheet
   const l = useL10n();
   const colors = useAppColors();
   const container = useContainer();
-  const sheetMessenger = useSnackBar();
-  const onScreen = useOnScreen();
+  const { busy, run } = useSheetAction();
   const [note, setNote] = useState('');
   const [redispatch, setRedispatch] = useState(true);
-  const [busy, setBusy] = useState(false);
 
-  const submit = async () => {
-    const texts = l;
-    const messages = { sheet: sheetMessenger, screen: screenMessenger };
-    setBusy(true);
+  const submit = () => {
     const trimmed = note.trim();
     const redo = redispatch;
-    try {
-      await container.read(issuesRepositoryProvider).reject(issueId, trimmed === '' ? null : trimmed, redo);
-    } catch (error) {
-      if (!onScreen.current) return;
-      setBusy(false);
-      messages.sheet.show(friendlyMessage(error, texts));
-      return;
-    }
-    if (!onScreen.current) return;
-    close();
-    onChanged();
-    showSuccess(messages.screen, redo ? texts.rejectDoneRedo : texts.rejectDoneHandBack);
+    return run(() => container.read(issuesRepositoryProvider).reject(issueId, trimmed === '' ? null : trimmed, redo), {
+      onSuccess: () => {
+        close();
+        onChanged();
+        showSuccess(screenMessenger, redo ? l.rejectDoneRedo : l.rejectDoneHandBack);
+      },
+    });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -6,17 +6,6 @@ import { useAppColors } from '../../core/theme/use_app_colors';
 import { AppSheet } from '../../core/widgets/app_sheet';
 import { SnackBarHost, type SnackBarMessenger } from '../../core/widgets/snack_bar_host';
 
-/** True while the calling component is on screen; results that arrive later are dropped. */
-export function useOnScreen(): { readonly current: boolean } {
-  const onScreen = useRef(true);
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
-  return onScreen;
-}
 
 /** Shows a confirmation on the success colour where the messenger supports it. */
 export function showSuccess(messenger: SnackBarMessenger, message: string): void {

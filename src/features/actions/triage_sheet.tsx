@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
@@ -9,15 +9,20 @@ import { useAppColors } from '../../core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
 import { AsyncActionButton } from '../../core/widgets/async_action_button';
 import { type SnackBarMessenger, useSnackBar } from '../../core/widgets/snack_bar_host';
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useOnScreen, useSheetAction } from '../../core/widgets/use_sheet_action';
 import { IssueLabelChips } from '../issues/issue_label_chips';
 import type { IssueDetail } from '../issues/issue_models';
 import { issuesRepositoryProvider } from '../issues/issues_providers';
 import type { ActionContext } from './modal_presenter';
-import { ActionSheet, SheetLine, SheetTitle, showSuccess, useOnScreen } from './sheet_parts';
+import { ActionSheet, SheetLine, SheetTitle, showSuccess } from './sheet_parts';
 
 /** The next steps a member can choose for a report. */
 export type TriageAction = 'accept' | 'dispatch' | 'close';
+
+interface IssueEdits {
+  title?: string;
+  description?: string;
+}
 
 /** Opens the sheet that sorts a report; completes when the sheet closes. */
 export function showTriageSheet(context: ActionContext, issueId: string, onChanged: () => void): Promise<void> {
@@ -47,12 +52,8 @@ function TriageSheet({ issueId, onChanged, close, screenMessenger }: TriageSheet
   const [detail, setDetail] = useState<IssueDetail | undefined>(undefined);
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const working = useRef(false);
-  const setWorking = (value: boolean) => {
-    working.current = value;
-    setBusy(value);
-  };
+  // One guard for Save and the three steps: while any of them runs, the others are refused.
+  const { busy, run } = useSheetAction();
   const [saved, setSaved] = useState({ title: '', description: '' });
 
   const titleDirty = title.trim() !== saved.title;
@@ -92,64 +93,56 @@ function TriageSheet({ issueId, onChanged, close, screenMessenger }: TriageSheet
     setAttempt((n) => n + 1);
   };
 
-  /** Sends the edits, if any; answers whether the step may go on. A failed PATCH throws. */
-  const patchIfDirty = async (messenger: SnackBarMessenger, texts: AppLocalizations): Promise<boolean> => {
-    if (!titleDirty && !descDirty) return true;
-    const newTitle = title.trim();
-    if (newTitle === '') {
-      messenger.show(texts.triageTitleEmpty);
-      return false;
+  /** The changed fields, trimmed; null, after saying why, when the title is empty. */
+  const takeEdits = (): IssueEdits | null => {
+    const edits: IssueEdits = {};
+    if (!titleDirty && !descDirty) return edits;
+    if (title.trim() === '') {
+      sheetMessenger.show(l.triageTitleEmpty);
+      return null;
     }
-    const newDescription = description.trim();
-    await container.read(issuesRepositoryProvider).patchIssue(issueId, {
-      title: titleDirty ? newTitle : undefined,
-      description: descDirty ? newDescription : undefined,
-    });
-    if (onScreen.current) setSaved({ title: newTitle, description: newDescription });
-    return true;
+    if (titleDirty) edits.title = title.trim();
+    if (descDirty) edits.description = description.trim();
+    return edits;
+  };
+
+  /** Sends the edits, if any. A failed PATCH throws. */
+  const sendEdits = async (edits: IssueEdits) => {
+    if (edits.title === undefined && edits.description === undefined) return;
+    const nowSaved = { title: title.trim(), description: description.trim() };
+    await container.read(issuesRepositoryProvider).patchIssue(issueId, edits);
+    if (onScreen.current) setSaved(nowSaved);
   };
 
   const triage = async (action: TriageAction) => {
-    if (working.current) return;
-    const texts = l;
-    const messages = { sheet: sheetMessenger, screen: screenMessenger };
-    setWorking(true);
-    let label: string;
-    try {
-      if (!(await patchIfDirty(messages.sheet, texts))) {
-        if (onScreen.current) setWorking(false);
-        return;
-      }
-      label = (await container.read(issuesRepositoryProvider).triageIssue(issueId, action)).display.label;
-    } catch (error) {
-      if (!onScreen.current) return;
-      setWorking(false);
-      messages.sheet.show(friendlyMessage(error, texts));
-      return;
-    }
-    if (!onScreen.current) return;
-    close();
-    onChanged();
-    showSuccess(messages.screen, label);
+    const edits = takeEdits();
+    if (!edits) return;
+    await run(
+      async () => {
+        await sendEdits(edits);
+        return (await container.read(issuesRepositoryProvider).triageIssue(issueId, action)).display.label;
+      },
+      {
+        onSuccess: (label) => {
+          close();
+          onChanged();
+          showSuccess(screenMessenger, label);
+        },
+      },
+    );
   };
 
+  // Save keeps the sheet open: the confirmation goes on the sheet's snack bar and it takes input again.
   const save = async () => {
-    if (working.current) return;
-    const texts = l;
-    const messenger = sheetMessenger;
-    setWorking(true);
-    try {
-      const wentOn = await patchIfDirty(messenger, texts);
-      if (!onScreen.current) return;
-      if (wentOn) {
+    const edits = takeEdits();
+    if (!edits) return;
+    await run(() => sendEdits(edits), {
+      staysOpen: true,
+      onSuccess: () => {
         onChanged();
-        showSuccess(messenger, texts.triageSaved);
-      }
-    } catch (error) {
-      if (!onScreen.current) return;
-      messenger.show(friendlyMessage(error, texts));
-    }
-    setWorking(false);
+        showSuccess(sheetMessenger, l.triageSaved);
+      },
+    });
   };
 
   if (loading) return <ActivityIndicator style={styles.loading} color={colors.textMuted} />;

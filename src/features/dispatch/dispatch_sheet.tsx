@@ -4,14 +4,14 @@ import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { friendlyMessage } from '../../core/errors/friendly_message';
 import { useL10n } from '../../core/i18n/l10n_scope';
 import { useContainer } from '../../core/providers/react';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { AsyncActionButton, ButtonVariant } from '../../core/widgets/async_action_button';
 import { type SnackBarMessenger, useSnackBar } from '../../core/widgets/snack_bar_host';
+import { useSheetAction } from '../../core/widgets/use_sheet_action';
 import type { ActionContext } from '../actions/modal_presenter';
-import { ActionSheet, SheetLine, SheetTitle, showSuccess, useOnScreen } from '../actions/sheet_parts';
+import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '../actions/sheet_parts';
 import type { DispatchResult, DispatchTemplate, TemplateField } from './dispatch_models';
 import { dispatchRepositoryProvider, dispatchTemplatesProvider } from './dispatch_providers';
 import type { DispatchRepository } from './dispatch_repository';
@@ -43,14 +43,13 @@ function DispatchSheet({ issueId, onChanged, close, screenMessenger }: DispatchS
   const l = useL10n();
   const container = useContainer();
   const sheetMessenger = useSnackBar();
-  const onScreen = useOnScreen();
+  const { busy, run } = useSheetAction();
   const [step, setStep] = useState(Step.pickTemplate);
   const [selected, setSelected] = useState<DispatchTemplate | undefined>(undefined);
   // One text per field key: it only grows, so typed text survives going back and is shared by key.
   const [fieldTexts, setFieldTexts] = useState<Readonly<Record<string, string>>>({});
   const [prompt, setPrompt] = useState('');
   const [fieldErrors, setFieldErrors] = useState<readonly (string | undefined)[]>([]);
-  const [busy, setBusy] = useState(false);
 
   const pick = (template: DispatchTemplate) => {
     setSelected(template);
@@ -65,23 +64,14 @@ function DispatchSheet({ issueId, onChanged, close, screenMessenger }: DispatchS
     });
   };
 
-  const run = async (request: (repo: DispatchRepository) => Promise<DispatchResult>) => {
-    const texts = l;
-    const messages = { sheet: sheetMessenger, screen: screenMessenger };
-    setBusy(true);
-    try {
-      await request(container.read(dispatchRepositoryProvider));
-    } catch (error) {
-      if (!onScreen.current) return;
-      setBusy(false);
-      messages.sheet.show(friendlyMessage(error, texts));
-      return;
-    }
-    if (!onScreen.current) return;
-    close();
-    onChanged();
-    showSuccess(messages.screen, texts.dispatchDone);
-  };
+  const send = (request: (repo: DispatchRepository) => Promise<DispatchResult>) =>
+    run(() => request(container.read(dispatchRepositoryProvider)), {
+      onSuccess: () => {
+        close();
+        onChanged();
+        showSuccess(screenMessenger, l.dispatchDone);
+      },
+    });
 
   const submitPrompt = async () => {
     const text = prompt.trim();
@@ -89,7 +79,7 @@ function DispatchSheet({ issueId, onChanged, close, screenMessenger }: DispatchS
       sheetMessenger.show(l.dispatchPromptEmpty);
       return;
     }
-    await run((repo) => repo.dispatchPrompt(issueId, text));
+    await send((repo) => repo.dispatchPrompt(issueId, text));
   };
 
   const submitTemplate = async () => {
@@ -102,7 +92,7 @@ function DispatchSheet({ issueId, onChanged, close, screenMessenger }: DispatchS
     if (errors.some((e) => e !== undefined)) return;
     const fields: Record<string, string> = {};
     for (const f of template.fields) fields[f.key] = (fieldTexts[f.key] ?? '').trim();
-    await run((repo) => repo.dispatchTemplate(issueId, template.id, fields));
+    await send((repo) => repo.dispatchTemplate(issueId, template.id, fields));
   };
 
   const back = (title: string) => (

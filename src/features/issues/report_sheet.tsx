@@ -3,12 +3,12 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useContainer } from '@/core/providers/react';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_button';
 import { SnackBarHost, type SnackBarMessenger, useSnackBar } from '@/core/widgets/snack_bar_host';
+import { useSheetAction } from '@/core/widgets/use_sheet_action';
 
 import { issueBoardProvider, issuesRepositoryProvider } from './issues_providers';
 
@@ -87,40 +87,20 @@ function ReportForm({ projectId, repoId, screenMessenger, onSent }: ReportFormPr
   const l = useL10n();
   const container = useContainer();
   const queryClient = useQueryClient();
-  const sheetMessenger = useSnackBar();
+  // The text stays editable while sending; what is sent is the text taken at the press.
+  const { busy, run } = useSheetAction();
   const [content, setContent] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     const text = content.trim();
-    if (text === '' || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    const texts = l;
-    const messages = { sheet: sheetMessenger, screen: screenMessenger };
-    try {
-      await container.read(issuesRepositoryProvider).submitReport(projectId, text, repoId);
-    } catch (error) {
-      if (!open.current) return;
-      busyRef.current = false;
-      setBusy(false);
-      messages.sheet.show(friendlyMessage(error, texts));
-      return;
-    }
-    // Dismissed while sending: the result is dropped.
-    if (!open.current) return;
-    void queryClient.invalidateQueries({ queryKey: issueBoardProvider(projectId).queryKey });
-    onSent();
-    messages.screen.show(texts.reportSheetSent);
+    if (text === '') return;
+    await run(() => container.read(issuesRepositoryProvider).submitReport(projectId, text, repoId), {
+      onSuccess: () => {
+        void queryClient.invalidateQueries({ queryKey: issueBoardProvider(projectId).queryKey });
+        onSent();
+        screenMessenger.show(l.reportSheetSent);
+      },
+    });
   };
 
   const canSubmit = content.trim() !== '' && !busy;

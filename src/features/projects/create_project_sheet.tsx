@@ -7,7 +7,8 @@ import { useL10n } from '@/core/i18n/l10n_scope';
 import { useContainer } from '@/core/providers/react';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_button';
-import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
+import { SnackBarHost } from '@/core/widgets/snack_bar_host';
+import { useSheetAction } from '@/core/widgets/use_sheet_action';
 
 import { CreateProjectException, createProjectErrorText, type ProjectListItem } from './project_models';
 import { projectsRepositoryProvider } from './projects_providers';
@@ -60,18 +61,11 @@ export function useCreateProjectSheet(): CreateProjectSheet {
 function CreateProjectForm({ onCreated }: { onCreated: (project: ProjectListItem) => void }) {
   const l = useL10n();
   const container = useContainer();
-  const snackBar = useSnackBar();
+  // The inputs stay enabled while creating; the submit button shows the ring and refuses presses.
+  const { run } = useSheetAction();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     const trimmedName = name.trim();
@@ -81,17 +75,11 @@ function CreateProjectForm({ onCreated }: { onCreated: (project: ProjectListItem
     }
     setError(undefined);
     const trimmedDescription = description.trim();
-    const texts = l;
-    const messenger = snackBar;
-    try {
-      const project = await container.read(projectsRepositoryProvider).createProject(trimmedName, trimmedDescription || undefined);
-      if (open.current) onCreated(project);
-    } catch (failure) {
-      if (!open.current) return;
-      messenger.show(
+    await run(() => container.read(projectsRepositoryProvider).createProject(trimmedName, trimmedDescription || undefined), {
+      onSuccess: onCreated,
+      errorText: (failure, texts) =>
         failure instanceof CreateProjectException ? createProjectErrorText(failure, texts) : friendlyMessage(failure, texts),
-      );
-    }
+    });
   };
 
   return (
