@@ -81,7 +81,10 @@ describe('TriageSheet', () => {
     expect(patches()).toEqual([{ description: 'Heard twice' }]);
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(saveDisabled()).toBe(true);
-    expect(screen.getByTestId('triage_title_field')).toBeTruthy();
+    // The sheet stays open and takes input again.
+    await waitFor(() => expect(screen.getByTestId('triage_title_field').props.editable).not.toBe(false));
+    fireEvent.changeText(screen.getByTestId('triage_desc_field'), 'Heard three times');
+    expect(saveDisabled()).toBe(false);
   });
 
   it('stops Save and every step while the title is blank', async () => {
