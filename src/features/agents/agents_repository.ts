@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import type { AppConfig } from '@/core/config/app_config';
 import { readObjectList } from '@/core/util/json_reader';
-import { responseBody } from '@/features/projects/response_body';
+import { responseBody } from '@/core/network/response';
 
 import { AgentSummary } from './agent_models';
 

@@ -4,7 +4,8 @@ import { addIssue, addLabel } from '../../../peer/routes/issues';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
 import { AppConfig } from '../../core/config/app_config';
 import { IssueReactionSummary } from './issue_models';
-import { encodePathId, IssuesRepository } from './issues_repository';
+import { encodePathId } from '../../core/network/response';
+import { IssuesRepository } from './issues_repository';
 
 const awkward = 'id/with space?#%.';
 const enc = encodeURIComponent(awkward);

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import type { AppConfig } from '../../core/config/app_config';
+import { encodePathId, responseBody, responseObject } from '../../core/network/response';
 import { asObject, JsonReader, readObjectList } from '../../core/util/json_reader';
 import {
   IssueBoardItem,
@@ -11,26 +12,6 @@ import {
   RejectResult,
   UserBrief,
 } from './issue_models';
-
-/**
- * An id from outside as one path segment. "." and ".." are refused: URL parsers resolve them
- * (also when percent-encoded), so they would reach another endpoint.
- */
-export function encodePathId(id: string): string {
-  if (id === '.' || id === '..') throw new RangeError(`Not a usable id: "${id}"`);
-  return encodeURIComponent(id);
-}
-
-/** An empty body (axios gives "") or a missing one counts as JSON null. */
-export function responseBody(data: unknown): unknown {
-  return data === '' || data === undefined ? null : data;
-}
-
-/** The answer as an object; no data counts as an empty object. */
-export function responseObject(data: unknown, where: string): Record<string, unknown> {
-  const body = responseBody(data);
-  return asObject(body === null ? {} : body, where);
-}
 
 /** The issue endpoints. Mobile paths are relative to the client's base; the rest are absolute. */
 export class IssuesRepository {

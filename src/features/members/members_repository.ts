@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { readObjectList } from '@/core/util/json_reader';
-import { responseBody } from '@/features/projects/response_body';
+import { responseBody } from '@/core/network/response';
 
 import { ProjectMember } from './member_models';
 

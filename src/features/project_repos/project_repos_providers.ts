@@ -6,7 +6,7 @@ import { containerOf } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import { readObjectList } from '@/core/util/json_reader';
-import { responseBody } from '@/features/projects/response_body';
+import { responseBody } from '@/core/network/response';
 
 import { ProjectRepoRow } from './project_repo_models';
 

@@ -1,10 +1,10 @@
 import type { AxiosInstance } from 'axios';
 
 import type { AppConfig } from '@/core/config/app_config';
-import { httpErrorKind, httpStatusOf, isHttpClientError } from '@/core/network/http_error';
+import { httpFailureKind, httpFailureStatus, isHttpFailure } from '@/core/errors/http_failure';
 import { isJsonObject, JsonReader, readObjectList } from '@/core/util/json_reader';
 
-import { responseBody } from './response_body';
+import { responseBody } from '@/core/network/response';
 import { CreateProjectErrorKind, CreateProjectException, ProjectListItem } from './project_models';
 
 export class ProjectsRepository {
@@ -37,15 +37,15 @@ export class ProjectsRepository {
 
 /** Classifies a failure of the create request; errors that are not the client's pass through. */
 export function createProjectFailure(error: unknown): unknown {
-  if (!isHttpClientError(error)) return error;
+  if (!isHttpFailure(error)) return error;
   const options = { cause: error };
-  const status = httpStatusOf(error);
+  const status = httpFailureStatus(error);
   if (status === 409) return new CreateProjectException(CreateProjectErrorKind.nameConflict, undefined, undefined, options);
   if (status === 402) {
     const { plan, limit } = quotaDetails(error.response?.data);
     return new CreateProjectException(CreateProjectErrorKind.quotaExceeded, plan, limit, options);
   }
-  switch (httpErrorKind(error)) {
+  switch (httpFailureKind(error)) {
     case 'connectionTimeout':
     case 'sendTimeout':
     case 'receiveTimeout':

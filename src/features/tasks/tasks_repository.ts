@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { readObjectList } from '../../core/util/json_reader';
-import { encodePathId, responseBody, responseObject } from '../issues/issues_repository';
+import { encodePathId, responseBody, responseObject } from '../../core/network/response';
 import { TaskDetail, TaskMessage } from './task_models';
 
 /** The agent task endpoints, relative to the shared client's base. */

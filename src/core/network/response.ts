@@ -1,0 +1,21 @@
+import { asObject, type JsonObject } from '../util/json_reader';
+
+/**
+ * An id from outside as one path segment. "." and ".." are refused: URL parsers resolve them
+ * (also when percent-encoded), so they would reach another endpoint.
+ */
+export function encodePathId(id: string): string {
+  if (id === '.' || id === '..') throw new RangeError(`Not a usable id: "${id}"`);
+  return encodeURIComponent(id);
+}
+
+/** An empty body (a plain axios client gives "") or a missing one counts as JSON null. */
+export function responseBody(data: unknown): unknown {
+  return data === '' || data === undefined ? null : data;
+}
+
+/** The answer as an object; no data counts as an empty object. */
+export function responseObject(data: unknown, where: string): JsonObject {
+  const body = responseBody(data);
+  return asObject(body === null ? {} : body, where);
+}
