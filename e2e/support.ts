@@ -1,6 +1,6 @@
 /** What every browser test shares: the browser, a peer serving the web build, screenshots. */
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
@@ -11,21 +11,9 @@ export const demoPassword = 'demo-pass-2026';
 
 const distIndex = join(__dirname, '..', 'dist', 'index.html');
 const screenshotDir = join(__dirname, 'screenshots');
-/** CHROMIUM_PATH, else the first chromium on PATH (as scripts/find_chromium.mjs looks). */
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  return undefined;
-}
+// The same lookup as the test command's (a CommonJS file, so both can load it).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../scripts/find_chromium.cjs') as { findChromium: () => string | undefined };
 
 const chromiumPath = findChromium();
 

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 
-import { findChromium } from './find_chromium.mjs';
+import { findChromium } from './find_chromium.cjs';
 
 const env = { ...process.env, EXPO_OFFLINE: '1' };
 let passed = 0;

@@ -1,8 +1,8 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+const { accessSync, constants } = require('node:fs');
+const { delimiter, join } = require('node:path');
 
 /** The chromium to drive: CHROMIUM_PATH, else the first chromium-like binary on PATH. */
-export function findChromium() {
+function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -18,3 +18,5 @@ export function findChromium() {
   }
   return undefined;
 }
+
+module.exports = { findChromium };
