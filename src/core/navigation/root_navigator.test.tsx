@@ -18,6 +18,7 @@ import { WidgetHarness } from '../widgets/test_harness';
 import { AppShell } from './app_shell';
 import { RootNavigator } from './root_navigator';
 import { TabStack } from './tab_stack';
+import { deferred } from '../util/deferred';
 
 function page(text: string) {
   return function Page() {
@@ -27,11 +28,6 @@ function page(text: string) {
 
 const status = (minSupported: number) => new ProtocolStatus(true, 1, minSupported, 1, [], minSupported > 1);
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
 
 /** A secure store whose reads wait until `open` is called: the restore ends when the test says. */
 class SlowStorage extends MemoryKeyValueStorage {

@@ -5,16 +5,8 @@ import { AppTheme } from '../theme/app_theme';
 import { setErrorReporter } from '../util/report_error';
 import { AsyncActionButton, ButtonVariant } from './async_action_button';
 import { WidgetHarness } from './test_harness';
+import { deferred } from '../util/deferred';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function showButton(onPressed: (() => Promise<unknown>) | null, variant: ButtonVariant = ButtonVariant.filled) {
   return render(

@@ -6,6 +6,7 @@ import { HttpStatusCode, AxiosError, AxiosHeaders } from 'axios';
 
 import { showAppendInstructionDialog } from './append_instruction_dialog';
 import { openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from './action_test_support';
+import { deferred } from '../../core/util/deferred';
 
 let env: ScreenPeer;
 
@@ -17,15 +18,6 @@ afterEach(async () => {
   await stopScreenPeer(env);
 });
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const hint = 'Add a note to tell AI what else to do';
 

@@ -8,7 +8,8 @@ import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizatio
 
 import { projectActivityTopic } from './issue_board_activity';
 import { IssuesBoardScreen } from './issues_board_screen';
-import { BoardTestScope, deferred, type FakeReply, issueJson, makeBoardTestEnv, type BoardTestEnv } from './issues_board_test_support';
+import { deferred } from '../../core/util/deferred';
+import { BoardTestScope, type FakeReply, issueJson, makeBoardTestEnv, type BoardTestEnv } from './issues_board_test_support';
 
 const projectId = 'p 1';
 const boardPath = `/api/m/v1/projects/${encodeURIComponent(projectId)}/issues`;

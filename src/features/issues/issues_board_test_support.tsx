@@ -16,6 +16,7 @@ import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { WidgetHarness } from '@/core/widgets/test_harness';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
 
+
 export const testOrigin = 'https://peer.test';
 
 export interface FakeReply {
@@ -68,15 +69,6 @@ export class FakeHttp {
 }
 
 /** A promise the test settles by hand. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A gateway that records subscriptions and hands frames to them. */
 export class FakeGateway {

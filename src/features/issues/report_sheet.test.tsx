@@ -4,7 +4,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
 
-import { BoardTestScope, deferred, type FakeReply, makeBoardTestEnv, type BoardTestEnv } from './issues_board_test_support';
+import { deferred } from '../../core/util/deferred';
+import { BoardTestScope, type FakeReply, makeBoardTestEnv, type BoardTestEnv } from './issues_board_test_support';
 import { issueBoardProvider } from './issues_providers';
 import { useReportSheet } from './report_sheet';
 
