@@ -6,6 +6,7 @@ import { gatewayRoutes } from './gateway';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { tasksRoutes } from './tasks';
+import { terminalRoutes } from './terminal';
 
 export interface PeerModule {
   /** Adds the module's routes. */
@@ -15,7 +16,7 @@ export interface PeerModule {
 }
 
 /** Every route module, in order. */
-const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes];
+const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes, terminalRoutes];
 
 export function registerAllRoutes(peer: Peer): void {
   for (const m of modules) m.register(peer);
