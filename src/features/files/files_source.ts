@@ -1,41 +1,40 @@
-/** The file records of every file answer: one entry of a folder listing, and one file's content. */
-import { JsonReader, type JsonObject } from '../../core/util/json_reader';
+/**
+ * File answers of channels and terminal sessions. Paths are relative to the source's root ("" is
+ * the root), segments joined by "/", no leading "/".
+ */
+import { asObject, JsonReader, readObjectList, type JsonObject } from '@/core/util/json_reader';
 
 /** One entry of a folder listing. */
 export interface FileEntry {
   readonly name: string;
   /** "dir" for a folder; anything else is a file. */
   readonly type: string;
-  /** Bytes. */
+  /** Bytes, cut to a whole number. */
   readonly size: number;
-}
-
-export namespace FileEntry {
-  export function fromJson(json: JsonObject, where = 'FileEntry'): FileEntry {
-    const r = new JsonReader(json, where);
-    return Object.freeze({ name: r.requiredText('name'), type: r.text('type', 'file'), size: r.int('size') });
-  }
-
-  export function isDir(entry: FileEntry): boolean {
-    return entry.type === 'dir';
-  }
+  readonly isDir: boolean;
 }
 
 /** The content of one file. */
 export interface FileContentResult {
   readonly text: string;
-  /** The file is binary and has no text. */
   readonly binary: boolean;
-  /** The file is too large to be sent. */
   readonly tooLarge: boolean;
 }
 
-export namespace FileContentResult {
-  export function fromJson(json: JsonObject, where = 'FileContentResult'): FileContentResult {
-    const r = new JsonReader(json, where);
-    r.optText('path');
-    const text = r.text('text');
-    const binary = r.flag('binary');
-    return Object.freeze({ text, binary, tooLarge: r.flag('too_large') });
-  }
+export function fileEntryFromJson(json: JsonObject): FileEntry {
+  const r = new JsonReader(asObject(json, 'FileEntry'), 'FileEntry');
+  const name = r.requiredText('name');
+  const type = r.text('type', 'file');
+  return Object.freeze({ name, type, size: r.int('size'), isDir: type === 'dir' });
+}
+
+export function fileContentResultFromJson(json: JsonObject): FileContentResult {
+  const r = new JsonReader(asObject(json, 'FileContentResult'), 'FileContentResult');
+  r.optText('path');
+  return Object.freeze({ text: r.text('text'), binary: r.flag('binary'), tooLarge: r.flag('too_large') });
+}
+
+/** A listing answer: a list of entry objects; null counts as empty. */
+export function readFileListing(body: unknown, where = 'files'): readonly FileEntry[] {
+  return Object.freeze(readObjectList(body, where, fileEntryFromJson));
 }

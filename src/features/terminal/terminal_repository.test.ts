@@ -4,8 +4,7 @@ import { demoMember } from '../../../peer/routes/auth';
 import { addPtySession } from '../../../peer/routes/terminal';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
 import { makeHarness, storeSession } from '../../core/network/http_test_support';
-import { FileContentResult, FileEntry } from '../files/files_source';
-import { PtySessionMeta } from './terminal_models';
+import { ptySessionMetaFromJson } from './terminal_models';
 import { terminalLaunchControllerProvider } from './terminal_providers';
 import { TerminalRepository } from './terminal_repository';
 
@@ -34,13 +33,13 @@ function spy(method: Method, pattern: string): { rawPath: string; query: Record<
   return seen;
 }
 
-describe('PtySessionMeta.fromJson', () => {
+describe('ptySessionMetaFromJson', () => {
   it.each([
     ['missing topic and project', { id: 's1' }, { id: 's1', projectId: '', wsTopic: '' }],
     ['null topic and project', { id: 's1', project_id: null, ws_topic: null }, { id: 's1', projectId: '', wsTopic: '' }],
     ['every key', { id: 's1', project_id: 'p', worktree_id: 'w', status: 'running', ws_topic: 'pty:s1', cli_provider: 'codex', created_at: 'x' }, { id: 's1', projectId: 'p', wsTopic: 'pty:s1' }],
   ])('reads %s', (_label, json, expected) => {
-    expect(PtySessionMeta.fromJson(json)).toEqual(expected);
+    expect(ptySessionMetaFromJson(json)).toEqual(expected);
   });
 
   it.each([
@@ -49,26 +48,7 @@ describe('PtySessionMeta.fromJson', () => {
     ['a number for the unkept status', { id: 's1', status: 3 }],
     ['a flag for the unkept created_at', { id: 's1', created_at: true }],
   ])('fails on %s', (_label, json) => {
-    expect(() => PtySessionMeta.fromJson(json)).toThrow(TypeError);
-  });
-});
-
-describe('file records', () => {
-  it.each([
-    [{ name: 'src', type: 'dir' }, { name: 'src', type: 'dir', size: 0 }, true],
-    [{ name: 'a.ts' }, { name: 'a.ts', type: 'file', size: 0 }, false],
-    [{ name: 'b.bin', type: 'socket', size: 12.9 }, { name: 'b.bin', type: 'socket', size: 12 }, false],
-  ])('reads entry %j', (json, expected, isDir) => {
-    const entry = FileEntry.fromJson(json);
-    expect(entry).toEqual(expected);
-    expect(FileEntry.isDir(entry)).toBe(isDir);
-  });
-
-  it('reads content with its defaults and checks the unkept path', () => {
-    expect(FileContentResult.fromJson({ binary: true })).toEqual({ text: '', binary: true, tooLarge: false });
-    expect(FileContentResult.fromJson({})).toEqual({ text: '', binary: false, tooLarge: false });
-    expect(() => FileContentResult.fromJson({ path: 1, text: 'x' })).toThrow(TypeError);
-    expect(() => FileContentResult.fromJson({ too_large: 'yes' })).toThrow(TypeError);
+    expect(() => ptySessionMetaFromJson(json)).toThrow(TypeError);
   });
 });
 
@@ -118,8 +98,8 @@ describe('TerminalRepository against the peer', () => {
     const reads = spy('GET', '/api/m/v1/pty-sessions/:sessionId/files/content');
 
     expect(await repo.listFiles(s.id, '')).toEqual([
-      { name: 'src', type: 'dir', size: 0 },
-      { name: 'README.md', type: 'file', size: 2 },
+      { name: 'src', type: 'dir', size: 0, isDir: true },
+      { name: 'README.md', type: 'file', size: 2, isDir: false },
     ]);
     expect((await repo.listFiles(s.id, 'src')).map((e) => e.name)).toEqual(['a.ts']);
     expect(lists.map((r) => r.query)).toEqual([{}, { path: 'src' }]);

@@ -1,9 +1,8 @@
 import type { AxiosInstance } from 'axios';
 
 import { encodePathId, responseBody, responseObject } from '../../core/network/response';
-import { readObjectList } from '../../core/util/json_reader';
-import { FileContentResult, FileEntry } from '../files/files_source';
-import { PtySessionMeta } from './terminal_models';
+import { fileContentResultFromJson, readFileListing, type FileContentResult, type FileEntry } from '../files/files_source';
+import { ptySessionMetaFromJson, type PtySessionMeta } from './terminal_models';
 
 /** The tool that runs in a new session. */
 export type CliProvider = 'claude' | 'codex';
@@ -14,7 +13,7 @@ export class TerminalRepository {
 
   async getSession(projectId: string, sessionId: string): Promise<PtySessionMeta> {
     const res = await this.http.get(`/projects/${encodePathId(projectId)}/pty-sessions/${encodePathId(sessionId)}`);
-    return PtySessionMeta.fromJson(responseObject(res.data, 'pty session'));
+    return ptySessionMetaFromJson(responseObject(res.data, 'pty session'));
   }
 
   /** Starts a session for the project, for the issue when one is given. */
@@ -28,7 +27,7 @@ export class TerminalRepository {
     if (issueId !== undefined) body.issue_id = issueId;
     body.cli_provider = cliProvider;
     const res = await this.http.post(`/projects/${encodePathId(projectId)}/pty-sessions`, body);
-    return PtySessionMeta.fromJson(responseObject(res.data, 'pty session'));
+    return ptySessionMetaFromJson(responseObject(res.data, 'pty session'));
   }
 
   /** The folder's entries in the server's order; the root ("") sends no path. */
@@ -36,13 +35,13 @@ export class TerminalRepository {
     const res = await this.http.get(`/pty-sessions/${encodePathId(sessionId)}/files`, {
       params: path === '' ? undefined : { path },
     });
-    return Object.freeze(readObjectList(responseBody(res.data), 'files', (j) => FileEntry.fromJson(j)));
+    return readFileListing(responseBody(res.data));
   }
 
   /** One file's content; the path is always sent, also when empty. */
   async readFileContent(sessionId: string, path: string): Promise<FileContentResult> {
     const res = await this.http.get(`/pty-sessions/${encodePathId(sessionId)}/files/content`, { params: { path } });
-    return FileContentResult.fromJson(responseObject(res.data, 'file content'));
+    return fileContentResultFromJson(responseObject(res.data, 'file content'));
   }
 
   async writeFileContent(sessionId: string, path: string, text: string): Promise<void> {
