@@ -3,6 +3,7 @@ import type { PeerState } from '../state';
 import { authRoutes } from './auth';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
+import { gitRoutes } from './git';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { tasksRoutes } from './tasks';
@@ -16,7 +17,16 @@ export interface PeerModule {
 }
 
 /** Every route module, in order. */
-const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes, terminalRoutes];
+const modules: PeerModule[] = [
+  authRoutes,
+  projectsRoutes,
+  issuesRoutes,
+  tasksRoutes,
+  gatewayRoutes,
+  dispatchRoutes,
+  gitRoutes,
+  terminalRoutes,
+];
 
 export function registerAllRoutes(peer: Peer): void {
   for (const m of modules) m.register(peer);
