@@ -7,6 +7,7 @@ import { gitRoutes } from './git';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { tasksRoutes } from './tasks';
+import { terminalRoutes } from './terminal';
 
 export interface PeerModule {
   /** Adds the module's routes. */
@@ -16,7 +17,16 @@ export interface PeerModule {
 }
 
 /** Every route module, in order. */
-const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes, gitRoutes];
+const modules: PeerModule[] = [
+  authRoutes,
+  projectsRoutes,
+  issuesRoutes,
+  tasksRoutes,
+  gatewayRoutes,
+  dispatchRoutes,
+  gitRoutes,
+  terminalRoutes,
+];
 
 export function registerAllRoutes(peer: Peer): void {
   for (const m of modules) m.register(peer);
