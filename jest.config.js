@@ -13,6 +13,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(@xterm|expo/virtual)/)'],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.logic.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.reports.js'],
     },
     {
       displayName: 'screens',
@@ -20,6 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.screens.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.reports.js'],
     },
     {
       displayName: 'e2e',
