@@ -1,6 +1,7 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
 import { authRoutes } from './auth';
+import { commentsRoutes } from './comments';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
@@ -21,6 +22,7 @@ const modules: PeerModule[] = [
   authRoutes,
   projectsRoutes,
   issuesRoutes,
+  commentsRoutes,
   tasksRoutes,
   gatewayRoutes,
   dispatchRoutes,
