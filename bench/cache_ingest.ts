@@ -85,6 +85,8 @@ async function throughAppDatabase(): Promise<number> {
 
 async function throughRawStatements(): Promise<number> {
   const db = new Database(tempFile());
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   for (const table of [cachedChannelsTable, cachedChannelMessagesTable]) db.exec(table.createTableSql);
   const columns = cachedChannelMessagesTable.columns.map((c) => `"${c.name}"`);
   const upsert = db.prepare(

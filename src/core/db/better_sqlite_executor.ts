@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { SqlExecutor, SqlExecutorOpener, SqlRow, SqlStatement, SqlValue } from './executor';
+import { connectionPragmas, type SqlExecutor, type SqlExecutorOpener, type SqlRow, type SqlStatement, type SqlValue } from './executor';
 
 const statementCacheSize = 64;
 
@@ -10,9 +10,21 @@ class BetterSqliteExecutor implements SqlExecutor {
   private readonly runAll: (statements: readonly SqlStatement[]) => number[];
 
   constructor(private readonly db: Database.Database) {
-    this.runAll = db.transaction((statements: readonly SqlStatement[]) =>
-      statements.map((s) => this.prepare(s.sql).run(...s.params).changes),
-    );
+    this.runAll = db.transaction((statements: readonly SqlStatement[]) => {
+      const changes = new Array<number>(statements.length);
+      // A batch's rows mostly share one SQL text: look it up again only when it changes.
+      let sql: string | undefined;
+      let statement: Database.Statement<SqlValue[]> | undefined;
+      for (let i = 0; i < statements.length; i++) {
+        const s = statements[i];
+        if (s.sql !== sql || !statement) {
+          sql = s.sql;
+          statement = this.prepare(sql);
+        }
+        changes[i] = statement.run(...s.params).changes;
+      }
+      return changes;
+    });
   }
 
   async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -47,5 +59,14 @@ class BetterSqliteExecutor implements SqlExecutor {
 
 /** Opens (creating when absent) the SQLite file at `path` on first call. */
 export function betterSqliteOpener(path: string): SqlExecutorOpener {
-  return async () => new BetterSqliteExecutor(new Database(path));
+  return async () => {
+    const db = new Database(path);
+    try {
+      for (const pragma of connectionPragmas) db.exec(pragma);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new BetterSqliteExecutor(db);
+  };
 }

@@ -29,3 +29,6 @@ export interface SqlExecutor {
 
 /** Opens a connection; called at most once per database object. */
 export type SqlExecutorOpener = () => Promise<SqlExecutor>;
+
+/** Set on every connection: write-ahead log, synced at checkpoints only. */
+export const connectionPragmas = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'] as const;

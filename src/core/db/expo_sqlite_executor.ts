@@ -1,7 +1,7 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { databaseDirectory } from './database_directory';
-import type { SqlExecutor, SqlExecutorOpener, SqlRow, SqlStatement, SqlValue } from './executor';
+import { connectionPragmas, type SqlExecutor, type SqlExecutorOpener, type SqlRow, type SqlStatement, type SqlValue } from './executor';
 
 type ExpoSqliteModule = typeof import('expo-sqlite');
 
@@ -60,6 +60,13 @@ export function expoSqliteOpener(fileName: string): SqlExecutorOpener {
   return async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const sqlite = require('expo-sqlite') as ExpoSqliteModule;
-    return new ExpoSqliteExecutor(await sqlite.openDatabaseAsync(fileName, {}, databaseDirectory()));
+    const db = await sqlite.openDatabaseAsync(fileName, {}, databaseDirectory());
+    try {
+      await db.execAsync(connectionPragmas.join('; '));
+    } catch (error) {
+      await db.closeAsync().catch(() => undefined); // the pragma's failure is the one to report
+      throw error;
+    }
+    return new ExpoSqliteExecutor(db);
   };
 }
