@@ -10,7 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { AppDatabase } from '../src/core/db/app_database';
-import { betterSqliteOpener } from '../src/core/db/better_sqlite_executor';
+import { betterSqliteFile } from '../src/core/db/better_sqlite_executor';
 import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '../src/core/db/cached_channel_messages';
 import { cachedChannelsTable } from '../src/core/db/cached_channels';
 
@@ -53,7 +53,7 @@ function tempFile(): string {
 }
 
 async function throughAppDatabase(): Promise<number> {
-  const db = new AppDatabase(betterSqliteOpener(tempFile()));
+  const db = new AppDatabase(betterSqliteFile(tempFile()));
   await db.readCursor('warm', 'up'); // opening and schema creation are not part of the ingest
   const start = performance.now();
   for (let i = 0; i < ROWS; i += BATCH) {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs/promises';
 
-import { connectionPragmas, type SqlExecutor, type SqlExecutorOpener, type SqlRow, type SqlStatement, type SqlValue } from './executor';
+import { connectionPragmas, type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from './executor';
 
 const statementCacheSize = 64;
 
@@ -57,9 +58,9 @@ class BetterSqliteExecutor implements SqlExecutor {
   }
 }
 
-/** Opens (creating when absent) the SQLite file at `path` on first call. */
-export function betterSqliteOpener(path: string): SqlExecutorOpener {
-  return async () => {
+/** The SQLite file at `path`, opened (created when absent) by better-sqlite3. */
+export function betterSqliteFile(path: string): SqlDatabaseFile {
+  const open = async () => {
     const db = new Database(path);
     try {
       for (const pragma of connectionPragmas) db.exec(pragma);
@@ -68,5 +69,11 @@ export function betterSqliteOpener(path: string): SqlExecutorOpener {
       throw error;
     }
     return new BetterSqliteExecutor(db);
+  };
+  return {
+    open,
+    delete: async () => {
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) await fs.rm(file, { force: true });
+    },
   };
 }
