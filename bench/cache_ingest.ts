@@ -1,6 +1,7 @@
 /**
  * Ingest of 10,000 message rows in batches of 200: through AppDatabase (partial rows, checks,
- * the async executor) and through raw better-sqlite3 prepared statements, one transaction per batch.
+ * the async executor) and through raw better-sqlite3 prepared statements, one transaction per batch;
+ * both files in WAL mode with synchronous = NORMAL, as the app opens its database.
  * Run: npx tsx bench/cache_ingest.ts
  */
 import Database from 'better-sqlite3';
@@ -143,7 +144,7 @@ async function main(): Promise<void> {
   const ratio = appRate / rawRate;
   console.log(`cache ingest: ${ROWS} message rows in batches of ${BATCH}, best of ${ROUNDS}`);
   console.log(`  AppDatabase.upsertMessages: ${Math.round(appRate).toLocaleString('en')} rows/s`);
-  console.log(`  raw better-sqlite3:         ${Math.round(rawRate).toLocaleString('en')} rows/s`);
+  console.log(`  raw better-sqlite3 (WAL):   ${Math.round(rawRate).toLocaleString('en')} rows/s`);
   console.log(`  ratio (AppDatabase / raw):  ${ratio.toFixed(2)} (target >= 0.50)`);
 }
 
