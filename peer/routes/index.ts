@@ -1,6 +1,7 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
 import { authRoutes } from './auth';
+import { channelsRoutes } from './channels';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { issuesRoutes } from './issues';
@@ -15,7 +16,7 @@ export interface PeerModule {
 }
 
 /** Every route module, in order. */
-const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes];
+const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes, channelsRoutes];
 
 export function registerAllRoutes(peer: Peer): void {
   for (const m of modules) m.register(peer);
