@@ -1,6 +1,7 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
 import { authRoutes } from './auth';
+import { channelsRoutes } from './channels';
 import { commentsRoutes } from './comments';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
@@ -27,6 +28,7 @@ const modules: PeerModule[] = [
   gatewayRoutes,
   dispatchRoutes,
   gitRoutes,
+  channelsRoutes,
   terminalRoutes,
 ];
 
