@@ -1,12 +1,16 @@
 import { AxiosError } from 'axios';
+import fs from 'node:fs';
 
 import { addMember, authRoutes, demoMember } from '../../../peer/routes/auth';
 import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
 import { AppConfig } from '../config/app_config';
+import { AppDatabase } from '../db/app_database';
+import { betterSqliteFile } from '../db/better_sqlite_executor';
+import { rawExec, tempDatabasePath } from '../db/test_fixtures';
 import { DioClient } from '../network/dio_client';
 import { makeHarness, settle, storeSession, type Harness } from '../network/http_test_support';
 import { provider } from '../providers/container';
-import { dioProvider } from '../providers/service_providers';
+import { appDatabaseProvider, dioProvider } from '../providers/service_providers';
 import { MemoryKeyValueStorage } from '../storage/key_value_storage';
 import { secureStoreKeys } from '../storage/secure_store';
 import { AuthException, AuthState } from './auth_models';
@@ -221,6 +225,20 @@ describe('sign-out and expiry', () => {
     expect(storedKeys(h)).toEqual(Object.keys(keptKeys).sort());
     expect(h.cache.cleared).toBe(1);
     expect(h.container.read(memberState)).not.toBe(before);
+  });
+
+  it.each(['sign-out', 'expiry'] as const)('%s deletes a cache file that cannot be read', async (end) => {
+    const file = tempDatabasePath();
+    rawExec(file, "CREATE TABLE cached_channel_messages (id TEXT); INSERT INTO cached_channel_messages VALUES ('previous member'); PRAGMA user_version = 9;");
+    const storage = new MemoryKeyValueStorage();
+    storeSession(peer, storage);
+    const h = makeHarness({ origin: peer.origin, storage, overrides: [[appDatabaseProvider, new AppDatabase(betterSqliteFile(file))]] });
+    h.auth();
+    await settle();
+    await (end === 'sign-out' ? h.auth().logout() : h.auth().expireSession());
+    expect(h.auth().state.status).toBe('unauthenticated');
+    expect(fs.existsSync(file)).toBe(false);
+    await h.container.read(appDatabaseProvider).close();
   });
 
   it('sign-out with the server unreachable still signs out and removes the session keys', async () => {

@@ -6,7 +6,8 @@ import type { AuthRepository } from './auth_repository';
 
 /** What the controller needs of the local cache. */
 export interface ChannelCache {
-  clearAll(): Promise<void>;
+  /** Empties the cache, or deletes its file when that cannot be read. */
+  wipe(): Promise<void>;
 }
 
 export interface AuthControllerDeps {
@@ -84,7 +85,7 @@ export class AuthController extends StoreController<AuthState> {
 
   private async _clearLocalChannelCache(): Promise<void> {
     try {
-      await this.deps.channelCache().clearAll();
+      await this.deps.channelCache().wipe();
     } catch (error) {
       reportError(error, 'clear local channel cache');
     }
