@@ -1,6 +1,8 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
 import { authRoutes } from './auth';
+import { channelsRoutes } from './channels';
+import { commentsRoutes } from './comments';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
@@ -21,10 +23,12 @@ const modules: PeerModule[] = [
   authRoutes,
   projectsRoutes,
   issuesRoutes,
+  commentsRoutes,
   tasksRoutes,
   gatewayRoutes,
   dispatchRoutes,
   gitRoutes,
+  channelsRoutes,
   terminalRoutes,
 ];
 

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { routes } from '../../core/navigation/routes';
 import { SafeMarkdownBody } from '../../core/widgets/safe_markdown_body';
 import { WidgetHarness } from '../../core/widgets/test_harness';
-import { IssueRefBrief, linkifyIssueRefs } from './issue_models';
+import { linkifyIssueRefs } from './issue_models';
 
 /** Ids that take every character a link or a route could stumble on. */
 const awkwardIds = [
@@ -25,7 +25,7 @@ describe('issue links', () => {
 
   it.each(awkwardIds)('a reference to %j opens exactly that issue', (issueId) => {
     const onIssueTap = jest.fn();
-    const markdown = linkifyIssueRefs(`see #${issueId.slice(0, 8)} please`, [new IssueRefBrief(issueId, 'Target')]);
+    const markdown = linkifyIssueRefs(`see #${issueId.slice(0, 8)} please`, [{ issueId, title: 'Target' }]);
     render(
       <WidgetHarness>
         <SafeMarkdownBody data={markdown} onIssueTap={onIssueTap} />
