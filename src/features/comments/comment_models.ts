@@ -7,13 +7,42 @@ export interface CommentMentionRef {
   readonly userId: string;
 }
 
+export const CommentMentionRef = {
+  fromJson(json: JsonObject, where = 'CommentMentionRef'): CommentMentionRef {
+    return Object.freeze({ userId: new JsonReader(json, where).text('user_id') });
+  },
+};
+
 /** The reactions on one comment. */
 export interface CommentReactionSummary {
-  /** Reaction key to count. */
-  readonly counts: Readonly<Record<string, number>>;
+  /** Reaction key and count, in the server's order. */
+  readonly counts: readonly (readonly [string, number])[];
   /** The keys the signed-in member has given. */
   readonly mine: readonly string[];
 }
+
+export const CommentReactionSummary = {
+  /** No counts, nothing given by the member. */
+  empty: Object.freeze({ counts: Object.freeze([]), mine: Object.freeze([]) }) as CommentReactionSummary,
+
+  /** A missing or null summary gives the empty one. */
+  fromJson(json: JsonObject | undefined, where = 'CommentReactionSummary'): CommentReactionSummary {
+    if (json === undefined) return CommentReactionSummary.empty;
+    const r = new JsonReader(json, where);
+    const countsReader = r.reader('counts');
+    const counts: (readonly [string, number])[] = [];
+    for (const key of Object.keys(countsReader.json)) {
+      const n = countsReader.optInt(key);
+      if (n !== undefined) counts.push(Object.freeze([key, n] as const));
+    }
+    return Object.freeze({ counts: Object.freeze(counts), mine: Object.freeze(r.textList('mine')) });
+  },
+
+  /** The count of `key`; 0 when nobody gave it. */
+  countOf(summary: CommentReactionSummary, key: string): number {
+    return summary.counts.find(([k]) => k === key)?.[1] ?? 0;
+  },
+};
 
 /** One comment; it carries no time and no issue id on the client. */
 export interface CommentItem {
@@ -28,44 +57,19 @@ export interface CommentItem {
   readonly refs: readonly IssueRefBrief[];
 }
 
-export const emptyCommentReactionSummary: CommentReactionSummary = Object.freeze({
-  counts: Object.freeze({}),
-  mine: Object.freeze([]),
-});
-
-export function commentMentionRefFromJson(json: JsonObject, where = 'CommentMentionRef'): CommentMentionRef {
-  return Object.freeze({ userId: new JsonReader(json, where).text('user_id') });
-}
-
-/** A missing or null summary gives the empty one. */
-export function commentReactionSummaryFromJson(json: JsonObject | undefined, where = 'CommentReactionSummary'): CommentReactionSummary {
-  if (json === undefined) return emptyCommentReactionSummary;
-  const r = new JsonReader(json, where);
-  const countsReader = r.reader('counts');
-  const counts: Record<string, number> = {};
-  for (const key of Object.keys(countsReader.json)) {
-    const n = countsReader.optInt(key);
-    if (n !== undefined) Object.defineProperty(counts, key, { value: n, enumerable: true });
-  }
-  return Object.freeze({ counts: Object.freeze(counts), mine: Object.freeze(r.textList('mine')) });
-}
-
-export function commentItemFromJson(json: JsonObject, where = 'CommentItem'): CommentItem {
-  const r = new JsonReader(json, where);
-  const item: CommentItem = Object.freeze({
-    id: r.text('id'),
-    userId: r.text('user_id'),
-    body: r.text('body'),
-    mentions: Object.freeze(r.objectList('mentions', (j) => commentMentionRefFromJson(j, `${where}.mentions`))),
-    reactions: commentReactionSummaryFromJson(r.optObject('reactions'), `${where}.reactions`),
-    refs: parseIssueRefs(r.raw('refs'), `${where}.refs`),
-  });
-  r.optText('issue_id');
-  r.optText('created_at');
-  return item;
-}
-
-/** A comment's count for a reaction key; 0 when it has none. */
-export function reactionCount(summary: CommentReactionSummary, key: string): number {
-  return Object.prototype.hasOwnProperty.call(summary.counts, key) ? summary.counts[key] : 0;
-}
+export const CommentItem = {
+  fromJson(json: JsonObject, where = 'CommentItem'): CommentItem {
+    const r = new JsonReader(json, where);
+    const item: CommentItem = Object.freeze({
+      id: r.text('id'),
+      userId: r.text('user_id'),
+      body: r.text('body'),
+      mentions: Object.freeze(r.objectList('mentions', (j) => CommentMentionRef.fromJson(j, `${where}.mentions`))),
+      reactions: CommentReactionSummary.fromJson(r.optObject('reactions'), `${where}.reactions`),
+      refs: parseIssueRefs(r.raw('refs'), `${where}.refs`),
+    });
+    r.optText('issue_id');
+    r.optText('created_at');
+    return item;
+  },
+};

@@ -5,7 +5,7 @@ import { addComment } from '../../../peer/routes/comments';
 import { addIssue } from '../../../peer/routes/issues';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
 import { AppConfig } from '../../core/config/app_config';
-import { commentItemFromJson } from './comment_models';
+import { CommentItem } from './comment_models';
 import { CommentsRepository } from './comments_repository';
 
 let peer: Peer;
@@ -33,16 +33,16 @@ function spy(method: Method, pattern: string): { rawPath: string; raw: string }[
   return seen;
 }
 
-describe('commentItemFromJson', () => {
+describe('CommentItem.fromJson', () => {
   it.each([
     ['no "reactions"', {}],
     ['"reactions": null', { reactions: null }],
   ])('gives the empty summary for %s', (_label, extra) => {
-    expect(commentItemFromJson({ id: 'c', ...extra }).reactions).toEqual({ counts: {}, mine: [] });
+    expect(CommentItem.fromJson({ id: 'c', ...extra }).reactions).toEqual({ counts: [], mine: [] });
   });
 
   it('reads counts of any number as whole numbers, and mentions without an id as empty', () => {
-    const c = commentItemFromJson({
+    const c = CommentItem.fromJson({
       id: 'c',
       user_id: 'u',
       body: 'b',
@@ -52,15 +52,9 @@ describe('commentItemFromJson', () => {
       issue_id: 'i',
       created_at: null,
     });
-    expect(c.reactions).toEqual({ counts: { heart: 2, '+1': 1 }, mine: ['heart'] });
+    expect(c.reactions).toEqual({ counts: [['heart', 2], ['+1', 1]], mine: ['heart'] });
     expect(c.mentions).toEqual([{ userId: 'u1' }, { userId: '' }]);
     expect(c.refs.map((r) => r.issueId)).toEqual(['i']);
-  });
-
-  it('keeps a "__proto__" count as a plain key', () => {
-    const c = commentItemFromJson(JSON.parse('{"reactions":{"counts":{"__proto__":3}}}'));
-    expect(Object.keys(c.reactions.counts)).toEqual(['__proto__']);
-    expect(Object.getPrototypeOf(c.reactions.counts)).toBe(Object.prototype);
   });
 
   it.each([
@@ -74,7 +68,7 @@ describe('commentItemFromJson', () => {
     ['mine not a list', { reactions: { mine: 'heart' } }],
     ['a number for the unkept created_at', { created_at: 5 }],
   ])('fails on %s', (_label, json) => {
-    expect(() => commentItemFromJson(json)).toThrow(TypeError);
+    expect(() => CommentItem.fromJson(json)).toThrow(TypeError);
   });
 });
 
@@ -86,8 +80,8 @@ describe('CommentsRepository against the peer', () => {
     const list = await repo.listComments(issueId);
     expect(seen[0].rawPath).toBe(`/api/m/v1/issues/${encodeURIComponent(issueId)}/comments`);
     expect(list.map((c) => [c.userId, c.body, c.mentions.map((m) => m.userId), c.reactions])).toEqual([
-      ['u_lin', 'first', [], { counts: {}, mine: [] }],
-      ['u_demo', 'second', ['u_lin'], { counts: { eyes: 1 }, mine: ['eyes'] }],
+      ['u_lin', 'first', [], { counts: [], mine: [] }],
+      ['u_demo', 'second', ['u_lin'], { counts: [['eyes', 1]], mine: ['eyes'] }],
     ]);
   });
 
@@ -127,9 +121,9 @@ describe('CommentsRepository against the peer', () => {
     const adds = spy('POST', '/api/issues/:issueId/comments/:commentId/reactions');
     const removes = spy('DELETE', '/api/issues/:issueId/comments/:commentId/reactions');
     await repo.addReaction(issueId, c.id, 'rocket');
-    expect((await repo.listComments(issueId))[0].reactions).toEqual({ counts: { rocket: 1 }, mine: ['rocket'] });
+    expect((await repo.listComments(issueId))[0].reactions).toEqual({ counts: [['rocket', 1]], mine: ['rocket'] });
     await repo.removeReaction(issueId, c.id);
-    expect((await repo.listComments(issueId))[0].reactions).toEqual({ counts: {}, mine: [] });
+    expect((await repo.listComments(issueId))[0].reactions).toEqual({ counts: [], mine: [] });
     const path = `/api/issues/${encodeURIComponent(issueId)}/comments/cm%20(1)/reactions`;
     expect(adds).toEqual([{ rawPath: path, raw: '{"reaction_type":"rocket"}' }]);
     expect(removes).toEqual([{ rawPath: path, raw: '' }]);

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import type { AppConfig } from '../../core/config/app_config';
 import { encodePathId, responseBody, responseObject } from '../../core/network/response';
 import { readObjectList } from '../../core/util/json_reader';
-import { commentItemFromJson, type CommentItem } from './comment_models';
+import { CommentItem } from './comment_models';
 
 /**
  * An issue's comments on the mobile root, and their reactions on the general root (absolute
@@ -22,7 +22,7 @@ export class CommentsRepository {
   /** The comments in server order; a null body gives none. */
   async listComments(issueId: string): Promise<readonly CommentItem[]> {
     const res = await this.http.get(`/issues/${encodePathId(issueId)}/comments`);
-    return Object.freeze(readObjectList(responseBody(res.data), 'comments', (j) => commentItemFromJson(j)));
+    return Object.freeze(readObjectList(responseBody(res.data), 'comments', (j) => CommentItem.fromJson(j)));
   }
 
   /** "mention_user_ids" goes out only with at least one id. */
@@ -30,7 +30,7 @@ export class CommentsRepository {
     const payload: { body: string; mention_user_ids?: readonly string[] } = { body };
     if (mentionUserIds !== undefined && mentionUserIds.length > 0) payload.mention_user_ids = mentionUserIds;
     const res = await this.http.post(`/issues/${encodePathId(issueId)}/comments`, payload);
-    return commentItemFromJson(responseObject(res.data, 'comment'));
+    return CommentItem.fromJson(responseObject(res.data, 'comment'));
   }
 
   async addReaction(issueId: string, commentId: string, reaction: string): Promise<void> {
