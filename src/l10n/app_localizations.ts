@@ -7,6 +7,7 @@ import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_tex
 import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from './errors_texts';
+import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from './git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
@@ -22,7 +23,8 @@ export type AppLocalizations = LocaleTexts &
   AppTexts &
   ErrorsTexts &
   WidgetsTexts &
-  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts;
+  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts &
+  GitReviewTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -33,6 +35,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...issuesTextsEn,
   ...boardTextsEn,
   ...actionsTextsEn,
+  ...gitReviewTextsEn,
   localeName: 'en',
 };
 
@@ -45,6 +48,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...issuesTextsZh,
   ...boardTextsZh,
   ...actionsTextsZh,
+  ...gitReviewTextsZh,
   localeName: 'zh',
 };
 
