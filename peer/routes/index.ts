@@ -1,12 +1,15 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
 import { authRoutes } from './auth';
+import { channelsRoutes } from './channels';
+import { commentsRoutes } from './comments';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { tasksRoutes } from './tasks';
+import { terminalRoutes } from './terminal';
 
 export interface PeerModule {
   /** Adds the module's routes. */
@@ -16,7 +19,18 @@ export interface PeerModule {
 }
 
 /** Every route module, in order. */
-const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes, gitRoutes];
+const modules: PeerModule[] = [
+  authRoutes,
+  projectsRoutes,
+  issuesRoutes,
+  commentsRoutes,
+  tasksRoutes,
+  gatewayRoutes,
+  dispatchRoutes,
+  gitRoutes,
+  channelsRoutes,
+  terminalRoutes,
+];
 
 export function registerAllRoutes(peer: Peer): void {
   for (const m of modules) m.register(peer);

@@ -1,10 +1,11 @@
+import { notifyManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { gitTree, setGitTree, type PeerGitTree } from '../../../peer/routes/git';
 import type { PeerReply } from '../../../peer/server';
 import { ContainerScope } from '../../core/providers/react';
-import { startScreenPeer, stopScreenPeer, type ScreenPeer } from '../actions/action_test_support';
+import { startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { type GitReviewActions, type GitReviewState, useGitReview } from './git_review_controller';
 import { CommitStatus } from './git_review_models';
 
@@ -26,6 +27,10 @@ function tree(): PeerGitTree {
     log: [{ hash: '1'.repeat(40), subject: 'Start', author: 'Lin', ts: '2026-12-01T00:00:00Z' }],
   };
 }
+
+// Query results reach the hook from the query client's own timer; they are updates too.
+beforeAll(() => notifyManager.setNotifyFunction((fn) => act(fn)));
+afterAll(() => notifyManager.setNotifyFunction((fn) => fn()));
 
 beforeEach(async () => {
   env = await startScreenPeer();

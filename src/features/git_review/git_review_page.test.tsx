@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
@@ -11,7 +12,7 @@ import { AppTheme } from '../../core/theme/app_theme';
 import { SnackBarHost } from '../../core/widgets/snack_bar_host';
 import { WidgetHarness } from '../../core/widgets/test_harness';
 import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '../../l10n/app_localizations';
-import { startScreenPeer, stopScreenPeer, type ScreenPeer } from '../actions/action_test_support';
+import { settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { diffRowHeight } from './git_diff_view';
 import { GitReviewPage } from './git_review_page';
 
@@ -19,6 +20,10 @@ const project = 'p_git';
 const base = '/api/m/v1/projects/:projectId/git';
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 let env: ScreenPeer;
+
+// Query results reach the screen from the query client's own timer; they are screen updates too.
+beforeAll(() => notifyManager.setNotifyFunction((fn) => act(fn)));
+afterAll(() => notifyManager.setNotifyFunction((fn) => fn()));
 
 beforeEach(async () => {
   env = await startScreenPeer();
@@ -61,6 +66,8 @@ async function open(localizations: AppLocalizations = appLocalizationsEn) {
   act(() => jest.runAllTicks());
   jest.useRealTimers();
   await waitFor(() => expect(screen.queryByTestId('git_status_loading')).toBeNull());
+  // The text field shows its hint after a short delay of its own.
+  await settleScreen(60);
 }
 
 const commitPath = `/api/m/v1/projects/${project}/git/commit`;
