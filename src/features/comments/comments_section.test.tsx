@@ -39,7 +39,8 @@ async function renderSection(activeProject: string | undefined = 'p_demo') {
     </View>,
     env.container,
   );
-  await settleScreen(60);
+  await waitFor(() => expect(screen.queryByTestId('issue_comments_loading')).toBeNull());
+  await settleScreen(20);
 }
 
 async function press(testID: string) {
