@@ -7,3 +7,19 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (k) => void values.delete(k)),
   };
 });
+
+// Icons load their font on mount and set state when it resolves, after the test's act() has ended:
+// in tests the font counts as loaded, so no icon updates itself outside act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+
+// TanStack Query tells its observers on a timer of its own; running that delivery inside act() keeps
+// React's "update not wrapped in act(...)" warning for what the tests do await.
+{
+  const { notifyManager } = require('@tanstack/react-query');
+  const { act } = require('@testing-library/react-native');
+  notifyManager.setNotifyFunction((fn) => act(fn));
+}
