@@ -16,10 +16,12 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => {},
 }));
 
-// TanStack Query tells its observers on a timer of its own; running that delivery inside act() keeps
-// React's "update not wrapped in act(...)" warning for what the tests do await.
+// TanStack Query tells its observers on a timer of its own, so a screen's update can land just
+// after the test's act() has ended. Delivering inside act() (while the test library has the act
+// environment on; it turns it off while waitFor polls) keeps React's "not wrapped in act(...)"
+// warning away from updates that the tests do wait for.
 {
   const { notifyManager } = require('@tanstack/react-query');
-  const { act } = require('@testing-library/react-native');
-  notifyManager.setNotifyFunction((fn) => act(fn));
+  const { act } = require('react');
+  notifyManager.setNotifyFunction((fn) => (globalThis.IS_REACT_ACT_ENVIRONMENT ? act(fn) : fn()));
 }
