@@ -22,8 +22,8 @@ export interface AuthControllerDeps {
   onSignedIn?: () => void;
 }
 
-const initialState = new AuthState({ status: AuthStatus.unknown });
-const signedOut = new AuthState({ status: AuthStatus.unauthenticated });
+const initialState = AuthState.of({ status: AuthStatus.unknown });
+const signedOut = AuthState.of({ status: AuthStatus.unauthenticated });
 
 /** The sign-in state: restores the stored session at start, signs in and out, ends expired sessions. */
 export class AuthController extends StoreController<AuthState> {
@@ -36,7 +36,7 @@ export class AuthController extends StoreController<AuthState> {
     let next: AuthState;
     try {
       next = (await this.deps.repository().hasSession())
-        ? new AuthState({ status: AuthStatus.authenticated, email: await this.deps.secureStore.readEmail() })
+        ? AuthState.of({ status: AuthStatus.authenticated, email: await this.deps.secureStore.readEmail() })
         : signedOut;
     } catch (error) {
       // An unreadable store must not hold the app on the splash page.
@@ -48,16 +48,16 @@ export class AuthController extends StoreController<AuthState> {
   }
 
   async login(email: string, password: string): Promise<void> {
-    this.setState(this.state.copyWith({ busy: true }));
+    this.setState(AuthState.copyWith(this.state, { busy: true }));
     const trimmed = email.trim();
     try {
       await this.deps.repository().login(trimmed, password);
     } catch (error) {
       const kind = error instanceof AuthException ? error.kind : AuthErrorKind.unknown;
-      this.setState(new AuthState({ status: AuthStatus.unauthenticated, error: kind }));
+      this.setState(AuthState.of({ status: AuthStatus.unauthenticated, error: kind }));
       return;
     }
-    this.setState(new AuthState({ status: AuthStatus.authenticated, email: trimmed }));
+    this.setState(AuthState.of({ status: AuthStatus.authenticated, email: trimmed }));
     this.deps.onSignedIn?.();
   }
 
