@@ -6,6 +6,7 @@
 import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_texts';
 import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
+import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from './channels_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from './errors_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
@@ -22,7 +23,7 @@ export type AppLocalizations = LocaleTexts &
   AppTexts &
   ErrorsTexts &
   WidgetsTexts &
-  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts;
+  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts & ChannelsTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -33,6 +34,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...issuesTextsEn,
   ...boardTextsEn,
   ...actionsTextsEn,
+  ...channelsTextsEn,
   localeName: 'en',
 };
 
@@ -45,6 +47,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...issuesTextsZh,
   ...boardTextsZh,
   ...actionsTextsZh,
+  ...channelsTextsZh,
   localeName: 'zh',
 };
 
