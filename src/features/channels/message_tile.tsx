@@ -53,9 +53,7 @@ export function isOwnHuman(message: ChannelMessage, currentUserId: string | unde
 
 /** The reaction entries of a message in the map's order. */
 export function reactionEntries(message: ChannelMessage): (readonly [string, readonly string[]])[] {
-  const reactions = message.reactions;
-  if (!reactions) return [];
-  return reactions instanceof Map ? [...reactions.entries()] : Object.entries(reactions);
+  return message.reactions ? Object.entries(message.reactions) : [];
 }
 
 export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
