@@ -3,9 +3,11 @@ import type { PeerState } from '../state';
 import { authRoutes } from './auth';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
+import { gitRoutes } from './git';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { tasksRoutes } from './tasks';
+import { terminalRoutes } from './terminal';
 
 export interface PeerModule {
   /** Adds the module's routes. */
@@ -15,7 +17,16 @@ export interface PeerModule {
 }
 
 /** Every route module, in order. */
-const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes];
+const modules: PeerModule[] = [
+  authRoutes,
+  projectsRoutes,
+  issuesRoutes,
+  tasksRoutes,
+  gatewayRoutes,
+  dispatchRoutes,
+  gitRoutes,
+  terminalRoutes,
+];
 
 export function registerAllRoutes(peer: Peer): void {
   for (const m of modules) m.register(peer);

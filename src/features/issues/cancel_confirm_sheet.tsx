@@ -8,8 +8,8 @@ import type { SnackBarMessenger } from '../../core/widgets/snack_bar_host';
 import { Spinner } from '../../core/widgets/spinner';
 import { useSheetAction } from '../../core/widgets/use_sheet_action';
 import { tasksRepositoryProvider } from '../tasks/tasks_providers';
-import type { ActionContext } from './modal_presenter';
-import { ActionSheet, SheetLine, SheetTitle } from './sheet_parts';
+import type { ActionContext } from '../../core/widgets/modal_presenter';
+import { ActionSheet, SheetLine, SheetTitle } from '../../core/widgets/sheet_parts';
 
 /** Asks before cancelling the current task; completes when the sheet closes. */
 export function showCancelConfirm(context: ActionContext, onChanged: () => void, taskId: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { addIssue, addLabel, type PeerIssue } from '../../../peer/routes/issues';
-import { bodiesTo, openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from './action_test_support';
+import { bodiesTo, openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { showTriageSheet } from './triage_sheet';
 
 let env: ScreenPeer;

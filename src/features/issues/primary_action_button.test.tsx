@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Divider } from 'react-native-paper';
 
 import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
-import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from './action_test_support';
+import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { ActionPlacement } from './primary_action';
 import { PrimaryActionButton, type PrimaryActionButtonProps } from './primary_action_button';
 

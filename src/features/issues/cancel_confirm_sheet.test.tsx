@@ -4,7 +4,7 @@ import { Spinner } from '../../core/widgets/spinner';
 
 import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
 import type { PeerTask } from '../../../peer/routes/tasks';
-import { openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from './action_test_support';
+import { openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { showCancelConfirm } from './cancel_confirm_sheet';
 
 let env: ScreenPeer;

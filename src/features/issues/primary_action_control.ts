@@ -1,6 +1,6 @@
 /** What the primary-action control shows for an action: pure, so every case can be checked alone. */
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { issueStatusLabel } from '../issues/issue_status';
+import { issueStatusLabel } from './issue_status';
 import { PrimaryAction, primaryActionLabel, statusMenuStatuses } from './primary_action';
 
 /** What the main button does. */

@@ -5,11 +5,11 @@ import { friendlyMessage } from '../../core/errors/friendly_message';
 import { useL10n } from '../../core/i18n/l10n_scope';
 import { useContainer } from '../../core/providers/react';
 import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
-import { issuesRepositoryProvider } from '../issues/issues_providers';
+import { issuesRepositoryProvider } from './issues_providers';
 import { showDispatchSheet } from '../dispatch/dispatch_sheet';
 import { showAppendInstructionDialog } from './append_instruction_dialog';
 import { showCancelConfirm } from './cancel_confirm_sheet';
-import { type ActionContext, useActionContext } from './modal_presenter';
+import { type ActionContext, useActionContext } from '../../core/widgets/modal_presenter';
 import { ActionPlacement, parsePrimaryAction, PrimaryAction } from './primary_action';
 import {
   extraCancel,
@@ -22,7 +22,7 @@ import {
 import { showRejectSheet } from './reject_sheet';
 import { StatusMenu } from './status_menu';
 import { useOnScreen } from '../../core/widgets/use_sheet_action';
-import { showSuccess } from './sheet_parts';
+import { showSuccess } from '../../core/widgets/sheet_parts';
 import { showTriageSheet } from './triage_sheet';
 
 export interface PrimaryActionButtonProps {

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { type SnackBarMessenger, useSnackBar } from '../../core/widgets/snack_bar_host';
+import { type SnackBarMessenger, useSnackBar } from './snack_bar_host';
 
 /** Renders one modal; `close` removes it, and the promise of `present` then completes. */
 export type ModalRender = (close: () => void) => ReactNode;

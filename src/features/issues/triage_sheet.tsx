@@ -10,11 +10,11 @@ import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
 import { AsyncActionButton } from '../../core/widgets/async_action_button';
 import { type SnackBarMessenger, useSnackBar } from '../../core/widgets/snack_bar_host';
 import { useOnScreen, useSheetAction } from '../../core/widgets/use_sheet_action';
-import { IssueLabelChips } from '../issues/issue_label_chips';
-import type { IssueDetail } from '../issues/issue_models';
-import { issuesRepositoryProvider } from '../issues/issues_providers';
-import type { ActionContext } from './modal_presenter';
-import { ActionSheet, SheetLine, SheetTitle, showSuccess } from './sheet_parts';
+import { IssueLabelChips } from './issue_label_chips';
+import type { IssueDetail } from './issue_models';
+import { issuesRepositoryProvider } from './issues_providers';
+import type { ActionContext } from '../../core/widgets/modal_presenter';
+import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '../../core/widgets/sheet_parts';
 
 /** The next steps a member can choose for a report. */
 export type TriageAction = 'accept' | 'dispatch' | 'close';

@@ -11,18 +11,18 @@ import WebSocket from 'ws';
 
 import { addMember } from '../../../peer/routes/auth';
 import { startPeer, type Peer } from '../../../peer/server';
-import { AppConfig } from '../../core/config/app_config';
-import { WebSocketChannel, type WebSocketLike } from '../../core/network/ws_channel';
-import { WsGateway } from '../../core/network/ws_gateway';
-import { requestWsTicket } from '../../core/network/ws_ticket';
-import { ProviderContainer } from '../../core/providers/container';
-import { createAppQueryClient } from '../../core/providers/query_client';
-import { ContainerScope } from '../../core/providers/react';
-import { appConfigProvider, dioProvider, wsGatewayProvider } from '../../core/providers/service_providers';
-import { SnackBarHost } from '../../core/widgets/snack_bar_host';
-import { WidgetHarness } from '../../core/widgets/test_harness';
+import { AppConfig } from '../config/app_config';
+import { WebSocketChannel, type WebSocketLike } from '../network/ws_channel';
+import { WsGateway } from '../network/ws_gateway';
+import { requestWsTicket } from '../network/ws_ticket';
+import { ProviderContainer } from '../providers/container';
+import { createAppQueryClient } from '../providers/query_client';
+import { ContainerScope } from '../providers/react';
+import { appConfigProvider, dioProvider, wsGatewayProvider } from '../providers/service_providers';
+import { SnackBarHost } from '../widgets/snack_bar_host';
+import { WidgetHarness } from '../widgets/test_harness';
 import { type AppLocalizations, appLocalizationsEn } from '../../l10n/app_localizations';
-import { type ActionContext, useActionContext } from './modal_presenter';
+import { type ActionContext, useActionContext } from '../widgets/modal_presenter';
 
 // The screen environment resolves axios to its browser build, which has no Node transport.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../core/util/json_reader';
+import { isJsonObject } from '../util/json_reader';
 
 const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

@@ -5,7 +5,7 @@ import { Spinner } from '../../core/widgets/spinner';
 import { HttpStatusCode, AxiosError, AxiosHeaders } from 'axios';
 
 import { showAppendInstructionDialog } from './append_instruction_dialog';
-import { openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from './action_test_support';
+import { openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { deferred } from '../../core/util/deferred';
 
 let env: ScreenPeer;

@@ -1,17 +1,32 @@
 import { queryOptions } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
 
-import { containerOf, provider, type Provider } from '../../core/providers/container';
-import { gcTimes } from '../../core/providers/query_client';
-import {
-  appConfigProvider,
-  appDatabaseProvider,
-  dioProvider,
-  secureStoreProvider,
-} from '../../core/providers/service_providers';
-import type { SecureStore } from '../../core/storage/secure_store';
+import { DioClient } from '../network/dio_client';
+import { containerOf, provider, type Provider } from '../providers/container';
+import { appConfigProvider, appDatabaseProvider, secureStoreProvider } from '../providers/platform_providers';
+import { gcTimes } from '../providers/query_client';
+import type { SecureStore } from '../storage/secure_store';
 import { AuthController } from './auth_controller';
 import { DioAuthRepository, type AuthRepository } from './auth_repository';
 import { decodeJwtSubject } from './jwt';
+
+/**
+ * The shared HTTP client; it lives with the session because its refresh and expiry callbacks are
+ * the session's (they read the auth providers at the moment of the call). When the origin changes
+ * the old client is dropped, and cached queries are reset so that they fetch again from the new
+ * origin (after the rebuild has finished, hence the microtask).
+ */
+export const dioProvider: Provider<AxiosInstance> = provider('dioProvider', (ref): AxiosInstance => {
+  const container = ref.container;
+  const client: DioClient = new DioClient({
+    config: ref.watch(appConfigProvider),
+    secureStore: ref.watch(secureStoreProvider),
+    onRefresh: (): Promise<boolean> => container.read(authRepositoryProvider).refreshSession(),
+    onSessionExpired: (): Promise<void> => container.read(authControllerProvider).expireSession(),
+  });
+  ref.onDispose(() => queueMicrotask(() => void container.queryClient.resetQueries()));
+  return client.dio;
+});
 
 export const authRepositoryProvider: Provider<AuthRepository> = provider(
   'authRepositoryProvider',
