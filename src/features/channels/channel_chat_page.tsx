@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -15,10 +15,10 @@ import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 
-import { useModalPresenter } from '../actions/modal_presenter';
+import { useModalPresenter } from '@/core/widgets/modal_presenter';
 import type { AgentSummary } from '../agents/agent_models';
 import { projectAgentsProvider } from '../agents/agents_providers';
-import { currentUserIdProvider } from '../auth/auth_providers';
+import { currentUserIdProvider } from '@/core/session/auth_providers';
 import type { FileEntry } from '../files/files_source';
 import type { ProjectMember } from '../members/member_models';
 import { projectMembersProvider } from '../members/members_providers';
@@ -73,7 +73,6 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   const theme = useAppTheme();
   const colors = useAppColors();
   const container = useContainer();
-  const queryClient = useQueryClient();
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
   const { presenter, outlet } = useModalPresenter();
@@ -104,14 +103,12 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   }, []);
 
   // Marked read once per opening; the list then syncs again for the new unread counts.
-  const projectRef = useRef(projectId);
-  projectRef.current = projectId;
   useEffect(() => {
     container
       .read(channelsRepositoryProvider)
       .markRead(channelId)
       .then(() => {
-        const project = projectRef.current;
+        const project = container.read(activeProjectProvider).state;
         if (project !== undefined) invalidateChannelList(container, project);
       })
       .catch(() => {
@@ -315,12 +312,16 @@ interface MessageListProps {
  */
 function MessageList({ chat, channelId, projectId, currentUserId, onReply, onEdit, onMentionMember, onMentionAgent }: MessageListProps) {
   const colors = useAppColors();
-  const kept = useRef<readonly ChannelMessage[]>([]);
-  const messages = useMemo(() => {
-    const next = reuseUnchanged(kept.current, chat.messages ?? []);
-    kept.current = next;
-    return next;
-  }, [chat.messages]);
+  // Unchanged messages keep their previous objects, so that only changed rows draw again.
+  const [kept, setKept] = useState<{ source: readonly ChannelMessage[] | undefined; list: readonly ChannelMessage[] }>(() => ({
+    source: chat.messages,
+    list: chat.messages ?? [],
+  }));
+  let messages = kept.list;
+  if (kept.source !== chat.messages) {
+    messages = reuseUnchanged(kept.list, chat.messages ?? []);
+    setKept({ source: chat.messages, list: messages });
+  }
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 

@@ -6,7 +6,6 @@ import { Appbar, Button, Divider, IconButton } from 'react-native-paper';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { terminalHref } from '@/core/navigation/route_params';
 import { routes } from '@/core/navigation/routes';
 import { useContainer, useProviderState } from '@/core/providers/react';
 import type { CachedChannel } from '@/core/db/cached_channels';
@@ -15,8 +14,9 @@ import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 
-import { useModalPresenter } from '../actions/modal_presenter';
-import { terminalLaunchControllerProvider } from '../terminal/terminal_launch_controller';
+import { useModalPresenter } from '@/core/widgets/modal_presenter';
+import { terminalHrefFor } from '../terminal/terminal_models';
+import { terminalLaunchControllerProvider } from '../terminal/terminal_providers';
 import { invalidateChannelList, useChannelList } from './channels_providers';
 import { showCreateChannelSheet } from './create_channel_sheet';
 
@@ -160,7 +160,7 @@ function NewTerminalButton({ projectId }: { projectId: string }) {
       const session = await container.read(terminalLaunchControllerProvider).createSession(projectId);
       if (!onScreen.current) return;
       if (session) {
-        router.push(terminalHref({ sessionId: session.id, projectId: session.projectId, wsTopic: session.wsTopic, viaRelay: false }));
+        router.push(terminalHrefFor(session));
       } else {
         messenger.show(texts.channelsTerminalFailed);
       }

@@ -12,7 +12,7 @@ import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
-import type { ModalPresenter } from '../actions/modal_presenter';
+import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import type { Channel } from './channel_models';
 import { channelsRepositoryProvider } from './channels_providers';
 
@@ -95,7 +95,6 @@ function CreateChannelForm({ projectId, onCreated }: { projectId: string; onCrea
         ) : null}
       </View>
       <SegmentedButtons
-        testID="create_channel_visibility"
         value={visibility}
         onValueChange={(value) => setVisibility(value as ChannelVisibility)}
         buttons={[

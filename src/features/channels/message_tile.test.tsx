@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { addChannel, addChannelMessage } from '../../../peer/routes/channels';
 import { type AppLocalizations, appLocalizationsEn as en } from '@/l10n/app_localizations';
 
-import { useModalPresenter } from '../actions/modal_presenter';
-import { renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../actions/action_test_support';
+import { useModalPresenter } from '@/core/widgets/modal_presenter';
+import { renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@/core/testing/screen_test_support';
 import type { ChannelMessage } from './channel_models';
 import { formatSize, iconForMime } from './message_content';
 import { MessageModalsContext, MessageTile, type MessageTileProps } from './message_tile';

@@ -14,7 +14,7 @@ import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
-import type { ModalPresenter } from '../actions/modal_presenter';
+import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import type { AgentSummary } from '../agents/agent_models';
 import { agentDirectoryProvider } from '../agents/agents_providers';
 import type { ProjectMember } from '../members/member_models';
