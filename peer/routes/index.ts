@@ -1,6 +1,7 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
 import { authRoutes } from './auth';
+import { channelsRoutes } from './channels';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
@@ -25,6 +26,7 @@ const modules: PeerModule[] = [
   gatewayRoutes,
   dispatchRoutes,
   gitRoutes,
+  channelsRoutes,
   terminalRoutes,
 ];
 
