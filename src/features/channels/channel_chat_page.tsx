@@ -116,24 +116,12 @@ function ChannelChatView({ channelId }: { channelId: string }) {
       });
   }, [container, channelId]);
 
-  const replaceAtPrefixWith = useCallback(
-    (token: string) => {
-      const next = replaceAtPrefix(textRef.current, token);
-      textRef.current = next;
-      setText(next);
-      setQueries((q) => ({ mention: null, slash: q.slash }));
-    },
-    [],
-  );
+  // A written token or command ends with a blank, so both queries close with it.
+  const replaceAtPrefixWith = useCallback((token: string) => setComposer(replaceAtPrefix(textRef.current, token)), [setComposer]);
   const insertMemberMention = useCallback((m: ProjectMember) => replaceAtPrefixWith(memberMentionToken(m)), [replaceAtPrefixWith]);
   const insertAgentMention = useCallback((a: AgentSummary) => replaceAtPrefixWith(agentMentionToken(a)), [replaceAtPrefixWith]);
   const insertFileMention = useCallback((f: FileEntry) => replaceAtPrefixWith(fileMentionToken(f)), [replaceAtPrefixWith]);
-  const insertSlashCommand = useCallback((spec: SlashCommandSpec) => {
-    const next = slashCommandText(spec);
-    textRef.current = next;
-    setText(next);
-    setQueries((q) => ({ mention: q.mention, slash: null }));
-  }, []);
+  const insertSlashCommand = useCallback((spec: SlashCommandSpec) => setComposer(slashCommandText(spec)), [setComposer]);
 
   const startReply = useCallback((message: ChannelMessage) => {
     setReplyingTo(message);
