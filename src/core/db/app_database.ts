@@ -12,8 +12,8 @@ import {
 } from './cached_channel_sessions';
 import { type CachedChannel, cachedChannelsTable, type CachedChannelsCompanion } from './cached_channels';
 import { ChannelSyncCursorsCompanion, channelSyncCursorsTable } from './channel_sync_cursors';
-import { expoSqliteOpener } from './expo_sqlite_executor';
-import type { SqlExecutor, SqlExecutorOpener, SqlStatement, SqlValue } from './executor';
+import { expoSqliteFile } from './expo_sqlite_executor';
+import type { SqlDatabaseFile, SqlExecutor, SqlExecutorOpener, SqlStatement, SqlValue } from './executor';
 import { type PartialRow, SCHEMA_VERSION, type TableDescriptor, type TableName } from './schema';
 
 export const DATABASE_FILE_NAME = 'velkora_channels.sqlite';
@@ -75,10 +75,10 @@ export class AppDatabase {
   private closing: Promise<void> | undefined;
   private readonly changes = new Emitter<ReadonlySet<TableName>>('cache database changes');
 
-  constructor(private readonly openExecutor: SqlExecutorOpener = AppDatabase._openConnection()) {}
+  constructor(private readonly file: SqlDatabaseFile = AppDatabase._openConnection()) {}
 
-  private static _openConnection(): SqlExecutorOpener {
-    return expoSqliteOpener(DATABASE_FILE_NAME);
+  private static _openConnection(): SqlDatabaseFile {
+    return expoSqliteFile(DATABASE_FILE_NAME);
   }
 
   watchChannelsByProject(projectId: string): WatchedQuery<CachedChannel> {
@@ -167,6 +167,26 @@ export class AppDatabase {
       await db.transaction(statements);
       this.announce(allTables.map((t) => t.name));
     });
+  }
+
+  /**
+   * The wipe at session end: `clearAll`, or, when the file cannot be read (a schema version this
+   * build does not know), the deletion of the file, so that none of its rows stay on the device;
+   * the next use then creates a new file. Other failures reach the caller and delete nothing.
+   */
+  async wipe(): Promise<void> {
+    try {
+      await this.clearAll();
+      return;
+    } catch (error) {
+      if (!(error instanceof UnsupportedSchemaVersionError)) throw error;
+    }
+    await this.enqueueUnopened(async () => {
+      // The failed opening already closed its connection.
+      await this.file.delete();
+      this.connection = undefined;
+    });
+    this.announce(allTables.map((t) => t.name));
   }
 
   /** The row of `table` with this id, or null. */
@@ -259,15 +279,20 @@ export class AppDatabase {
 
   /** Runs `task` after every earlier request has settled, opening the file first when needed. */
   private enqueue<T>(task: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueueUnopened(async () => task(await this.executor()));
+  }
+
+  /** Runs `task` after every earlier request has settled, without opening the file. */
+  private enqueueUnopened<T>(task: () => Promise<T>): Promise<T> {
     if (this.closing) return Promise.reject(new DatabaseClosedError());
-    const result = this.queue.then(async () => task(await this.executor()));
+    const result = this.queue.then(task);
     // The chain only keeps the order; each failure belongs to its own caller.
     this.queue = result.catch(() => undefined);
     return result;
   }
 
   private executor(): Promise<SqlExecutor> {
-    this.connection ??= openWithSchema(this.openExecutor);
+    this.connection ??= openWithSchema(this.file.open);
     return this.connection;
   }
 }

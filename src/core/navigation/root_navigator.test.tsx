@@ -100,7 +100,7 @@ function setUp({ minSupported = 1, hasSession = false } = {}) {
   const controller = new AuthController({
     repository: () => repository,
     secureStore: new SecureStore(new MemoryKeyValueStorage()),
-    channelCache: () => ({ clearAll: async () => {} }),
+    channelCache: () => ({ wipe: async () => {} }),
     endSession: () => {},
   });
   const service = statusService(statusAnswers);

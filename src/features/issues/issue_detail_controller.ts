@@ -5,7 +5,7 @@ import { wsGatewayProvider } from '../../core/providers/service_providers';
 import { StoreController } from '../../core/providers/store_controller';
 import { JsonReader } from '../../core/util/json_reader';
 import { reportError } from '../../core/util/report_error';
-import { parseTaskStreamPayload, TaskMessageEvent, TaskStatusEvent, type TaskMessage } from '../tasks/task_models';
+import { parseTaskStreamPayload, type TaskMessage } from '../tasks/task_models';
 import { tasksRepositoryProvider } from '../tasks/tasks_providers';
 import { IssueWidgetType, type IssueDetail, type TaskBrief } from './issue_models';
 import { issuesRepositoryProvider } from './issues_providers';
@@ -288,9 +288,9 @@ export class IssueDetailController extends StoreController<IssueDetailState> imp
       reportError(error, `task ${this.currentTaskId ?? ''} stream`);
       return;
     }
-    if (event instanceof TaskMessageEvent) {
+    if (event.type === 'message') {
       this.onTaskMessage(event.message);
-    } else if (event instanceof TaskStatusEvent) {
+    } else if (event.type === 'status') {
       void this.refreshDetailAndTask();
     }
   }
