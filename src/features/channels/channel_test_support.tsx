@@ -1,10 +1,9 @@
 /** Screen-test support for the channel screens: the peer, a real cache file, and a signed-in member. */
 import { AppConfig } from '@/core/config/app_config';
 import { AppDatabase } from '@/core/db/app_database';
-import { betterSqliteOpener } from '@/core/db/better_sqlite_executor';
 import { CachedChannelMessagesCompanion } from '@/core/db/cached_channel_messages';
 import { CachedChannelsCompanion } from '@/core/db/cached_channels';
-import { tempDatabasePath } from '@/core/db/test_fixtures';
+import { openTestDatabase } from '@/core/db/test_fixtures';
 import { activeProjectProvider } from '@/core/context/active_project';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
@@ -22,7 +21,7 @@ export interface ChannelScreenEnv extends ScreenPeer {
 export async function startChannelScreen({ projectId = 'p_demo' as string | undefined } = {}): Promise<ChannelScreenEnv> {
   const base = await startScreenPeer();
   base.container.dispose();
-  const db = new AppDatabase(betterSqliteOpener(tempDatabasePath()));
+  const { db } = openTestDatabase();
   const container = new ProviderContainer({
     overrides: [
       [appConfigProvider, new AppConfig(base.peer.origin)],
