@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { useContainer, useProviderState } from '@/core/providers/react';
+import { useContainer, useFamilyController, useProviderState } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
@@ -23,13 +24,13 @@ import type { FileEntry } from '../files/files_source';
 import type { ProjectMember } from '../members/member_models';
 import { projectMembersProvider } from '../members/members_providers';
 import type { ChannelMessage } from './channel_models';
-import { useChannelChat } from './channel_chat_controller';
+import { channelChatProvider, type ChannelChatState } from './channel_chat_controller';
 import {
+  channelListProvider,
   channelRootFilesProvider,
+  channelSessionsProvider,
   channelsRepositoryProvider,
-  invalidateChannelList,
-  invalidateChannelSessions,
-  useChannelList,
+  invalidateCachedList,
 } from './channels_providers';
 import { MentionPicker, SlashCommandPicker } from './composer_panels';
 import { reuseUnchanged } from './message_identity';
@@ -78,10 +79,10 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   const { presenter, outlet } = useModalPresenter();
 
   const projectId = useProviderState<string | undefined, ActiveProjectController>(activeProjectProvider);
-  const chat = useChannelChat(channelId);
+  const controller = useFamilyController(channelChatProvider, channelId);
+  const chat = useStore(controller.store);
   const currentUserId = useQuery(currentUserIdProvider).data ?? undefined;
-  const channels = useChannelList(projectId);
-  const channelName = channels.data?.find((c) => c.id === channelId)?.name;
+  const [channelName, setChannelName] = useState<string | undefined>(undefined);
 
   const [text, setText] = useState('');
   const [queries, setQueries] = useState<Queries>(noQueries);
@@ -109,7 +110,7 @@ function ChannelChatView({ channelId }: { channelId: string }) {
       .markRead(channelId)
       .then(() => {
         const project = container.read(activeProjectProvider).state;
-        if (project !== undefined) invalidateChannelList(container, project);
+        if (project !== undefined) invalidateCachedList(channelListProvider, project, container);
       })
       .catch(() => {
         // A failed read mark changes nothing; the next opening marks again.
@@ -157,7 +158,7 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     const request =
       editing !== null
         ? container.read(channelsRepositoryProvider).editMessage(channelId, editing, content)
-        : chat.send(content, replyId);
+        : controller.send(content, replyId);
     request.then(
       () => {
         sendingRef.current = false;
@@ -183,7 +184,7 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     const texts = l;
     try {
       await container.read(channelsRepositoryProvider).createSession(channelId);
-      invalidateChannelSessions(container, channelId);
+      invalidateCachedList(channelSessionsProvider, channelId, container);
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {
@@ -207,9 +208,12 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   }, [queries.mention, projectId, members, agents, files]);
   const commands = queries.slash !== null ? matchingSlashCommands(queries.slash) : [];
 
-  const name = channelName ?? '';
+  const name = projectId !== undefined ? (channelName ?? '') : '';
   return (
     <MessageModalsContext.Provider value={presenter}>
+      {projectId !== undefined ? (
+        <ChannelNameSource key={projectId} projectId={projectId} channelId={channelId} onName={setChannelName} />
+      ) : null}
       <View style={styles.root}>
         <Appbar.Header>
           {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
@@ -283,8 +287,19 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   );
 }
 
+/** Reports the channel's name as the project's cached channel list holds it (none when it holds no such channel). */
+function ChannelNameSource({ projectId, channelId, onName }: { projectId: string; channelId: string; onName: (name: string | undefined) => void }) {
+  const list = useFamilyController(channelListProvider, projectId);
+  const name = useStore(list.store, (s) => s.rows?.find((c) => c.id === channelId)?.name);
+  useEffect(() => {
+    onName(name);
+    return () => onName(undefined);
+  }, [name, onName]);
+  return null;
+}
+
 interface MessageListProps {
-  chat: ReturnType<typeof useChannelChat>;
+  chat: ChannelChatState;
   channelId: string;
   projectId: string | undefined;
   currentUserId: string | undefined;

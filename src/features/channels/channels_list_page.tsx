@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Divider, IconButton } from 'react-native-paper';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
-import { useContainer, useProviderState } from '@/core/providers/react';
+import { useContainer, useFamilyController, useProviderState } from '@/core/providers/react';
 import type { CachedChannel } from '@/core/db/cached_channels';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
@@ -17,7 +18,7 @@ import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
 import { terminalHrefFor } from '../terminal/terminal_models';
 import { terminalLaunchControllerProvider } from '../terminal/terminal_providers';
-import { invalidateChannelList, useChannelList } from './channels_providers';
+import { channelListProvider, invalidateCachedList } from './channels_providers';
 import { showCreateChannelSheet } from './create_channel_sheet';
 
 /** The second tab, "/channels": the active project's channels from the cache, with unread counts. */
@@ -32,7 +33,7 @@ export function ChannelsListPage() {
     if (projectId === undefined) return;
     const channel = await showCreateChannelSheet(presenter, projectId);
     if (!channel) return;
-    invalidateChannelList(container, projectId);
+    invalidateCachedList(channelListProvider, projectId, container);
     if (onScreen.current) router.push(routes.channelDetail(channel.id));
   };
 
@@ -66,16 +67,17 @@ function CenteredText({ text, testID }: { text: string; testID?: string }) {
 function ChannelList({ projectId, onCreate }: { projectId: string; onCreate: () => void }) {
   const l = useL10n();
   const colors = useAppColors();
-  const list = useChannelList(projectId);
-  if (list.data === undefined && list.error !== undefined) return <CenteredText testID="channels_error" text={String(list.error)} />;
-  if (list.data === undefined) {
+  const controller = useFamilyController(channelListProvider, projectId);
+  const list = useStore(controller.store);
+  if (list.rows === undefined && list.error !== undefined) return <CenteredText testID="channels_error" text={String(list.error)} />;
+  if (list.rows === undefined) {
     return (
       <View style={styles.center}>
         <ActivityIndicator testID="channels_loading" />
       </View>
     );
   }
-  if (list.data.length === 0) {
+  if (list.rows.length === 0) {
     return (
       <View style={styles.center}>
         <Text style={{ color: colors.textSecondary }}>{l.channelsEmpty}</Text>
@@ -88,7 +90,7 @@ function ChannelList({ projectId, onCreate }: { projectId: string; onCreate: () 
   return (
     <FlatList<CachedChannel>
       testID="channels_list"
-      data={list.data}
+      data={list.rows}
       keyExtractor={(c) => c.id}
       ItemSeparatorComponent={Divider}
       renderItem={({ item }) => <ChannelRow channel={item} />}
