@@ -7,7 +7,9 @@ import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_tex
 import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
 import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from './channels_texts';
+import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from './comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from './errors_texts';
+import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from './issue_detail_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
@@ -23,7 +25,10 @@ export type AppLocalizations = LocaleTexts &
   AppTexts &
   ErrorsTexts &
   WidgetsTexts &
-  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts & ChannelsTexts;
+  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts &
+  ChannelsTexts &
+  CommentsTexts &
+  IssueDetailTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -35,6 +40,8 @@ export const appLocalizationsEn: AppLocalizations = {
   ...boardTextsEn,
   ...actionsTextsEn,
   ...channelsTextsEn,
+  ...commentsTextsEn,
+  ...issueDetailTextsEn,
   localeName: 'en',
 };
 
@@ -48,6 +55,8 @@ export const appLocalizationsZh: AppLocalizations = {
   ...boardTextsZh,
   ...actionsTextsZh,
   ...channelsTextsZh,
+  ...commentsTextsZh,
+  ...issueDetailTextsZh,
   localeName: 'zh',
 };
 

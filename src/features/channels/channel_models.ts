@@ -95,7 +95,7 @@ function timeOrNull(r: JsonReader, key: string): Date | null {
 }
 
 /** Not an object: none. An object: each value must be a list of texts, or the whole read fails. */
-function readReactions(value: unknown, where: string): MessageReactions | null {
+export function readReactions(value: unknown, where: string): MessageReactions | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const out: Record<string, readonly string[]> = {};
   for (const [emoji, ids] of Object.entries(value as JsonObject)) {
