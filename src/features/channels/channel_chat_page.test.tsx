@@ -1,22 +1,22 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { addProject, projectsData } from '../../../peer/routes/projects';
 import { addChannel, addChannelMessage, publishChannelEvent, setChannelFile } from '../../../peer/routes/channels';
-import { renderScreen, settleScreen } from '@/core/testing/screen_test_support';
 
 import { ChannelChatPage } from './channel_chat_page';
-import { cachedChannel, cachedMessage, demoUserId, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from './channel_test_support';
+import { cachedChannel, cachedMessage, demoUserId, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from './channel_test_support';
 import { shrugText } from './message_text';
 
 // Counts how often each text bubble is drawn: a bubble is drawn exactly when its row is.
-const bubbleRenders = new Map<string, number>();
+const mockBubbleRenders = new Map<string, number>();
 jest.mock('./message_content', () => {
   const actual = jest.requireActual('./message_content');
   const inner = actual.TextBubble.type;
   return {
     ...actual,
     TextBubble: (props: { text: string; own: boolean }) => {
-      bubbleRenders.set(props.text, (bubbleRenders.get(props.text) ?? 0) + 1);
+      mockBubbleRenders.set(props.text, (mockBubbleRenders.get(props.text) ?? 0) + 1);
       return inner(props);
     },
   };
@@ -32,12 +32,21 @@ async function setUp(options: { projectId?: string | undefined } = {}) {
   addChannel(env.peer.state, { id: channelId, project_id: 'p_demo', name: 'general' });
 }
 
-afterEach(() => stopChannelScreen(env));
+afterEach(async () => {
+  jest.useRealTimers();
+  await stopChannelScreen(env);
+});
+
+function ChatRoute() {
+  const { channelId: id } = useLocalSearchParams<{ channelId: string }>();
+  return <ChannelChatPage channelId={id} />;
+}
 
 async function open() {
-  renderScreen(<ChannelChatPage channelId={channelId} />, env.container);
-  await settleScreen(150);
+  await renderChannelRoutes(env, { 'channels/[channelId]': ChatRoute }, `/channels/${encodeURIComponent(channelId)}`);
 }
+
+const settleScreen = settleFor;
 
 const composer = () => screen.getByTestId('chat_composer');
 
@@ -215,13 +224,13 @@ describe('ChannelChatPage', () => {
     await open();
     await waitFor(() => expect(screen.getByText('message 5')).toBeTruthy());
     await settleScreen(100);
-    bubbleRenders.clear();
+    mockBubbleRenders.clear();
     await act(async () => {
       publishChannelEvent(env.peer, channelId, { type: 'channel_message_delta', id: 'm3', delta: ' and more' });
     });
     await waitFor(() => expect(screen.getByText('message 3 and more')).toBeTruthy());
     await settleScreen(100);
-    expect(Object.fromEntries(bubbleRenders)).toEqual({ 'message 3 and more': 1 });
+    expect(Object.fromEntries(mockBubbleRenders)).toEqual({ 'message 3 and more': 1 });
   });
 
   it('draws only a window of a channel with 10,000 cached messages', async () => {
@@ -232,5 +241,7 @@ describe('ChannelChatPage', () => {
     await waitFor(() => expect(screen.getByText('row 9999')).toBeTruthy());
     expect(screen.queryByText('row 0')).toBeNull();
     expect(screen.getAllByTestId(/^message_content_/).length).toBeLessThan(200);
+    // The list goes on drawing its window in batches; let it finish inside the test.
+    await settleScreen(500);
   });
 });

@@ -1,4 +1,9 @@
 /** Screen-test support for the channel screens: the peer, a real cache file, and a signed-in member. */
+import { Stack } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { AppConfig } from '@/core/config/app_config';
 import { AppDatabase } from '@/core/db/app_database';
 import { CachedChannelMessagesCompanion } from '@/core/db/cached_channel_messages';
@@ -10,6 +15,10 @@ import { createAppQueryClient } from '@/core/providers/query_client';
 import { appConfigProvider, appDatabaseProvider, dioProvider, secureStoreProvider, wsGatewayProvider } from '@/core/providers/service_providers';
 import { currentUserIdProvider } from '@/core/session/auth_providers';
 import { startScreenPeer, stopScreenPeer, type ScreenPeer } from '@/core/testing/screen_test_support';
+import { ContainerScope } from '@/core/providers/react';
+import { SnackBarHost } from '@/core/widgets/snack_bar_host';
+import { WidgetHarness } from '@/core/widgets/test_harness';
+import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
 
 export const demoUserId = 'u_demo';
 
@@ -18,7 +27,9 @@ export interface ChannelScreenEnv extends ScreenPeer {
 }
 
 /** The peer and a container with a cache file of its own, signed in as the demo member. */
-export async function startChannelScreen({ projectId = 'p_demo' as string | undefined } = {}): Promise<ChannelScreenEnv> {
+/** `projectId` undefined: no active project (the default is the demo project). */
+export async function startChannelScreen(options: { projectId?: string | undefined } = {}): Promise<ChannelScreenEnv> {
+  const projectId = 'projectId' in options ? options.projectId : 'p_demo';
   const base = await startScreenPeer();
   base.container.dispose();
   const { db } = openTestDatabase();
@@ -79,3 +90,46 @@ export function cachedChannel(id: string, projectId: string, updatedAt: number, 
     ...(extra.unreadCount !== undefined ? { unreadCount: extra.unreadCount } : {}),
   });
 }
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/**
+ * Renders the routes under the real router, with the container, theme, texts and snack bar above
+ * them. The router starts on fake timers; the test goes on with real ones once the first render ran.
+ */
+export async function renderChannelRoutes(
+  env: ChannelScreenEnv,
+  routes: Record<string, ComponentType>,
+  initialUrl: string,
+  localizations: AppLocalizations = appLocalizationsEn,
+) {
+  const result = renderRouter(
+    {
+      _layout: function Root() {
+        return (
+          <SafeAreaProvider initialMetrics={metrics}>
+            <ContainerScope container={env.container}>
+              <WidgetHarness localizations={localizations}>
+                <SnackBarHost>
+                  <Stack screenOptions={{ headerShown: false }} />
+                </SnackBarHost>
+              </WidgetHarness>
+            </ContainerScope>
+          </SafeAreaProvider>
+        );
+      },
+      ...routes,
+    },
+    { initialUrl },
+  );
+  act(() => jest.runAllTicks());
+  jest.useRealTimers();
+  await settleFor(150);
+  return result;
+}
+
+/** Lets answers, frames and cache reads arrive (real timers). */
+export const settleFor = (ms = 120) =>
+  act(async () => {
+    await new Promise((ok) => setTimeout(ok, ms));
+  });

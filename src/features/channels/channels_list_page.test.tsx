@@ -1,28 +1,25 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addProject } from '../../../peer/routes/projects';
 import { addChannel } from '../../../peer/routes/channels';
-import { ContainerScope } from '@/core/providers/react';
-import { SnackBarHost } from '@/core/widgets/snack_bar_host';
-import { WidgetHarness } from '@/core/widgets/test_harness';
 
-import { cachedChannel, demoUserId, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from './channel_test_support';
+import { cachedChannel, demoUserId, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from './channel_test_support';
 import { ChannelsListPage, unreadBadgeText } from './channels_list_page';
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 let env: ChannelScreenEnv;
+let running = false;
 
 afterEach(async () => {
   jest.useRealTimers();
-  await stopChannelScreen(env);
+  if (running) await stopChannelScreen(env);
+  running = false;
 });
 
 async function setUp(options: { projectId?: string | undefined } = {}) {
   env = await startChannelScreen(options);
+  running = true;
   addProject(env.peer.state, { id: 'p_demo', name: 'Demo', roles: { [demoUserId]: 'owner' } });
 }
 
@@ -31,40 +28,14 @@ function Shown({ what }: { what: string }) {
   return <Text testID="shown">{`${what} ${JSON.stringify(params)}`}</Text>;
 }
 
-async function show() {
-  const result = renderRouter(
-    {
-      _layout: function Root() {
-        return (
-          <SafeAreaProvider initialMetrics={metrics}>
-            <ContainerScope container={env.container}>
-              <WidgetHarness>
-                <SnackBarHost>
-                  <Stack screenOptions={{ headerShown: false }} />
-                </SnackBarHost>
-              </WidgetHarness>
-            </ContainerScope>
-          </SafeAreaProvider>
-        );
-      },
-      index: ChannelsListPage,
-      'channels/[channelId]': () => <Shown what="chat" />,
-      terminal: () => <Shown what="terminal" />,
-    },
-    { initialUrl: '/' },
-  );
-  act(() => jest.runAllTicks());
-  jest.useRealTimers();
-  await act(async () => {
-    await new Promise((ok) => setTimeout(ok, 150));
-  });
-  return result;
-}
+const show = () =>
+  renderChannelRoutes(env, {
+    index: ChannelsListPage,
+    'channels/[channelId]': () => <Shown what="chat" />,
+    terminal: () => <Shown what="terminal" />,
+  }, '/');
 
-const settle = (ms = 120) =>
-  act(async () => {
-    await new Promise((ok) => setTimeout(ok, ms));
-  });
+const settle = settleFor;
 
 describe('unreadBadgeText', () => {
   it.each([
