@@ -6,14 +6,14 @@ import { create as createHttp } from 'axios';
 
 import { AppConfig } from '../../core/config/app_config';
 import { AppDatabase } from '../../core/db/app_database';
-import { betterSqliteOpener } from '../../core/db/better_sqlite_executor';
+import { betterSqliteFile } from '../../core/db/better_sqlite_executor';
 import { ChannelSyncEngine } from '../../core/db/channel_sync_engine';
 import { ChannelsRepository } from './channels_repository';
 
 async function main(): Promise<void> {
   const [origin, token, file, channelId] = process.argv.slice(2);
   const http = createHttp({ headers: { Authorization: `Bearer ${token}` } });
-  const db = new AppDatabase(betterSqliteOpener(file));
+  const db = new AppDatabase(betterSqliteFile(file));
   await new ChannelSyncEngine(db, new ChannelsRepository(http, new AppConfig(origin))).syncMessages(channelId);
   await db.close();
 }

@@ -1,7 +1,11 @@
 import type { AxiosInstance } from 'axios';
 
 import { encodePathId, responseBody, responseObject } from '../../core/network/response';
-import { fileContentResultFromJson, readFileListing, type FileContentResult, type FileEntry } from '../files/files_source';
+import {
+  FileContentResult,
+  type FileEntry,
+  readFileListing,
+} from '../files/files_source';
 import { PtySessionMeta } from './terminal_models';
 
 /** The tool that runs in a new session. */
@@ -41,7 +45,7 @@ export class TerminalRepository {
   /** One file's content; the path is always sent, also when empty. */
   async readFileContent(sessionId: string, path: string): Promise<FileContentResult> {
     const res = await this.http.get(`/pty-sessions/${encodePathId(sessionId)}/files/content`, { params: { path } });
-    return fileContentResultFromJson(responseObject(res.data, 'file content'));
+    return FileContentResult.fromJson(responseObject(res.data, 'file content'));
   }
 
   async writeFileContent(sessionId: string, path: string, text: string): Promise<void> {
