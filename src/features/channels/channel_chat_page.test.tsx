@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { addProject, projectsData } from '../../../peer/routes/projects';
 import { addChannel, addChannelMessage, publishChannelEvent, setChannelFile } from '../../../peer/routes/channels';
 
 import { ChannelChatPage } from './channel_chat_page';
-import { cachedChannel, cachedMessage, demoUserId, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from './channel_test_support';
+import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from './channel_test_support';
 import { shrugText } from './message_text';
 
 // Counts how often each text bubble is drawn: a bubble is drawn exactly when its row is.
@@ -34,6 +34,7 @@ async function setUp(options: { projectId?: string | undefined } = {}) {
 
 afterEach(async () => {
   jest.useRealTimers();
+  await closeChannelScreen();
   await stopChannelScreen(env);
 });
 
@@ -89,7 +90,7 @@ describe('ChannelChatPage', () => {
     await press();
     expect(posted()).toEqual([{ kind: 'text', content: 'hello there' }]);
     expect(composer().props.value).toBe('');
-    await waitFor(() => expect(screen.getByText('hello there')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('hello there')).toBeTruthy());
     expect(env.peer.requestsTo('POST', `/api/channels/${channelId}/read`)).toHaveLength(1);
   });
 
@@ -106,7 +107,7 @@ describe('ChannelChatPage', () => {
     await setUp();
     addChannelMessage(env.peer.state, { id: 'm1', channel_id: channelId, user_id: demoUserId, content: 'old text' });
     await open();
-    await waitFor(() => expect(screen.getByText('old text')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('old text')).toBeTruthy());
 
     await type('/');
     expect(screen.getByTestId('slash_picker')).toBeTruthy();
@@ -133,7 +134,7 @@ describe('ChannelChatPage', () => {
     await setUp();
     addChannelMessage(env.peer.state, { id: 'm1', channel_id: channelId, user_id: 'u_lin', content: 'question?' });
     await open();
-    await waitFor(() => expect(screen.getByText('question?')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('question?')).toBeTruthy());
     fireEvent(screen.getByTestId('message_content_m1'), 'longPress');
     await settleScreen();
     fireEvent.press(screen.getByTestId('message_menu_reply'));
@@ -157,7 +158,7 @@ describe('ChannelChatPage', () => {
     addChannelMessage(env.peer.state, { id: 'm1', channel_id: channelId, user_id: demoUserId, content: 'mine' });
     addChannelMessage(env.peer.state, { id: 'm2', channel_id: channelId, user_id: 'u_lin', content: 'theirs' });
     await open();
-    await waitFor(() => expect(screen.getByText('theirs')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('theirs')).toBeTruthy());
     fireEvent(screen.getByTestId('message_content_m1'), 'longPress');
     await settleScreen();
     fireEvent.press(screen.getByTestId('message_menu_edit'));
@@ -222,13 +223,13 @@ describe('ChannelChatPage', () => {
       addChannelMessage(env.peer.state, { id: `m${i}`, channel_id: channelId, user_id: 'u_lin', content: `message ${i}`, created_at: new Date(i * 1000).toISOString() });
     }
     await open();
-    await waitFor(() => expect(screen.getByText('message 5')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('message 5')).toBeTruthy());
     await settleScreen(100);
     mockBubbleRenders.clear();
     await act(async () => {
       publishChannelEvent(env.peer, channelId, { type: 'channel_message_delta', id: 'm3', delta: ' and more' });
     });
-    await waitFor(() => expect(screen.getByText('message 3 and more')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('message 3 and more')).toBeTruthy());
     await settleScreen(100);
     expect(Object.fromEntries(mockBubbleRenders)).toEqual({ 'message 3 and more': 1 });
   });
@@ -238,7 +239,7 @@ describe('ChannelChatPage', () => {
     const rows = Array.from({ length: 10000 }, (_, i) => cachedMessage(`m${i}`, channelId, i + 1, { content: `row ${i}` }));
     await env.db.upsertMessages(rows);
     await open();
-    await waitFor(() => expect(screen.getByText('row 9999')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('row 9999')).toBeTruthy());
     expect(screen.queryByText('row 0')).toBeNull();
     expect(screen.getAllByTestId(/^message_content_/).length).toBeLessThan(200);
     // The list goes on drawing its window in batches; let it finish inside the test.

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
@@ -313,7 +313,16 @@ interface MessageListProps {
  * The messages, newest at the bottom; the list is inverted so that it opens at the newest message
  * and stays anchored there as messages arrive, and draws only the rows near the screen.
  */
-function MessageList({ chat, channelId, projectId, currentUserId, onReply, onEdit, onMentionMember, onMentionAgent }: MessageListProps) {
+const MessageList = memo(function MessageList({
+  chat,
+  channelId,
+  projectId,
+  currentUserId,
+  onReply,
+  onEdit,
+  onMentionMember,
+  onMentionAgent,
+}: MessageListProps) {
   const colors = useAppColors();
   // Unchanged messages keep their previous objects, so that only changed rows draw again.
   const [kept, setKept] = useState<{ source: readonly ChannelMessage[] | undefined; list: readonly ChannelMessage[] }>(() => ({
@@ -372,12 +381,15 @@ function MessageList({ chat, channelId, projectId, currentUserId, onReply, onEdi
       maxToRenderPerBatch={20}
       windowSize={11}
       keyboardShouldPersistTaps="handled"
-      maintainVisibleContentPosition={{ minIndexForVisible: 1, autoscrollToTopThreshold: 48 }}
+      maintainVisibleContentPosition={keepPosition}
       style={styles.list}
       contentContainerStyle={styles.listContent}
     />
   );
-}
+});
+
+// Scrolled up to older messages, the rows in view stay put as new ones arrive at the bottom.
+const keepPosition = { minIndexForVisible: 1, autoscrollToTopThreshold: 48 } as const;
 
 const keyOf = (m: ChannelMessage) => m.id;
 

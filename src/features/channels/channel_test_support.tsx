@@ -1,6 +1,6 @@
 /** Screen-test support for the channel screens: the peer, a real cache file, and a signed-in member. */
 import { Stack } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act, cleanup, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -133,3 +133,29 @@ export const settleFor = (ms = 120) =>
   act(async () => {
     await new Promise((ok) => setTimeout(ok, ms));
   });
+
+/**
+ * Lets the syncs and cache reads a screen started finish while it is still shown, then unmounts it
+ * (so that nothing updates it outside the test's own steps).
+ */
+export async function closeChannelScreen(): Promise<void> {
+  await settleFor(100);
+  await act(async () => cleanup());
+}
+
+/**
+ * Waits (bounded) until `check` passes, letting time pass inside `act`: the list's own batching
+ * timers then fire inside the test's steps too.
+ */
+export async function waitInAct(check: () => void, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await settleFor(25);
+  }
+}

@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { addProject } from '../../../peer/routes/projects';
 import { addChannel } from '../../../peer/routes/channels';
 
-import { cachedChannel, demoUserId, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from './channel_test_support';
+import { cachedChannel, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from './channel_test_support';
 import { ChannelsListPage, unreadBadgeText } from './channels_list_page';
 
 let env: ChannelScreenEnv;
@@ -13,6 +13,7 @@ let running = false;
 
 afterEach(async () => {
   jest.useRealTimers();
+  await closeChannelScreen();
   if (running) await stopChannelScreen(env);
   running = false;
 });
@@ -80,7 +81,7 @@ describe('ChannelsListPage', () => {
     await setUp();
     addChannel(env.peer.state, { id: 'c 1', project_id: 'p_demo', name: 'general', unread_count: 2 });
     await show();
-    await waitFor(() => expect(screen.getByText('general')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('general')).toBeTruthy());
     fireEvent.press(screen.getByTestId('channel_row_c 1'));
     await settle();
     expect(screen.getByTestId('shown')).toHaveTextContent('chat {"channelId":"c 1"}');
@@ -89,7 +90,7 @@ describe('ChannelsListPage', () => {
   it('offers the create button on an empty list', async () => {
     await setUp();
     await show();
-    await waitFor(() => expect(screen.getByText('No channels yet')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('No channels yet')).toBeTruthy());
     expect(screen.getByTestId('channels_create_button')).toBeTruthy();
   });
 
@@ -97,7 +98,7 @@ describe('ChannelsListPage', () => {
     await setUp();
     addChannel(env.peer.state, { id: 'c1', project_id: 'p_demo', name: 'general' });
     await show();
-    await waitFor(() => expect(screen.getByTestId('create_channel_tile')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByTestId('create_channel_tile')).toBeTruthy());
     fireEvent.press(screen.getByTestId('create_channel_tile'));
     await settle();
     fireEvent.changeText(screen.getByTestId('create_channel_name_field'), 'release');
