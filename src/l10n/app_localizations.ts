@@ -10,6 +10,7 @@ import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from './channels
 import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from './comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from './errors_texts';
 import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from './issue_detail_texts';
+import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from './git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
@@ -28,7 +29,8 @@ export type AppLocalizations = LocaleTexts &
   ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts &
   ChannelsTexts &
   CommentsTexts &
-  IssueDetailTexts;
+  IssueDetailTexts &
+  GitReviewTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -42,6 +44,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...channelsTextsEn,
   ...commentsTextsEn,
   ...issueDetailTextsEn,
+  ...gitReviewTextsEn,
   localeName: 'en',
 };
 
@@ -57,6 +60,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...channelsTextsZh,
   ...commentsTextsZh,
   ...issueDetailTextsZh,
+  ...gitReviewTextsZh,
   localeName: 'zh',
 };
 
