@@ -7,6 +7,7 @@ import { addChannel, addChannelMessage, publishChannelEvent, setChannelFile } fr
 import { ChannelChatPage } from './channel_chat_page';
 import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from './channel_test_support';
 import { shrugText } from './message_text';
+import { setErrorReporter } from '@/core/util/report_error';
 
 // Counts how often each text bubble is drawn: a bubble is drawn exactly when its row is.
 const mockBubbleRenders = new Map<string, number>();
@@ -232,6 +233,26 @@ describe('ChannelChatPage', () => {
     await waitInAct(() => expect(screen.getByText('message 3 and more')).toBeTruthy());
     await settleScreen(100);
     expect(Object.fromEntries(mockBubbleRenders)).toEqual({ 'message 3 and more': 1 });
+  });
+
+  it('leaves out a cached message that does not decode, reports it, and goes on showing new ones', async () => {
+    await setUp();
+    const reported: string[] = [];
+    const restore = setErrorReporter((_, context) => reported.push(context));
+    try {
+      await env.db.upsertMessages([
+        cachedMessage('m1', channelId, 1, { content: 'first' }),
+        cachedMessage('bad', channelId, 2, { content: 'broken', reactionsJson: '{"👍": "u1"}' }),
+      ]);
+      await open();
+      expect(screen.getByText('first')).toBeTruthy();
+      expect(screen.queryByText('broken')).toBeNull();
+      expect(reported).toContain('cached message bad');
+      await env.db.upsertMessages([cachedMessage('m3', channelId, 3, { content: 'after' })]);
+      await waitInAct(() => expect(screen.getByText('after')).toBeTruthy());
+    } finally {
+      restore();
+    }
   });
 
   it('draws only a window of a channel with 10,000 cached messages', async () => {
