@@ -7,3 +7,6 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (k) => void values.delete(k)),
   };
 });
+
+// Gesture handlers stand in for their native parts; tests drive them with its jest utilities.
+require('react-native-gesture-handler/jestSetup');
