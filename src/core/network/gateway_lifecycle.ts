@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { useContainer } from '../providers/react';
-import { wsGatewayProvider } from '../providers/service_providers';
 import { watchGatewayForeground } from './gateway_foreground';
 
 /** For the root view: ties the main gateway to the app's foreground for as long as it is mounted. */
@@ -10,4 +9,3 @@ export function useGatewayForegroundResume(): void {
   const container = useContainer();
   useEffect(() => watchGatewayForeground(container, AppState), [container]);
 }
-
