@@ -9,6 +9,7 @@ import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
 import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from './comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from './errors_texts';
 import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from './issue_detail_texts';
+import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from './git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
@@ -26,7 +27,8 @@ export type AppLocalizations = LocaleTexts &
   WidgetsTexts &
   ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts &
   CommentsTexts &
-  IssueDetailTexts;
+  IssueDetailTexts &
+  GitReviewTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -39,6 +41,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...actionsTextsEn,
   ...commentsTextsEn,
   ...issueDetailTextsEn,
+  ...gitReviewTextsEn,
   localeName: 'en',
 };
 
@@ -53,6 +56,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...actionsTextsZh,
   ...commentsTextsZh,
   ...issueDetailTextsZh,
+  ...gitReviewTextsZh,
   localeName: 'zh',
 };
 
