@@ -7,3 +7,7 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (k) => void values.delete(k)),
   };
 });
+
+// The worklet runtime and the gesture handler are native: their own Jest stand-ins.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-gesture-handler/jestSetup');

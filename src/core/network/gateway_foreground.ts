@@ -11,7 +11,8 @@ export interface AppStateLike {
 export function bindForegroundResume(appState: AppStateLike, onForeground: () => void): () => void {
   let last = appState.currentState;
   const subscription = appState.addEventListener('change', (next) => {
-    const wasAway = last !== null && last !== 'active';
+    // Only a real stay away counts: the start ('unknown' or null) becoming active is not a return.
+    const wasAway = last === 'background' || last === 'inactive';
     last = next;
     if (next === 'active' && wasAway) onForeground();
   });

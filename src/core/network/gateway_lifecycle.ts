@@ -1,3 +1,4 @@
+import { focusManager } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
@@ -7,16 +8,27 @@ import { wsGatewayProvider } from '../providers/service_providers';
 import { bindForegroundResume, type AppStateLike } from './gateway_foreground';
 
 /**
- * Resumes the main gateway whenever the app returns to the foreground. A gateway that was
- * never created is left alone: features create and connect it when they need it.
+ * The one place that follows the app's foreground. TanStack's focus manager hears it, so queries
+ * that refetch on focus (the board, the issue detail) reload on return; and the main gateway is
+ * resumed. A gateway that was never created is left alone: features create and connect it when
+ * they need it.
  */
 export function watchGatewayForeground(container: ProviderContainer, appState: AppStateLike = AppState): () => void {
-  return bindForegroundResume(appState, () => {
+  const away = appState.addEventListener('change', (next) => {
+    if (next !== 'active') focusManager.setFocused(false);
+  });
+  const stopResume = bindForegroundResume(appState, () => {
+    focusManager.setFocused(true);
     if (container.exists(wsGatewayProvider)) container.read(wsGatewayProvider).resumeAfterForeground();
   });
+  return () => {
+    away.remove();
+    stopResume();
+    focusManager.setFocused(undefined);
+  };
 }
 
-/** For the root view: ties the main gateway to the app's foreground for as long as it is mounted. */
+/** For the root view: ties the queries and the main gateway to the app's foreground while it is mounted. */
 export function useGatewayForegroundResume(): void {
   const container = useContainer();
   useEffect(() => watchGatewayForeground(container), [container]);

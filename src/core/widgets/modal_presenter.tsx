@@ -1,11 +1,11 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { type SnackBarMessenger, useSnackBar } from './snack_bar_host';
 
 /** Renders one modal; `close` removes it, and the promise of `present` then completes. */
 export type ModalRender = (close: () => void) => ReactNode;
 
-/** Where an action's sheets and dialogs are shown: `present` completes when the modal closes. */
+/** Where sheets and dialogs are shown: `present` completes when the modal closes. */
 export interface ModalPresenter {
   present(render: ModalRender): Promise<void>;
 }
@@ -16,16 +16,7 @@ export interface ActionContext extends ModalPresenter {
   readonly screenMessenger: SnackBarMessenger;
 }
 
-/** The action context of the calling screen; the screen renders `outlet`. */
-export function useActionContext(): { context: ActionContext; outlet: ReactNode } {
-  const screenMessenger = useSnackBar();
-  const { presenter, outlet } = useModalPresenter();
-  const context = useMemo<ActionContext>(
-    () => ({ present: (render) => presenter.present(render), screenMessenger }),
-    [presenter, screenMessenger],
-  );
-  return { context, outlet };
-}
+const HostContext = createContext<ModalPresenter | null>(null);
 
 interface Shown {
   id: number;
@@ -34,11 +25,12 @@ interface Shown {
 }
 
 /**
- * A presenter for the calling component: the component renders `outlet`, where the presented
- * sheet or dialog appears (as a modal above the screen, inside the component's providers). A new
- * modal replaces the one shown; leaving the screen closes it.
+ * Hosts the sheets and dialogs opened below it, outside the controls that open them: a control
+ * that re-renders into another shape (or drops out) leaves an open sheet as it is. A new modal
+ * replaces the one shown; the host leaving (the screen closing) closes it. Screens put one inside
+ * their snack bar host; the app root has one for everything else.
  */
-export function useModalPresenter(): { presenter: ModalPresenter; outlet: ReactNode } {
+export function SheetHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const nextId = useRef(1);
   const current = useRef<Shown | null>(null);
@@ -74,11 +66,29 @@ export function useModalPresenter(): { presenter: ModalPresenter; outlet: ReactN
     [],
   );
 
-  const outlet = shown ? <ModalSlot key={shown.id} shown={shown} close={close} /> : null;
-  return { presenter, outlet };
+  return (
+    <HostContext.Provider value={presenter}>
+      {children}
+      {shown ? <ModalSlot key={shown.id} shown={shown} close={close} /> : null}
+    </HostContext.Provider>
+  );
 }
 
 function ModalSlot({ shown, close }: { shown: Shown; close: (id: number) => void }) {
   const onClose = useCallback(() => close(shown.id), [close, shown.id]);
   return <>{shown.render(onClose)}</>;
+}
+
+/** The nearest sheet host; the one way to open a sheet or dialog. */
+export function useModalPresenter(): ModalPresenter {
+  const presenter = useContext(HostContext);
+  if (!presenter) throw new Error('No sheet host above this component');
+  return presenter;
+}
+
+/** The action context of the calling screen: its sheet host and its snack bar. */
+export function useActionContext(): ActionContext {
+  const screenMessenger = useSnackBar();
+  const presenter = useModalPresenter();
+  return useMemo<ActionContext>(() => ({ present: (render) => presenter.present(render), screenMessenger }), [presenter, screenMessenger]);
 }

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/core/config/app_config';
 import { GatewayFrame } from '@/core/network/gateway_frame';
+import { useGatewayForegroundResume } from '@/core/network/gateway_lifecycle';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { ContainerScope } from '@/core/providers/react';
@@ -12,6 +13,7 @@ import { appConfigProvider, dioProvider, secureStoreProvider, wsGatewayProvider 
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
 import type { JsonObject } from '@/core/util/json_reader';
+import { SheetHost } from '@/core/widgets/modal_presenter';
 import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { WidgetHarness } from '@/core/widgets/test_harness';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
@@ -79,6 +81,8 @@ export class FakeGateway {
     this.connects += 1;
   }
 
+  resumeAfterForeground(): void {}
+
   subscribe(topic: string, listener: (frame: GatewayFrame) => void): () => void {
     const set = this.listeners.get(topic) ?? new Set();
     set.add(listener);
@@ -128,11 +132,22 @@ export function BoardTestScope({
     <SafeAreaProvider initialMetrics={metrics}>
       <ContainerScope container={container}>
         <WidgetHarness localizations={localizations}>
-          <SnackBarHost>{children}</SnackBarHost>
+          <SnackBarHost>
+            <SheetHost>
+              <ForegroundWiring />
+              {children}
+            </SheetHost>
+          </SnackBarHost>
         </WidgetHarness>
       </ContainerScope>
     </SafeAreaProvider>
   );
+}
+
+/** The app root's one foreground wiring (queries' focus and the gateway's resume). */
+function ForegroundWiring() {
+  useGatewayForegroundResume();
+  return null;
 }
 
 /** A board item as the server sends it. */
