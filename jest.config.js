@@ -13,6 +13,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(@xterm|@material|expo/virtual)/)'],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.logic.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.reports.js'],
     },
     {
       displayName: 'screens',
@@ -26,6 +27,7 @@ module.exports = {
       ],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.screens.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.reports.js'],
     },
     {
       displayName: 'e2e',

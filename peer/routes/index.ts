@@ -2,6 +2,7 @@ import type { Peer } from '../server';
 import type { PeerState } from '../state';
 import { authRoutes } from './auth';
 import { channelsRoutes } from './channels';
+import { commentsRoutes } from './comments';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
@@ -22,6 +23,7 @@ const modules: PeerModule[] = [
   authRoutes,
   projectsRoutes,
   issuesRoutes,
+  commentsRoutes,
   tasksRoutes,
   gatewayRoutes,
   dispatchRoutes,

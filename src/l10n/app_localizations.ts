@@ -6,7 +6,10 @@
 import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_texts';
 import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
+import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from './comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from './errors_texts';
+import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from './issue_detail_texts';
+import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from './git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
@@ -22,7 +25,10 @@ export type AppLocalizations = LocaleTexts &
   AppTexts &
   ErrorsTexts &
   WidgetsTexts &
-  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts;
+  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts &
+  CommentsTexts &
+  IssueDetailTexts &
+  GitReviewTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -33,6 +39,9 @@ export const appLocalizationsEn: AppLocalizations = {
   ...issuesTextsEn,
   ...boardTextsEn,
   ...actionsTextsEn,
+  ...commentsTextsEn,
+  ...issueDetailTextsEn,
+  ...gitReviewTextsEn,
   localeName: 'en',
 };
 
@@ -45,6 +54,9 @@ export const appLocalizationsZh: AppLocalizations = {
   ...issuesTextsZh,
   ...boardTextsZh,
   ...actionsTextsZh,
+  ...commentsTextsZh,
+  ...issueDetailTextsZh,
+  ...gitReviewTextsZh,
   localeName: 'zh',
 };
 

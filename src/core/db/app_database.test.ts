@@ -14,6 +14,7 @@ import {
   settle,
   tempDatabasePath,
 } from './test_fixtures';
+import { captureErrorReports } from '../util/error_reports_test_support';
 
 let db: AppDatabase;
 let file: string;
@@ -201,16 +202,22 @@ describe('watched queries', () => {
     const stopped = record(db.watchChannelSessions('c1'));
     await stopped.until(1);
     stopped.stop();
-    const query = db.watchChannelSessions('c1');
-    query.listen(() => {
-      throw new Error('listener fault');
-    });
-    const live = record(query);
-    await live.until(1);
-    await db.upsertSessions([session('s1', 'c1', 1)]);
-    await settle(db);
-    expect(stopped.lists).toHaveLength(1);
-    expect(live.lists.map(ids)).toEqual([[], ['s1']]);
+    const captured = captureErrorReports();
+    try {
+      const query = db.watchChannelSessions('c1');
+      query.listen(() => {
+        throw new Error('listener fault');
+      });
+      const live = record(query);
+      await live.until(1);
+      await db.upsertSessions([session('s1', 'c1', 1)]);
+      await settle(db);
+      expect(stopped.lists).toHaveLength(1);
+      expect(live.lists.map(ids)).toEqual([[], ['s1']]);
+      expect(captured.reports.map((r) => (r.error as Error).message)).toEqual(['listener fault', 'listener fault']);
+    } finally {
+      captured.restore();
+    }
   });
 });
 

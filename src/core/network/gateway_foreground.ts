@@ -1,3 +1,8 @@
+import { focusManager } from '@tanstack/react-query';
+
+import type { ProviderContainer } from '../providers/container';
+import { wsGatewayProvider } from '../providers/service_providers';
+
 /** The part of React Native's AppState used here. */
 export interface AppStateLike {
   readonly currentState: string | null;
@@ -17,4 +22,25 @@ export function bindForegroundResume(appState: AppStateLike, onForeground: () =>
     if (next === 'active' && wasAway) onForeground();
   });
   return () => subscription.remove();
+}
+
+/**
+ * The one place that follows the app's foreground. TanStack's focus manager hears it, so queries
+ * that refetch on focus (the board, the issue detail) reload on return; and the main gateway is
+ * resumed. A gateway that does not exist (never created, or dropped at the end of a session) is
+ * left alone: features create and connect it when they need it.
+ */
+export function watchGatewayForeground(container: ProviderContainer, appState: AppStateLike): () => void {
+  const away = appState.addEventListener('change', (next) => {
+    if (next !== 'active') focusManager.setFocused(false);
+  });
+  const stopResume = bindForegroundResume(appState, () => {
+    focusManager.setFocused(true);
+    if (container.exists(wsGatewayProvider)) container.read(wsGatewayProvider).resumeAfterForeground();
+  });
+  return () => {
+    away.remove();
+    stopResume();
+    focusManager.setFocused(undefined);
+  };
 }

@@ -1,37 +1,14 @@
-import { focusManager } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import type { ProviderContainer } from '../providers/container';
 import { useContainer } from '../providers/react';
 import { wsGatewayProvider } from '../providers/service_providers';
-import { bindForegroundResume, type AppStateLike } from './gateway_foreground';
-
-/**
- * The one place that follows the app's foreground. TanStack's focus manager hears it, so queries
- * that refetch on focus (the board, the issue detail) reload on return; and the main gateway is
- * resumed. A gateway that was never created is left alone: features create and connect it when
- * they need it.
- */
-export function watchGatewayForeground(container: ProviderContainer, appState: AppStateLike = AppState): () => void {
-  const away = appState.addEventListener('change', (next) => {
-    if (next !== 'active') focusManager.setFocused(false);
-  });
-  const stopResume = bindForegroundResume(appState, () => {
-    focusManager.setFocused(true);
-    if (container.exists(wsGatewayProvider)) container.read(wsGatewayProvider).resumeAfterForeground();
-  });
-  return () => {
-    away.remove();
-    stopResume();
-    focusManager.setFocused(undefined);
-  };
-}
+import { watchGatewayForeground } from './gateway_foreground';
 
 /** For the root view: ties the queries and the main gateway to the app's foreground while it is mounted. */
 export function useGatewayForegroundResume(): void {
   const container = useContainer();
-  useEffect(() => watchGatewayForeground(container), [container]);
+  useEffect(() => watchGatewayForeground(container, AppState), [container]);
 }
 
 /**

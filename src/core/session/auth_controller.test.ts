@@ -16,6 +16,7 @@ import { secureStoreKeys } from '../storage/secure_store';
 import { AuthException, AuthState } from './auth_models';
 import { authRepositoryProvider, currentUserIdProvider } from './auth_providers';
 import { authErrorKindFor } from './auth_repository';
+import { captureErrorReports } from '../util/error_reports_test_support';
 
 let peer: Peer;
 
@@ -196,9 +197,15 @@ describe('restore at start', () => {
     const storage = new MemoryKeyValueStorage();
     storage.failOn = { op: 'read', key: secureStoreKeys.jwt };
     const h = makeHarness({ origin: peer.origin, storage });
-    h.auth();
-    await settle();
-    expect(h.auth().state.status).toBe('unauthenticated');
+    const captured = captureErrorReports();
+    try {
+      h.auth();
+      await settle();
+      expect(h.auth().state.status).toBe('unauthenticated');
+      expect(captured.contexts()).toEqual(['restore sign-in']);
+    } finally {
+      captured.restore();
+    }
   });
 });
 
@@ -262,7 +269,10 @@ describe('sign-out and expiry', () => {
     withEverythingStored(h);
     const before = h.container.read(memberState);
     h.cache.failWith = new Error('disk full');
+    const captured = captureErrorReports();
     await h.auth().expireSession();
+    captured.restore();
+    expect(captured.reports).toEqual([{ error: h.cache.failWith, context: 'clear local channel cache' }]);
     expect(h.auth().state).toEqual(AuthState.of({ status: 'unauthenticated' }));
     expect(storedKeys(h)).toEqual(Object.keys(keptKeys).sort());
     expect(h.cache.cleared).toBe(1);

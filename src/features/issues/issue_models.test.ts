@@ -14,6 +14,7 @@ import {
   TaskBrief,
   UserBrief,
 } from './issue_models';
+import { issueLinkTarget } from '../../core/util/issue_link';
 
 const display = { label: 'AI working', sub: 'on it', primary_action: 'view_progress' };
 const board = (extra: Record<string, unknown> = {}) => ({ id: 'i1', display, ...extra });
@@ -204,7 +205,7 @@ describe('linkifyIssueRefs', () => {
     ['a backslash and braces', 'a\\d{2}xyz', '#a\\d{2}xy', '#a12xy'],
   ])('takes an id with %s literally', (_name, id, present, absent) => {
     const r = { issueId: id, title: 'T' };
-    const link = `[#T](app-issue:${encodeURIComponent(id)})`;
+    const link = `[#T](${issueLinkTarget(id)})`;
     expect(linkifyIssueRefs(`x ${present} y`, [r])).toBe(`x ${link} y`);
     expect(linkifyIssueRefs(`x ${absent} y`, [r])).toBe(`x ${absent} y`);
   });
@@ -216,6 +217,6 @@ describe('linkifyIssueRefs', () => {
 
   it('keeps the link whole for an id with characters that would end it', () => {
     const r = { issueId: 'abcdef12) [evil](http://x', title: 'T' };
-    expect(linkifyIssueRefs('#abcdef12', [r])).toBe(`[#T](app-issue:${encodeURIComponent('abcdef12) [evil](http://x')})`);
+    expect(linkifyIssueRefs('#abcdef12', [r])).toBe('[#T](app-issue:abcdef12%29%20%5Bevil%5D%28http%3A%2F%2Fx)');
   });
 });

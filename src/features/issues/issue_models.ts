@@ -3,6 +3,7 @@
  * also of keys whose values are dropped, so a malformed answer fails as a whole.
  */
 import { JsonReader, readObjectList, type JsonObject } from '../../core/util/json_reader';
+import { issueLinkTarget } from '../../core/util/issue_link';
 
 function requiredObject(r: JsonReader, key: string, where: string): JsonObject {
   const value = r.optObject(key);
@@ -291,8 +292,6 @@ export enum IssueWidgetType {
   reactions = 'reactions',
 }
 
-/** The link scheme that the markdown view follows to open an issue. */
-export const issueLinkScheme = 'app-issue:';
 
 function escapeForPattern(text: string): string {
   return text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
@@ -311,7 +310,7 @@ export function linkifyIssueRefs(markdown: string, refs: readonly IssueRefBrief[
     if (ref.issueId.length < 8) continue;
     const pattern = new RegExp(`#${escapeForPattern(ref.issueId.slice(0, 8))}[0-9a-f-]*`, 'gi');
     const title = ref.title.replace(/[[\]()]/g, '');
-    const link = `[#${title}](${issueLinkScheme}${encodeURIComponent(ref.issueId)})`;
+    const link = `[#${title}](${issueLinkTarget(ref.issueId)})`;
     text = text.replace(pattern, () => link);
   }
   return text;

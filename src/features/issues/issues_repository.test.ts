@@ -252,10 +252,12 @@ describe('IssuesRepository against the peer', () => {
     expect((error as AxiosError).response?.status).toBe(409);
   });
 
-  it('refuses dot segments before sending anything', async () => {
+  it('refuses empty ids and dot segments before sending anything', async () => {
     expect(() => encodePathId('..')).toThrow(RangeError);
     await expect(repo.getIssue('.')).rejects.toThrow(RangeError);
     await expect(repo.updateStatus('..', 'done')).rejects.toThrow(RangeError);
+    await expect(repo.getIssue('')).rejects.toThrow(RangeError);
+    await expect(repo.listIssues('')).rejects.toThrow(RangeError);
     expect(peer.requests).toEqual([]);
   });
 });
