@@ -342,10 +342,10 @@ describe('disposing the controller', () => {
 
     first.release();
     await Promise.resolve();
-    expect(issueDetailControllerProvider.peek(issueId)).toBe(first.controller);
+    expect(issueDetailControllerProvider.peek(issueId, harness.container)).toBe(first.controller);
     second.release();
     await waitUntil(() => !subscribed(taskTopic(task.id)) && !subscribed(issueTasksTopic(issueId)));
-    expect(issueDetailControllerProvider.peek(issueId)).toBeUndefined();
+    expect(issueDetailControllerProvider.peek(issueId, harness.container)).toBeUndefined();
 
     const states: unknown[] = [];
     first.controller.subscribe((s) => states.push(s));
