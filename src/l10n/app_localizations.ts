@@ -6,6 +6,7 @@
 import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_texts';
 import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
+import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from './channels_texts';
 import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from './comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from './errors_texts';
 import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from './issue_detail_texts';
@@ -26,6 +27,7 @@ export type AppLocalizations = LocaleTexts &
   ErrorsTexts &
   WidgetsTexts &
   ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts &
+  ChannelsTexts &
   CommentsTexts &
   IssueDetailTexts &
   GitReviewTexts;
@@ -39,6 +41,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...issuesTextsEn,
   ...boardTextsEn,
   ...actionsTextsEn,
+  ...channelsTextsEn,
   ...commentsTextsEn,
   ...issueDetailTextsEn,
   ...gitReviewTextsEn,
@@ -54,6 +57,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...issuesTextsZh,
   ...boardTextsZh,
   ...actionsTextsZh,
+  ...channelsTextsZh,
   ...commentsTextsZh,
   ...issueDetailTextsZh,
   ...gitReviewTextsZh,

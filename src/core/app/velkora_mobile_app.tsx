@@ -3,7 +3,6 @@ import { RootNavigator } from '../navigation/root_navigator';
 import { useGatewayForegroundResume } from '../network/gateway_lifecycle';
 import { ContainerScope } from '../providers/react';
 import { AppThemeScope } from '../theme/app_theme_scope';
-import { SheetHost } from '../widgets/modal_presenter';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { appContainer } from './app_container';
 import { useDocumentTitle } from './document_title';
@@ -16,7 +15,7 @@ function AppFrame() {
 
 /**
  * The root view: the process's one provider container, the stored theme mode and language, the
- * app's snack bar and sheet host, and the router with its redirect.
+ * app's snack bar (with its sheet host), and the router with its redirect.
  */
 export function VelkoraMobileApp() {
   return (
@@ -24,9 +23,7 @@ export function VelkoraMobileApp() {
       <AppThemeScope>
         <LocalizationScope>
           <SnackBarHost>
-            <SheetHost>
-              <AppFrame />
-            </SheetHost>
+            <AppFrame />
           </SnackBarHost>
         </LocalizationScope>
       </AppThemeScope>

@@ -22,7 +22,7 @@ import { appConfigProvider, dioProvider, wsGatewayProvider } from '../providers/
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { WidgetHarness } from '../widgets/test_harness';
 import { type AppLocalizations, appLocalizationsEn } from '../../l10n/app_localizations';
-import { type ActionContext, SheetHost, useActionContext } from '../widgets/modal_presenter';
+import { type ActionContext, useActionContext } from '../widgets/modal_presenter';
 
 // The screen environment resolves axios to its browser build, which has no Node transport.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -68,15 +68,13 @@ export async function stopScreenPeer(env: ScreenPeer): Promise<void> {
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** Renders `ui` with the container, theme, texts, a screen snack bar and a sheet host. */
+/** Renders `ui` with the container, theme, texts and a screen snack bar (with its sheet host). */
 export function renderScreen(ui: ReactNode, container: ProviderContainer, localizations: AppLocalizations = appLocalizationsEn) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ContainerScope container={container}>
         <WidgetHarness localizations={localizations}>
-          <SnackBarHost>
-            <SheetHost>{ui}</SheetHost>
-          </SnackBarHost>
+          <SnackBarHost>{ui}</SnackBarHost>
         </WidgetHarness>
       </ContainerScope>
     </SafeAreaProvider>,
@@ -84,7 +82,7 @@ export function renderScreen(ui: ReactNode, container: ProviderContainer, locali
 }
 
 function Opener({ onContext }: { onContext: (context: ActionContext) => void }) {
-  const context = useActionContext();
+  const { context } = useActionContext();
   useEffect(() => {
     onContext(context);
   }, [context, onContext]);

@@ -138,12 +138,14 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
     this.stops.push(
       database.watchChannelMessages(this.channelId).listen(
         (rows) => {
-          let messages: ChannelMessage[];
-          try {
-            messages = rows.map(messageFromCachedRow);
-          } catch (error) {
-            if (this.state.messages === undefined) this.update({ error });
-            return;
+          // A row that does not decode is left out and reported; the rest of the chat still shows.
+          const messages: ChannelMessage[] = [];
+          for (const row of rows) {
+            try {
+              messages.push(messageFromCachedRow(row));
+            } catch (error) {
+              reportError(error, `cached message ${row.id}`);
+            }
           }
           this.update({ messages: Object.freeze(messages), error: undefined });
         },

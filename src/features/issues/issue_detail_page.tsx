@@ -8,7 +8,6 @@ import { friendlyMessage } from '../../core/errors/friendly_message';
 import { useL10n } from '../../core/i18n/l10n_scope';
 import { useFamilyController } from '../../core/providers/react';
 import { useAppColors } from '../../core/theme/use_app_colors';
-import { SheetHost } from '../../core/widgets/modal_presenter';
 import { SnackBarHost } from '../../core/widgets/snack_bar_host';
 import type { TaskMessage } from '../tasks/task_models';
 import { splitTaskMessages, taskMessagesProvider } from '../tasks/tasks_providers';
@@ -22,9 +21,7 @@ import { PrimaryActionButton } from './primary_action_button';
 export function IssueDetailPage({ issueId }: { issueId: string }) {
   return (
     <SnackBarHost>
-      <SheetHost>
-        <IssueDetailView issueId={issueId} />
-      </SheetHost>
+      <IssueDetailView issueId={issueId} />
     </SnackBarHost>
   );
 }

@@ -44,7 +44,7 @@ export function IssuesBoardScreen() {
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [scopeProject, setScopeProject] = useState(activeId);
-  const sheets = useActionContext();
+  const { context: sheets } = useActionContext();
 
   // A change of project puts the scope back to all repositories; status and search stay.
   let scope = repoScope;

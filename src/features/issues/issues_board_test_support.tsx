@@ -13,7 +13,6 @@ import { appConfigProvider, dioProvider, secureStoreProvider, wsGatewayProvider 
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
 import type { JsonObject } from '@/core/util/json_reader';
-import { SheetHost } from '@/core/widgets/modal_presenter';
 import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { WidgetHarness } from '@/core/widgets/test_harness';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
@@ -133,10 +132,8 @@ export function BoardTestScope({
       <ContainerScope container={container}>
         <WidgetHarness localizations={localizations}>
           <SnackBarHost>
-            <SheetHost>
-              <ForegroundWiring />
-              {children}
-            </SheetHost>
+            <ForegroundWiring />
+            {children}
           </SnackBarHost>
         </WidgetHarness>
       </ContainerScope>

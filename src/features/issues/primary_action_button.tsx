@@ -54,7 +54,7 @@ export function PrimaryActionButton({
 }: PrimaryActionButtonProps) {
   const l = useL10n();
   // Sheets open in the screen's sheet host, so a change of this control's shape leaves them open.
-  const context = useActionContext();
+  const { context } = useActionContext();
   const onScreen = useOnScreen();
   const approval = useApproveIssue();
   const statusMove = useUpdateIssueStatus();

@@ -26,7 +26,7 @@ afterEach(() => env.container.dispose());
 
 /** A screen with a button that opens the sheet and a count of how often the sheet has closed. */
 function Host({ repoId }: { repoId: string | null }) {
-  const context = useActionContext();
+  const { context } = useActionContext();
   const [closed, setClosed] = useState(0);
   return (
     <>

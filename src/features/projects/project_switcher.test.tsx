@@ -9,7 +9,6 @@ import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
 import { SnackBarHost } from '@/core/widgets/snack_bar_host';
-import { SheetHost } from '@/core/widgets/modal_presenter';
 import { WidgetHarness } from '@/core/widgets/test_harness';
 import { type AppLocalizations, appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
@@ -69,9 +68,7 @@ async function show(options: { active?: string; l10n?: AppLocalizations } = {}) 
       <ContainerScope container={container}>
         <WidgetHarness localizations={options.l10n ?? en}>
           <SnackBarHost>
-            <SheetHost>
-              <ProjectSwitcher />
-            </SheetHost>
+            <ProjectSwitcher />
           </SnackBarHost>
         </WidgetHarness>
       </ContainerScope>

@@ -70,7 +70,7 @@ function ProjectPickerSheet({ onClose }: { onClose: () => void }) {
   const activeProject = useProvider(activeProjectProvider);
   const activeId = useActiveProjectId();
   const projects = useQuery(projectsProvider);
-  const sheets = useModalPresenter();
+  const { presenter: sheets } = useModalPresenter();
   const open = useRef(true);
 
   useEffect(() => {
