@@ -29,3 +29,6 @@ jest.mock('expo-font', () => ({
   const { act } = require('react');
   notifyManager.setNotifyFunction((fn) => (globalThis.IS_REACT_ACT_ENVIRONMENT ? act(fn) : fn()));
 }
+
+// Gesture handlers stand in for their native parts; tests drive them with its jest utilities.
+require('react-native-gesture-handler/jestSetup');

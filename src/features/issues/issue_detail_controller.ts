@@ -89,8 +89,9 @@ export function issueDetailView(client: QueryClient, issueId: string, own: Issue
  * the query cache (`issueDetailProvider`, `taskMessagesProvider`); this controller keeps them
  * current: it follows "issue:{id}:tasks" and the current task's "task:{id}" topic, invalidates the
  * issue when either reports a change, and appends the task's live messages to the cached list. It
- * holds only what is its own: the task it follows, its subscriptions and the open sections.
- * Nothing that completes after `dispose` subscribes.
+ * holds only what is its own: the task it follows, its subscriptions and the open sections. When
+ * the gateway opens again after a drop it reloads the issue and the followed task's messages, for
+ * what was missed meanwhile. Nothing that completes after `dispose` subscribes.
  */
 export class IssueDetailController extends StoreController<IssueDetailOwnState> implements Disposable {
   private readonly client: QueryClient;
@@ -99,6 +100,7 @@ export class IssueDetailController extends StoreController<IssueDetailOwnState> 
   private issueUnsubscribe: (() => void) | undefined;
   private taskUnsubscribe: (() => void) | undefined;
   private stopMessages: (() => void) | undefined;
+  private stopReopen: (() => void) | undefined;
   /** The view at disposal: what the screens last saw. */
   private finalView: IssueDetailState | undefined;
   private disposed = false;
@@ -162,8 +164,9 @@ export class IssueDetailController extends StoreController<IssueDetailOwnState> 
     if (this.disposed) return;
     this.finalView = this.view;
     this.disposed = true;
-    const stops = [this.stopDetail, this.issueUnsubscribe, this.taskUnsubscribe, this.stopMessages];
+    const stops = [this.stopDetail, this.issueUnsubscribe, this.taskUnsubscribe, this.stopMessages, this.stopReopen];
     this.stopDetail = undefined;
+    this.stopReopen = undefined;
     this.issueUnsubscribe = undefined;
     this.taskUnsubscribe = undefined;
     this.stopMessages = undefined;
@@ -183,9 +186,18 @@ export class IssueDetailController extends StoreController<IssueDetailOwnState> 
   private subscribeIssueTopic(): void {
     if (this.disposed || this.issueUnsubscribe) return;
     startConnect(this.container);
-    this.issueUnsubscribe = this.container
-      .read(wsGatewayProvider)
-      .subscribe(issueTasksTopic(this.issueId), (frame) => this.onIssueFrame(frame));
+    const gateway = this.container.read(wsGatewayProvider);
+    this.issueUnsubscribe = gateway.subscribe(issueTasksTopic(this.issueId), (frame) => this.onIssueFrame(frame));
+    this.stopReopen = gateway.onReopen(() => void this.catchUp());
+  }
+
+  /** After a drop: the issue again and, when the task stayed the same, its messages (the fetch merges by id). */
+  private async catchUp(): Promise<void> {
+    const taskId = this.state.followedTaskId;
+    await this.refresh();
+    // A task that changed meanwhile has just had its list fetched.
+    if (this.disposed || taskId === undefined || taskId !== this.state.followedTaskId) return;
+    await this.client.invalidateQueries({ queryKey: taskKeys.messages(taskId) }, { throwOnError: false });
   }
 
   private onIssueFrame(frame: GatewayFrame): void {
