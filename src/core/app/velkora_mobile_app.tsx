@@ -17,8 +17,8 @@ function AppFrame() {
 }
 
 /**
- * The root view: the gesture root, the process's one provider container, the stored theme mode and language, the
- * app's snack bar, and the router with its redirect.
+ * The root view: the gesture root, the process's one provider container, the stored theme mode
+ * and language, the app's snack bar (with its sheet host), and the router with its redirect.
  */
 export function VelkoraMobileApp() {
   return (
