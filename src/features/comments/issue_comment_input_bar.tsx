@@ -88,7 +88,7 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
   const container = useContainer();
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
-  const { context, outlet } = useActionContext();
+  const { context } = useActionContext();
   const { projectId: activeProjectId, directory } = useActiveMemberDirectory();
   const membersQuery = useQuery({ ...projectMembersProvider(activeProjectId ?? ''), enabled: activeProjectId !== undefined });
   const members = (activeProjectId !== undefined ? membersQuery.data : undefined) ?? [];
@@ -202,7 +202,6 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
           <IconButton icon="send" testID="comment_send_btn" accessibilityLabel={l.commentsSend} iconColor={theme.colors.primary} onPress={() => void send()} />
         )}
       </View>
-      {outlet}
     </View>
   );
 }

@@ -1,23 +1,67 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
+import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
-import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, IconButton, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { friendlyMessage } from '../../core/errors/friendly_message';
 import { useL10n } from '../../core/i18n/l10n_scope';
+import { gitReviewHref } from '../../core/navigation/route_params';
+import { routes } from '../../core/navigation/routes';
 import { useFamilyController } from '../../core/providers/react';
 import { useAppColors } from '../../core/theme/use_app_colors';
-import { SnackBarHost } from '../../core/widgets/snack_bar_host';
+import { linkifyIssueRefs } from '../../core/util/issue_link';
+import { SafeMarkdownBody } from '../../core/widgets/safe_markdown_body';
+import { type SnackBarMessenger, SnackBarHost, useSnackBar } from '../../core/widgets/snack_bar_host';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { ChangesPage } from '../changes/changes_page';
+import { IssueCommentInputBar } from '../comments/issue_comment_input_bar';
+import { IssueCommentsList } from '../comments/issue_comments_list';
 import type { TaskMessage } from '../tasks/task_models';
 import { splitTaskMessages, taskMessagesProvider } from '../tasks/tasks_providers';
-import { issueDetailControllerProvider } from './issue_detail_controller';
-import { issueStatusLabel } from './issue_status';
+import { FailureReasonCard } from './failure_reason_card';
+import { htmlToMarkdown } from './html_to_markdown';
+import { type IssueDetailController, issueDetailControllerProvider } from './issue_detail_controller';
+import { FileRow, MessageRow, SectionTitle, TagsAndPeople } from './issue_detail_sections';
+import { type IssueDetail, IssueWidgetType } from './issue_models';
+import { IssueLinksWidget, IssueReactionsWidget, IssueSubIssuesWidget } from './issue_sections';
 import { issueDetailProvider } from './issues_providers';
-import { ActionPlacement } from './primary_action';
+import { ActionPlacement, parsePrimaryAction, PrimaryAction } from './primary_action';
 import { PrimaryActionButton } from './primary_action_button';
 
-/** One issue, "/issues/:issueId": its title and status, the live messages of its task, and its next step. */
+/** The progress summary that sharing copies: "【title】label", and "（sub）" when there is one. */
+export function issueProgressSummary(issue: IssueDetail): string {
+  const sub = issue.display.sub;
+  return `【${issue.title}】${issue.display.label}` + (sub !== '' ? `（${sub}）` : '');
+}
+
+/** The "View changes" entry's text for the issue's changed-file count. */
+export function viewChangesText(l: AppLocalizations, count: number): string {
+  return count <= 0 ? l.detailViewChanges : l.detailViewChangesCount(count);
+}
+
+/** Copies the progress summary, then says so; a copy that fails says nothing. */
+async function _shareIssueProgress(issue: IssueDetail, messenger: SnackBarMessenger, texts: AppLocalizations): Promise<void> {
+  try {
+    await Clipboard.setStringAsync(issueProgressSummary(issue));
+  } catch {
+    return;
+  }
+  messenger.show(texts.detailShareCopied);
+}
+
+function openIssue(issueId: string): void {
+  router.push(routes.issueDetail(issueId));
+}
+
+/**
+ * One issue, "/issues/:issueId": its description, people, failure reason, live task progress,
+ * links, reactions and discussion, with its next step in the app bar. It reloads when the app
+ * returns to the foreground (the issue's query follows the app's focus).
+ */
 export function IssueDetailPage({ issueId }: { issueId: string }) {
   return (
     <SnackBarHost>
@@ -35,70 +79,69 @@ function IssueDetailView({ issueId }: { issueId: string }) {
   const controller = useFamilyController(issueDetailControllerProvider, issueId);
   const issue = useQuery({ ...issueDetailProvider(issueId), retry: false });
   const detail = issue.data;
-  const taskId = detail?.currentTask?.taskId;
-  const stream = useQuery({ ...taskMessagesProvider(taskId ?? ''), enabled: taskId !== undefined, retry: false });
-  const messages = useMemo(() => splitTaskMessages(taskId === undefined ? noMessages : (stream.data ?? noMessages)).messages, [taskId, stream.data]);
+  const [changesTaskId, setChangesTaskId] = useState<string | undefined>(undefined);
 
-  // The writes invalidate the issue and the boards themselves; the controller reloads on what follows live.
+  // The writes invalidate the issue and the boards themselves; this reloads what a sheet changed.
   const onActionChanged = useCallback(() => void controller.refresh(), [controller]);
   const sendInstruction = useCallback((text: string) => controller.sendInstruction(text), [controller]);
-  const retry = () => void controller.refresh();
 
   let body;
   if (!detail && issue.isPending) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator />
+        <ActivityIndicator testID="issue_detail_loading" />
       </View>
     );
   } else if (!detail) {
     body = (
-      <View style={styles.center}>
+      <View style={styles.center} testID="issue_detail_error">
+        <MaterialCommunityIcons name="cloud-off-outline" size={48} color={colors.textMuted} />
         <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>
           {issue.isError ? friendlyMessage(issue.error, l) : l.issueDetailNotFound}
         </Text>
-        <Button mode="outlined" onPress={retry} loading={issue.isFetching}>
+        <Button mode="outlined" testID="issue_detail_retry" onPress={() => void controller.refresh()}>
           {l.actionRetry}
         </Button>
       </View>
     );
   } else {
+    const action = parsePrimaryAction(detail.display.primaryAction);
+    const taskId = detail.currentTask?.taskId;
     body = (
-      <FlatList<TaskMessage>
-        data={messages}
-        keyExtractor={(m, i) => `${i}:${m.id}`}
-        ListHeaderComponent={
-          <View style={styles.header}>
-            <Text style={{ color: colors.textSecondary }}>
-              {issueStatusLabel(l, detail.status)} · {detail.display.label}
-            </Text>
-            {issue.isError ? (
-              // A newer load failed: its error shows beside the issue that arrived last.
-              <View style={styles.staleRow} testID="issue_detail_reload_error">
-                <Text style={[styles.staleText, { color: colors.danger }]}>{friendlyMessage(issue.error, l)}</Text>
-                <Button mode="text" compact onPress={retry}>
-                  {l.actionRetry}
-                </Button>
-              </View>
-            ) : null}
-          </View>
-        }
-        renderItem={({ item }) => (
-          <View style={styles.message}>
-            <Text style={{ color: item.kind === 'stderr' ? colors.danger : colors.textMuted }}>{item.kind}</Text>
-            <Text style={{ color: item.kind === 'stderr' ? colors.danger : colors.textPrimary }}>{item.content}</Text>
-          </View>
-        )}
-        contentContainerStyle={styles.list}
-      />
+      <View style={styles.root}>
+        <DetailBody issue={detail} controller={controller} />
+        {action === PrimaryAction.review && taskId !== undefined ? (
+          <Button
+            mode="outlined"
+            icon="vector-difference"
+            testID="issue_review_changes_entry"
+            style={styles.entry}
+            onPress={() => setChangesTaskId(taskId)}
+          >
+            {viewChangesText(l, detail.changedFileCount)}
+          </Button>
+        ) : null}
+        {action === PrimaryAction.viewProgress || action === PrimaryAction.review ? (
+          <Button
+            mode="outlined"
+            icon="source-branch"
+            testID="issue_git_review_entry"
+            style={styles.entry}
+            onPress={() => router.push(gitReviewHref({ projectId: detail.projectId }))}
+          >
+            {l.detailGitReview}
+          </Button>
+        ) : null}
+        <IssueCommentInputBar issueId={detail.id} projectId={detail.projectId} />
+      </View>
     );
   }
 
   return (
     <View style={styles.root}>
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={detail ? detail.title : l.issueDetailTitle} />
+        {router.canGoBack() ? <Appbar.BackAction testID="issue_detail_back" onPress={() => router.back()} /> : null}
+        <Appbar.Content testID="issue_detail_title" title={detail ? detail.title : l.issueDetailTitle} />
         {detail ? (
           <View style={styles.action}>
             <PrimaryActionButton
@@ -115,17 +158,102 @@ function IssueDetailView({ issueId }: { issueId: string }) {
         ) : null}
       </Appbar.Header>
       {body}
+      {/* The task's changes: a full page above this one, with its own way back. */}
+      <Modal visible={changesTaskId !== undefined} animationType="slide" onRequestClose={() => setChangesTaskId(undefined)}>
+        {changesTaskId !== undefined ? (
+          <View style={[styles.root, { backgroundColor: colors.subtleSurface }]}>
+            <ChangesPage taskId={changesTaskId} onBack={() => setChangesTaskId(undefined)} />
+          </View>
+        ) : null}
+      </Modal>
     </View>
+  );
+}
+
+function DetailBody({ issue, controller }: { issue: IssueDetail; controller: IssueDetailController }) {
+  const l = useL10n();
+  const colors = useAppColors();
+  const messenger = useSnackBar();
+  const expanded = useStore(controller.store, (s) => s.expandedWidgets);
+  const taskId = issue.currentTask?.taskId;
+  const stream = useQuery({ ...taskMessagesProvider(taskId ?? ''), enabled: taskId !== undefined, retry: false });
+  const { messages, changedFiles } = useMemo(
+    () => splitTaskMessages(taskId === undefined ? noMessages : (stream.data ?? noMessages)),
+    [taskId, stream.data],
+  );
+  const description = useMemo(
+    () => (issue.description ? linkifyIssueRefs(htmlToMarkdown(issue.description), issue.bodyRefs) : ''),
+    [issue.description, issue.bodyRefs],
+  );
+  const baseStyle = useMemo(() => ({ color: colors.textPrimary }), [colors]);
+  const action = parsePrimaryAction(issue.display.primaryAction);
+
+  const header = (
+    <View style={styles.section}>
+      {description !== '' ? (
+        <View testID="issue_description_markdown">
+          <SafeMarkdownBody data={description} baseStyle={baseStyle} onIssueTap={openIssue} />
+        </View>
+      ) : null}
+      <TagsAndPeople issue={issue} controller={controller} />
+      {action === PrimaryAction.viewReason ? <FailureReasonCard issueId={issue.id} taskId={taskId} projectId={issue.projectId} /> : null}
+      {changedFiles.length > 0 ? (
+        <View style={styles.group} testID="issue_files_changed">
+          <SectionTitle>{l.detailFilesChanged}</SectionTitle>
+          {changedFiles.map((path, i) => (
+            <FileRow key={`${i}:${path}`} path={path} />
+          ))}
+        </View>
+      ) : null}
+      {messages.length > 0 ? <SectionTitle>{l.detailLiveProgress}</SectionTitle> : null}
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.section}>
+      <IssueLinksWidget issue={issue} expanded={expanded.has(IssueWidgetType.links)} onToggle={() => controller.toggleWidget(IssueWidgetType.links)} />
+      <IssueSubIssuesWidget
+        subIssues={[]}
+        expanded={expanded.has(IssueWidgetType.subIssues)}
+        onToggle={() => controller.toggleWidget(IssueWidgetType.subIssues)}
+        onOpen={openIssue}
+      />
+      <View style={styles.reactionsRow}>
+        <View style={styles.flex}>
+          <IssueReactionsWidget summary={issue.reactions} onToggle={(key) => void controller.toggleReaction(key).catch(() => undefined)} />
+        </View>
+        <IconButton
+          icon="share-variant"
+          size={20}
+          testID="issue_share_button"
+          accessibilityLabel={l.detailShare}
+          onPress={() => void _shareIssueProgress(issue, messenger, l)}
+        />
+      </View>
+      <Divider />
+      <IssueCommentsList issueId={issue.id} />
+    </View>
+  );
+
+  return (
+    <ScrollView testID="issue_detail_body" style={styles.flex} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      {header}
+      {messages.map((m, i) => (
+        <MessageRow key={`${i}:${m.id}`} message={m} />
+      ))}
+      {footer}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   action: { marginRight: 8 },
   list: { padding: 16, gap: 12 },
-  header: { marginBottom: 8, gap: 4 },
-  staleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  staleText: { flex: 1 },
-  message: { gap: 2 },
+  section: { gap: 12 },
+  group: { gap: 6 },
+  reactionsRow: { flexDirection: 'row', alignItems: 'center' },
+  entry: { marginHorizontal: 16, marginBottom: 8 },
 });

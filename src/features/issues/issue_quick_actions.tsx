@@ -135,7 +135,7 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
   const l = useL10n();
   const container = useContainer();
   const onScreen = useOnScreen();
-  const { context, outlet } = useActionContext();
+  const { context } = useActionContext();
   const approving = useRef(false);
   const [width, setWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
@@ -226,7 +226,6 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
           {children}
         </Animated.View>
       </GestureDetector>
-      {outlet}
     </View>
   );
 }

@@ -23,6 +23,7 @@ import { applyBoardFilters, boardStatusFilterCodes } from './issue_board_filters
 import { IssueLabelChips } from './issue_label_chips';
 import type { IssueBoardItem } from './issue_models';
 import { issueStatusColor, issueStatusLabel } from './issue_status';
+import { IssueQuickActions } from './issue_quick_actions';
 import { issueBoardProvider } from './issues_providers';
 import { showReportSheet } from './report_sheet';
 
@@ -268,6 +269,17 @@ export function IssueBoardBody({ projectId, repoScope, statusFilter, query }: Is
     }
   }, [reload]);
 
+  // After a quick action or a sheet opened from it, the board loads again.
+  const onChanged = useCallback(() => void reload(), [reload]);
+  const renderCard = useCallback(
+    ({ item }: { item: IssueBoardItem }) => (
+      <IssueQuickActions item={item} onChanged={onChanged} onOpen={() => openIssue(item.id)}>
+        <IssueCard item={item} />
+      </IssueQuickActions>
+    ),
+    [onChanged],
+  );
+
   const items = useMemo(
     () => (board.isSuccess ? applyBoardFilters(board.data, { repoScope, statusFilter, query }) : []),
     [board.isSuccess, board.data, repoScope, statusFilter, query],
@@ -300,7 +312,6 @@ export function IssueBoardBody({ projectId, repoScope, statusFilter, query }: Is
 }
 
 const keyOf = (item: IssueBoardItem) => item.id;
-const renderCard = ({ item }: { item: IssueBoardItem }) => <IssueCard item={item} />;
 
 const IssueCard = memo(function IssueCard({ item }: { item: IssueBoardItem }) {
   const theme = useAppTheme();
