@@ -18,19 +18,11 @@ function todoIssue(peer: Peer) {
 const visibleText = (scope: Page | Locator, text: string) =>
   scope.getByText(text, { exact: true }).filter({ visible: true });
 
-/** The kind and content of every message row on the detail page, in order. */
+/** The content of every live-progress row on the detail page, in order. */
 function messageRows(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const kinds = new Set(['user_feedback', 'assistant', 'stdout', 'stderr', 'note', 'file_changed']);
-    const rows: string[] = [];
-    for (const el of Array.from(document.querySelectorAll('div'))) {
-      const children = Array.from(el.children);
-      if (children.length !== 2) continue;
-      const kind = (children[0] as HTMLElement).innerText;
-      if (kinds.has(kind)) rows.push(`${kind}: ${(children[1] as HTMLElement).innerText}`);
-    }
-    return rows;
-  });
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="issue_message"]'), (el) => (el as HTMLElement).innerText),
+  );
 }
 
 /**
@@ -67,7 +59,8 @@ describeInBrowser('an issue handed to the agent and approved, as a member', () =
 
     await page.getByTestId(`issue_card_${issue.id}`).click();
     await waitForPath(page, `/issues/${issue.id}`);
-    await visibleText(page, 'Todo · Todo').waitFor();
+    await page.getByTestId('issue_comment_input_bar').waitFor();
+    await visibleText(page, 'Add dark mode to the settings page').waitFor();
     // A mark on the page's window: it is gone if the page reloads.
     await page.evaluate(() => {
       (window as unknown as { detailKept?: boolean }).detailKept = true;
@@ -101,27 +94,26 @@ describeInBrowser('an issue handed to the agent and approved, as a member', () =
     ]);
     await screenshot(page, 'issue_flow_dispatched');
 
-    // The scripted agent works through the task; its messages arrive as rows (changed files are not rows).
-    const instruction = 'user_feedback: Fix a bug\nWhat goes wrong: The settings page stays white at night';
+    // The scripted agent works through the task; its messages arrive as rows (changed files are listed apart).
+    const instruction = 'Fix a bug\nWhat goes wrong: The settings page stays white at night';
     await waitForMessageRows(page, [instruction], { atLeast: true });
-    await waitForMessageRows(page, [instruction, 'assistant: Reading the task and the code around it.'], { atLeast: true });
-    await visibleText(page, 'AI working · AI working').waitFor();
+    await waitForMessageRows(page, [instruction, 'Reading the task and the code around it.'], { atLeast: true });
+    await visibleText(page, 'AI working').waitFor();
     await screenshot(page, 'issue_flow_agent_working');
     await waitForMessageRows(page, [
       instruction,
-      'assistant: Reading the task and the code around it.',
-      'stdout: npm test: 18 passed',
-      'assistant: Done: the change is in and the tests pass.',
+      'Reading the task and the code around it.',
+      'npm test: 18 passed',
+      'Done: the change is in and the tests pass.',
     ]);
 
     // Completed: the issue is in review and the primary action approves it.
     await visibleText(page, 'Approve').waitFor({ timeout: 15000 });
-    await visibleText(page, 'In review · In review').waitFor();
     await screenshot(page, 'issue_flow_review');
     expect(issuesData(peer.state).issues.get(issue.id)?.status).toBe('review');
     await visibleText(page, 'Approve').click();
     await visibleText(page, 'Approved — marked as done').waitFor();
-    await visibleText(page, 'Done · Done').waitFor();
+    await visibleText(page, 'Done').waitFor();
     expect(issuesData(peer.state).issues.get(issue.id)?.status).toBe('done');
     expect(peer.requestsTo('POST', `/api/m/v1/issues/${issue.id}/approve`)).toHaveLength(1);
     await expect(visibleText(page, 'Approve').count()).resolves.toBe(0);

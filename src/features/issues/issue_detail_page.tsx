@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, IconButton, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -158,14 +158,24 @@ function IssueDetailView({ issueId }: { issueId: string }) {
         ) : null}
       </Appbar.Header>
       {body}
-      {/* The task's changes: a full page above this one, with its own way back. */}
-      <Modal visible={changesTaskId !== undefined} animationType="slide" onRequestClose={() => setChangesTaskId(undefined)}>
-        {changesTaskId !== undefined ? (
-          <View style={[styles.root, { backgroundColor: colors.subtleSurface }]}>
-            <ChangesPage taskId={changesTaskId} onBack={() => setChangesTaskId(undefined)} />
-          </View>
-        ) : null}
-      </Modal>
+      {changesTaskId !== undefined ? <ChangesLayer taskId={changesTaskId} onClose={() => setChangesTaskId(undefined)} /> : null}
+    </View>
+  );
+}
+
+/** The task's changes as a full page above this one; the back button and the system's back close it. */
+function ChangesLayer({ taskId, onClose }: { taskId: string; onClose: () => void }) {
+  const colors = useAppColors();
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+  return (
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.subtleSurface }]}>
+      <ChangesPage taskId={taskId} onBack={onClose} />
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { addIssue } from '../../../peer/routes/issues';
 import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { appLocalizationsEn } from '../../l10n/app_localizations';
 import { IssueBoardItem } from './issue_models';
-import { IssueQuickActions, quickActionsFor } from './issue_quick_actions';
+import { IssueQuickActions, quickActionsFor, slideBackMs } from './issue_quick_actions';
 
 let env: ScreenPeer;
 beforeEach(async () => {
@@ -47,6 +47,11 @@ async function swipe(id: string, to: number) {
       { state: State.END, translationX: to },
     ]);
   });
+}
+
+/** Lets the card slide back (and an answer arrive) inside act. */
+async function slideBack() {
+  await settleScreen(slideBackMs + 120);
 }
 
 async function longPress(id: string) {
@@ -95,11 +100,12 @@ describe('IssueQuickActions', () => {
 
   it('approves a review card once per swipe, ignores a second swipe while it runs, and keeps the card', async () => {
     addIssue(env.peer.state, { id: 'r1', project_id: 'p_demo', title: 'Fix typo', status: 'review' });
-    env.peer.wrap('POST', '/api/m/v1/issues/:issueId/approve', (next) => async (req, p) => ({ ...(await next(req, p)), delayMs: 60 }));
+    env.peer.wrap('POST', '/api/m/v1/issues/:issueId/approve', (next) => async (req, p) => ({ ...(await next(req, p)), delayMs: 400 }));
     const { onChanged } = renderCards([item('r1', 'review')]);
     await swipe('r1', 200);
     await swipe('r1', 200);
     await waitFor(() => expect(screen.getByText('Approved and marked done')).toBeTruthy());
+    await slideBack();
     expect(bodiesTo(env.peer, 'POST', '/api/m/v1/issues/r1/approve')).toHaveLength(1);
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('card_r1')).toBeTruthy();
@@ -107,6 +113,7 @@ describe('IssueQuickActions', () => {
     // The guard is released: another swipe approves again (the peer now refuses it).
     await swipe('r1', 200);
     await waitFor(() => expect(screen.getByText('Something changed — pull to refresh and retry')).toBeTruthy());
+    await slideBack();
     expect(bodiesTo(env.peer, 'POST', '/api/m/v1/issues/r1/approve')).toHaveLength(2);
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
@@ -116,7 +123,9 @@ describe('IssueQuickActions', () => {
     addIssue(env.peer.state, { id: 'r2', project_id: 'p_demo', title: 'B', status: 'review' });
     renderCards([item('r1', 'review'), item('r2', 'review')]);
     await swipe('r1', 200);
+    await slideBack();
     await swipe('r2', 200);
+    await slideBack();
     await settleScreen(60);
     expect(bodiesTo(env.peer, 'POST', '/api/m/v1/issues/r1/approve')).toHaveLength(1);
     expect(bodiesTo(env.peer, 'POST', '/api/m/v1/issues/r2/approve')).toHaveLength(1);
@@ -127,9 +136,12 @@ describe('IssueQuickActions', () => {
     renderCards([item('d1', 'dispatch')]);
     expect(within(screen.getByTestId('quick_band_d1')).getByText('Assign to AI')).toBeTruthy();
     await swipe('d1', -200);
+    await slideBack();
     await swipe('d1', 20);
+    await slideBack();
     expect(screen.queryByText('What should AI do?')).toBeNull();
     await swipe('d1', 200);
+    await slideBack();
     await waitFor(() => expect(screen.getByText('What should AI do?')).toBeTruthy());
     expect(screen.getByTestId('card_d1')).toBeTruthy();
   });

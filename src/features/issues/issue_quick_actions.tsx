@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { type ReactNode, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
@@ -115,6 +115,19 @@ function showQuickMenu(context: ActionContext, title: string, entries: readonly 
     .then(() => chosen);
 }
 
+/** Runs a card's own tap unless that tap ended a swipe (the web build reports both). */
+type TapGuard = (tap: () => void) => void;
+
+const TapGuardContext = createContext<TapGuard>((tap) => tap());
+
+/** The tap guard of the enclosing quick actions: a card's tap that ends a swipe is dropped. */
+export function useQuickActionsTapGuard(): TapGuard {
+  return useContext(TapGuardContext);
+}
+
+/** A tap this soon after a swipe began belongs to the swipe. */
+const tapAfterSwipeMs = 600;
+
 export interface IssueQuickActionsProps {
   item: IssueBoardItem;
   /** After a change made here or in a sheet opened from here. */
@@ -122,6 +135,9 @@ export interface IssueQuickActionsProps {
   onOpen: () => void;
   children: ReactNode;
 }
+
+/** How long the card takes to slide back into place. */
+export const slideBackMs = 180;
 
 /** How far a swipe must go before it counts: a share of the card's width, at most this. */
 const swipeThresholdMax = 120;
@@ -139,6 +155,13 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
   const approving = useRef(false);
   const [width, setWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
+  const swipeStartedAt = useRef(Number.NEGATIVE_INFINITY);
+  const guardTap = useCallback<TapGuard>((tap) => {
+    if (Date.now() - swipeStartedAt.current > tapAfterSwipeMs) tap();
+  }, []);
+  const markSwipe = useCallback(() => {
+    swipeStartedAt.current = Date.now();
+  }, []);
   const actions = quickActionsFor(item.display.primaryAction, l);
 
   const approve = async () => {
@@ -173,13 +196,15 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
     }
   };
 
+  const slideBack = () => Animated.timing(offset, { toValue: 0, duration: slideBackMs, useNativeDriver: false }).start();
+
   // The swipe waits for an approval before the card slides back; the sheets it opens do not hold it.
   const confirmSwipe = async () => {
     try {
       if (actions.swipe) await run(actions.swipe.run);
       else onOpen();
     } finally {
-      Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 4 }).start();
+      slideBack();
     }
   };
 
@@ -205,10 +230,13 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
       .activeOffsetX(12)
       .failOffsetX(-12)
       .failOffsetY([-14, 14])
+      // Gesture callbacks run on touch events, never during render.
+      // eslint-disable-next-line react-hooks/refs
+      .onStart(markSwipe)
       .onUpdate((e) => offset.setValue(Math.max(0, e.translationX)))
       .onEnd((e) => {
         if (e.translationX >= threshold) void confirmSwipe();
-        else Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 4 }).start();
+        else slideBack();
       });
     return Gesture.Race(pan, longPress);
   })();
@@ -223,7 +251,7 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
       ) : null}
       <GestureDetector gesture={gesture}>
         <Animated.View style={{ transform: [{ translateX: offset }] }}>
-          {children}
+          <TapGuardContext.Provider value={guardTap}>{children}</TapGuardContext.Provider>
         </Animated.View>
       </GestureDetector>
     </View>

@@ -23,7 +23,7 @@ import { applyBoardFilters, boardStatusFilterCodes } from './issue_board_filters
 import { IssueLabelChips } from './issue_label_chips';
 import type { IssueBoardItem } from './issue_models';
 import { issueStatusColor, issueStatusLabel } from './issue_status';
-import { IssueQuickActions } from './issue_quick_actions';
+import { IssueQuickActions, useQuickActionsTapGuard } from './issue_quick_actions';
 import { issueBoardProvider } from './issues_providers';
 import { showReportSheet } from './report_sheet';
 
@@ -316,11 +316,12 @@ const keyOf = (item: IssueBoardItem) => item.id;
 const IssueCard = memo(function IssueCard({ item }: { item: IssueBoardItem }) {
   const theme = useAppTheme();
   const colors = useAppColors();
+  const guardTap = useQuickActionsTapGuard();
   return (
     <TouchableRipple
       testID={`issue_card_${item.id}`}
       accessibilityRole="button"
-      onPress={() => openIssue(item.id)}
+      onPress={() => guardTap(() => openIssue(item.id))}
       style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: colors.divider }]}
     >
       <View style={styles.cardRow}>
