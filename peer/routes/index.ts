@@ -1,10 +1,12 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
 import { authRoutes } from './auth';
+import { devicesRoutes } from './devices';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
+import { releasesRoutes } from './releases';
 import { tasksRoutes } from './tasks';
 
 export interface PeerModule {
@@ -15,7 +17,7 @@ export interface PeerModule {
 }
 
 /** Every route module, in order. */
-const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes];
+const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes, devicesRoutes, releasesRoutes];
 
 export function registerAllRoutes(peer: Peer): void {
   for (const m of modules) m.register(peer);
