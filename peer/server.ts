@@ -252,7 +252,7 @@ export class Peer {
       res.end(reply.body === null ? 'null' : '');
       return;
     }
-    if (typeof reply.body === 'string' && headers['content-type']) {
+    if (Buffer.isBuffer(reply.body) || (typeof reply.body === 'string' && headers['content-type'])) {
       res.writeHead(status, headers);
       res.end(reply.body);
       return;

@@ -1,13 +1,16 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
 import { authRoutes } from './auth';
+import { channelsRoutes } from './channels';
 import { devicesRoutes } from './devices';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
+import { gitRoutes } from './git';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { releasesRoutes } from './releases';
 import { tasksRoutes } from './tasks';
+import { terminalRoutes } from './terminal';
 
 export interface PeerModule {
   /** Adds the module's routes. */
@@ -17,7 +20,19 @@ export interface PeerModule {
 }
 
 /** Every route module, in order. */
-const modules: PeerModule[] = [authRoutes, projectsRoutes, issuesRoutes, tasksRoutes, gatewayRoutes, dispatchRoutes, devicesRoutes, releasesRoutes];
+const modules: PeerModule[] = [
+  authRoutes,
+  projectsRoutes,
+  issuesRoutes,
+  tasksRoutes,
+  gatewayRoutes,
+  dispatchRoutes,
+  gitRoutes,
+  channelsRoutes,
+  terminalRoutes,
+  devicesRoutes,
+  releasesRoutes,
+];
 
 export function registerAllRoutes(peer: Peer): void {
   for (const m of modules) m.register(peer);

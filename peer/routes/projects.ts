@@ -90,7 +90,7 @@ function memberInfo(state: PeerState, userId: string): PeerMemberInfo {
 }
 
 /** 404 for an unknown project, 403 for one the member is not in; undefined when allowed. */
-function refuseUnlessMember(state: PeerState, req: PeerRequest, projectId: string): PeerReply | undefined {
+export function refuseUnlessMember(state: PeerState, req: PeerRequest, projectId: string): PeerReply | undefined {
   if (!projectsData(state).projects.has(projectId)) return { status: 404, body: { detail: 'project not found' } };
   if (!projectRole(state, projectId, req.userId)) return { status: 403, body: { detail: 'not a member of this project' } };
   return undefined;

@@ -1,4 +1,4 @@
-import type { AuthStatus } from '../../features/auth/auth_models';
+import type { AuthStatus } from '../session/auth_models';
 import { redirect, resolveRedirect } from './redirect';
 
 const locations = ['/', '/login', '/upgrade', '/dashboard', '/me', '/issues/i1', '/channels/c1', '/terminal'] as const;

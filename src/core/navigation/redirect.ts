@@ -1,4 +1,4 @@
-import { AuthStatus } from '../../features/auth/auth_models';
+import { AuthStatus } from '../session/auth_models';
 import { routes } from './routes';
 
 export interface RedirectInput {

@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { AuthController } from '../../features/auth/auth_controller';
-import { authControllerProvider } from '../../features/auth/auth_providers';
-import type { AuthRepository } from '../../features/auth/auth_repository';
+import { AuthController } from '../session/auth_controller';
+import { authControllerProvider } from '../session/auth_providers';
+import type { AuthRepository } from '../session/auth_repository';
 import { protocolServiceProvider } from '../protocol/protocol_providers';
 import type { ProtocolService } from '../protocol/protocol_service';
 import { ProtocolStatus } from '../protocol/protocol_status';

@@ -2,8 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 import { router, Stack, usePathname, useRootNavigationState } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { type AuthState, AuthStatus } from '../../features/auth/auth_models';
-import { authControllerProvider } from '../../features/auth/auth_providers';
+import { type AuthState, AuthStatus } from '../session/auth_models';
+import { authControllerProvider } from '../session/auth_providers';
 import { protocolStatusProvider, requiresUpgrade } from '../protocol/protocol_providers';
 import { provider } from '../providers/container';
 import { useProvider, useProviderState } from '../providers/react';

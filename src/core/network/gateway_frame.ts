@@ -6,7 +6,7 @@ export enum GatewayState {
   idle = 'idle',
   /** An attempt is running while the attempt counter is 0. */
   connecting = 'connecting',
-  /** The socket exists and its incoming stream is listened to. */
+  /** The socket's handshake has completed; the first frame and the subscriptions have gone out. */
   open = 'open',
   /** A retry is scheduled, or an attempt is running after failed ones. */
   reconnecting = 'reconnecting',

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import type { ProviderContainer } from '../providers/container';
@@ -20,4 +20,18 @@ export function watchGatewayForeground(container: ProviderContainer, appState: A
 export function useGatewayForegroundResume(): void {
   const container = useContainer();
   useEffect(() => watchGatewayForeground(container), [container]);
+}
+
+/**
+ * Calls `onReopen` each time the main gateway is open again after a drop, for as long as the
+ * component is mounted: a screen that must catch up on what it missed (refetch a board) follows
+ * this, not a timer of its own. The latest `onReopen` is called; it need not be memoised.
+ */
+export function useGatewayReopen(onReopen: () => void): void {
+  const container = useContainer();
+  const latest = useRef(onReopen);
+  useEffect(() => {
+    latest.current = onReopen;
+  });
+  useEffect(() => container.read(wsGatewayProvider).onReopen(() => latest.current()), [container]);
 }

@@ -6,8 +6,8 @@ import type { AxiosInstance } from 'axios';
 
 import { addMember, demoMember, issueTokens } from '../../../peer/routes/auth';
 import type { Peer } from '../../../peer/server';
-import { authControllerProvider } from '../../features/auth/auth_providers';
-import type { AuthController } from '../../features/auth/auth_controller';
+import { authControllerProvider } from '../session/auth_providers';
+import type { AuthController } from '../session/auth_controller';
 import { AppConfig } from '../config/app_config';
 import { ProviderContainer, type Provider } from '../providers/container';
 import { createAppQueryClient } from '../providers/query_client';

@@ -37,15 +37,16 @@ describe('WebSocketChannel over ws', () => {
     expect(socket.closeCode).toBe(1001);
   });
 
-  it('closes with its code when asked before the handshake completed', async () => {
+  it('ends a socket that is still connecting at once when closed, reporting nothing', async () => {
     const channel = new WebSocketChannel(new WebSocket(env.config.wsGatewayUrl(await env.fetchTicket())));
+    const seen = events(channel);
     channel.send('queued');
     channel.close(1001);
     channel.send('after close');
-    const socket = await env.gateway.nextConnection();
-    await socket.closed();
-    expect(socket.closeCode).toBe(1001);
-    expect(socket.received).toEqual([]);
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(env.gateway.openSockets).toEqual([]);
+    expect(env.gateway.sockets.flatMap((s) => s.received)).toEqual([]);
+    expect(seen).toEqual([]);
   });
 
   it('reports a refused handshake as one error and no end', async () => {

@@ -60,7 +60,6 @@ export class WebSocketChannel implements WsChannel {
   private handlers: WsChannelHandlers | undefined;
   private ended = false;
   private code: number | undefined;
-  private pendingClose: { code?: number; reason?: string } | undefined;
 
   constructor(private readonly socket: WebSocketLike) {
     socket.onopen = () => this.opened();
@@ -104,19 +103,19 @@ export class WebSocketChannel implements WsChannel {
   send(text: string): void {
     const state = this.socket.readyState;
     if (state === CONNECTING) {
-      if (!this.ended && !this.pendingClose) this.queue.push(text);
+      if (!this.ended) this.queue.push(text);
     } else if (state === OPEN) {
       this.write(text);
     }
     // Closing or closed: the frame is dropped; the close itself reaches the listener.
   }
 
+  /** Closes the connection; one still in its handshake is ended at once and reports nothing more. */
   close(code?: number, reason?: string): void {
     this.queue = [];
     if (this.socket.readyState === CONNECTING) {
-      // Like a queued frame, the close goes out once the handshake completes, so it carries its code.
-      this.pendingClose = { code, reason };
-      return;
+      this.ended = true;
+      this.handlers = undefined;
     }
     this.closeNow(code, reason);
   }
@@ -135,7 +134,6 @@ export class WebSocketChannel implements WsChannel {
   }
 
   private opened(): void {
-    if (this.pendingClose) return this.closeNow(this.pendingClose.code, this.pendingClose.reason);
     const pending = this.queue;
     this.queue = [];
     for (const text of pending) this.write(text);

@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { createServer, type Server, type Socket } from 'node:net';
 
 import type { GatewaySocket } from '../../../peer/gateway';
 import { setErrorReporter } from '../util/report_error';
@@ -298,6 +299,52 @@ describe('WsGateway against the peer', () => {
     await new Promise((ok) => setTimeout(ok, 30));
     expect(env.gateway.sockets).toHaveLength(0);
     expect(gateway.state).toBe(GatewayState.connecting);
+  });
+});
+
+describe('WsGateway against a server that never answers the handshake', () => {
+  let server: Server;
+  const connections = new Set<Socket>();
+
+  beforeEach(async () => {
+    server = createServer((socket) => {
+      connections.add(socket);
+      socket.on('close', () => connections.delete(socket));
+      socket.on('error', () => {});
+      socket.resume(); // reads the upgrade request and never answers it
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  });
+
+  afterEach(async () => {
+    for (const socket of connections) socket.destroy();
+    await new Promise((ok) => server.close(ok));
+  });
+
+  function stalledGateway(): { gateway: WsGateway; states: GatewayState[] } {
+    const { port } = server.address() as { port: number };
+    const gateway = makeGateway({ wsUrlBuilder: () => `ws://127.0.0.1:${port}/ws/client`, handshakeTimeoutMs: 30 }, async () => 't');
+    const states: GatewayState[] = [];
+    gateway.stateStream.on((s) => states.push(s));
+    return { gateway, states };
+  }
+
+  it('keeps at most one socket while retrying, never counts as open, and leaves none after dispose', async () => {
+    const { gateway, states } = stalledGateway();
+    void gateway.connect();
+    let most = 0;
+    let accepted = 0;
+    server.on('connection', () => (accepted += 1));
+    const deadline = Date.now() + 400;
+    while (Date.now() < deadline) {
+      most = Math.max(most, connections.size);
+      await new Promise((ok) => setTimeout(ok, 3));
+    }
+    expect(accepted).toBeGreaterThan(2);
+    expect(most).toBe(1);
+    expect(states).not.toContain(GatewayState.open);
+    await gateway.dispose();
+    await until(() => connections.size === 0, 'no socket left');
   });
 });
 

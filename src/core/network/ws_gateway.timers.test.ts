@@ -46,9 +46,10 @@ class FakeChannel implements WsChannel {
   }
 }
 
-type Failure = 'none' | 'ticket' | 'socket' | 'handshake';
+/** Where attempts fail; 'stall' leaves the handshake unanswered. */
+type Failure = 'none' | 'ticket' | 'socket' | 'handshake' | 'stall';
 
-function setup(opts: { isRelayGateway?: boolean } = {}) {
+function setup(opts: { isRelayGateway?: boolean; initialFrame?: boolean } = {}) {
   const channels: FakeChannel[] = [];
   const states: GatewayState[] = [];
   let failure: Failure = 'none';
@@ -65,11 +66,13 @@ function setup(opts: { isRelayGateway?: boolean } = {}) {
     },
     {
       isRelayGateway: opts.isRelayGateway,
+      initialFrameBuilder: opts.initialFrame ? (ticket) => ({ type: 'register', ticket }) : undefined,
       openSocket: (url) => {
         if (failure === 'socket') throw new Error(`cannot open ${url}`);
         const channel = new FakeChannel();
         channels.push(channel);
         if (failure === 'handshake') void Promise.resolve().then(() => channel.fail());
+        if (failure === 'none') void Promise.resolve().then(() => channel.handshake());
         return channel;
       },
     },
@@ -97,10 +100,10 @@ function setup(opts: { isRelayGateway?: boolean } = {}) {
   };
 }
 
-/** Connects and completes the handshake. */
+/** Connects; the fake socket completes its handshake. */
 async function openGateway(t: ReturnType<typeof setup>): Promise<FakeChannel> {
   await t.gateway.connect();
-  t.last.handshake();
+  expect(t.gateway.state).toBe(GatewayState.open);
   return t.last;
 }
 
@@ -132,28 +135,46 @@ describe('WsGateway back-off', () => {
       t.failWith('none');
       await jest.advanceTimersByTimeAsync(30_000);
       expect(t.gateway.state).toBe(GatewayState.open);
-      t.last.handshake();
       t.last.end();
       await expectNextAttemptAfter(t, 500);
     },
   );
 
-  it('counts a socket as open at once but restarts the back-off only when its handshake completes', async () => {
+  it('counts a socket as open only once its handshake completes', async () => {
     const t = setup();
     t.failWith('handshake');
     await t.gateway.connect();
     await jest.advanceTimersByTimeAsync(0);
     await expectNextAttemptAfter(t, 500);
     await expectNextAttemptAfter(t, 1_000);
-    expect(t.states).toEqual([
-      GatewayState.connecting,
-      GatewayState.open,
-      GatewayState.reconnecting,
-      GatewayState.open,
-      GatewayState.reconnecting,
-      GatewayState.open,
-      GatewayState.reconnecting,
-    ]);
+    expect(t.states).toEqual([GatewayState.connecting, GatewayState.reconnecting]);
+  });
+
+  it('gives up a handshake after 15 s, closing that socket, and retries with the back-off', async () => {
+    const t = setup();
+    t.failWith('stall');
+    void t.gateway.connect();
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(t.last.closedWith).toBeNull();
+    expect(t.gateway.state).toBe(GatewayState.connecting);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.last.closedWith).toBe(1001);
+    expect(t.gateway.state).toBe(GatewayState.reconnecting);
+    await expectNextAttemptAfter(t, 500);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(t.channels).toHaveLength(2);
+    expect(t.channels.every((c) => c.closedWith === 1001)).toBe(true);
+    expect(t.states).not.toContain(GatewayState.open);
+  });
+
+  it('closes a socket whose handshake is pending at dispose, and arms nothing after', async () => {
+    const t = setup();
+    t.failWith('stall');
+    void t.gateway.connect();
+    await jest.advanceTimersByTimeAsync(0);
+    await t.gateway.dispose();
+    expect(t.last.closedWith).toBe(1001);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('starts the sequence again after resumeAfterForeground', async () => {
@@ -279,5 +300,69 @@ describe('WsGateway attempts and resume', () => {
     await jest.advanceTimersByTimeAsync(500);
     expect(channel.sent).toEqual(['{"id":"c1","type":"subscribe","topic":"pty"}']);
     expect(t.last.sent).toEqual(['{"id":"c3","type":"subscribe","topic":"pty"}']);
+  });
+});
+
+describe('WsGateway open', () => {
+  it('sends the first frame, then the subscriptions, and only then tells listeners it is open', async () => {
+    const t = setup({ initialFrame: true });
+    t.gateway.subscribe('project:p1:activity', () => {});
+    t.gateway.stateStream.on((state) => {
+      if (state !== GatewayState.open) return;
+      t.gateway.command('register.ack');
+      t.gateway.subscribe('project:p1:activity', () => {});
+      t.gateway.subscribe('inbox:user:me', () => {});
+    });
+    const channel = await openGateway(t);
+    expect(channel.sent.map((text) => JSON.parse(text))).toEqual([
+      { type: 'register', ticket: 't1' },
+      { id: 'c1', type: 'subscribe', topic: 'project:p1:activity' },
+      { id: 'c2', type: 'cmd', name: 'register.ack' },
+      { id: 'c3', type: 'subscribe', topic: 'inbox:user:me' },
+    ]);
+  });
+
+  it('calls reopen listeners on every open after the first, not on the first', async () => {
+    const t = setup();
+    const events: string[] = [];
+    t.gateway.stateStream.on((state) => events.push(state));
+    const stop = t.gateway.onReopen(() => events.push('reopen'));
+    const channel = await openGateway(t);
+    channel.end();
+    await jest.advanceTimersByTimeAsync(500);
+    t.last.end(4403);
+    await t.gateway.connect();
+    stop();
+    t.last.end();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(events).toEqual([
+      'connecting',
+      'open',
+      'reconnecting',
+      'open',
+      'reopen',
+      'fatal',
+      'connecting',
+      'open',
+      'reopen',
+      'reconnecting',
+      'open',
+    ]);
+  });
+
+  it('makes connect wait for the handshake, and starts no second socket meanwhile', async () => {
+    const t = setup();
+    t.failWith('stall');
+    let done = false;
+    const connecting = t.gateway.connect().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(0);
+    await t.gateway.connect();
+    t.gateway.resumeAfterForeground();
+    expect(done).toBe(false);
+    expect(t.channels).toHaveLength(1);
+    t.last.handshake();
+    await connecting;
+    expect(t.gateway.state).toBe(GatewayState.open);
+    expect(t.tickets).toBe(1);
   });
 });

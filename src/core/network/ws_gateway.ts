@@ -37,6 +37,8 @@ export interface WsGatewayOptions {
   openSocket?: WsChannelOpener;
   timers?: GatewayTimers;
   backoff?: GatewayBackoff;
+  /** How long a socket may take to complete its handshake before it is given up. */
+  handshakeTimeoutMs?: number;
 }
 
 export interface GatewayStateStream {
@@ -44,7 +46,11 @@ export interface GatewayStateStream {
   on(listener: (state: GatewayState) => void): () => void;
 }
 
+/** How an attempt's handshake ended. */
+type Handshake = { kind: 'open' } | { kind: 'failed' } | { kind: 'ended'; code: number | undefined };
+
 const watchdogMs = 45_000;
+const defaultHandshakeTimeoutMs = 15_000;
 const defaultBackoff: GatewayBackoff = { initialMs: 500, maxMs: 30_000 };
 const alwaysFatal = new Set([4401, 4403, 4429]);
 const mainOnlyFatal = 4404;
@@ -62,6 +68,7 @@ export class WsGateway {
   private readonly openSocket: WsChannelOpener;
   private readonly timers: GatewayTimers;
   private readonly backoff: GatewayBackoff;
+  private readonly handshakeTimeoutMs: number;
 
   private channel: WsChannel | undefined;
   private subscription: WsSubscription | undefined;
@@ -74,7 +81,11 @@ export class WsGateway {
   private current: GatewayState = GatewayState.idle;
   private inFlight = false;
   private disposed = false;
+  private openedBefore = false;
+  /** Ends the handshake being waited for; set only while one is. */
+  private abortHandshake: (() => void) | undefined;
   private readonly states = new Emitter<GatewayState>('gateway state');
+  private readonly reopens = new Emitter<void>('gateway reopen');
   private readonly registry = new Map<string, Set<GatewayListener>>();
 
   constructor(
@@ -88,6 +99,7 @@ export class WsGateway {
     this.openSocket = options.openSocket ?? openPlatformSocket;
     this.timers = options.timers ?? globalTimers;
     this.backoff = options.backoff ?? defaultBackoff;
+    this.handshakeTimeoutMs = options.handshakeTimeoutMs ?? defaultHandshakeTimeoutMs;
   }
 
   get state(): GatewayState {
@@ -98,7 +110,20 @@ export class WsGateway {
     return this.states;
   }
 
-  /** Opens the gateway unless it is open or an attempt is running; the only way out of fatal. */
+  /**
+   * Calls `listener` each time the gateway is open again after an earlier open (a reconnect after a
+   * drop, the watchdog or a fatal close), once the subscriptions have gone out; features that must
+   * catch up on what they missed while the socket was down follow this. Returns the function that
+   * stops it.
+   */
+  onReopen(listener: () => void): () => void {
+    return this.reopens.on(listener);
+  }
+
+  /**
+   * Opens the gateway unless it is open or an attempt is running; the only way out of fatal.
+   * Completes once the attempt has opened (its handshake done) or has failed and scheduled a retry.
+   */
   async connect(): Promise<void> {
     if (this.disposed || this.inFlight || this.current === GatewayState.open) return;
     this.cancelReconnect();
@@ -154,6 +179,7 @@ export class WsGateway {
     this.cancelWatchdog();
     this.dropChannel();
     this.states.close();
+    this.reopens.close();
   }
 
   private async attempt(): Promise<void> {
@@ -167,16 +193,9 @@ export class WsGateway {
       // An address the socket cannot take throws here and fails the attempt.
       const channel = this.openSocket(url);
       this.channel = channel;
-      this.subscription = channel.listen({
-        onOpen: () => this.onHandshake(channel),
-        onMessage: (data) => this.onMessage(channel, data),
-        onError: () => this.onStreamError(channel),
-        onDone: (code) => this.onStreamDone(channel, code),
-      });
-      this.setState(GatewayState.open);
-      this.armWatchdog();
-      if (this.initialFrameBuilder) this.send(this.initialFrameBuilder(ticket));
-      for (const topic of this.registry.keys()) this.send({ id: this.nextId(), type: 'subscribe', topic });
+      const handshake = await this.handshake(channel, ticket);
+      if (this.disposed || channel !== this.channel || handshake.kind === 'open') return;
+      this.onStreamDone(channel, handshake.kind === 'ended' ? handshake.code : undefined);
     } catch {
       // Ticket, address or socket failures all end in a retry; screens follow the state.
       this.dropChannel();
@@ -184,6 +203,51 @@ export class WsGateway {
     } finally {
       this.inFlight = false;
     }
+  }
+
+  /**
+   * Listens to a new socket and waits for its handshake, at most `handshakeTimeoutMs`. The open
+   * itself is handled inside the socket's open callback, so no frame can arrive before it.
+   */
+  private handshake(channel: WsChannel, ticket: string): Promise<Handshake> {
+    return new Promise<Handshake>((resolve) => {
+      let waiting = true;
+      const settle = (outcome: Handshake): boolean => {
+        if (!waiting) return false;
+        waiting = false;
+        this.timers.clearTimeout(timer);
+        this.abortHandshake = undefined;
+        resolve(outcome);
+        return true;
+      };
+      const timer = this.timers.setTimeout(() => settle({ kind: 'failed' }), this.handshakeTimeoutMs);
+      this.abortHandshake = () => settle({ kind: 'failed' });
+      this.subscription = channel.listen({
+        onOpen: () => {
+          if (settle({ kind: 'open' })) this.opened(channel, ticket);
+        },
+        onMessage: (data) => this.onMessage(channel, data),
+        onError: () => {
+          if (!settle({ kind: 'failed' })) this.onStreamError(channel);
+        },
+        onDone: (code) => {
+          if (!settle({ kind: 'ended', code })) this.onStreamDone(channel, code);
+        },
+      });
+    });
+  }
+
+  /** The handshake is done: first frame, subscriptions, and only then "open" for the listeners. */
+  private opened(channel: WsChannel, ticket: string): void {
+    if (this.disposed || channel !== this.channel) return;
+    this.attempts = 0;
+    this.armWatchdog();
+    if (this.initialFrameBuilder) this.send(this.initialFrameBuilder(ticket));
+    for (const topic of this.registry.keys()) this.send({ id: this.nextId(), type: 'subscribe', topic });
+    const reopened = this.openedBefore;
+    this.openedBefore = true;
+    this.setState(GatewayState.open);
+    if (reopened && this.current === GatewayState.open) this.reopens.emit();
   }
 
   private scheduleReconnect(): void {
@@ -198,11 +262,6 @@ export class WsGateway {
       this.reconnectTimer = undefined;
       void this.attempt();
     }, delay);
-  }
-
-  /** The back-off starts again only once a socket has really opened, not when it was created. */
-  private onHandshake(channel: WsChannel): void {
-    if (channel === this.channel && !this.disposed) this.attempts = 0;
   }
 
   private onMessage(channel: WsChannel, data: unknown): void {
@@ -295,6 +354,7 @@ export class WsGateway {
   /** Stops listening to the current socket and closes it (a no-op for one that has already ended). */
   private dropChannel(): void {
     const channel = this.channel;
+    this.abortHandshake?.();
     this.subscription?.cancel();
     this.subscription = undefined;
     this.channel = undefined;

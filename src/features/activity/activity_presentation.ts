@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { issueStatusColor } from '@/features/issues/issue_status';
+import { issueStatusColor } from '@/core/theme/status_colors';
 
 export type ActivityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -8,10 +8,10 @@ import { MemoryKeyValueStorage } from '../../core/storage/key_value_storage';
 import { SecureStore } from '../../core/storage/secure_store';
 import { WidgetHarness } from '../../core/widgets/test_harness';
 import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '../../l10n/app_localizations';
-import { AuthController } from './auth_controller';
-import { AuthErrorKind, AuthException } from './auth_models';
-import { authControllerProvider } from './auth_providers';
-import type { AuthRepository } from './auth_repository';
+import { AuthController } from '../../core/session/auth_controller';
+import { AuthErrorKind, AuthException } from '../../core/session/auth_models';
+import { authControllerProvider } from '../../core/session/auth_providers';
+import type { AuthRepository } from '../../core/session/auth_repository';
 import { LoginPage } from './login_page';
 
 /** A repository whose sign-in answers when the test says so. */

@@ -11,8 +11,8 @@ import { useAppColors } from '../../core/theme/use_app_colors';
 import { AppButton } from '../../core/widgets/app_button';
 import { Spinner } from '../../core/widgets/spinner';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { AuthErrorKind, type AuthState } from './auth_models';
-import { authControllerProvider } from './auth_providers';
+import { AuthErrorKind, type AuthState } from '../../core/session/auth_models';
+import { authControllerProvider } from '../../core/session/auth_providers';
 
 export function validateEmail(text: string, l10n: AppLocalizations): string | undefined {
   const email = text.trim();

@@ -12,7 +12,7 @@ import {
   startScreenPeer,
   stopScreenPeer,
   type ScreenPeer,
-} from '../actions/action_test_support';
+} from '../../core/testing/screen_test_support';
 import { showDispatchSheet } from './dispatch_sheet';
 
 let env: ScreenPeer;

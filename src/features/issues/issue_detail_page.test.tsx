@@ -6,7 +6,7 @@ import { scriptAgentTasks } from '../../../peer/routes/dispatch';
 import { addIssue } from '../../../peer/routes/issues';
 import { ContainerScope } from '../../core/providers/react';
 import { WidgetHarness } from '../../core/widgets/test_harness';
-import { startScreenPeer, stopScreenPeer, type ScreenPeer } from '../actions/action_test_support';
+import { startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { IssueDetailPage } from './issue_detail_page';
 
 let env: ScreenPeer;

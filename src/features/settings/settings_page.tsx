@@ -3,7 +3,7 @@ import { Button, useTheme } from 'react-native-paper';
 import { useL10n } from '../../core/i18n/l10n_scope';
 import { PlaceholderScreen } from '../../core/navigation/placeholder_screen';
 import { useContainer } from '../../core/providers/react';
-import { authControllerProvider } from '../auth/auth_providers';
+import { authControllerProvider } from '../../core/session/auth_providers';
 
 /** The fifth tab, "/me". */
 export function SettingsPage() {

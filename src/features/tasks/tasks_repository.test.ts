@@ -1,28 +1,25 @@
-import { create as createHttp } from 'axios';
+import { type AxiosInstance, create as createHttp } from 'axios';
 
 import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
 import { addTaskMessage, onTaskEvent, setTaskStatus } from '../../../peer/routes/tasks';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
-import { AppConfig } from '../../core/config/app_config';
-import { IssuesRepository } from '../issues/issues_repository';
 import { TaskMessage } from './task_models';
 import { TasksRepository } from './tasks_repository';
 
 let peer: Peer;
 let tasks: TasksRepository;
-let issues: IssuesRepository;
+let http: AxiosInstance;
 let taskId: string;
 const issueId = 'iss (1)';
 
 beforeEach(async () => {
   peer = await startPeer();
   peer.state.addUser({ id: 'u_demo', email: 'demo@pelnar.dev', password: 'demo-pass-2026', name: 'Demo' });
-  const http = createHttp({
+  http = createHttp({
     baseURL: peer.origin + '/api/m/v1',
     headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') },
   });
   tasks = new TasksRepository(http);
-  issues = new IssuesRepository(http, new AppConfig(peer.origin));
   const issue = addIssue(peer.state, { id: issueId, project_id: 'p_demo', title: 'Rate limit', status: 'todo' });
   taskId = dispatchIssue(peer.state, issue).id;
 });
@@ -30,6 +27,11 @@ beforeEach(async () => {
 afterEach(async () => {
   await peer.close();
 });
+
+/** The issue's primary action as the server sends it. */
+async function primaryActionOf(id: string): Promise<string> {
+  return (await http.get(`/issues/${encodeURIComponent(id)}`)).data.display.primary_action;
+}
 
 function spy(method: Method, pattern: string): { rawPath: string; body: unknown }[] {
   const seen: { rawPath: string; body: unknown }[] = [];
@@ -70,19 +72,19 @@ describe('TasksRepository against the peer', () => {
     expect(seen).toEqual([{ rawPath: `/api/m/v1/tasks/${taskId}/cancel`, body: undefined }]);
     expect(events.map(([topic]) => topic)).toEqual([`task:${taskId}`, `issue:${issueId}:tasks`, 'project:p_demo:activity']);
     expect(events[2][1]).toMatchObject({ type: 'task_status', issue_id: issueId, task_id: taskId, status: 'cancelled' });
-    expect((await issues.getIssue(issueId)).display.primaryAction).toBe('dispatch');
+    expect(await primaryActionOf(issueId)).toBe('dispatch');
     expect((await tasks.getTask(taskId)).resultSummary).toBe('Cancelled by a member');
   });
 
   it('follows a status change made through the test hook', async () => {
     setTaskStatus(peer.state, taskId, 'running');
-    expect((await issues.getIssue(issueId)).display.primaryAction).toBe('view_progress');
+    expect(await primaryActionOf(issueId)).toBe('view_progress');
     setTaskStatus(peer.state, taskId, 'failed', 'The build broke');
-    const failed = await issues.getIssue(issueId);
-    expect([failed.status, failed.display.primaryAction, failed.currentTask?.taskId]).toEqual(['auto_dev', 'view_reason', taskId]);
+    const failed = (await http.get(`/issues/${encodeURIComponent(issueId)}`)).data;
+    expect([failed.status, failed.display.primary_action, failed.current_task?.task_id]).toEqual(['auto_dev', 'view_reason', taskId]);
     expect((await tasks.getTask(taskId)).resultSummary).toBe('The build broke');
     setTaskStatus(peer.state, taskId, 'completed');
-    expect((await issues.getIssue(issueId)).display.primaryAction).toBe('review');
+    expect(await primaryActionOf(issueId)).toBe('review');
   });
 
   it('sends a percent-encoded task id', async () => {

@@ -1,0 +1,99 @@
+import { StoreController } from '../providers/store_controller';
+import type { SecureStore } from '../storage/secure_store';
+import { reportError } from '../util/report_error';
+import { AuthErrorKind, AuthException, AuthState, AuthStatus } from './auth_models';
+import type { AuthRepository } from './auth_repository';
+
+/** What the controller needs of the local cache. */
+export interface ChannelCache {
+  clearAll(): Promise<void>;
+}
+
+export interface AuthControllerDeps {
+  /** Read at each use, so that a rebuilt repository (new origin) is the one called. */
+  repository: () => AuthRepository;
+  secureStore: SecureStore;
+  /** Read at each use, like the repository. */
+  channelCache: () => ChannelCache;
+  /** Drops everything that belongs to the member who just left. */
+  endSession: () => void;
+  /** Runs after a successful sign-in. */
+  onSignedIn?: () => void;
+}
+
+const initialState = new AuthState({ status: AuthStatus.unknown });
+const signedOut = new AuthState({ status: AuthStatus.unauthenticated });
+
+/** The sign-in state: restores the stored session at start, signs in and out, ends expired sessions. */
+export class AuthController extends StoreController<AuthState> {
+  constructor(private readonly deps: AuthControllerDeps) {
+    super(initialState);
+    queueMicrotask(() => void this._restore());
+  }
+
+  async _restore(): Promise<void> {
+    let next: AuthState;
+    try {
+      next = (await this.deps.repository().hasSession())
+        ? new AuthState({ status: AuthStatus.authenticated, email: await this.deps.secureStore.readEmail() })
+        : signedOut;
+    } catch (error) {
+      // An unreadable store must not hold the app on the splash page.
+      reportError(error, 'restore sign-in');
+      next = signedOut;
+    }
+    // A sign-in or an expiry that began meanwhile decides instead.
+    if (this.state === initialState) this.setState(next);
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    this.setState(this.state.copyWith({ busy: true }));
+    const trimmed = email.trim();
+    try {
+      await this.deps.repository().login(trimmed, password);
+    } catch (error) {
+      const kind = error instanceof AuthException ? error.kind : AuthErrorKind.unknown;
+      this.setState(new AuthState({ status: AuthStatus.unauthenticated, error: kind }));
+      return;
+    }
+    this.setState(new AuthState({ status: AuthStatus.authenticated, email: trimmed }));
+    this.deps.onSignedIn?.();
+  }
+
+  /** Tells the server, clears the session keys and the local cache, then signs out. */
+  async logout(): Promise<void> {
+    await this.deps.repository().logout();
+    await this._clearLocalChannelCache();
+    this.finishSignOut();
+  }
+
+  /** Ends a session the server no longer accepts; nothing when already signed out. */
+  async expireSession(): Promise<void> {
+    if (this.state.status === AuthStatus.unauthenticated) return;
+    let failure: { error: unknown } | undefined;
+    try {
+      await this.deps.secureStore.clear();
+    } catch (error) {
+      // The session is over either way; the member is signed out and the failure still reported.
+      failure = { error };
+    }
+    await this._clearLocalChannelCache();
+    this.finishSignOut();
+    if (failure) throw failure.error;
+  }
+
+  private async _clearLocalChannelCache(): Promise<void> {
+    try {
+      await this.deps.channelCache().clearAll();
+    } catch (error) {
+      reportError(error, 'clear local channel cache');
+    }
+  }
+
+  /** The state changes first, so the router leaves the member's screens; then their state is dropped. */
+  private finishSignOut(): void {
+    const wasSignedOut = this.state.status === AuthStatus.unauthenticated;
+    this.setState(signedOut);
+    if (!wasSignedOut) this.deps.endSession();
+  }
+}

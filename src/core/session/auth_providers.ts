@@ -1,0 +1,61 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
+
+import { DioClient } from '../network/dio_client';
+import { containerOf, provider, type Provider } from '../providers/container';
+import { appConfigProvider, appDatabaseProvider, secureStoreProvider } from '../providers/platform_providers';
+import { gcTimes } from '../providers/query_client';
+import type { SecureStore } from '../storage/secure_store';
+import { AuthController } from './auth_controller';
+import { DioAuthRepository, type AuthRepository } from './auth_repository';
+import { decodeJwtSubject } from './jwt';
+
+/**
+ * The shared HTTP client; it lives with the session because its refresh and expiry callbacks are
+ * the session's (they read the auth providers at the moment of the call). When the origin changes
+ * the old client is dropped, and cached queries are reset so that they fetch again from the new
+ * origin (after the rebuild has finished, hence the microtask).
+ */
+export const dioProvider: Provider<AxiosInstance> = provider('dioProvider', (ref): AxiosInstance => {
+  const container = ref.container;
+  const client: DioClient = new DioClient({
+    config: ref.watch(appConfigProvider),
+    secureStore: ref.watch(secureStoreProvider),
+    onRefresh: (): Promise<boolean> => container.read(authRepositoryProvider).refreshSession(),
+    onSessionExpired: (): Promise<void> => container.read(authControllerProvider).expireSession(),
+  });
+  ref.onDispose(() => queueMicrotask(() => void container.queryClient.resetQueries()));
+  return client.dio;
+});
+
+export const authRepositoryProvider: Provider<AuthRepository> = provider(
+  'authRepositoryProvider',
+  (ref): AuthRepository => new DioAuthRepository(ref.watch(dioProvider), ref.watch(secureStoreProvider), ref.watch(appConfigProvider)),
+);
+
+export const currentUserIdKey = ['currentUserId'] as const;
+
+/** The member id of the stored access token; null without a token or when it cannot be decoded. */
+export async function readCurrentUserId(secureStore: SecureStore): Promise<string | null> {
+  return decodeJwtSubject(await secureStore.readJwt()) ?? null;
+}
+
+/** The signed-in member's id, read once per session: sign-in invalidates it, sign-out clears the cache. */
+export const currentUserIdProvider = queryOptions({
+  queryKey: currentUserIdKey,
+  queryFn: ({ client }) => readCurrentUserId(containerOf(client).read(secureStoreProvider)),
+  staleTime: Infinity,
+  gcTime: gcTimes.keepAlive,
+});
+
+/** Kept for the process: an origin change does not rebuild it (it reads the repository at each use). */
+export const authControllerProvider: Provider<AuthController> = provider('authControllerProvider', (ref): AuthController => {
+  const container = ref.container;
+  return new AuthController({
+    repository: () => container.read(authRepositoryProvider),
+    secureStore: ref.read(secureStoreProvider),
+    channelCache: () => container.read(appDatabaseProvider),
+    endSession: () => container.endSession(),
+    onSignedIn: () => void container.queryClient.invalidateQueries({ queryKey: currentUserIdKey }),
+  });
+});

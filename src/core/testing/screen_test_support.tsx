@@ -1,0 +1,136 @@
+/**
+ * Screen-test support for the action controls: the local peer reached over real HTTP, a container
+ * whose repositories talk to it, and a host that opens sheets the way a screen does.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { AxiosInstance, AxiosStatic } from 'axios';
+import { type ReactNode, useEffect } from 'react';
+import { Modal } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import WebSocket from 'ws';
+
+import { addMember } from '../../../peer/routes/auth';
+import { startPeer, type Peer } from '../../../peer/server';
+import { AppConfig } from '../config/app_config';
+import { WebSocketChannel, type WebSocketLike } from '../network/ws_channel';
+import { WsGateway } from '../network/ws_gateway';
+import { requestWsTicket } from '../network/ws_ticket';
+import { ProviderContainer } from '../providers/container';
+import { createAppQueryClient } from '../providers/query_client';
+import { ContainerScope } from '../providers/react';
+import { appConfigProvider, dioProvider, wsGatewayProvider } from '../providers/service_providers';
+import { SnackBarHost } from '../widgets/snack_bar_host';
+import { WidgetHarness } from '../widgets/test_harness';
+import { type AppLocalizations, appLocalizationsEn } from '../../l10n/app_localizations';
+import { type ActionContext, useActionContext } from '../widgets/modal_presenter';
+
+// The screen environment resolves axios to its browser build, which has no Node transport.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeAxios = require('axios/dist/node/axios.cjs') as AxiosStatic;
+
+export interface ScreenPeer {
+  peer: Peer;
+  container: ProviderContainer;
+  http: AxiosInstance;
+  /** The live gateway over Node sockets to the peer. */
+  gateway: WsGateway;
+}
+
+/** The peer and a container signed in as the demo member, over real loopback HTTP and WebSocket. */
+export async function startScreenPeer(): Promise<ScreenPeer> {
+  const peer = await startPeer();
+  addMember(peer.state);
+  const config = new AppConfig(peer.origin);
+  const http = nodeAxios.create({
+    baseURL: config.mobileApiBaseUrl,
+    headers: { Authorization: `Bearer ${peer.state.issueAccessToken('u_demo')}`, 'X-Protocol-Version': '1' },
+  });
+  const gateway = new WsGateway(config, () => requestWsTicket(http, `${config.apiBaseUrl}/client/ws-ticket`), {
+    openSocket: (url) => new WebSocketChannel(new WebSocket(url) as unknown as WebSocketLike),
+    backoff: { initialMs: 5, maxMs: 40 },
+  });
+  const container = new ProviderContainer({
+    overrides: [
+      [appConfigProvider, config],
+      [dioProvider, http],
+      [wsGatewayProvider, gateway],
+    ],
+    queryClient: createAppQueryClient({ retry: false }),
+  });
+  return { peer, container, http, gateway };
+}
+
+export async function stopScreenPeer(env: ScreenPeer): Promise<void> {
+  env.container.dispose();
+  await env.gateway.dispose();
+  await env.peer.close();
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders `ui` with the container, theme, texts and a screen snack bar. */
+export function renderScreen(ui: ReactNode, container: ProviderContainer, localizations: AppLocalizations = appLocalizationsEn) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ContainerScope container={container}>
+        <WidgetHarness localizations={localizations}>
+          <SnackBarHost>{ui}</SnackBarHost>
+        </WidgetHarness>
+      </ContainerScope>
+    </SafeAreaProvider>,
+  );
+}
+
+function Opener({ onContext }: { onContext: (context: ActionContext) => void }) {
+  const { context, outlet } = useActionContext();
+  useEffect(() => {
+    onContext(context);
+  }, [context, onContext]);
+  return <>{outlet}</>;
+}
+
+/** Renders a screen that can open sheets; answers its action context. */
+export function renderOpener(container: ProviderContainer, localizations?: AppLocalizations): ActionContext {
+  let context: ActionContext | undefined;
+  renderScreen(
+    <Opener
+      onContext={(c) => {
+        context = c;
+      }}
+    />,
+    container,
+    localizations,
+  );
+  if (!context) throw new Error('the opener did not mount');
+  return context;
+}
+
+/** Opens a sheet the way a screen does; answers the promise that completes when it closes. */
+export async function openSheet(show: () => Promise<void>): Promise<{ closed: () => boolean; done: Promise<void> }> {
+  let closed = false;
+  let done!: Promise<void>;
+  await act(async () => {
+    done = show().then(() => {
+      closed = true;
+    });
+  });
+  return { closed: () => closed, done };
+}
+
+/** Dismisses the open sheet or dialog as the back key would. */
+export function dismissModal(): void {
+  const modals = screen.UNSAFE_getAllByType(Modal);
+  fireEvent(modals[modals.length - 1], 'requestClose');
+}
+
+/** Lets the peer's answers arrive and the screen settle. */
+export async function settleScreen(ms = 30): Promise<void> {
+  await act(async () => {
+    await new Promise((ok) => setTimeout(ok, ms));
+  });
+}
+
+/** The bodies of the requests the peer received for `method` and decoded `path`. */
+export function bodiesTo(peer: Peer, method: string, path: string): unknown[] {
+  return peer.requestsTo(method, path).map((r) => r.body);
+}

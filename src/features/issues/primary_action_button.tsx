@@ -1,0 +1,168 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { friendlyMessage } from '../../core/errors/friendly_message';
+import { useL10n } from '../../core/i18n/l10n_scope';
+import { useContainer } from '../../core/providers/react';
+import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
+import { issuesRepositoryProvider } from './issues_providers';
+import { showDispatchSheet } from '../dispatch/dispatch_sheet';
+import { showAppendInstructionDialog } from './append_instruction_dialog';
+import { showCancelConfirm } from './cancel_confirm_sheet';
+import { type ActionContext, useActionContext } from '../../core/widgets/modal_presenter';
+import { ActionPlacement, parsePrimaryAction, PrimaryAction } from './primary_action';
+import {
+  extraCancel,
+  extraReject,
+  type MainRun,
+  type MenuEntry,
+  primaryControlFor,
+  statusMenuEntries,
+} from './primary_action_control';
+import { showRejectSheet } from './reject_sheet';
+import { StatusMenu } from './status_menu';
+import { useOnScreen } from '../../core/widgets/use_sheet_action';
+import { showSuccess } from '../../core/widgets/sheet_parts';
+import { showTriageSheet } from './triage_sheet';
+
+export interface PrimaryActionButtonProps {
+  issueId: string;
+  /** The server code of the issue's display block. */
+  primaryAction: string;
+  /** The issue's current status code. */
+  status: string;
+  placement: ActionPlacement;
+  /** The issue's current task, if any. */
+  taskId?: string;
+  /** Runs after every change that succeeded. */
+  onChanged: () => void;
+  /** Adds an instruction to the running task. */
+  onSendInstruction: (text: string) => Promise<void>;
+}
+
+/**
+ * The issue's one server-decided next step: a split button whose main part runs the action and
+ * whose drop-down offers the action's extra entries and the status moves.
+ */
+export function PrimaryActionButton({
+  issueId,
+  primaryAction,
+  status,
+  placement,
+  taskId,
+  onChanged,
+  onSendInstruction,
+}: PrimaryActionButtonProps) {
+  const l = useL10n();
+  const container = useContainer();
+  const { context, outlet } = useActionContext();
+  const onScreen = useOnScreen();
+  const [approving, setApproving] = useState(false);
+  const [movingStatus, setMovingStatus] = useState(false);
+  const moving = useRef(false);
+  const approvingNow = useRef(false);
+
+  const action = parsePrimaryAction(primaryAction);
+  const control = primaryControlFor(action, status, taskId, l);
+
+  const moveToStatus = async (next: string) => {
+    if (moving.current) return;
+    moving.current = true;
+    setMovingStatus(true);
+    const texts = l;
+    const messenger = context.screenMessenger;
+    try {
+      await container.read(issuesRepositoryProvider).updateStatus(issueId, next);
+      if (onScreen.current) onChanged();
+    } catch (error) {
+      if (onScreen.current) messenger.show(friendlyMessage(error, texts));
+    } finally {
+      moving.current = false;
+      if (onScreen.current) setMovingStatus(false);
+    }
+  };
+
+  const approve = async () => {
+    if (approvingNow.current) return;
+    approvingNow.current = true;
+    setApproving(true);
+    const texts = l;
+    const messenger = context.screenMessenger;
+    try {
+      await container.read(issuesRepositoryProvider).approve(issueId);
+      if (!onScreen.current) return;
+      onChanged();
+      showSuccess(messenger, texts.actionApproved);
+    } catch (error) {
+      if (onScreen.current) messenger.show(friendlyMessage(error, texts));
+    } finally {
+      approvingNow.current = false;
+      if (onScreen.current) setApproving(false);
+    }
+  };
+
+  const openExtra = (value: string, ctx: ActionContext) => {
+    if (value === extraCancel && taskId !== undefined) void showCancelConfirm(ctx, onChanged, taskId);
+    else if (value === extraReject) void showRejectSheet(ctx, issueId, onChanged);
+  };
+
+  const runMain = (run: MainRun) => {
+    switch (run) {
+      case 'dispatch':
+        return void showDispatchSheet(context, issueId, onChanged);
+      case 'cancel':
+        return taskId === undefined ? undefined : void showCancelConfirm(context, onChanged, taskId);
+      case 'appendInstruction':
+        return void showAppendInstructionDialog(context, onSendInstruction);
+      case 'approve':
+        return void approve();
+      case 'triage':
+        return void showTriageSheet(context, issueId, onChanged);
+    }
+  };
+
+  const choose = (entry: MenuEntry) => {
+    if (entry.value.startsWith('_extra:')) openExtra(entry.value, context);
+    else void moveToStatus(entry.value);
+  };
+
+  if (control.kind === 'nothing') return <View style={styles.nothing} />;
+
+  const endAligned =
+    placement === ActionPlacement.detail &&
+    (action === PrimaryAction.dispatch || action === PrimaryAction.cancel || action === PrimaryAction.triage);
+  const run = control.run;
+  const mainEnabled = run !== undefined && !(run === 'approve' && approving);
+
+  if (control.kind === 'outlined') {
+    return (
+      <View style={[styles.row, endAligned && styles.end]}>
+        <AppButton variant={ButtonVariant.outlined} onPress={run ? () => runMain(run) : null}>
+          {control.text}
+        </AppButton>
+        {outlet}
+      </View>
+    );
+  }
+
+  const extras = control.extras;
+  return (
+    <View style={[styles.row, endAligned && styles.end]}>
+      <AppButton variant={ButtonVariant.text} onPress={mainEnabled && run ? () => runMain(run) : null}>
+        {control.text}
+      </AppButton>
+      <StatusMenu
+        disabled={movingStatus}
+        entries={() => ({ extras, statuses: statusMenuEntries(status, l) })}
+        onSelect={choose}
+      />
+      {outlet}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  nothing: { width: 0, height: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  end: { justifyContent: 'flex-end', alignSelf: 'flex-end' },
+});
