@@ -83,7 +83,6 @@ export function isComparableVersion(version: string): boolean {
 
 /** The version names a file inside the temporary directory: no separator, parent reference or control character. */
 export function isSafeFileVersion(version: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return version !== '' && !/[/\\\u0000-\u001f]/.test(version) && !version.includes('..');
 }
 
