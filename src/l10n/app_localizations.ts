@@ -9,6 +9,7 @@ import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from './errors_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
+import { type SettingsTexts, settingsTextsEn, settingsTextsZh } from './settings_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from './widgets_texts';
 
@@ -22,7 +23,7 @@ export type AppLocalizations = LocaleTexts &
   AppTexts &
   ErrorsTexts &
   WidgetsTexts &
-  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts;
+  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts & SettingsTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -33,6 +34,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...issuesTextsEn,
   ...boardTextsEn,
   ...actionsTextsEn,
+  ...settingsTextsEn,
   localeName: 'en',
 };
 
@@ -45,6 +47,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...issuesTextsZh,
   ...boardTextsZh,
   ...actionsTextsZh,
+  ...settingsTextsZh,
   localeName: 'zh',
 };
 

@@ -1,7 +1,7 @@
 import { routerProvider } from '../navigation/router_provider';
 import type { Provider, ProviderContainer } from '../providers/container';
 import { secureStoreProvider } from '../providers/service_providers';
-import { devicesRepositoryProvider, pushSdkProvider } from '../push/push_providers';
+import { devicesRepositoryProvider, pushSdkProvider, thisDeviceIdKey } from '../push/push_providers';
 import { PushService, type PushSessionLookup } from '../push/push_service';
 import { updateControllerProvider } from '../update/update_providers';
 import { reportError } from '../util/report_error';
@@ -21,7 +21,12 @@ export function runStartUpTasks<T extends PushSessionLookup>(container: Provider
   const pushService = () => new PushService(container.read(devicesRepositoryProvider), container.read(secureStoreProvider), sdk);
 
   queueMicrotask(() => void updates.checkForUpdate());
-  queueMicrotask(() => void registerForPush(sdk.registrationId.bind(sdk), pushService));
+  queueMicrotask(
+    () =>
+      void registerForPush(sdk.registrationId.bind(sdk), pushService).then(() =>
+        container.queryClient.invalidateQueries({ queryKey: thisDeviceIdKey }),
+      ),
+  );
 
   // The sessions are read at each tap: a change of server address replaces the client they use.
   pushService().registerOpenHandler(container.read(routerProvider), {

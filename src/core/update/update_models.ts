@@ -97,3 +97,9 @@ export function isAllowedUpdateUrl(url: string): boolean {
   if (parsed.protocol === 'https:') return true;
   return parsed.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
 }
+
+/** The whole percentage of a download, when its size is known. */
+export function downloadPercent(state: UpdateState): number | undefined {
+  if (state.status !== UpdateStatus.downloading || state.downloadProgress === undefined) return undefined;
+  return Math.round(state.downloadProgress * 100);
+}
