@@ -36,12 +36,13 @@ export function UpdateReadyDialog() {
     void controller.installDownloaded();
   };
 
+  if (version === null) return null;
   return (
     <Portal>
-      <Dialog visible={version !== null} dismissable={false} testID="update_ready_dialog">
+      <Dialog visible dismissable={false} testID="update_ready_dialog">
         <Dialog.Title>{l.updateReadyTitle}</Dialog.Title>
         <Dialog.Content>
-          <Text>{l.updateReadyMessage(version ?? '')}</Text>
+          <Text>{l.updateReadyMessage(version)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={later} testID="update_ready_later">

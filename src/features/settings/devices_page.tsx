@@ -87,20 +87,22 @@ export function DevicesPage() {
         <Appbar.Content title={l.devicesTitle} />
       </Appbar.Header>
       {body}
-      <Portal>
-        <Dialog visible={confirming !== null} onDismiss={() => setConfirming(null)} testID="devices_revoke_dialog">
-          <Dialog.Title>{l.devicesRevokeTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{l.devicesRevokeMessage}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(null)}>{l.devicesRevokeCancel}</Button>
-            <Button mode="contained" onPress={() => confirming && void confirm(confirming)} testID="devices_revoke_confirm">
-              {l.devicesRevokeConfirm}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {confirming ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setConfirming(null)} testID="devices_revoke_dialog">
+            <Dialog.Title>{l.devicesRevokeTitle}</Dialog.Title>
+            <Dialog.Content>
+              <Text>{l.devicesRevokeMessage}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setConfirming(null)}>{l.devicesRevokeCancel}</Button>
+              <Button mode="contained" onPress={() => void confirm(confirming)} testID="devices_revoke_confirm">
+                {l.devicesRevokeConfirm}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
 }
