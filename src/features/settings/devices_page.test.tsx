@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addDevice, devicesData } from '../../../peer/routes/devices';
@@ -58,6 +58,25 @@ function show(localizations: AppLocalizations = appLocalizationsEn) {
   // The router's helper turns on fake timers; the peer needs the real ones.
   act(() => jest.runAllTicks());
   jest.useRealTimers();
+}
+
+/**
+ * Waits until `check` passes, all inside one act: the peer's answers arrive while it waits, and
+ * the screen's updates from them are inside act too.
+ */
+async function waitFor(check: () => void, timeoutMs = 5000): Promise<void> {
+  await act(async () => {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      try {
+        check();
+        return;
+      } catch (error) {
+        if (Date.now() > end) throw error;
+      }
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+  });
 }
 
 /** Presses and lets the answers arrive inside act (the revocation, the reload, the snack bar). */
