@@ -12,7 +12,7 @@ describeInBrowser('devices and the self-update in the browser', () => {
     await signInToDashboard(page, peer.origin);
     await page.getByTestId('tab_me').click();
     await waitForPath(page, '/me');
-    await page.getByText('Devices', { exact: true }).click();
+    await page.getByTestId('settings_devices').click();
     await waitForPath(page, '/devices');
 
     await page.getByTestId('device_dev_pixel').waitFor();
@@ -53,7 +53,7 @@ describeInBrowser('devices and the self-update in the browser', () => {
       await page.getByText('New version available').waitFor({ state: 'detached' });
       await page.getByTestId('tab_me').click();
       await page.getByText('Tap to check for updates').waitFor();
-      await page.getByText('Check for updates').click();
+      await page.getByTestId('settings_update').click();
       await page.getByText('New version available').waitFor();
       await page.getByText('Install', { exact: true }).click();
       await page.getByText('New version available').waitFor({ state: 'detached' });

@@ -125,6 +125,7 @@ describe('DevicesPage', () => {
     storage.values.delete(secureStoreKeys.deviceToken);
     await act(async () => {
       await env.container.queryClient.resetQueries({ queryKey: ['devices', 'list'] });
+      await new Promise((ok) => setTimeout(ok, 50));
     });
     expect(env.peer.requestsTo('POST', devicesPath).map((r) => r.body)).toEqual([{ platform: 'android' }]);
   });

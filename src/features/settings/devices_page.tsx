@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Dialog, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Chip, Dialog, Divider, IconButton, Portal, Text } from 'react-native-paper';
 
 import { useL10n } from '../../core/i18n/l10n_scope';
 import { useProvider } from '../../core/providers/react';
@@ -112,32 +112,31 @@ function DeviceRow({ device, isThisDevice, onRevoke }: { device: DeviceItem; isT
   const theme = useAppTheme();
   const label = platformLabel(device.platform);
   return (
-    <List.Item
-      testID={`device_${device.id}`}
-      title={device.name || label}
-      description={label}
-      left={(props) => (
-        <View style={props.style}>
-          <MaterialIcons
-            name={device.platform === 'ios' ? 'phone-iphone' : 'phone-android'}
-            size={24}
-            color={theme.colors.primary}
-            testID={`device_icon_${device.platform === 'ios' ? 'ios' : 'android'}`}
-          />
-        </View>
+    <View style={styles.row} testID={`device_${device.id}`}>
+      <MaterialIcons
+        name={device.platform === 'ios' ? 'phone-iphone' : 'phone-android'}
+        size={24}
+        color={theme.colors.primary}
+        testID={`device_icon_${device.platform === 'ios' ? 'ios' : 'android'}`}
+      />
+      <View style={styles.texts}>
+        <Text variant="bodyLarge" numberOfLines={1}>
+          {device.name || label}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+      {isThisDevice ? (
+        <Chip compact testID="device_this">
+          {l.devicesThisDevice}
+        </Chip>
+      ) : (
+        <Button textColor={theme.colors.error} onPress={onRevoke} testID={`device_revoke_${device.id}`}>
+          {l.devicesRevoke}
+        </Button>
       )}
-      right={() =>
-        isThisDevice ? (
-          <Chip compact style={styles.chip} testID="device_this">
-            {l.devicesThisDevice}
-          </Chip>
-        ) : (
-          <Button textColor={theme.colors.error} onPress={onRevoke} testID={`device_revoke_${device.id}`}>
-            {l.devicesRevoke}
-          </Button>
-        )
-      }
-    />
+    </View>
   );
 }
 
@@ -145,5 +144,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   retry: { marginTop: 12 },
-  chip: { alignSelf: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingLeft: 16, paddingRight: 12, paddingVertical: 10 },
+  texts: { flex: 1 },
 });
