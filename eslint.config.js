@@ -10,6 +10,9 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'no-console': 'error',
+      // Models are a type and a companion object of one name (`IssueDisplay`, `IssueDisplay.fromJson`);
+      // the compiler already refuses a real redeclaration.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {

@@ -10,16 +10,24 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/peer/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(@xterm|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@xterm|@material|expo/virtual)/)'],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.logic.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.reports.js'],
     },
     {
       displayName: 'screens',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // jest-expo's list, plus the colour generator, which ships as ES modules.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.screens.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.reports.js'],
     },
     {
       displayName: 'e2e',

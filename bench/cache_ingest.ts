@@ -1,6 +1,7 @@
 /**
  * Ingest of 10,000 message rows in batches of 200: through AppDatabase (partial rows, checks,
- * the async executor) and through raw better-sqlite3 prepared statements, one transaction per batch.
+ * the async executor) and through raw better-sqlite3 prepared statements, one transaction per batch;
+ * both files in WAL mode with synchronous = NORMAL, as the app opens its database.
  * Run: npx tsx bench/cache_ingest.ts
  */
 import Database from 'better-sqlite3';
@@ -10,13 +11,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { AppDatabase } from '../src/core/db/app_database';
-import { betterSqliteOpener } from '../src/core/db/better_sqlite_executor';
+import { betterSqliteFile } from '../src/core/db/better_sqlite_executor';
 import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '../src/core/db/cached_channel_messages';
 import { cachedChannelsTable } from '../src/core/db/cached_channels';
 
 const ROWS = 10_000;
 const BATCH = 200;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 interface SourceMessage {
   id: string;
@@ -53,7 +54,7 @@ function tempFile(): string {
 }
 
 async function throughAppDatabase(): Promise<number> {
-  const db = new AppDatabase(betterSqliteOpener(tempFile()));
+  const db = new AppDatabase(betterSqliteFile(tempFile()));
   await db.readCursor('warm', 'up'); // opening and schema creation are not part of the ingest
   const start = performance.now();
   for (let i = 0; i < ROWS; i += BATCH) {
@@ -85,6 +86,8 @@ async function throughAppDatabase(): Promise<number> {
 
 async function throughRawStatements(): Promise<number> {
   const db = new Database(tempFile());
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   for (const table of [cachedChannelsTable, cachedChannelMessagesTable]) db.exec(table.createTableSql);
   const columns = cachedChannelMessagesTable.columns.map((c) => `"${c.name}"`);
   const upsert = db.prepare(
@@ -141,7 +144,7 @@ async function main(): Promise<void> {
   const ratio = appRate / rawRate;
   console.log(`cache ingest: ${ROWS} message rows in batches of ${BATCH}, best of ${ROUNDS}`);
   console.log(`  AppDatabase.upsertMessages: ${Math.round(appRate).toLocaleString('en')} rows/s`);
-  console.log(`  raw better-sqlite3:         ${Math.round(rawRate).toLocaleString('en')} rows/s`);
+  console.log(`  raw better-sqlite3 (WAL):   ${Math.round(rawRate).toLocaleString('en')} rows/s`);
   console.log(`  ratio (AppDatabase / raw):  ${ratio.toFixed(2)} (target >= 0.50)`);
 }
 

@@ -5,7 +5,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 
+import { ensureDependencies } from './dependencies.cjs';
 import { findChromium } from './find_chromium.cjs';
+
+ensureDependencies();
 
 const env = { ...process.env, EXPO_OFFLINE: '1' };
 let passed = 0;

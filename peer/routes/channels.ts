@@ -528,3 +528,33 @@ function seedDemo(state: PeerState): void {
 }
 
 export const channelsRoutes: PeerModule = { register, seedDemo };
+
+/**
+ * An agent reply as the service streams it: the new message (status "streaming"), one delta per
+ * chunk, then the final status with the whole content. Each step changes the stored message too,
+ * so a sync meanwhile sees the text so far.
+ */
+export async function streamAgentReply(
+  peer: Peer,
+  channelId: string,
+  chunks: readonly string[],
+  options: { id?: string; pauseMs?: number } = {},
+): Promise<PeerChannelMessage> {
+  const state = peer.state;
+  const message = addChannelMessage(state, { id: options.id, channel_id: channelId, sender_kind: 'agent', agent_id: 'ag_builder', status: 'streaming' });
+  publishChannelEvent(peer, channelId, messageEvent(message));
+  const pause = () => new Promise((ok) => setTimeout(ok, options.pauseMs ?? 0));
+  for (const delta of chunks) {
+    await pause();
+    message.content += delta;
+    message.updated_at = nowIso(state);
+    channelsData(state).version += 1;
+    publishChannelEvent(peer, channelId, { type: 'channel_message_delta', id: message.id, delta });
+  }
+  await pause();
+  message.status = 'sent';
+  message.updated_at = nowIso(state);
+  channelsData(state).version += 1;
+  publishChannelEvent(peer, channelId, { type: 'channel_message_status', id: message.id, status: 'sent', content: message.content });
+  return message;
+}

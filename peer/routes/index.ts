@@ -1,7 +1,9 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
 import { authRoutes } from './auth';
+import { changesRoutes } from './changes';
 import { channelsRoutes } from './channels';
+import { commentsRoutes } from './comments';
 import { devicesRoutes } from './devices';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
@@ -24,7 +26,9 @@ const modules: PeerModule[] = [
   authRoutes,
   projectsRoutes,
   issuesRoutes,
+  commentsRoutes,
   tasksRoutes,
+  changesRoutes,
   gatewayRoutes,
   dispatchRoutes,
   gitRoutes,

@@ -489,15 +489,40 @@ export const issuesRoutes: PeerModule = {
       id: id(6),
       project_id: 'p_demo',
       title: 'Fix the typo on the pricing page',
+      description:
+        '<p>The pricing page says <strong>recieve</strong> in two places.</p>' +
+        '<ul><li>the plan table</li><li>the <em>FAQ</em> footer</li></ul>' +
+        '<blockquote>Spotted by a customer &amp; reported twice.</blockquote>' +
+        '<p>See the <a href="https://docs.pelnar.dev/style">style guide</a>; same copy as #1a2b3c02.</p>' +
+        '<pre><code>grep -rn "recieve" web/pages\n</code></pre>',
       status: 'auto_dev',
       repo_id: 'r_web',
       label_ids: ['lb_frontend'],
+      assignee_ids: ['u_lin'],
+      reactions: { '+1': ['u_lin'], rocket: ['u_marek', 'u_sana'] },
+      links: [
+        { id: 'ln_2', title: 'Customer report', url: 'https://support.pelnar.dev/t/4821' },
+        { id: 'ln_3', url: 'https://pelnar.dev/pricing' },
+      ],
+      body_refs: [{ issue_id: id(2), title: 'Add dark mode to the settings page' }],
     });
     const t6 = dispatchIssue(state, review, { commitBranch: 'agent/pricing-typo' });
     t6.commit_sha = '9f3e2d1c0b4a59687766554433221100ffeeddcc';
     addTaskMessage(state, t6.id, { stream: 'file_changed', content: 'web/pages/pricing.tsx' });
     addTaskMessage(state, t6.id, { role: 'assistant', content: 'Fixed "recieve" in two places.' });
     setTaskStatus(state, t6.id, 'completed', 'Fixed the typo in two places.');
+
+    // One issue per remaining next step: cancel (queued), wait (retrying), review of local changes.
+    dispatchIssue(
+      state,
+      addIssue(state, { id: id(11), project_id: 'p_demo', title: 'Translate the onboarding e-mails', status: 'auto_dev', repo_id: 'r_web' }),
+    );
+    const retrying = addIssue(state, { id: id(12), project_id: 'p_demo', title: 'Retry the flaky upload test', status: 'auto_dev', repo_id: 'r_api' });
+    setTaskStatus(state, dispatchIssue(state, retrying).id, 'pending');
+    const local = addIssue(state, { id: id(13), project_id: 'p_demo', title: 'Tidy the local build scripts', status: 'auto_dev' });
+    const t13 = dispatchIssue(state, local, { commitBranch: 'agent/build-scripts' });
+    addTaskMessage(state, t13.id, { stream: 'file_changed', content: 'scripts/build.sh' });
+    setTaskStatus(state, t13.id, 'completed', 'Merged the two build scripts.');
 
     addIssue(state, { id: id(7), project_id: 'p_demo', title: 'Publish the 1.2 release notes', status: 'done' });
     addIssue(state, { id: id(8), project_id: 'p_demo', title: 'Old duplicate of the login report', status: 'closed', repo_id: 'r_web' });

@@ -6,7 +6,11 @@
 import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_texts';
 import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
+import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from './channels_texts';
+import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from './comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from './errors_texts';
+import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from './issue_detail_texts';
+import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from './git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
 import { type SettingsTexts, settingsTextsEn, settingsTextsZh } from './settings_texts';
@@ -23,7 +27,12 @@ export type AppLocalizations = LocaleTexts &
   AppTexts &
   ErrorsTexts &
   WidgetsTexts &
-  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts & SettingsTexts;
+  ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts &
+  ChannelsTexts &
+  CommentsTexts &
+  IssueDetailTexts &
+  GitReviewTexts &
+  SettingsTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -34,6 +43,10 @@ export const appLocalizationsEn: AppLocalizations = {
   ...issuesTextsEn,
   ...boardTextsEn,
   ...actionsTextsEn,
+  ...channelsTextsEn,
+  ...commentsTextsEn,
+  ...issueDetailTextsEn,
+  ...gitReviewTextsEn,
   ...settingsTextsEn,
   localeName: 'en',
 };
@@ -47,6 +60,10 @@ export const appLocalizationsZh: AppLocalizations = {
   ...issuesTextsZh,
   ...boardTextsZh,
   ...actionsTextsZh,
+  ...channelsTextsZh,
+  ...commentsTextsZh,
+  ...issueDetailTextsZh,
+  ...gitReviewTextsZh,
   ...settingsTextsZh,
   localeName: 'zh',
 };

@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { LocalizationScope, useL10n } from '../i18n/l10n_scope';
 import { RootNavigator } from '../navigation/root_navigator';
@@ -28,19 +30,23 @@ function AppFrame<T extends PushSessionLookup>({ terminalSessions }: VelkoraMobi
 }
 
 /**
- * The root view: the process's one provider container, the stored theme mode and language, the
+ * The root view: the gesture root, the process's one provider container, the stored theme mode and language, the
  * app's snack bar, and the router with its redirect.
  */
 export function VelkoraMobileApp<T extends PushSessionLookup>({ terminalSessions }: VelkoraMobileAppProps<T>) {
   return (
-    <ContainerScope container={appContainer()}>
-      <AppThemeScope>
-        <LocalizationScope>
-          <SnackBarHost>
-            <AppFrame terminalSessions={terminalSessions} />
-          </SnackBarHost>
-        </LocalizationScope>
-      </AppThemeScope>
-    </ContainerScope>
+    <GestureHandlerRootView style={styles.root}>
+      <ContainerScope container={appContainer()}>
+        <AppThemeScope>
+          <LocalizationScope>
+            <SnackBarHost>
+              <AppFrame terminalSessions={terminalSessions} />
+            </SnackBarHost>
+          </LocalizationScope>
+        </AppThemeScope>
+      </ContainerScope>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

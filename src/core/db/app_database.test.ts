@@ -1,5 +1,5 @@
 import { AppDatabase, DatabaseClosedError, UnsupportedSchemaVersionError, type WatchedQuery } from './app_database';
-import { betterSqliteOpener } from './better_sqlite_executor';
+import { betterSqliteFile } from './better_sqlite_executor';
 import { CachedChannelMessage, CachedChannelMessagesCompanion } from './cached_channel_messages';
 import type { SqlExecutorOpener } from './executor';
 import {
@@ -14,6 +14,7 @@ import {
   settle,
   tempDatabasePath,
 } from './test_fixtures';
+import { captureErrorReports } from '../util/error_reports_test_support';
 
 let db: AppDatabase;
 let file: string;
@@ -30,8 +31,8 @@ const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id);
 
 describe('opening', () => {
   it('does nothing until first use, then opens once for requests that arrive together', async () => {
-    const opener = jest.fn(betterSqliteOpener(file));
-    const lazy = new AppDatabase(opener);
+    const opener = jest.fn(betterSqliteFile(file).open);
+    const lazy = new AppDatabase({ ...betterSqliteFile(file), open: opener });
     expect(opener).not.toHaveBeenCalled();
     await Promise.all([lazy.readCursor('c1', 'messages'), lazy.upsertMessages([message('m1', 'c1', 1)]), lazy.clearAll()]);
     expect(opener).toHaveBeenCalledTimes(1);
@@ -42,7 +43,7 @@ describe('opening', () => {
     await db.upsertChannels([channel('c1', 'p1', 1)]);
     await db.writeCursor('c1', 'messages', at(5), 'm5');
     await db.close();
-    db = new AppDatabase(betterSqliteOpener(file));
+    db = new AppDatabase(betterSqliteFile(file));
     expect(ids(await firstList(db.watchChannelsByProject('p1')))).toEqual(['c1']);
     expect(await db.readCursor('c1', 'messages')).toEqual({ time: at(5), id: 'm5' });
   });
@@ -50,8 +51,8 @@ describe('opening', () => {
   it('refuses a file of another schema version, for every later request too, and leaves it untouched', async () => {
     const path = tempDatabasePath();
     rawExec(path, "CREATE TABLE cached_channels (id TEXT); INSERT INTO cached_channels VALUES ('x'); PRAGMA user_version = 2;");
-    const opener = jest.fn(betterSqliteOpener(path));
-    const future = new AppDatabase(opener);
+    const opener = jest.fn(betterSqliteFile(path).open);
+    const future = new AppDatabase({ ...betterSqliteFile(path), open: opener });
 
     const watch = record(future.watchChannelsByProject('p1'));
     await watch.until(1);
@@ -69,7 +70,7 @@ describe('opening', () => {
 
   it('a failed opening reaches the operation and is not retried', async () => {
     const opener: SqlExecutorOpener = jest.fn(() => Promise.reject(new Error('no documents directory')));
-    const broken = new AppDatabase(opener);
+    const broken = new AppDatabase({ open: opener, delete: async () => {} });
     await expect(broken.readCursor('c1', 'messages')).rejects.toThrow('no documents directory');
     await expect(broken.deleteMessage('c1', 'm1')).rejects.toThrow('no documents directory');
     expect(opener).toHaveBeenCalledTimes(1);
@@ -90,7 +91,7 @@ describe('insert-or-update', () => {
     await db.upsertChannels([channel('c1', 'p1', 1)]);
     await db.close();
     rawExec(file, "UPDATE cached_channels SET archived = 1, unread_count = 4 WHERE id = 'c1'");
-    db = new AppDatabase(betterSqliteOpener(file));
+    db = new AppDatabase(betterSqliteFile(file));
     await db.upsertChannels([channel('c1', 'p1', 2, 'Renamed'), channel('c2', 'p1', 3)]);
     expect(rawRows(file, 'SELECT id, name, archived, unread_count FROM cached_channels ORDER BY id')).toEqual([
       { id: 'c1', name: 'Renamed', archived: 1, unread_count: 4 },
@@ -201,16 +202,22 @@ describe('watched queries', () => {
     const stopped = record(db.watchChannelSessions('c1'));
     await stopped.until(1);
     stopped.stop();
-    const query = db.watchChannelSessions('c1');
-    query.listen(() => {
-      throw new Error('listener fault');
-    });
-    const live = record(query);
-    await live.until(1);
-    await db.upsertSessions([session('s1', 'c1', 1)]);
-    await settle(db);
-    expect(stopped.lists).toHaveLength(1);
-    expect(live.lists.map(ids)).toEqual([[], ['s1']]);
+    const captured = captureErrorReports();
+    try {
+      const query = db.watchChannelSessions('c1');
+      query.listen(() => {
+        throw new Error('listener fault');
+      });
+      const live = record(query);
+      await live.until(1);
+      await db.upsertSessions([session('s1', 'c1', 1)]);
+      await settle(db);
+      expect(stopped.lists).toHaveLength(1);
+      expect(live.lists.map(ids)).toEqual([[], ['s1']]);
+      expect(captured.reports.map((r) => (r.error as Error).message)).toEqual(['listener fault', 'listener fault']);
+    } finally {
+      captured.restore();
+    }
   });
 });
 
@@ -237,6 +244,42 @@ describe('clearAll', () => {
     expect(channels.lists).toHaveLength(3);
     await db.upsertChannels([channel('c2', 'p1', 2)]);
     expect(ids(await firstList(db.watchChannelsByProject('p1')))).toEqual(['c2']);
+  });
+});
+
+describe('wipe', () => {
+  it('empties a readable file and keeps it', async () => {
+    await db.upsertMessages([message('m1', 'c1', 1)]);
+    await db.wipe();
+    expect(rawRows(file, 'SELECT COUNT(*) AS n FROM cached_channel_messages')).toEqual([{ n: 0 }]);
+    expect(rawRows(file, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('deletes a file of an unknown version, and the next use creates a new one', async () => {
+    const path = tempDatabasePath();
+    rawExec(path, "CREATE TABLE cached_channel_messages (id TEXT); INSERT INTO cached_channel_messages VALUES ('secret'); PRAGMA user_version = 7;");
+    const future = new AppDatabase(betterSqliteFile(path));
+    const watch = record(future.watchChannelMessages('c1'));
+    await watch.until(1);
+    expect(watch.errors[0]).toBeInstanceOf(UnsupportedSchemaVersionError);
+
+    await future.wipe();
+    // The watcher hears of the new, empty file; the old rows are gone from the disk.
+    await watch.until(2);
+    expect(watch.lists).toEqual([[]]);
+    expect(rawRows(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(rawRows(path, 'SELECT id FROM cached_channel_messages')).toEqual([]);
+    await future.upsertMessages([message('m1', 'c1', 1)]);
+    expect(ids(await firstList(future.watchChannelMessages('c1')))).toEqual(['m1']);
+    await future.close();
+  });
+
+  it('deletes nothing when the opening failed for another reason', async () => {
+    const remove = jest.fn(async () => {});
+    const broken = new AppDatabase({ open: () => Promise.reject(new Error('disk full')), delete: remove });
+    await expect(broken.wipe()).rejects.toThrow('disk full');
+    expect(remove).not.toHaveBeenCalled();
+    await broken.close();
   });
 });
 

@@ -12,8 +12,8 @@ import {
 } from './cached_channel_sessions';
 import { type CachedChannel, cachedChannelsTable, type CachedChannelsCompanion } from './cached_channels';
 import { ChannelSyncCursorsCompanion, channelSyncCursorsTable } from './channel_sync_cursors';
-import { expoSqliteOpener } from './expo_sqlite_executor';
-import type { SqlExecutor, SqlExecutorOpener, SqlStatement, SqlValue } from './executor';
+import { expoSqliteFile } from './expo_sqlite_executor';
+import type { SqlDatabaseFile, SqlExecutor, SqlExecutorOpener, SqlStatement, SqlValue } from './executor';
 import { type PartialRow, SCHEMA_VERSION, type TableDescriptor, type TableName } from './schema';
 
 export const DATABASE_FILE_NAME = 'velkora_channels.sqlite';
@@ -40,6 +40,37 @@ export class UnsupportedSchemaVersionError extends Error {
   constructor(readonly version: number) {
     super(`The cache database has schema version ${version}; this build reads version ${SCHEMA_VERSION} only`);
   }
+}
+
+/** A write that began before the cache was wiped (sign-out, session expiry) and is refused. */
+export class CacheWipedError extends Error {
+  override readonly name = 'CacheWipedError';
+
+  constructor() {
+    super('The cache was wiped since this write began');
+  }
+}
+
+/** The connection while one `exclusive` task has it to itself. */
+export interface CacheTransaction {
+  /** The row of `table` with this id, or null. */
+  getById<Row, F extends IdFields>(table: TableDescriptor<Row, F>, id: string): Promise<Row | null>;
+  /** Runs the statements in one SQL transaction; returns how many rows each changed. */
+  write(statements: readonly SqlStatement[]): Promise<number[]>;
+  /** Marks a table as changed, announced once the task is done. */
+  changed(table: TableName): void;
+}
+
+/** A page of one channel's sync feed, written as one transaction. */
+export interface SyncPageWrite<C> {
+  readonly channelId: string;
+  /** "messages" or "sessions". */
+  readonly entity: string;
+  readonly rows: readonly C[];
+  /** Messages this channel no longer has. */
+  readonly removedIds?: readonly string[];
+  /** The page's last row, written as the feed's cursor when the page has rows. */
+  readonly cursor: SyncCursorPosition | null;
 }
 
 export class DatabaseClosedError extends Error {
@@ -74,11 +105,13 @@ export class AppDatabase {
   private queue: Promise<unknown> = Promise.resolve();
   private closing: Promise<void> | undefined;
   private readonly changes = new Emitter<ReadonlySet<TableName>>('cache database changes');
+  private wipes = 0;
+  private readonly wipeListeners = new Emitter<void>('cache wipe');
 
-  constructor(private readonly openExecutor: SqlExecutorOpener = AppDatabase._openConnection()) {}
+  constructor(private readonly file: SqlDatabaseFile = AppDatabase._openConnection()) {}
 
-  private static _openConnection(): SqlExecutorOpener {
-    return expoSqliteOpener(DATABASE_FILE_NAME);
+  private static _openConnection(): SqlDatabaseFile {
+    return expoSqliteFile(DATABASE_FILE_NAME);
   }
 
   watchChannelsByProject(projectId: string): WatchedQuery<CachedChannel> {
@@ -162,11 +195,34 @@ export class AppDatabase {
 
   /** Empties the four tables in one transaction and keeps them. */
   async clearAll(): Promise<void> {
+    // From now on every guarded write that began earlier is refused, and live writers stop.
+    this.wipes += 1;
+    this.wipeListeners.emit();
     const statements = allTables.map((t) => ({ sql: `DELETE FROM ${q(t.name)}`, params: [] }));
     await this.enqueue(async (db) => {
       await db.transaction(statements);
       this.announce(allTables.map((t) => t.name));
     });
+  }
+
+  /**
+   * The wipe at session end: `clearAll`, or, when the file cannot be read (a schema version this
+   * build does not know), the deletion of the file, so that none of its rows stay on the device;
+   * the next use then creates a new file. Other failures reach the caller and delete nothing.
+   */
+  async wipe(): Promise<void> {
+    try {
+      await this.clearAll();
+      return;
+    } catch (error) {
+      if (!(error instanceof UnsupportedSchemaVersionError)) throw error;
+    }
+    await this.enqueueUnopened(async () => {
+      // The failed opening already closed its connection.
+      await this.file.delete();
+      this.connection = undefined;
+    });
+    this.announce(allTables.map((t) => t.name));
   }
 
   /** The row of `table` with this id, or null. */
@@ -187,6 +243,99 @@ export class AppDatabase {
       const changed = await db.run(statement.sql, statement.params);
       if (changed > 0) this.announce([table.name]);
       return changed;
+    });
+  }
+
+  /**
+   * Counts the wipes of the cache. Writers on behalf of a member (sync passes, live frames) take it
+   * when they begin and pass it to the guarded writes, which refuse once the cache has been wiped.
+   */
+  get generation(): number {
+    return this.wipes;
+  }
+
+  /** Calls `listener` as a wipe begins, before anything is deleted; returns the function that stops it. */
+  onWipe(listener: () => void): () => void {
+    return this.wipeListeners.on(listener);
+  }
+
+  /**
+   * Runs `work` with the connection to itself (no other request interleaves), after checking
+   * that the cache was not wiped since `generation`; the tables it marks are announced afterwards.
+   */
+  exclusive<T>(generation: number, work: (tx: CacheTransaction) => Promise<T>): Promise<T> {
+    return this.enqueue(async (db) => {
+      if (generation !== this.wipes) throw new CacheWipedError();
+      const touched = new Set<TableName>();
+      const tx: CacheTransaction = {
+        getById: async (table, id) => {
+          const rows = await db.select(`SELECT * FROM ${q(table.name)} WHERE "id" = ?`, [id]);
+          return rows.length === 0 ? null : table.rowFromSql(rows[0]);
+        },
+        write: (statements) => db.transaction(statements),
+        changed: (table) => void touched.add(table),
+      };
+      try {
+        return await work(tx);
+      } finally {
+        if (touched.size > 0) this.announce([...touched]);
+      }
+    });
+  }
+
+  /** The channel list of a sync: one batch, refused after a wipe since `generation`. */
+  async writeChannelList(generation: number, rows: readonly CachedChannelsCompanion[]): Promise<void> {
+    if (rows.length === 0) return;
+    const statements = rows.map((row) => cachedChannelsTable.upsertStatement(row));
+    await this.exclusive(generation, async (tx) => {
+      await tx.write(statements);
+      tx.changed(cachedChannelsTable.name);
+    });
+  }
+
+  /** One message sync page: removals, rows and the cursor in one transaction. */
+  writeMessagesPage(generation: number, page: SyncPageWrite<CachedChannelMessagesCompanion>): Promise<void> {
+    return this.writeSyncPage(generation, cachedChannelMessagesTable, page);
+  }
+
+  /** One session sync page: rows and the cursor in one transaction. */
+  writeSessionsPage(generation: number, page: SyncPageWrite<CachedChannelSessionsCompanion>): Promise<void> {
+    return this.writeSyncPage(generation, cachedChannelSessionsTable, page);
+  }
+
+  private async writeSyncPage<Row, F>(
+    generation: number,
+    table: TableDescriptor<Row, F>,
+    page: SyncPageWrite<PartialRow<F>>,
+  ): Promise<void> {
+    const removed = page.removedIds ?? [];
+    const deletes: SqlStatement[] = [];
+    for (let i = 0; i < removed.length; i += deleteChunkSize) {
+      const chunk = removed.slice(i, i + deleteChunkSize);
+      deletes.push({
+        sql: `DELETE FROM ${q(table.name)} WHERE "id" IN (${chunk.map(() => '?').join(', ')}) AND "channel_id" = ?`,
+        params: [...chunk, page.channelId],
+      });
+    }
+    const upserts = page.rows.map((row) => table.upsertStatement(row));
+    const cursor =
+      page.rows.length > 0 && page.cursor
+        ? [
+            channelSyncCursorsTable.upsertStatement(
+              new ChannelSyncCursorsCompanion({
+                channelId: page.channelId,
+                entity: page.entity,
+                lastSyncedUpdatedAt: page.cursor.time,
+                lastSyncedId: page.cursor.id,
+              }),
+            ),
+          ]
+        : [];
+    if (deletes.length + upserts.length === 0) return;
+    await this.exclusive(generation, async (tx) => {
+      const counts = await tx.write([...deletes, ...upserts, ...cursor]);
+      if (upserts.length > 0 || counts.slice(0, deletes.length).some((n) => n > 0)) tx.changed(table.name);
+      if (cursor.length > 0) tx.changed(channelSyncCursorsTable.name);
     });
   }
 
@@ -259,15 +408,20 @@ export class AppDatabase {
 
   /** Runs `task` after every earlier request has settled, opening the file first when needed. */
   private enqueue<T>(task: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueueUnopened(async () => task(await this.executor()));
+  }
+
+  /** Runs `task` after every earlier request has settled, without opening the file. */
+  private enqueueUnopened<T>(task: () => Promise<T>): Promise<T> {
     if (this.closing) return Promise.reject(new DatabaseClosedError());
-    const result = this.queue.then(async () => task(await this.executor()));
+    const result = this.queue.then(task);
     // The chain only keeps the order; each failure belongs to its own caller.
     this.queue = result.catch(() => undefined);
     return result;
   }
 
   private executor(): Promise<SqlExecutor> {
-    this.connection ??= openWithSchema(this.openExecutor);
+    this.connection ??= openWithSchema(this.file.open);
     return this.connection;
   }
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs/promises';
 
-import type { SqlExecutor, SqlExecutorOpener, SqlRow, SqlStatement, SqlValue } from './executor';
+import { connectionPragmas, type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from './executor';
 
 const statementCacheSize = 64;
 
@@ -10,9 +11,21 @@ class BetterSqliteExecutor implements SqlExecutor {
   private readonly runAll: (statements: readonly SqlStatement[]) => number[];
 
   constructor(private readonly db: Database.Database) {
-    this.runAll = db.transaction((statements: readonly SqlStatement[]) =>
-      statements.map((s) => this.prepare(s.sql).run(...s.params).changes),
-    );
+    this.runAll = db.transaction((statements: readonly SqlStatement[]) => {
+      const changes = new Array<number>(statements.length);
+      // A batch's rows mostly share one SQL text: look it up again only when it changes.
+      let sql: string | undefined;
+      let statement: Database.Statement<SqlValue[]> | undefined;
+      for (let i = 0; i < statements.length; i++) {
+        const s = statements[i];
+        if (s.sql !== sql || !statement) {
+          sql = s.sql;
+          statement = this.prepare(sql);
+        }
+        changes[i] = statement.run(...s.params).changes;
+      }
+      return changes;
+    });
   }
 
   async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -45,7 +58,22 @@ class BetterSqliteExecutor implements SqlExecutor {
   }
 }
 
-/** Opens (creating when absent) the SQLite file at `path` on first call. */
-export function betterSqliteOpener(path: string): SqlExecutorOpener {
-  return async () => new BetterSqliteExecutor(new Database(path));
+/** The SQLite file at `path`, opened (created when absent) by better-sqlite3. */
+export function betterSqliteFile(path: string): SqlDatabaseFile {
+  const open = async () => {
+    const db = new Database(path);
+    try {
+      for (const pragma of connectionPragmas) db.exec(pragma);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new BetterSqliteExecutor(db);
+  };
+  return {
+    open,
+    delete: async () => {
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) await fs.rm(file, { force: true });
+    },
+  };
 }

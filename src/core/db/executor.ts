@@ -27,5 +27,15 @@ export interface SqlExecutor {
   close(): Promise<void>;
 }
 
-/** Opens a connection; called at most once per database object. */
+/** Opens a connection; called once per database object, and again only after its file was deleted. */
 export type SqlExecutorOpener = () => Promise<SqlExecutor>;
+
+/** One database file: how to open it and how to delete it. */
+export interface SqlDatabaseFile {
+  readonly open: SqlExecutorOpener;
+  /** Deletes the file with its journal files; a file that is not there is no failure. */
+  readonly delete: () => Promise<void>;
+}
+
+/** Set on every connection: write-ahead log, synced at checkpoints only. */
+export const connectionPragmas = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'] as const;

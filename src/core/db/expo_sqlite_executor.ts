@@ -1,7 +1,8 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { databaseDirectory } from './database_directory';
-import type { SqlExecutor, SqlExecutorOpener, SqlRow, SqlStatement, SqlValue } from './executor';
+import { deleteDatabaseFile } from './database_file';
+import { connectionPragmas, type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from './executor';
 
 type ExpoSqliteModule = typeof import('expo-sqlite');
 
@@ -55,11 +56,19 @@ async function finalizeAll(prepared: Map<string, SQLiteStatement>): Promise<void
   for (const statement of statements) await statement.finalizeAsync();
 }
 
-/** Opens (creating when absent) `fileName` in the documents directory on first call. */
-export function expoSqliteOpener(fileName: string): SqlExecutorOpener {
-  return async () => {
+/** `fileName` in the documents directory, opened (created when absent) by expo-sqlite. */
+export function expoSqliteFile(fileName: string): SqlDatabaseFile {
+  const open = async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const sqlite = require('expo-sqlite') as ExpoSqliteModule;
-    return new ExpoSqliteExecutor(await sqlite.openDatabaseAsync(fileName, {}, databaseDirectory()));
+    const db = await sqlite.openDatabaseAsync(fileName, {}, databaseDirectory());
+    try {
+      await db.execAsync(connectionPragmas.join('; '));
+    } catch (error) {
+      await db.closeAsync().catch(() => undefined); // the pragma's failure is the one to report
+      throw error;
+    }
+    return new ExpoSqliteExecutor(db);
   };
+  return { open, delete: () => deleteDatabaseFile(fileName) };
 }

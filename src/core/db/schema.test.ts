@@ -1,6 +1,7 @@
+import type { WatchedQuery } from './app_database';
 import { CachedChannelMessagesCompanion } from './cached_channel_messages';
 import { CachedChannelsCompanion } from './cached_channels';
-import { InvalidDataError, jsonColumnText } from './schema';
+import { InvalidDataError, jsonColumnText, StoredValueTypeError } from './schema';
 import { at, message, openTestDatabase, rawExec, rawRows, record } from './test_fixtures';
 
 type ColumnInfo = [name: string, type: string, notNull: 0 | 1, defaultValue: string | null, pk: number];
@@ -147,6 +148,47 @@ describe('cache file format', () => {
       'CachedChannel(id: c1, projectId: p1, name: General, kind: project, roleKey: admin, visibility: public, ' +
         'ownerId: u1, unreadCount: 0, archived: false, updatedAt: 2026-01-01T00:00:00.000Z)',
     );
+    await db.close();
+  });
+});
+
+describe('reading stored values of the wrong type', () => {
+  const insertMessage = (createdAt: string) =>
+    "INSERT INTO cached_channel_messages (id, channel_id, sender_kind, kind, content, status, created_at, updated_at) " +
+    `VALUES ('m1', 'c1', 'human', 'text', 'hi', 'sent', ${createdAt}, 0)`;
+  const insertChannel = (unreadCount: string) =>
+    "INSERT INTO cached_channels (id, project_id, name, kind, visibility, owner_id, unread_count, updated_at) " +
+    `VALUES ('c1', 'p1', 'n', 'k', 'v', 'o', ${unreadCount}, 0)`;
+
+  it.each([
+    ['text in a time column', 'message', insertMessage("'yesterday'"), 'cached_channel_messages.created_at: expected a valid time, found text'],
+    ['a fraction in a time column', 'message', insertMessage('1.5'), 'cached_channel_messages.created_at: expected a valid time, found the number 1.5'],
+    ['text in a count', 'channel', insertChannel("'many'"), 'cached_channels.unread_count: expected a whole number, found text'],
+    ['a fraction in a count', 'channel', insertChannel('2.5'), 'cached_channels.unread_count: expected a whole number, found the number 2.5'],
+    [
+      'a blob in a text column',
+      'message',
+      "INSERT INTO cached_channel_messages (id, channel_id, sender_kind, kind, content, status, created_at, updated_at) " +
+        "VALUES ('m1', 'c1', 'human', 'text', X'00', 'sent', 0, 0)",
+      'cached_channel_messages.content: expected text, found object',
+    ],
+  ] as const)('%s fails that read and its watchers instead of reaching the screen', async (_name, kind, sql, text) => {
+    const { db, file } = openTestDatabase();
+    await db.readCursor('warm', 'up'); // creates the schema
+    rawExec(file, sql);
+    const read = kind === 'channel' ? db.getById(db.cachedChannels, 'c1') : db.getById(db.cachedChannelMessages, 'm1');
+    await expect(read).rejects.toThrow(`Unreadable value in ${text}`);
+    const watched: WatchedQuery<unknown> = kind === 'channel' ? db.watchChannelsByProject('p1') : db.watchChannelMessages('c1');
+    const error = await new Promise<unknown>((resolve) => watched.listen(() => resolve('data'), resolve));
+    expect(error).toBeInstanceOf(StoredValueTypeError);
+    await db.close();
+  });
+
+  it('a cursor with text for its time fails readCursor', async () => {
+    const { db, file } = openTestDatabase();
+    await db.readCursor('warm', 'up');
+    rawExec(file, "INSERT INTO channel_sync_cursors VALUES ('c1', 'messages', 'noon', 'm9')");
+    await expect(db.readCursor('c1', 'messages')).rejects.toBeInstanceOf(StoredValueTypeError);
     await db.close();
   });
 });

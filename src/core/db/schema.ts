@@ -40,6 +40,23 @@ export class InvalidDataError extends Error {
   }
 }
 
+/** A stored value that a read cannot turn into its row field: NULL in a not-null column, or the wrong type. */
+export class StoredValueTypeError extends TypeError {
+  override readonly name = 'StoredValueTypeError';
+
+  constructor(table: string, column: Column, value: unknown) {
+    const found =
+      value === null || value === undefined
+        ? 'NULL'
+        : typeof value === 'string'
+          ? 'text'
+          : typeof value === 'number'
+            ? `the number ${value}`
+            : typeof value;
+    super(`Unreadable value in ${table}.${column.name}: expected ${kindNames[column.kind]}, found ${found}`);
+  }
+}
+
 /** Compact JSON text of a value for a JSON column; null for an absent or null value. */
 export function jsonColumnText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -78,22 +95,42 @@ export function fieldsEqual(columns: readonly Column[], a: object, b: object): b
   });
 }
 
+type Encoder = (value: unknown) => SqlValue | undefined;
+
+const encodeText: Encoder = (value) => (typeof value === 'string' ? value : undefined);
+
 /** The stored form of a present value, or undefined when the column cannot store it. */
-function encode(kind: ColumnKind, value: unknown): SqlValue | undefined {
-  switch (kind) {
-    case 'text':
-    case 'json':
-      return typeof value === 'string' ? value : undefined;
-    case 'integer':
-      return Number.isSafeInteger(value) ? (value as number) : undefined;
-    case 'boolean':
-      return value === true ? 1 : value === false ? 0 : undefined;
-    case 'timestamp': {
-      const ms = value instanceof Date ? value.getTime() : NaN;
-      return Number.isNaN(ms) ? undefined : Math.trunc(ms / 1000);
-    }
-  }
-}
+const encoders: Record<ColumnKind, Encoder> = {
+  text: encodeText,
+  json: encodeText,
+  integer: (value) => (Number.isSafeInteger(value) ? (value as number) : undefined),
+  boolean: (value) => (value === true ? 1 : value === false ? 0 : undefined),
+  timestamp: (value) => {
+    const ms = value instanceof Date ? value.getTime() : NaN;
+    return Number.isNaN(ms) ? undefined : Math.trunc(ms / 1000);
+  },
+};
+
+type Decoder = (value: unknown) => unknown;
+
+const decodeText: Decoder = (value) => (typeof value === 'string' ? value : undefined);
+const wholeNumber = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+
+/** The row field of a stored non-null value, or undefined when the value is not of the column's kind. */
+const decoders: Record<ColumnKind, Decoder> = {
+  text: decodeText,
+  json: decodeText,
+  integer: wholeNumber,
+  boolean: (value) => {
+    const n = wholeNumber(value);
+    return n === undefined ? undefined : n !== 0;
+  },
+  timestamp: (value) => {
+    const n = wholeNumber(value);
+    return n === undefined ? undefined : new Date(n * 1000);
+  },
+};
 
 const kindNames: Record<ColumnKind, string> = {
   text: 'text',
@@ -121,6 +158,9 @@ export class TableDescriptor<Row, F> {
   readonly rowClassName: string;
   private readonly build: (fields: F) => Row;
   private readonly required: readonly boolean[];
+  private readonly fieldNames: readonly string[];
+  private readonly nullable: readonly boolean[];
+  private readonly encoders: readonly Encoder[];
   private readonly upsertSqlCache = new Map<number, string>();
 
   constructor(definition: TableDefinition<Row, F>) {
@@ -131,6 +171,9 @@ export class TableDescriptor<Row, F> {
     this.rowClassName = definition.rowClassName;
     this.build = definition.build;
     this.required = this.columns.map((c) => !c.nullable && c.defaultSql === undefined);
+    this.fieldNames = this.columns.map((c) => c.field);
+    this.nullable = this.columns.map((c) => c.nullable);
+    this.encoders = this.columns.map((c) => encoders[c.kind]);
   }
 
   get createTableSql(): string {
@@ -144,31 +187,24 @@ export class TableDescriptor<Row, F> {
     return `CREATE TABLE IF NOT EXISTS ${q(this.name)} (${columns.join(', ')}, PRIMARY KEY (${key}));`;
   }
 
-  /** Builds a row record from a result row; `prefix` names an alias whose columns read as "alias.column". */
+  /**
+   * Builds a row record from a result row; `prefix` names an alias whose columns read as "alias.column".
+   * A stored value of the wrong type (text in a time or count column, a fraction in an integer one)
+   * fails the read with `StoredValueTypeError`.
+   */
   rowFromSql(row: SqlRow, prefix?: string): Row {
     const fields: Record<string, unknown> = {};
-    for (const c of this.columns) {
+    for (let i = 0; i < this.columns.length; i++) {
+      const c = this.columns[i];
       const value = row[prefix === undefined ? c.name : `${prefix}.${c.name}`];
       if (value === null || value === undefined) {
-        if (!c.nullable) throw new Error(`Unexpected NULL in ${this.name}.${c.name}`);
+        if (!c.nullable) throw new StoredValueTypeError(this.name, c, value);
         fields[c.field] = null;
         continue;
       }
-      switch (c.kind) {
-        case 'text':
-        case 'json':
-          fields[c.field] = typeof value === 'string' ? value : String(value);
-          break;
-        case 'integer':
-          fields[c.field] = Number(value);
-          break;
-        case 'boolean':
-          fields[c.field] = Number(value) !== 0;
-          break;
-        case 'timestamp':
-          fields[c.field] = new Date(Number(value) * 1000);
-          break;
-      }
+      const decoded = decoders[c.kind](value);
+      if (decoded === undefined) throw new StoredValueTypeError(this.name, c, value);
+      fields[c.field] = decoded;
     }
     return this.build(fields as F);
   }
@@ -227,25 +263,35 @@ export class TableDescriptor<Row, F> {
     const fields = row as Record<string, unknown>;
     const params: SqlValue[] = [];
     let mask = 0;
-    let problems: string[] | undefined;
-    for (let i = 0; i < this.columns.length; i++) {
-      const c = this.columns[i];
-      const value = fields[c.field];
+    let bad = false;
+    for (let i = 0; i < this.fieldNames.length; i++) {
+      const value = fields[this.fieldNames[i]];
       if (value === undefined) {
-        if (inserting && this.required[i]) (problems ??= []).push(`column "${c.name}" is required but absent`);
+        if (inserting && this.required[i]) bad = true;
         continue;
       }
       mask |= 1 << i;
-      if (value === null) {
-        if (c.nullable) params.push(null);
-        else (problems ??= []).push(`column "${c.name}" must not be null`);
-        continue;
-      }
-      const stored = encode(c.kind, value);
-      if (stored === undefined) (problems ??= []).push(`column "${c.name}" must hold ${kindNames[c.kind]}`);
+      const stored = value === null ? (this.nullable[i] ? null : undefined) : this.encoders[i](value);
+      if (stored === undefined) bad = true;
       else params.push(stored);
     }
-    if (problems) throw new InvalidDataError(this.textOf(row), problems);
+    if (bad) throw new InvalidDataError(this.textOf(row), this.problemsOf(fields, inserting));
     return { mask, params };
+  }
+
+  /** Each offending column of a row that failed its check, with the reason. */
+  private problemsOf(fields: Record<string, unknown>, inserting: boolean): string[] {
+    const problems: string[] = [];
+    this.columns.forEach((c, i) => {
+      const value = fields[c.field];
+      if (value === undefined) {
+        if (inserting && this.required[i]) problems.push(`column "${c.name}" is required but absent`);
+      } else if (value === null) {
+        if (!c.nullable) problems.push(`column "${c.name}" must not be null`);
+      } else if (this.encoders[i](value) === undefined) {
+        problems.push(`column "${c.name}" must hold ${kindNames[c.kind]}`);
+      }
+    });
+    return problems;
   }
 }

@@ -7,7 +7,7 @@ import { AppDatabase, type WatchedQuery } from './app_database';
 import { CachedChannelMessagesCompanion } from './cached_channel_messages';
 import { CachedChannelSessionsCompanion } from './cached_channel_sessions';
 import { CachedChannelsCompanion } from './cached_channels';
-import { betterSqliteOpener } from './better_sqlite_executor';
+import { betterSqliteFile } from './better_sqlite_executor';
 
 /** A fresh folder holding the path of a not yet created database file. */
 export function tempDatabasePath(): string {
@@ -15,7 +15,7 @@ export function tempDatabasePath(): string {
 }
 
 export function openTestDatabase(file = tempDatabasePath()): { db: AppDatabase; file: string } {
-  return { db: new AppDatabase(betterSqliteOpener(file)), file };
+  return { db: new AppDatabase(betterSqliteFile(file)), file };
 }
 
 /** Reads the file through a connection of its own, as another program would. */

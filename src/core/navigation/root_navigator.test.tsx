@@ -62,7 +62,7 @@ function renderApp(container: ProviderContainer, initialUrl = '/') {
       );
     },
     index: page('splash'),
-    login: page('login page'),
+    login: recorded('login page'),
     upgrade: page('upgrade page'),
     '(tabs)/_layout': AppShell,
     'issues/[issueId]': recorded('issue page'),
@@ -101,24 +101,24 @@ function setUp({ minSupported = 1, hasSession = false } = {}) {
   const controller = new AuthController({
     repository: () => repository,
     secureStore: new SecureStore(new MemoryKeyValueStorage()),
-    channelCache: () => ({ clearAll: async () => {} }),
-    endSession: () => {},
+    channelCache: () => ({ wipe: async () => {} }),
+    endSession: () => container.endSession(),
   });
   const service = statusService(statusAnswers);
-  const container = new ProviderContainer({
+  const container: ProviderContainer = new ProviderContainer({
     overrides: [
       [authControllerProvider, controller],
       [protocolServiceProvider, service as unknown as ProtocolService],
     ],
     queryClient: createAppQueryClient({ retry: false }),
   });
-  const { result } = renderApp(container);
+  const { result, shown } = renderApp(container);
   const finishRestore = async () => {
     await act(async () => {
       restore.resolve(hasSession);
     });
   };
-  return { result, controller, service, container, finishRestore, statusAnswers };
+  return { result, shown, controller, service, container, finishRestore, statusAnswers };
 }
 
 describe('RootNavigator', () => {
@@ -162,6 +162,18 @@ describe('RootNavigator', () => {
     statusAnswers.push(status(1));
     await act(() => container.queryClient.invalidateQueries({ queryKey: ['protocolStatus'] }));
     await waitFor(() => expect(result.getPathname()).toBe('/login'));
+  });
+
+  it.each(['logout', 'expireSession'] as const)('stays locked on /upgrade through %s, without asking "/status" again', async (end) => {
+    const { result, shown, controller, service, finishRestore } = setUp({ minSupported: 2, hasSession: true });
+    await finishRestore();
+    await waitFor(() => expect(result.getPathname()).toBe('/upgrade'));
+    await act(() => controller[end]());
+    await act(async () => {});
+    expect(controller.state.status).toBe('unauthenticated');
+    expect(result.getPathname()).toBe('/upgrade');
+    expect(shown).not.toContain('login page');
+    expect(service.fetchStatus).toHaveBeenCalledTimes(1);
   });
 
   // The restore reads the stored token from a slow secure store; the three orders of the restore

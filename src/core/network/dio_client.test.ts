@@ -6,6 +6,7 @@ import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
 import { AppConfig } from '../config/app_config';
 import { httpFailureKind } from '../errors/http_failure';
 import { containerOf } from '../providers/container';
+import { createAppQueryClient, shouldRetryQuery } from '../providers/query_client';
 import { baseUrlOverrideProvider, dioProvider } from '../providers/service_providers';
 import { MemoryKeyValueStorage } from '../storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '../storage/secure_store';
@@ -141,6 +142,42 @@ describe('refresh and retry', () => {
     expect(h.auth().state.status).toBe('authenticated');
   });
 
+  it.each([
+    ['a refresh route that answers every call', Infinity],
+    ['a refresh route that refuses with 429 after 5 calls', 5],
+  ])('100 requests whose 401s arrive spread over 400 ms cause one refresh, with %s', async (_name, limit) => {
+    const h = await signedIn();
+    peer.state.revokeAccessTokens();
+    let refreshes = 0;
+    peer.wrap('POST', '/api/auth/refresh', (next) => async (req, p) =>
+      ++refreshes > limit ? { status: 429, body: { detail: 'slow down' } } : { ...(await next(req, p)), delayMs: 30 },
+    );
+    // The 401 of request i comes i × 4 ms late; its re-sent form is answered at once.
+    peer.route(
+      'GET',
+      '/api/m/v1/spread',
+      (req) => (req.userId ? { body: { n: req.query.n } } : { status: 401, delayMs: Number(req.query.n) * 4 }),
+      { auth: false },
+    );
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, n) => h.dio().get('/spread', { params: { n } })));
+    expect(answers.map((a) => a.data.n)).toEqual(Array.from({ length: 100 }, (_, n) => String(n)));
+    expect(refreshCalls()).toBe(1);
+    await settle(20);
+    expect(h.auth().state.status).toBe('authenticated');
+    const newToken = await h.secureStore.readJwt();
+    const resent = peer.requestsTo('GET', '/api/m/v1/spread').filter((r) => r.headers.authorization === `Bearer ${newToken}`);
+    expect(resent).toHaveLength(100);
+  });
+
+  it('a 401 for the token now stored still starts a refresh after an earlier one', async () => {
+    const h = await signedIn();
+    peer.state.revokeAccessTokens();
+    await h.dio().get('/ping');
+    peer.state.revokeAccessTokens();
+    await h.dio().get('/ping');
+    expect(refreshCalls()).toBe(2);
+  });
+
   it('a failed refresh gives each caller its own 401 and signs the member out', async () => {
     const h = await signedIn();
     peer.state.revokeAccessTokens();
@@ -235,6 +272,44 @@ describe('refresh and retry', () => {
   });
 });
 
+describe('answers that are not JSON', () => {
+  it.each([
+    ['an HTML page', '<html><body>Gateway login</body></html>'],
+    ['a cut-off body', '{"items": [{"id": "a"'],
+  ])('a 200 carrying %s fails as an exchange failure and is retried like one', async (_name, text) => {
+    const h = await signedIn();
+    let calls = 0;
+    peer.route('GET', '/api/m/v1/proxied', () =>
+      ++calls === 1 ? { body: text, headers: { 'content-type': 'text/html' } } : { body: { ok: true } },
+    );
+    const error = await failure(h.dio().get('/proxied'));
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(error.response?.status).toBe(200);
+    expect(shouldRetryQuery(0, error)).toBe(true);
+
+    calls = 0;
+    const retrying = createAppQueryClient();
+    const data = await retrying.fetchQuery({
+      queryKey: ['proxied'],
+      queryFn: async () => (await h.dio().get('/proxied')).data,
+      retry: shouldRetryQuery,
+    });
+    expect(data).toEqual({ ok: true });
+    expect(calls).toBe(2);
+  });
+
+  it('keeps an error answer\'s text as its data, and passes JSON of any shape on to its reader', async () => {
+    const h = await signedIn();
+    peer.route('GET', '/api/m/v1/teapot', () => ({ status: 502, body: '<h1>Bad gateway</h1>', headers: { 'content-type': 'text/html' } }));
+    const error = await failure(h.dio().get('/teapot'));
+    expect(error.response?.status).toBe(502);
+    expect(error.response?.data).toBe('<h1>Bad gateway</h1>');
+    peer.route('GET', '/api/m/v1/shape', () => ({ body: ['not', 'an', 'object'] }));
+    const answer = await h.dio().get('/shape');
+    expect(answer.data).toEqual(['not', 'an', 'object']);
+  });
+});
+
 describe('failure kinds', () => {
   function client(origin: string, timeoutMs?: number): DioClient {
     return new DioClient({
@@ -310,4 +385,29 @@ describe('origin override', () => {
     stop();
   });
 
+  it('attaches "Authorization" only to the configured origin\'s two roots', async () => {
+    const h = await signedIn();
+    other.route('GET', '/api/m/v1/collect', () => ({ body: {} }), { auth: false });
+    peer.route('GET', '/elsewhere', () => ({ body: {} }), { auth: false });
+    peer.route('GET', '/apix/ping', () => ({ body: {} }), { auth: false });
+    other.clearRequests();
+    await h.dio().get(`${other.origin}/api/m/v1/collect`);
+    await h.dio().get(`${peer.origin}/elsewhere`);
+    await h.dio().get(`${peer.origin}/api/../elsewhere`);
+    await h.dio().get(`${peer.origin}/apix/ping`);
+    await h.dio().get('/ping');
+    const seen = [...other.requestsTo('GET', '/api/m/v1/collect'), ...peer.requestsTo('GET', '/elsewhere'), ...peer.requestsTo('GET', '/apix/ping')];
+    expect(seen).toHaveLength(4);
+    for (const r of seen) expect(r.headers.authorization).toBeUndefined();
+    expect(peer.requestsTo('GET', '/api/m/v1/ping')[0].headers.authorization).toBe(`Bearer ${h.tokens.access_token}`);
+  });
+
+  it('a 401 from another origin starts no refresh', async () => {
+    const h = await signedIn();
+    other.route('GET', '/api/m/v1/refuse', () => ({ status: 401 }), { auth: false });
+    expect((await failure(h.dio().get(`${other.origin}/api/m/v1/refuse`))).response?.status).toBe(401);
+    await settle(20);
+    expect(refreshCalls()).toBe(0);
+    expect(h.auth().state.status).toBe('authenticated');
+  });
 });

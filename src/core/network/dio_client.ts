@@ -1,4 +1,5 @@
 import axios, {
+  AxiosError,
   create as createAxios,
   isAxiosError,
   type AxiosInstance,
@@ -43,17 +44,61 @@ const authPaths = ['/auth/login', '/auth/logout', '/auth/refresh'];
 const absoluteUrl = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 const originPart = /^([a-z][a-z\d+\-.]*:)?\/\/[^/?#]*/i;
 
-/** The path of the address a request goes to, without origin, query or fragment. */
-function requestPath(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): string {
+type RequestAddress = Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>;
+
+function fullUrl(config: RequestAddress): string {
   const url = config.url ?? '';
-  const full = absoluteUrl.test(url) ? url : (config.baseURL ?? '') + url;
-  return full.replace(originPart, '').split(/[?#]/, 1)[0];
+  return absoluteUrl.test(url) ? url : (config.baseURL ?? '') + url;
 }
 
-/** An empty answer reads as null rather than "". */
-const emptyBodyAsNull: AxiosResponseTransformer = function (this: InternalAxiosRequestConfig, data: unknown) {
+/** The path of the address a request goes to, without origin, query or fragment. */
+function requestPath(config: RequestAddress): string {
+  return fullUrl(config).replace(originPart, '').split(/[?#]/, 1)[0];
+}
+
+function parseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * True when a request goes to one of the two roots of the configured origin (after the address is
+ * resolved, so "/api/../x" is not under "/api"). Only those requests carry the member's tokens.
+ */
+export function isForOwnRoots(config: RequestAddress, appConfig: AppConfig): boolean {
+  const target = parseUrl(fullUrl(config));
+  if (!target) return false;
+  return [appConfig.apiBaseUrl, appConfig.mobileApiBaseUrl].some((rootText) => {
+    const root = parseUrl(rootText);
+    if (!root || root.origin !== target.origin) return false;
+    const base = root.pathname.replace(/\/+$/, '');
+    return target.pathname === base || target.pathname.startsWith(base + '/');
+  });
+}
+
+/**
+ * Answers are JSON: an empty one reads as null. A successful answer whose body is not JSON (a proxy's
+ * page, a cut-off body) fails the exchange with an HTTP client error, so that it is retried like a
+ * transport failure rather than handed to a reader; an error answer keeps its text as its data.
+ */
+const parseJsonAnswer: AxiosResponseTransformer = function (
+  this: InternalAxiosRequestConfig & { response?: AxiosResponse },
+  data: unknown,
+  _headers,
+  status,
+) {
   const wantsJson = this.responseType === undefined || this.responseType === 'json';
-  return wantsJson && data === '' ? null : data;
+  if (!wantsJson || typeof data !== 'string') return data;
+  if (data === '') return null;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    if (status !== undefined && (status < 200 || status >= 300)) return data;
+    throw new AxiosError('The answer is not JSON', AxiosError.ERR_BAD_RESPONSE, this, null, this.response);
+  }
 };
 
 function defaultResponseTransformers(): AxiosResponseTransformer[] {
@@ -69,9 +114,12 @@ function defaultResponseTransformers(): AxiosResponseTransformer[] {
 export class AuthInterceptor {
   /** The refresh in flight, shared by every request refused while it runs. */
   private _refreshing: Promise<boolean> | null = null;
+  /** The access token each request went out with ("" for none). */
+  private readonly sentTokens = new WeakMap<InternalAxiosRequestConfig, string>();
 
   constructor(
     private readonly client: AxiosInstance,
+    private readonly appConfig: AppConfig,
     private readonly secureStore: SecureStore,
     private readonly onRefresh: () => Promise<boolean>,
     private readonly onSessionExpired: () => unknown,
@@ -93,14 +141,22 @@ export class AuthInterceptor {
     const config = error.config;
     const retried = config.vlkRefreshRetried === true;
     if (!error.response || error.response.status !== 401 || AuthInterceptor._isAuthEndpoint(config)) throw error;
+    // Another server's 401 says nothing about this member's session.
+    if (!isForOwnRoots(config, this.appConfig)) throw error;
     if (retried) {
       this.expireSession();
       throw error;
     }
-    const refreshed = await this.sharedRefresh();
-    if (!refreshed) {
-      this.expireSession();
-      throw error;
+    // A request refused with an older token than the stored one was overtaken by a refresh that has
+    // already completed: it is re-sent with the stored token instead of starting another refresh.
+    const stored = this._refreshing ? undefined : await this.secureStore.readJwt();
+    const overtaken = stored !== undefined && stored !== '' && stored !== (this.sentTokens.get(config) ?? '');
+    if (!overtaken) {
+      const refreshed = await this.sharedRefresh();
+      if (!refreshed) {
+        this.expireSession();
+        throw error;
+      }
     }
     config.vlkRefreshRetried = true;
     await this.applyToken(config);
@@ -108,8 +164,10 @@ export class AuthInterceptor {
   };
 
   private async applyToken(config: InternalAxiosRequestConfig): Promise<void> {
+    if (!isForOwnRoots(config, this.appConfig)) return;
     const token = await this.secureStore.readJwt();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    this.sentTokens.set(config, token ?? '');
   }
 
   private sharedRefresh(): Promise<boolean> {
@@ -154,10 +212,11 @@ export class DioClient {
       },
       // Lists repeat the key ("a=1&a=2"); booleans become "true" / "false".
       paramsSerializer: { indexes: null },
-      transformResponse: [...defaultResponseTransformers(), emptyBodyAsNull],
-      transitional: { clarifyTimeoutError: true },
+      // The default transformers parse nothing with JSON parsing off; they still unwrap streams.
+      transformResponse: [...defaultResponseTransformers(), parseJsonAnswer],
+      transitional: { clarifyTimeoutError: true, forcedJSONParsing: false },
     });
-    const interceptor = new AuthInterceptor(this.dio, options.secureStore, options.onRefresh, options.onSessionExpired);
+    const interceptor = new AuthInterceptor(this.dio, config, options.secureStore, options.onRefresh, options.onSessionExpired);
     this.dio.interceptors.request.use(interceptor.onRequest);
     this.dio.interceptors.response.use(undefined, interceptor.onError);
   }

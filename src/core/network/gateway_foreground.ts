@@ -1,3 +1,6 @@
+import type { ProviderContainer } from '../providers/container';
+import { wsGatewayProvider } from '../providers/service_providers';
+
 /** The part of React Native's AppState used here. */
 export interface AppStateLike {
   readonly currentState: string | null;
@@ -16,4 +19,15 @@ export function bindForegroundResume(appState: AppStateLike, onForeground: () =>
     if (next === 'active' && wasAway) onForeground();
   });
   return () => subscription.remove();
+}
+
+/**
+ * Resumes the main gateway whenever the app returns to the foreground. A gateway that does not
+ * exist (never created, or dropped at the end of a session) is left alone: features create and
+ * connect it when they need it.
+ */
+export function watchGatewayForeground(container: ProviderContainer, appState: AppStateLike): () => void {
+  return bindForegroundResume(appState, () => {
+    if (container.exists(wsGatewayProvider)) container.read(wsGatewayProvider).resumeAfterForeground();
+  });
 }

@@ -19,7 +19,7 @@ export class FakeChannelCache {
   cleared = 0;
   failWith: Error | undefined;
 
-  async clearAll(): Promise<void> {
+  async wipe(): Promise<void> {
     this.cleared++;
     if (this.failWith) throw this.failWith;
   }

@@ -1,11 +1,12 @@
 import { asObject, type JsonObject } from '../util/json_reader';
 
 /**
- * An id from outside as one path segment. "." and ".." are refused: URL parsers resolve them
- * (also when percent-encoded), so they would reach another endpoint.
+ * An id from outside as one path segment. "", "." and ".." are refused: an empty segment changes
+ * the path, and URL parsers resolve dot segments (also when percent-encoded), so each would reach
+ * another endpoint.
  */
 export function encodePathId(id: string): string {
-  if (id === '.' || id === '..') throw new RangeError(`Not a usable id: "${id}"`);
+  if (id === '' || id === '.' || id === '..') throw new RangeError(`Not a usable id: "${id}"`);
   return encodeURIComponent(id);
 }
 

@@ -6,6 +6,7 @@ import { MemoryKeyValueStorage } from '../storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '../storage/secure_store';
 import { LocaleController } from './locale_controller';
 import { localeProvider, personaOverrideProvider, themeModeProvider } from './preference_providers';
+import { captureErrorReports } from '../util/error_reports_test_support';
 
 /** Storage whose reads wait until `release` is called, to run a setter while a restore is reading. */
 class GatedStorage extends MemoryKeyValueStorage {
@@ -69,9 +70,15 @@ describe('restore of stored preferences', () => {
     storage.failOn = { op: 'read', key: secureStoreKeys.themeMode };
     const { container } = setup({}, storage);
     storage.values.set(secureStoreKeys.themeMode, 'dark');
-    expect(theme(container)).toBe('system');
-    await settle();
-    expect(theme(container)).toBe('system');
+    const captured = captureErrorReports();
+    try {
+      expect(theme(container)).toBe('system');
+      await settle();
+      expect(theme(container)).toBe('system');
+      expect(captured.contexts()).toEqual(['restore preference']);
+    } finally {
+      captured.restore();
+    }
   });
 });
 

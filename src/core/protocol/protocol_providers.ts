@@ -1,6 +1,6 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { gcTimes } from '../providers/query_client';
+import { gcTimes, processQueryMeta } from '../providers/query_client';
 import { provider } from '../providers/container';
 import { appConfigProvider, dioProvider } from '../providers/service_providers';
 import { ProtocolService } from './protocol_service';
@@ -32,6 +32,7 @@ export const protocolStatusProvider = provider('protocolStatusProvider', (ref) =
     gcTime: gcTimes.keepAlive,
     staleTime: Infinity,
     retry: false,
+    meta: processQueryMeta,
   });
 });
 

@@ -2,7 +2,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { provider, providerFamily, ProviderContainer } from './container';
 import { ControllerFamily } from './controller_family';
-import { queryRetryDelay, shouldRetryQuery } from './query_client';
+import { processQueryMeta, queryRetryDelay, shouldRetryQuery } from './query_client';
 
 describe('ProviderContainer', () => {
   it('builds on first read, rebuilds dependents and disposes the old value', () => {
@@ -40,6 +40,15 @@ describe('ProviderContainer', () => {
     const first = [c.read(s), c.read(p)];
     c.endSession();
     expect([c.read(s), c.read(p)]).toEqual([3, first[1]]);
+  });
+
+  it('drops the member\'s cached queries at session end and keeps the process ones', () => {
+    const c = new ProviderContainer();
+    c.queryClient.setQueryData(['board', 'p1'], ['issue']);
+    c.queryClient.setQueryData(['currentUserId'], 'u1');
+    c.queryClient.getQueryCache().build(c.queryClient, { queryKey: ['protocolStatus', 1], meta: processQueryMeta }).setData('status');
+    c.endSession();
+    expect(c.queryClient.getQueryCache().getAll().map((q) => [q.queryKey, q.state.data])).toEqual([[['protocolStatus', 1], 'status']]);
   });
 
   it('uses overrides and same family key gives same provider', () => {

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 
 import { reportError } from '../util/report_error';
-import { createAppQueryClient } from './query_client';
+import { createAppQueryClient, isProcessQuery } from './query_client';
 
 /** Something that owns a zustand store: controllers expose their state this way. */
 export interface StoreOwner<S> {
@@ -144,7 +144,10 @@ export class ProviderContainer {
     return () => this.sessionEndHooks.delete(fn);
   }
 
-  /** Forgets everything that belongs to the signed-in member: session providers, hooks and cached queries. */
+  /**
+   * Forgets everything that belongs to the signed-in member: session providers, hooks, mutations and
+   * cached queries; queries of the process (the protocol status) stay.
+   */
   endSession(): void {
     const dropped: AnyProvider[] = [];
     for (const p of [...this.entries.keys()]) {
@@ -157,7 +160,8 @@ export class ProviderContainer {
         reportError(error, 'session end');
       }
     }
-    this.queryClient.clear();
+    this.queryClient.getMutationCache().clear();
+    this.queryClient.removeQueries({ predicate: (query) => !isProcessQuery(query) });
     this.rebuildListened(dropped);
   }
 

@@ -6,6 +6,16 @@ export const gcTimes = {
   keepAlive: Infinity,
 } as const;
 
+/**
+ * The meta of a query that belongs to the process rather than to the signed-in member (the
+ * protocol status): session end keeps it, where it drops every other query.
+ */
+export const processQueryMeta = { scope: 'process' } as const;
+
+export function isProcessQuery(query: { meta?: Record<string, unknown> }): boolean {
+  return query.meta?.scope === processQueryMeta.scope;
+}
+
 export const queryRetry = {
   maxRetries: 10,
   firstDelayMs: 200,

@@ -7,7 +7,11 @@ import { appConfigProvider } from './platform_providers';
 export { appConfigProvider, appDatabaseProvider, baseUrlOverrideProvider, secureStoreProvider } from './platform_providers';
 export { dioProvider } from '../session/auth_providers';
 
-/** The main live gateway; a new origin or client disposes the old one, which closes its socket. */
+/**
+ * The main live gateway. It belongs to the signed-in member: sign-out and expiry dispose it (its
+ * socket closes, nothing resumes it), and the next member's first use makes a new one. A new origin
+ * or client disposes it too.
+ */
 export const wsGatewayProvider = provider(
   'wsGatewayProvider',
   (ref) => {
@@ -15,5 +19,5 @@ export const wsGatewayProvider = provider(
     const dio = ref.watch(dioProvider);
     return new WsGateway(config, () => requestWsTicket(dio, `${config.apiBaseUrl}/client/ws-ticket`));
   },
-  { dispose: (gateway) => void gateway.dispose() },
+  { dispose: (gateway) => void gateway.dispose(), scope: 'session' },
 );

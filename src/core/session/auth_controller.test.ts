@@ -1,17 +1,22 @@
 import { AxiosError } from 'axios';
+import fs from 'node:fs';
 
 import { addMember, authRoutes, demoMember } from '../../../peer/routes/auth';
 import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
 import { AppConfig } from '../config/app_config';
+import { AppDatabase } from '../db/app_database';
+import { betterSqliteFile } from '../db/better_sqlite_executor';
+import { rawExec, tempDatabasePath } from '../db/test_fixtures';
 import { DioClient } from '../network/dio_client';
 import { makeHarness, settle, storeSession, type Harness } from '../network/http_test_support';
 import { provider } from '../providers/container';
-import { dioProvider } from '../providers/service_providers';
+import { appDatabaseProvider, dioProvider } from '../providers/service_providers';
 import { MemoryKeyValueStorage } from '../storage/key_value_storage';
 import { secureStoreKeys } from '../storage/secure_store';
 import { AuthException, AuthState } from './auth_models';
 import { authRepositoryProvider, currentUserIdProvider } from './auth_providers';
 import { authErrorKindFor } from './auth_repository';
+import { captureErrorReports } from '../util/error_reports_test_support';
 
 let peer: Peer;
 
@@ -71,7 +76,7 @@ describe('sign-in', () => {
   it('signs in, stores the tokens and the e-mail, and shows the member signed in', async () => {
     const h = await restored();
     await h.auth().login(demoMember.email, demoMember.password);
-    expect(h.auth().state).toEqual(new AuthState({ status: 'authenticated', email: demoMember.email }));
+    expect(h.auth().state).toEqual(AuthState.of({ status: 'authenticated', email: demoMember.email }));
     expect(storedKeys(h)).toEqual([secureStoreKeys.email, secureStoreKeys.jwt, secureStoreKeys.refreshToken].sort());
     expect(h.storage.values.get(secureStoreKeys.email)).toBe(demoMember.email);
   });
@@ -92,7 +97,7 @@ describe('sign-in', () => {
     const h = await restored();
     peer.route('POST', loginPath, () => reply, { auth: false });
     await h.auth().login(demoMember.email, demoMember.password);
-    expect(h.auth().state).toEqual(new AuthState({ status: 'unauthenticated', error: kind as never }));
+    expect(h.auth().state).toEqual(AuthState.of({ status: 'unauthenticated', error: kind as never }));
     expect(storedKeys(h)).toEqual([]);
   });
 
@@ -137,7 +142,7 @@ describe('sign-in', () => {
     expect(h.auth().state.error).toBe('invalidCredentials');
     peer.wrap('POST', loginPath, (next) => async (req, p) => ({ ...(await next(req, p)), delayMs: 100 }));
     const running = h.auth().login(demoMember.email, demoMember.password);
-    expect(h.auth().state).toEqual(new AuthState({ status: 'unauthenticated', busy: true }));
+    expect(h.auth().state).toEqual(AuthState.of({ status: 'unauthenticated', busy: true }));
     await running;
     expect(h.auth().state.busy).toBe(false);
   });
@@ -192,9 +197,15 @@ describe('restore at start', () => {
     const storage = new MemoryKeyValueStorage();
     storage.failOn = { op: 'read', key: secureStoreKeys.jwt };
     const h = makeHarness({ origin: peer.origin, storage });
-    h.auth();
-    await settle();
-    expect(h.auth().state.status).toBe('unauthenticated');
+    const captured = captureErrorReports();
+    try {
+      h.auth();
+      await settle();
+      expect(h.auth().state.status).toBe('unauthenticated');
+      expect(captured.contexts()).toEqual(['restore sign-in']);
+    } finally {
+      captured.restore();
+    }
   });
 });
 
@@ -217,10 +228,24 @@ describe('sign-out and expiry', () => {
     expect(h.auth().state.status).toBe('authenticated');
     await leaving;
     expect(peer.requestsTo('POST', '/api/auth/logout')[0].headers.authorization).toBe(`Bearer ${token}`);
-    expect(h.auth().state).toEqual(new AuthState({ status: 'unauthenticated' }));
+    expect(h.auth().state).toEqual(AuthState.of({ status: 'unauthenticated' }));
     expect(storedKeys(h)).toEqual(Object.keys(keptKeys).sort());
     expect(h.cache.cleared).toBe(1);
     expect(h.container.read(memberState)).not.toBe(before);
+  });
+
+  it.each(['sign-out', 'expiry'] as const)('%s deletes a cache file that cannot be read', async (end) => {
+    const file = tempDatabasePath();
+    rawExec(file, "CREATE TABLE cached_channel_messages (id TEXT); INSERT INTO cached_channel_messages VALUES ('previous member'); PRAGMA user_version = 9;");
+    const storage = new MemoryKeyValueStorage();
+    storeSession(peer, storage);
+    const h = makeHarness({ origin: peer.origin, storage, overrides: [[appDatabaseProvider, new AppDatabase(betterSqliteFile(file))]] });
+    h.auth();
+    await settle();
+    await (end === 'sign-out' ? h.auth().logout() : h.auth().expireSession());
+    expect(h.auth().state.status).toBe('unauthenticated');
+    expect(fs.existsSync(file)).toBe(false);
+    await h.container.read(appDatabaseProvider).close();
   });
 
   it('sign-out with the server unreachable still signs out and removes the session keys', async () => {
@@ -244,8 +269,11 @@ describe('sign-out and expiry', () => {
     withEverythingStored(h);
     const before = h.container.read(memberState);
     h.cache.failWith = new Error('disk full');
+    const captured = captureErrorReports();
     await h.auth().expireSession();
-    expect(h.auth().state).toEqual(new AuthState({ status: 'unauthenticated' }));
+    captured.restore();
+    expect(captured.reports).toEqual([{ error: h.cache.failWith, context: 'clear local channel cache' }]);
+    expect(h.auth().state).toEqual(AuthState.of({ status: 'unauthenticated' }));
     expect(storedKeys(h)).toEqual(Object.keys(keptKeys).sort());
     expect(h.cache.cleared).toBe(1);
     expect(h.container.read(memberState)).not.toBe(before);
@@ -289,8 +317,8 @@ describe('currentUserIdProvider', () => {
 
 describe('AuthState and AuthException', () => {
   it('copyWith keeps status and e-mail, takes busy, and empties the error', () => {
-    const failed = new AuthState({ status: 'authenticated', email: 'a@b', error: 'network' });
-    expect(failed.copyWith({ busy: true })).toEqual(new AuthState({ status: 'authenticated', email: 'a@b', busy: true }));
+    const failed = AuthState.of({ status: 'authenticated', email: 'a@b', error: 'network' });
+    expect(AuthState.copyWith(failed, { busy: true })).toEqual(AuthState.of({ status: 'authenticated', email: 'a@b', busy: true }));
   });
 
   it('prints its kind', () => {

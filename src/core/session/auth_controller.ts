@@ -6,7 +6,8 @@ import type { AuthRepository } from './auth_repository';
 
 /** What the controller needs of the local cache. */
 export interface ChannelCache {
-  clearAll(): Promise<void>;
+  /** Empties the cache, or deletes its file when that cannot be read. */
+  wipe(): Promise<void>;
 }
 
 export interface AuthControllerDeps {
@@ -21,8 +22,8 @@ export interface AuthControllerDeps {
   onSignedIn?: () => void;
 }
 
-const initialState = new AuthState({ status: AuthStatus.unknown });
-const signedOut = new AuthState({ status: AuthStatus.unauthenticated });
+const initialState = AuthState.of({ status: AuthStatus.unknown });
+const signedOut = AuthState.of({ status: AuthStatus.unauthenticated });
 
 /** The sign-in state: restores the stored session at start, signs in and out, ends expired sessions. */
 export class AuthController extends StoreController<AuthState> {
@@ -35,7 +36,7 @@ export class AuthController extends StoreController<AuthState> {
     let next: AuthState;
     try {
       next = (await this.deps.repository().hasSession())
-        ? new AuthState({ status: AuthStatus.authenticated, email: await this.deps.secureStore.readEmail() })
+        ? AuthState.of({ status: AuthStatus.authenticated, email: await this.deps.secureStore.readEmail() })
         : signedOut;
     } catch (error) {
       // An unreadable store must not hold the app on the splash page.
@@ -47,16 +48,16 @@ export class AuthController extends StoreController<AuthState> {
   }
 
   async login(email: string, password: string): Promise<void> {
-    this.setState(this.state.copyWith({ busy: true }));
+    this.setState(AuthState.copyWith(this.state, { busy: true }));
     const trimmed = email.trim();
     try {
       await this.deps.repository().login(trimmed, password);
     } catch (error) {
       const kind = error instanceof AuthException ? error.kind : AuthErrorKind.unknown;
-      this.setState(new AuthState({ status: AuthStatus.unauthenticated, error: kind }));
+      this.setState(AuthState.of({ status: AuthStatus.unauthenticated, error: kind }));
       return;
     }
-    this.setState(new AuthState({ status: AuthStatus.authenticated, email: trimmed }));
+    this.setState(AuthState.of({ status: AuthStatus.authenticated, email: trimmed }));
     this.deps.onSignedIn?.();
   }
 
@@ -84,7 +85,7 @@ export class AuthController extends StoreController<AuthState> {
 
   private async _clearLocalChannelCache(): Promise<void> {
     try {
-      await this.deps.channelCache().clearAll();
+      await this.deps.channelCache().wipe();
     } catch (error) {
       reportError(error, 'clear local channel cache');
     }

@@ -4,8 +4,6 @@ export const AuthStatus = {
   authenticated: 'authenticated',
   unauthenticated: 'unauthenticated',
 } as const;
-// The value and the type share one name, as an enumeration's would.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
 export const AuthErrorKind = {
@@ -15,7 +13,6 @@ export const AuthErrorKind = {
   noCredentials: 'noCredentials',
   unknown: 'unknown',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type AuthErrorKind = (typeof AuthErrorKind)[keyof typeof AuthErrorKind];
 
 /** Every error kind, in declaration order. */
@@ -31,24 +28,23 @@ export interface AuthStateFields {
   error?: AuthErrorKind;
 }
 
-export class AuthState {
+export interface AuthState {
   readonly status: AuthStatus;
   readonly email: string | undefined;
   readonly busy: boolean;
   readonly error: AuthErrorKind | undefined;
+}
 
-  constructor(fields: AuthStateFields) {
-    this.status = fields.status;
-    this.email = fields.email;
-    this.busy = fields.busy ?? false;
-    this.error = fields.error;
-  }
+export const AuthState = {
+  of(fields: AuthStateFields): AuthState {
+    return Object.freeze({ status: fields.status, email: fields.email, busy: fields.busy ?? false, error: fields.error });
+  },
 
   /** Keeps status and e-mail, takes `busy`, and leaves the error empty. */
-  copyWith(changes: { busy?: boolean } = {}): AuthState {
-    return new AuthState({ status: this.status, email: this.email, busy: changes.busy ?? this.busy });
-  }
-}
+  copyWith(state: AuthState, changes: { busy?: boolean } = {}): AuthState {
+    return AuthState.of({ status: state.status, email: state.email, busy: changes.busy ?? state.busy });
+  },
+};
 
 /** A sign-in failure. */
 export class AuthException extends Error {

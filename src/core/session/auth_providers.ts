@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 
 import { DioClient } from '../network/dio_client';
 import { containerOf, provider, type Provider } from '../providers/container';
-import { appConfigProvider, appDatabaseProvider, secureStoreProvider } from '../providers/platform_providers';
+import { appConfigProvider, appDatabaseProvider, baseUrlOverrideProvider, secureStoreProvider } from '../providers/platform_providers';
 import { gcTimes } from '../providers/query_client';
 import type { SecureStore } from '../storage/secure_store';
 import { AuthController } from './auth_controller';
@@ -48,14 +48,20 @@ export const currentUserIdProvider = queryOptions({
   gcTime: gcTimes.keepAlive,
 });
 
-/** Kept for the process: an origin change does not rebuild it (it reads the repository at each use). */
+/**
+ * Kept for the process: an origin change does not rebuild it (it reads the repository at each use).
+ * An origin change ends the session first, locally (the old server is not called): its tokens must
+ * never reach the new origin.
+ */
 export const authControllerProvider: Provider<AuthController> = provider('authControllerProvider', (ref): AuthController => {
   const container = ref.container;
-  return new AuthController({
+  const controller = new AuthController({
     repository: () => container.read(authRepositoryProvider),
     secureStore: ref.read(secureStoreProvider),
     channelCache: () => container.read(appDatabaseProvider),
     endSession: () => container.endSession(),
     onSignedIn: () => void container.queryClient.invalidateQueries({ queryKey: currentUserIdKey }),
   });
+  ref.onDispose(ref.read(baseUrlOverrideProvider).onBeforeChange(() => controller.expireSession()));
+  return controller;
 });

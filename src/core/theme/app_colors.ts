@@ -63,7 +63,6 @@ function isAppColors(value: unknown): value is AppColors {
   );
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the palette's type and its two sets share one name
 export const AppColors = {
   light,
   dark,

@@ -7,7 +7,6 @@ import { AppTheme, appColorsOf, themeForMode } from './app_theme';
 import { navigationThemeOf } from './app_theme_scope';
 import { cssColor } from './color';
 import { schemeFromSeed } from './color_scheme';
-import { oklchFromArgb } from './tonal_palette';
 import { useAppColors } from './use_app_colors';
 
 function ShowColors() {
@@ -82,32 +81,69 @@ describe('AppTheme', () => {
   });
 
   it('keeps the generated dark scheme except primary and on-primary', () => {
-    const generated = schemeFromSeed(0xff2e63ff, 'dark');
     const { colors, pageBackground, components } = AppTheme.dark;
-    expect(colors.primary).toBe('#2E63FF');
-    expect(colors.onPrimary).toBe('#FFFFFF');
-    expect(colors.surface).toBe(cssColor(generated.surface));
-    expect(colors.primaryContainer).toBe(cssColor(generated.primaryContainer));
-    expect(pageBackground).toBe(colors.surface);
+    expect(colors).toMatchObject({
+      primary: '#2E63FF',
+      onPrimary: '#FFFFFF',
+      primaryContainer: '#364479',
+      onPrimaryContainer: '#DCE1FF',
+      secondary: '#C2C5DD',
+      surface: '#121318',
+      onSurface: '#E3E1E9',
+      outline: '#90909A',
+      error: '#FFB4AB',
+      surfaceContainerHighest: '#34343A',
+    });
+    expect(pageBackground).toBe('#121318');
     expect(navigationThemeOf(AppTheme.dark).dark).toBe(true);
     expect(components.navigationBar.indicatorColor).toBe('#E7EDFF');
     expect(components.chip.selectedColor).toBe('#E7EDFF');
     expect(components.card.borderColor).toBe(colors.outline);
   });
 
-  it('derives tones of the seed: dark surfaces dark, light containers light, all of the seed hue', () => {
-    const seedHue = oklchFromArgb(0xff2e63ff).h;
-    for (const brightness of ['light', 'dark'] as const) {
-      const s = schemeFromSeed(0xff2e63ff, brightness);
-      for (const tone of [s.primary, s.primaryContainer, s.onPrimaryContainer, s.surfaceVariant]) {
-        expect(Math.abs(oklchFromArgb(tone).h - seedHue)).toBeLessThan(6);
-      }
-    }
-    const light = schemeFromSeed(0xff2e63ff, 'light');
-    const dark = schemeFromSeed(0xff2e63ff, 'dark');
-    expect(oklchFromArgb(light.surface).l).toBeGreaterThan(0.95);
-    expect(oklchFromArgb(dark.surface).l).toBeLessThan(0.25);
-    expect(oklchFromArgb(dark.primary).l).toBeGreaterThan(oklchFromArgb(light.primary).l);
+  // Material 3's tonal-spot scheme of the brand colour, as its colour generator gives it.
+  it.each([
+    [
+      'light',
+      {
+        primary: '#4E5C92',
+        onPrimary: '#FFFFFF',
+        primaryContainer: '#DCE1FF',
+        onPrimaryContainer: '#364479',
+        secondary: '#595D72',
+        tertiary: '#75546F',
+        error: '#BA1A1A',
+        surface: '#FAF8FF',
+        onSurface: '#1A1B21',
+        onSurfaceVariant: '#45464F',
+        outline: '#767680',
+        outlineVariant: '#C6C5D0',
+        inversePrimary: '#B7C4FF',
+        surfaceContainerLow: '#F4F2FA',
+        surfaceContainerHighest: '#E3E1E9',
+      },
+    ],
+    [
+      'dark',
+      {
+        primary: '#B7C4FF',
+        onPrimary: '#1E2D61',
+        primaryContainer: '#364479',
+        secondary: '#C2C5DD',
+        tertiary: '#E3BADA',
+        error: '#FFB4AB',
+        surface: '#121318',
+        onSurface: '#E3E1E9',
+        outline: '#90909A',
+        inversePrimary: '#4E5C92',
+        surfaceBright: '#38393F',
+        surfaceContainerHighest: '#34343A',
+      },
+    ],
+  ] as const)('generates the %s scheme from the seed', (brightness, expected) => {
+    const scheme = schemeFromSeed(0xff2e63ff, brightness);
+    const css = Object.fromEntries(Object.entries(scheme).map(([k, v]) => [k, cssColor(v)]));
+    expect(css).toMatchObject(expected);
   });
 
   it.each([

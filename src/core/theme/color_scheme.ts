@@ -1,5 +1,6 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+
 import { type Argb, blendArgb, cssColor, withOpacity } from './color';
-import { oklchFromArgb, TonalPalette } from './tonal_palette';
 
 export type Brightness = 'light' | 'dark';
 
@@ -44,63 +45,46 @@ export interface ColorSchemeArgb {
   neutralVariant20: Argb;
 }
 
-/*
- * Chromas of the palettes, in OKLCH units, matching the "tonal spot" scheme of Material 3: a
- * calm primary of the seed's hue, a greyer secondary, a tertiary 60° further round, near-grey
- * neutrals and a fixed red for errors.
- */
-const chroma = { primary: 0.088, secondary: 0.032, tertiary: 0.06, neutral: 0.01, neutralVariant: 0.016 };
-const errorPalette = new TonalPalette(27.7, 0.2);
-
-/** The scheme that Material 3 derives from a seed colour for one brightness, before the app's overrides. */
+/** The scheme that Material 3 derives from a seed colour ("tonal spot"), before the app's overrides. */
 export function schemeFromSeed(seed: Argb, brightness: Brightness): ColorSchemeArgb {
-  const hue = oklchFromArgb(seed).h;
-  const p = new TonalPalette(hue, chroma.primary);
-  const s = new TonalPalette(hue, chroma.secondary);
-  const t = new TonalPalette((hue + 60) % 360, chroma.tertiary);
-  const n = new TonalPalette(hue, chroma.neutral);
-  const nv = new TonalPalette(hue, chroma.neutralVariant);
-  const e = errorPalette;
-  const light = brightness === 'light';
-  // Tone pairs: [light, dark].
-  const tone = (palette: TonalPalette, forLight: number, forDark: number) => palette.tone(light ? forLight : forDark);
+  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
   return {
-    primary: tone(p, 40, 80),
-    onPrimary: tone(p, 100, 20),
-    primaryContainer: tone(p, 90, 30),
-    onPrimaryContainer: tone(p, 10, 90),
-    secondary: tone(s, 40, 80),
-    onSecondary: tone(s, 100, 20),
-    secondaryContainer: tone(s, 90, 30),
-    onSecondaryContainer: tone(s, 10, 90),
-    tertiary: tone(t, 40, 80),
-    onTertiary: tone(t, 100, 20),
-    tertiaryContainer: tone(t, 90, 30),
-    onTertiaryContainer: tone(t, 10, 90),
-    error: tone(e, 40, 80),
-    onError: tone(e, 100, 20),
-    errorContainer: tone(e, 90, 30),
-    onErrorContainer: tone(e, 10, 90),
-    surface: tone(n, 98, 6),
-    onSurface: tone(n, 10, 90),
-    surfaceVariant: tone(nv, 90, 30),
-    onSurfaceVariant: tone(nv, 30, 80),
-    outline: tone(nv, 50, 60),
-    outlineVariant: tone(nv, 80, 30),
-    inverseSurface: tone(n, 20, 90),
-    inverseOnSurface: tone(n, 95, 20),
-    inversePrimary: tone(p, 80, 40),
-    surfaceTint: tone(p, 40, 80),
-    shadow: n.tone(0),
-    scrim: n.tone(0),
-    surfaceDim: tone(n, 87, 6),
-    surfaceBright: tone(n, 98, 24),
-    surfaceContainerLowest: tone(n, 100, 4),
-    surfaceContainerLow: tone(n, 96, 10),
-    surfaceContainer: tone(n, 94, 12),
-    surfaceContainerHigh: tone(n, 92, 17),
-    surfaceContainerHighest: tone(n, 90, 22),
-    neutralVariant20: nv.tone(20),
+    primary: s.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
+    surface: s.surface,
+    onSurface: s.onSurface,
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    surfaceTint: s.surfaceTint,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    surfaceDim: s.surfaceDim,
+    surfaceBright: s.surfaceBright,
+    surfaceContainerLowest: s.surfaceContainerLowest,
+    surfaceContainerLow: s.surfaceContainerLow,
+    surfaceContainer: s.surfaceContainer,
+    surfaceContainerHigh: s.surfaceContainerHigh,
+    surfaceContainerHighest: s.surfaceContainerHighest,
+    neutralVariant20: s.neutralVariantPalette.tone(20),
   };
 }
 

@@ -6,7 +6,6 @@ import { useAppTheme } from '../theme/use_app_colors';
 
 /** The three button kinds, in this order. */
 export const ButtonVariant = { filled: 'filled', outlined: 'outlined', text: 'text' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the kinds and their type share one name
 export type ButtonVariant = (typeof ButtonVariant)[keyof typeof ButtonVariant];
 
 export interface AppButtonProps {

@@ -6,13 +6,8 @@ import Markdown, { type ASTNode, MarkdownIt, type MarkdownProps, type RenderRule
 import { useL10n } from '../i18n/l10n_scope';
 import type { AppColors } from '../theme/app_colors';
 import { useAppColors } from '../theme/use_app_colors';
+import { issueIdOfLink } from '../util/issue_link';
 
-export const issueLinkScheme = 'app-issue:';
-
-/** The issue id of an in-app issue link, or undefined for any other target. */
-export function issueIdOfLink(target: unknown): string | undefined {
-  return typeof target === 'string' && target.startsWith(issueLinkScheme) ? target.slice(issueLinkScheme.length) : undefined;
-}
 
 // Text is shown as written: no typographic replacements, no raw HTML, no bare-address links.
 const parser = MarkdownIt({ typographer: false, html: false, linkify: false });

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { useAppColors, useAppTheme } from '../theme/use_app_colors';
@@ -23,11 +23,13 @@ const SnackBarContext = createContext<SnackBarMessenger | null>(null);
 
 const snackBarDurationMs = 4000;
 
+// One sequence for every host: a sheet's host and the screen's may draw their bars side by side.
+let nextSnackId = 1;
+
 /** The one snack bar of the app, placed once near the root; screens reach it with `useSnackBar`. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
   const colors = useAppColors();
-  const nextId = useRef(1);
   const [current, setCurrent] = useState<{
     id: number;
     message: string;
@@ -37,7 +39,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   const messenger = useMemo<SnackBarMessenger>(
     () => ({
-      show: (message, action, options) => setCurrent({ id: nextId.current++, message, action, tone: options?.tone }),
+      show: (message, action, options) => setCurrent({ id: nextSnackId++, message, action, tone: options?.tone }),
       hide: () => setCurrent(null),
     }),
     [],

@@ -4,21 +4,21 @@ import { parseIsoDateTime } from '@/core/util/timestamps';
 
 export { parseIsoDateTime } from '@/core/util/timestamps';
 
-export class ActivityEvent {
-  private constructor(
-    readonly issueId: string,
-    readonly status: string,
-    readonly autoDevStatus: string | undefined,
-    readonly summary: string | undefined,
-    readonly channelId: string | undefined,
-    readonly ts: Date,
-  ) {}
+export interface ActivityEvent {
+  readonly issueId: string;
+  readonly status: string;
+  readonly autoDevStatus: string | undefined;
+  readonly summary: string | undefined;
+  readonly channelId: string | undefined;
+  readonly ts: Date;
+}
 
+export const ActivityEvent = {
   /**
    * The event a frame's payload holds, or undefined when there is no payload or its "type" is not
    * "task_status". A read key holding something other than text (or null) throws a TypeError.
    */
-  static fromFrame(payload: JsonObject | null | undefined, now: () => Date = () => new Date()): ActivityEvent | undefined {
+  fromFrame(payload: JsonObject | null | undefined, now: () => Date = () => new Date()): ActivityEvent | undefined {
     if (payload === null || payload === undefined || payload.type !== 'task_status') return undefined;
     const r = new JsonReader(payload, 'activity');
     const ts = r.optText('ts');
@@ -30,6 +30,6 @@ export class ActivityEvent {
     r.optText('actor');
     const channelId = r.optText('channel_id');
     const when = (ts === undefined ? undefined : parseIsoDateTime(ts)) ?? now();
-    return new ActivityEvent(issueId, status, autoDevStatus, summary, channelId, when);
-  }
-}
+    return Object.freeze({ issueId, status, autoDevStatus, summary, channelId, ts: when });
+  },
+};

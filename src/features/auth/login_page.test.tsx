@@ -45,7 +45,7 @@ async function showLoginPage(localizations: AppLocalizations = appLocalizationsE
   controller = new AuthController({
     repository: () => repository,
     secureStore,
-    channelCache: () => ({ clearAll: async () => {} }),
+    channelCache: () => ({ wipe: async () => {} }),
     endSession: () => {},
   });
   const container = new ProviderContainer({

@@ -1,13 +1,421 @@
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Appbar, IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { PlaceholderScreen } from '../../core/navigation/placeholder_screen';
+import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
+import { friendlyMessage } from '@/core/errors/friendly_message';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { useContainer, useFamilyController, useProviderState } from '@/core/providers/react';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
+import { Spinner } from '@/core/widgets/spinner';
+import { useOnScreen } from '@/core/widgets/use_sheet_action';
+
+import { useModalPresenter } from '@/core/widgets/modal_presenter';
+import type { AgentSummary } from '../agents/agent_models';
+import { projectAgentsProvider } from '../agents/agents_providers';
+import { currentUserIdProvider } from '@/core/session/auth_providers';
+import type { FileEntry } from '../files/files_source';
+import type { ProjectMember } from '../members/member_models';
+import { projectMembersProvider } from '../members/members_providers';
+import type { ChannelMessage } from './channel_models';
+import { channelChatProvider, type ChannelChatState } from './channel_chat_controller';
+import {
+  channelListProvider,
+  channelRootFilesProvider,
+  channelSessionsProvider,
+  channelsRepositoryProvider,
+  invalidateCachedList,
+} from './channels_providers';
+import { MentionPicker, SlashCommandPicker } from './composer_panels';
+import { reuseUnchanged } from './message_identity';
+import {
+  agentMentionToken,
+  applySlashCommand,
+  fileMentionToken,
+  filterAgents,
+  filterFiles,
+  filterMembers,
+  hasMentionSuggestions,
+  matchingSlashCommands,
+  memberMentionToken,
+  mentionQueryOf,
+  replaceAtPrefix,
+  type SlashCommandSpec,
+  slashCommandText,
+  slashQueryOf,
+  summarizeMessageForReply,
+} from './message_text';
+import { MessageModalsContext, MessageTile } from './message_tile';
 
 /** The chat of one channel, "/channels/:channelId". */
 export function ChannelChatPage({ channelId }: { channelId: string }) {
   return (
-    <PlaceholderScreen detail title={useL10n().screenTitleChannelChat}>
-      <Text selectable>{channelId}</Text>
-    </PlaceholderScreen>
+    <SnackBarHost>
+      <ChannelChatView channelId={channelId} />
+    </SnackBarHost>
   );
 }
+
+interface Queries {
+  readonly mention: string | null;
+  readonly slash: string | null;
+}
+
+const noQueries: Queries = { mention: null, slash: null };
+
+function ChannelChatView({ channelId }: { channelId: string }) {
+  const l = useL10n();
+  const theme = useAppTheme();
+  const colors = useAppColors();
+  const container = useContainer();
+  const messenger = useSnackBar();
+  const onScreen = useOnScreen();
+  const { presenter, outlet } = useModalPresenter();
+
+  const projectId = useProviderState<string | undefined, ActiveProjectController>(activeProjectProvider);
+  const controller = useFamilyController(channelChatProvider, channelId);
+  const chat = useStore(controller.store);
+  const currentUserId = useQuery(currentUserIdProvider).data ?? undefined;
+  const [channelName, setChannelName] = useState<string | undefined>(undefined);
+
+  const [text, setText] = useState('');
+  const [queries, setQueries] = useState<Queries>(noQueries);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const [startingSession, setStartingSession] = useState(false);
+  const startingRef = useRef(false);
+  const [replyingTo, setReplyingTo] = useState<ChannelMessage | null>(null);
+  const [editingMessageId, setEditingMessageId] = useState<string | null>(null);
+  const textRef = useRef(text);
+
+  /** Sets the composer text and recomputes both queries (one redraw when they change). */
+  const setComposer = useCallback((next: string) => {
+    textRef.current = next;
+    setText(next);
+    const mention = mentionQueryOf(next);
+    const slash = slashQueryOf(next);
+    setQueries((q) => (q.mention === mention && q.slash === slash ? q : { mention, slash }));
+  }, []);
+
+  // Marked read once per opening; the list then syncs again for the new unread counts.
+  useEffect(() => {
+    container
+      .read(channelsRepositoryProvider)
+      .markRead(channelId)
+      .then(() => {
+        const project = container.read(activeProjectProvider).state;
+        if (project !== undefined) invalidateCachedList(channelListProvider, project, container);
+      })
+      .catch(() => {
+        // A failed read mark changes nothing; the next opening marks again.
+      });
+  }, [container, channelId]);
+
+  // A written token or command ends with a blank, so both queries close with it.
+  const replaceAtPrefixWith = useCallback((token: string) => setComposer(replaceAtPrefix(textRef.current, token)), [setComposer]);
+  const insertMemberMention = useCallback((m: ProjectMember) => replaceAtPrefixWith(memberMentionToken(m)), [replaceAtPrefixWith]);
+  const insertAgentMention = useCallback((a: AgentSummary) => replaceAtPrefixWith(agentMentionToken(a)), [replaceAtPrefixWith]);
+  const insertFileMention = useCallback((f: FileEntry) => replaceAtPrefixWith(fileMentionToken(f)), [replaceAtPrefixWith]);
+  const insertSlashCommand = useCallback((spec: SlashCommandSpec) => setComposer(slashCommandText(spec)), [setComposer]);
+
+  const startReply = useCallback((message: ChannelMessage) => {
+    setReplyingTo(message);
+    setEditingMessageId(null);
+  }, []);
+  const startEdit = useCallback(
+    (message: ChannelMessage) => {
+      setEditingMessageId(message.id);
+      setReplyingTo(null);
+      setComposer(message.content);
+    },
+    [setComposer],
+  );
+  const cancelReply = () => setReplyingTo(null);
+  const cancelEdit = () => {
+    setEditingMessageId(null);
+    setComposer('');
+  };
+
+  const send = () => {
+    if (sendingRef.current) return;
+    const typed = textRef.current;
+    const trimmed = typed.trim();
+    if (trimmed === '') return;
+    const editing = editingMessageId;
+    const content = editing === null ? applySlashCommand(trimmed) : typed;
+    const replyId = replyingTo?.id;
+    const texts = l;
+    setComposer('');
+    setQueries(noQueries);
+    sendingRef.current = true;
+    setSending(true);
+    const request =
+      editing !== null
+        ? container.read(channelsRepositoryProvider).editMessage(channelId, editing, content)
+        : controller.send(content, replyId);
+    request.then(
+      () => {
+        sendingRef.current = false;
+        if (!onScreen.current) return;
+        setSending(false);
+        setEditingMessageId(null);
+        setReplyingTo(null);
+      },
+      (error: unknown) => {
+        sendingRef.current = false;
+        if (!onScreen.current) return;
+        setComposer(typed);
+        messenger.show(friendlyMessage(error, texts));
+        setSending(false);
+      },
+    );
+  };
+
+  const startSession = async () => {
+    if (startingRef.current) return;
+    startingRef.current = true;
+    setStartingSession(true);
+    const texts = l;
+    try {
+      await container.read(channelsRepositoryProvider).createSession(channelId);
+      invalidateCachedList(channelSessionsProvider, channelId, container);
+    } catch (error) {
+      if (onScreen.current) messenger.show(friendlyMessage(error, texts));
+    } finally {
+      startingRef.current = false;
+      if (onScreen.current) setStartingSession(false);
+    }
+  };
+
+  // Mention lists are fetched only while a mention is being typed.
+  const mentioning = queries.mention !== null;
+  const members = useQuery({ ...projectMembersProvider(projectId ?? ''), enabled: mentioning && projectId !== undefined }).data;
+  const agents = useQuery({ ...projectAgentsProvider(projectId ?? ''), enabled: mentioning && projectId !== undefined }).data;
+  const files = useQuery({ ...channelRootFilesProvider(channelId), enabled: mentioning }).data;
+  const mention = useMemo(() => {
+    if (queries.mention === null) return null;
+    const q = queries.mention;
+    const m = projectId !== undefined ? filterMembers(members, q) : [];
+    const a = projectId !== undefined ? filterAgents(agents, q) : [];
+    const f = filterFiles(files, q);
+    return hasMentionSuggestions(m, a, f) ? { members: m, agents: a, files: f } : null;
+  }, [queries.mention, projectId, members, agents, files]);
+  const commands = queries.slash !== null ? matchingSlashCommands(queries.slash) : [];
+
+  const name = projectId !== undefined ? (channelName ?? '') : '';
+  return (
+    <MessageModalsContext.Provider value={presenter}>
+      {projectId !== undefined ? (
+        <ChannelNameSource key={projectId} projectId={projectId} channelId={channelId} onName={setChannelName} />
+      ) : null}
+      <View style={styles.root}>
+        <Appbar.Header>
+          {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+          <Appbar.Content testID="channel_chat_title" title={`#${name}`} />
+          <Appbar.Action
+            testID="channel_start_session"
+            accessibilityLabel={l.chatStartSession}
+            disabled={startingSession}
+            icon={
+              startingSession
+                ? () => <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
+                : 'console'
+            }
+            onPress={() => void startSession()}
+          />
+        </Appbar.Header>
+        <MessageList
+          chat={chat}
+          channelId={channelId}
+          projectId={projectId}
+          currentUserId={currentUserId}
+          onReply={startReply}
+          onEdit={startEdit}
+          onMentionMember={insertMemberMention}
+          onMentionAgent={insertAgentMention}
+        />
+        {mention ? (
+          <MentionPicker
+            members={mention.members}
+            agents={mention.agents}
+            files={mention.files}
+            onMember={insertMemberMention}
+            onAgent={insertAgentMention}
+            onFile={insertFileMention}
+          />
+        ) : null}
+        {commands.length > 0 ? <SlashCommandPicker commands={commands} onCommand={insertSlashCommand} /> : null}
+        {replyingTo ? (
+          <ComposerPreviewBar
+            testID="reply_bar"
+            icon="reply"
+            text={`${l.chatReplyingTo} ${summarizeMessageForReply(replyingTo)}`}
+            onClose={cancelReply}
+          />
+        ) : null}
+        {editingMessageId !== null ? (
+          <ComposerPreviewBar testID="edit_bar" icon="pencil-outline" text={l.chatEditing} onClose={cancelEdit} />
+        ) : null}
+        <SafeAreaView edges={['bottom']} style={[styles.composer, { borderTopColor: colors.divider }]}>
+          <TextInput
+            testID="chat_composer"
+            value={text}
+            onChangeText={setComposer}
+            placeholder={l.chatComposerHint(name)}
+            placeholderTextColor={colors.textMuted}
+            style={[styles.input, { color: colors.textPrimary, backgroundColor: colors.subtleSurface }]}
+          />
+          <View style={styles.send}>
+            {sending ? (
+              <View testID="chat_send_busy" style={styles.sendBusy}>
+                <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
+              </View>
+            ) : (
+              <IconButton testID="chat_send" icon="send" accessibilityLabel={l.chatSend} iconColor={theme.colors.primary} onPress={send} />
+            )}
+          </View>
+        </SafeAreaView>
+        {outlet}
+      </View>
+    </MessageModalsContext.Provider>
+  );
+}
+
+/** Reports the channel's name as the project's cached channel list holds it (none when it holds no such channel). */
+function ChannelNameSource({ projectId, channelId, onName }: { projectId: string; channelId: string; onName: (name: string | undefined) => void }) {
+  const list = useFamilyController(channelListProvider, projectId);
+  const name = useStore(list.store, (s) => s.rows?.find((c) => c.id === channelId)?.name);
+  useEffect(() => {
+    onName(name);
+    return () => onName(undefined);
+  }, [name, onName]);
+  return null;
+}
+
+interface MessageListProps {
+  chat: ChannelChatState;
+  channelId: string;
+  projectId: string | undefined;
+  currentUserId: string | undefined;
+  onReply: (message: ChannelMessage) => void;
+  onEdit: (message: ChannelMessage) => void;
+  onMentionMember: (member: ProjectMember) => void;
+  onMentionAgent: (agent: AgentSummary) => void;
+}
+
+/**
+ * The messages, newest at the bottom; the list is inverted so that it opens at the newest message
+ * and stays anchored there as messages arrive, and draws only the rows near the screen.
+ */
+const MessageList = memo(function MessageList({
+  chat,
+  channelId,
+  projectId,
+  currentUserId,
+  onReply,
+  onEdit,
+  onMentionMember,
+  onMentionAgent,
+}: MessageListProps) {
+  const colors = useAppColors();
+  // Unchanged messages keep their previous objects, so that only changed rows draw again.
+  const [kept, setKept] = useState<{ source: readonly ChannelMessage[] | undefined; list: readonly ChannelMessage[] }>(() => ({
+    source: chat.messages,
+    list: chat.messages ?? [],
+  }));
+  let messages = kept.list;
+  if (kept.source !== chat.messages) {
+    messages = reuseUnchanged(kept.list, chat.messages ?? []);
+    setKept({ source: chat.messages, list: messages });
+  }
+  const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+
+  const renderItem = useCallback<ListRenderItem<ChannelMessage>>(
+    ({ item }) => (
+      <MessageTile
+        message={item}
+        channelId={channelId}
+        projectId={projectId}
+        replyTarget={item.replyTo != null ? byId.get(item.replyTo) : undefined}
+        currentUserId={currentUserId}
+        onReply={onReply}
+        onEdit={onEdit}
+        onMentionMember={onMentionMember}
+        onMentionAgent={onMentionAgent}
+      />
+    ),
+    [channelId, projectId, byId, currentUserId, onReply, onEdit, onMentionMember, onMentionAgent],
+  );
+
+  if (chat.messages === undefined && chat.error !== undefined) {
+    return (
+      <View style={styles.center}>
+        <Text testID="chat_error" style={{ color: colors.textSecondary, textAlign: 'center' }}>
+          {String(chat.error)}
+        </Text>
+      </View>
+    );
+  }
+  if (chat.messages === undefined) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator testID="chat_loading" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="chat_list"
+      inverted
+      data={newestFirst}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={20}
+      maxToRenderPerBatch={20}
+      windowSize={11}
+      keyboardShouldPersistTaps="handled"
+      maintainVisibleContentPosition={keepPosition}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+});
+
+// Scrolled up to older messages, the rows in view stay put as new ones arrive at the bottom.
+const keepPosition = { minIndexForVisible: 1, autoscrollToTopThreshold: 48 } as const;
+
+const keyOf = (m: ChannelMessage) => m.id;
+
+function ComposerPreviewBar({ icon, text, onClose, testID }: { icon: 'reply' | 'pencil-outline'; text: string; onClose: () => void; testID: string }) {
+  const colors = useAppColors();
+  return (
+    <View testID={testID} style={[styles.preview, { backgroundColor: colors.subtleSurface }]}>
+      <MaterialCommunityIcons name={icon} size={18} color={colors.textSecondary} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.previewText, { color: colors.textSecondary }]}>
+        {text}
+      </Text>
+      <IconButton testID={`${testID}_close`} icon="close" size={16} onPress={onClose} style={styles.previewClose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  preview: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  previewText: { flex: 1, marginLeft: 8, fontSize: 13 },
+  previewClose: { margin: 0 },
+  composer: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth },
+  input: { flex: 1, minHeight: 40, borderRadius: 20, paddingHorizontal: 14, fontSize: 15 },
+  send: { width: 48, alignItems: 'center' },
+  sendBusy: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,9 +1,9 @@
 import {
-  attachmentPresignFromJson,
-  channelFromJson,
-  channelMemberFromJson,
-  channelMessageFromJson,
-  channelSessionFromJson,
+  AttachmentPresign,
+  Channel,
+  ChannelMember,
+  ChannelMessage,
+  ChannelSession,
   parseChannelTs,
 } from './channel_models';
 
@@ -32,9 +32,9 @@ describe('parseChannelTs', () => {
   });
 });
 
-describe('channelFromJson', () => {
+describe('Channel.fromJson', () => {
   it('applies the defaults to an object with only the required keys', () => {
-    expect(channelFromJson({ id: 'c1', project_id: 'p1' }, clock)).toEqual({
+    expect(Channel.fromJson({ id: 'c1', project_id: 'p1' }, clock)).toEqual({
       id: 'c1',
       projectId: 'p1',
       name: '',
@@ -48,7 +48,7 @@ describe('channelFromJson', () => {
   });
 
   it('reads every key', () => {
-    const c = channelFromJson({
+    const c = Channel.fromJson({
       id: 'c1', project_id: 'p1', name: 'General', kind: 'role', role_key: 'dev', visibility: 'project',
       owner_id: 'u1', unread_count: 3, updated_at: '2026-03-01T10:00:00Z',
     });
@@ -58,11 +58,11 @@ describe('channelFromJson', () => {
   });
 
   it.each([['empty text', ''], ['no date', 'soon'], ['a number', 17]])('an updated_at that is %s gives now', (_n, v) => {
-    expect(channelFromJson({ id: 'c', project_id: 'p', updated_at: v }, clock).updatedAt).toBe(now);
+    expect(Channel.fromJson({ id: 'c', project_id: 'p', updated_at: v }, clock).updatedAt).toBe(now);
   });
 
   it('takes a null unread count as 0', () => {
-    expect(channelFromJson({ id: 'c', project_id: 'p', unread_count: null }).unreadCount).toBe(0);
+    expect(Channel.fromJson({ id: 'c', project_id: 'p', unread_count: null }).unreadCount).toBe(0);
   });
 
   const bad: [string, Record<string, unknown>, RegExp][] = [
@@ -75,14 +75,14 @@ describe('channelFromJson', () => {
     ['a list as role key', { id: 'c', project_id: 'p', role_key: [] }, /Channel\.role_key/],
   ];
   it.each(bad)('refuses %s with a TypeError naming the field', (_n, json, field) => {
-    expect(() => channelFromJson(json)).toThrow(TypeError);
-    expect(() => channelFromJson(json)).toThrow(field);
+    expect(() => Channel.fromJson(json)).toThrow(TypeError);
+    expect(() => Channel.fromJson(json)).toThrow(field);
   });
 });
 
-describe('channelMessageFromJson', () => {
+describe('ChannelMessage.fromJson', () => {
   it('reads a bare message as a human text message', () => {
-    expect(channelMessageFromJson({ id: 'm1', channel_id: 'c1' }, clock)).toEqual({
+    expect(ChannelMessage.fromJson({ id: 'm1', channel_id: 'c1' }, clock)).toEqual({
       id: 'm1',
       channelId: 'c1',
       senderKind: 'human',
@@ -102,7 +102,7 @@ describe('channelMessageFromJson', () => {
   });
 
   it('reads every key', () => {
-    const m = channelMessageFromJson({
+    const m = ChannelMessage.fromJson({
       id: 'm1', channel_id: 'c1', sender_kind: 'agent', agent_id: 'a1', kind: 'image', content: 'hi',
       attachment_json: { r2_key: 'k', size: 3 }, status: 'streaming', reply_to: 'm0',
       created_at: '2026-03-01T10:00:00Z', edited_at: '2026-03-01T10:01:00Z', deleted_at: 'never',
@@ -119,7 +119,7 @@ describe('channelMessageFromJson', () => {
   });
 
   it.each([['a list', ['👍']], ['a number', 3], ['text', 'x'], ['null', null]])('reactions that are %s give none', (_n, v) => {
-    expect(channelMessageFromJson({ id: 'm', channel_id: 'c', reactions: v }).reactions).toBeNull();
+    expect(ChannelMessage.fromJson({ id: 'm', channel_id: 'c', reactions: v }).reactions).toBeNull();
   });
 
   const bad: [string, Record<string, unknown>, RegExp][] = [
@@ -133,18 +133,18 @@ describe('channelMessageFromJson', () => {
   ];
   it.each(bad)('refuses %s', (_n, extra, field) => {
     const json = { id: 'm', channel_id: 'c', ...extra };
-    expect(() => channelMessageFromJson(json)).toThrow(TypeError);
-    expect(() => channelMessageFromJson(json)).toThrow(field);
+    expect(() => ChannelMessage.fromJson(json)).toThrow(TypeError);
+    expect(() => ChannelMessage.fromJson(json)).toThrow(field);
   });
 });
 
 describe('sessions, members and upload grants', () => {
   it('reads a session with its defaults', () => {
-    expect(channelSessionFromJson({ id: 's1', channel_id: 'c1' }, clock)).toEqual({
+    expect(ChannelSession.fromJson({ id: 's1', channel_id: 'c1' }, clock)).toEqual({
       id: 's1', channelId: 'c1', agentId: null, runtime: 'local', ptySessionId: null, state: 'running',
       driverUserId: null, wsTopic: '', updatedAt: now,
     });
-    expect(() => channelSessionFromJson({ id: 's1', channel_id: 'c1', ws_topic: 9 })).toThrow(/ws_topic/);
+    expect(() => ChannelSession.fromJson({ id: 's1', channel_id: 'c1', ws_topic: 9 })).toThrow(/ws_topic/);
   });
 
   it.each([
@@ -152,14 +152,14 @@ describe('sessions, members and upload grants', () => {
     ['Agent', false],
     [undefined, false],
   ])('a member of kind %s is an agent: %s', (kind, isAgent) => {
-    const m = channelMemberFromJson({ id: 'cm1', member_kind: kind, agent_id: 'a1' });
+    const m = ChannelMember.fromJson({ id: 'cm1', member_kind: kind, agent_id: 'a1' });
     expect(m.isAgent).toBe(isAgent);
     expect(m.role).toBe('member');
   });
 
   it('requires every key of an upload grant', () => {
     const json = { upload_url: 'https://s/u', r2_key: 'k', public_url: 'https://s/p' };
-    expect(attachmentPresignFromJson(json)).toEqual({ uploadUrl: 'https://s/u', r2Key: 'k', publicUrl: 'https://s/p' });
-    expect(() => attachmentPresignFromJson({ ...json, r2_key: undefined })).toThrow(/AttachmentPresign\.r2_key/);
+    expect(AttachmentPresign.fromJson(json)).toEqual({ uploadUrl: 'https://s/u', r2Key: 'k', publicUrl: 'https://s/p' });
+    expect(() => AttachmentPresign.fromJson({ ...json, r2_key: undefined })).toThrow(/AttachmentPresign\.r2_key/);
   });
 });

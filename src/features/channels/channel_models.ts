@@ -95,7 +95,7 @@ function timeOrNull(r: JsonReader, key: string): Date | null {
 }
 
 /** Not an object: none. An object: each value must be a list of texts, or the whole read fails. */
-function readReactions(value: unknown, where: string): MessageReactions | null {
+export function readReactions(value: unknown, where: string): MessageReactions | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const out: Record<string, readonly string[]> = {};
   for (const [emoji, ids] of Object.entries(value as JsonObject)) {
@@ -117,7 +117,7 @@ export interface ReadOptions {
 
 const wallClock = () => new Date();
 
-export function channelFromJson(json: JsonObject, { now = wallClock }: ReadOptions = {}): Channel {
+function channelFromJson(json: JsonObject, { now = wallClock }: ReadOptions = {}): Channel {
   const r = new JsonReader(asObject(json, 'Channel'), 'Channel');
   const unread = r.optNumber('unread_count');
   if (unread !== undefined && !Number.isInteger(unread)) {
@@ -136,7 +136,7 @@ export function channelFromJson(json: JsonObject, { now = wallClock }: ReadOptio
   });
 }
 
-export function channelMessageFromJson(json: JsonObject, { now = wallClock }: ReadOptions = {}): ChannelMessage {
+function channelMessageFromJson(json: JsonObject, { now = wallClock }: ReadOptions = {}): ChannelMessage {
   const r = new JsonReader(asObject(json, 'ChannelMessage'), 'ChannelMessage');
   return Object.freeze({
     id: r.requiredText('id'),
@@ -157,7 +157,7 @@ export function channelMessageFromJson(json: JsonObject, { now = wallClock }: Re
   });
 }
 
-export function channelSessionFromJson(json: JsonObject, { now = wallClock }: ReadOptions = {}): ChannelSession {
+function channelSessionFromJson(json: JsonObject, { now = wallClock }: ReadOptions = {}): ChannelSession {
   const r = new JsonReader(asObject(json, 'ChannelSession'), 'ChannelSession');
   return Object.freeze({
     id: r.requiredText('id'),
@@ -172,7 +172,7 @@ export function channelSessionFromJson(json: JsonObject, { now = wallClock }: Re
   });
 }
 
-export function channelMemberFromJson(json: JsonObject): ChannelMember {
+function channelMemberFromJson(json: JsonObject): ChannelMember {
   const r = new JsonReader(asObject(json, 'ChannelMember'), 'ChannelMember');
   const memberKind = r.text('member_kind', 'human');
   return Object.freeze({
@@ -185,7 +185,7 @@ export function channelMemberFromJson(json: JsonObject): ChannelMember {
   });
 }
 
-export function attachmentPresignFromJson(json: JsonObject): AttachmentPresign {
+function attachmentPresignFromJson(json: JsonObject): AttachmentPresign {
   const r = new JsonReader(asObject(json, 'AttachmentPresign'), 'AttachmentPresign');
   return Object.freeze({
     uploadUrl: r.requiredText('upload_url'),
@@ -193,3 +193,9 @@ export function attachmentPresignFromJson(json: JsonObject): AttachmentPresign {
     publicUrl: r.requiredText('public_url'),
   });
 }
+
+export const Channel = { fromJson: channelFromJson };
+export const ChannelMessage = { fromJson: channelMessageFromJson };
+export const ChannelSession = { fromJson: channelSessionFromJson };
+export const ChannelMember = { fromJson: channelMemberFromJson };
+export const AttachmentPresign = { fromJson: attachmentPresignFromJson };

@@ -4,18 +4,17 @@ import type { AppConfig } from '@/core/config/app_config';
 import { encodePathId, responseBody, responseObject } from '@/core/network/response';
 import { asObject, JsonReader, readObjectList, type JsonObject } from '@/core/util/json_reader';
 
-import { type FileContentResult, fileContentResultFromJson, type FileEntry, readFileListing } from '../files/files_source';
 import {
-  type AttachmentPresign,
-  attachmentPresignFromJson,
-  type Channel,
-  channelFromJson,
-  type ChannelMember,
-  channelMemberFromJson,
-  type ChannelMessage,
-  channelMessageFromJson,
-  type ChannelSession,
-  channelSessionFromJson,
+  FileContentResult,
+  type FileEntry,
+  readFileListing,
+} from '../files/files_source';
+import {
+  AttachmentPresign,
+  Channel,
+  ChannelMember,
+  ChannelMessage,
+  ChannelSession,
 } from './channel_models';
 import { putFileToPresignedUrl } from './presigned_upload';
 import type { AttachmentFile, PresignedPut } from './presigned_upload_types';
@@ -33,22 +32,25 @@ export interface SessionsSyncPage {
   readonly hasMore: boolean;
 }
 
-export function messagesSyncPageFromJson(json: JsonObject): MessagesSyncPage {
+function messagesSyncPageFromJson(json: JsonObject): MessagesSyncPage {
   const r = new JsonReader(asObject(json, 'MessagesSyncPage'), 'MessagesSyncPage');
   return Object.freeze({
-    messages: Object.freeze(r.objectList('messages', (m) => channelMessageFromJson(m))),
+    messages: Object.freeze(r.objectList('messages', (m) => ChannelMessage.fromJson(m))),
     removedIds: Object.freeze(r.textList('removed_ids')),
     hasMore: r.flag('has_more'),
   });
 }
 
-export function sessionsSyncPageFromJson(json: JsonObject): SessionsSyncPage {
+function sessionsSyncPageFromJson(json: JsonObject): SessionsSyncPage {
   const r = new JsonReader(asObject(json, 'SessionsSyncPage'), 'SessionsSyncPage');
   return Object.freeze({
-    sessions: Object.freeze(r.objectList('sessions', (s) => channelSessionFromJson(s))),
+    sessions: Object.freeze(r.objectList('sessions', (s) => ChannelSession.fromJson(s))),
     hasMore: r.flag('has_more'),
   });
 }
+
+export const MessagesSyncPage = { fromJson: messagesSyncPageFromJson };
+export const SessionsSyncPage = { fromJson: sessionsSyncPageFromJson };
 
 /** A presigned address this client will not send a file to. */
 export class UnsafeUploadAddressError extends Error {
@@ -96,14 +98,14 @@ export class ChannelsRepository {
 
   async listChannels(projectId: string): Promise<readonly Channel[]> {
     const res = await this.http.get(`${this._api}/projects/${encodePathId(projectId)}/channels`);
-    return list(res.data, 'channels', (j) => channelFromJson(j));
+    return list(res.data, 'channels', (j) => Channel.fromJson(j));
   }
 
   async createChannel(projectId: string, name: string, visibility: string): Promise<Channel> {
     const res = await this.http.post(`${this._api}/projects/${encodePathId(projectId)}/channels`, { name, visibility });
     const body = responseBody(res.data);
     if (body === null) throw new TypeError('createChannel: the answer has no body');
-    return channelFromJson(asObject(body, 'channel'));
+    return Channel.fromJson(asObject(body, 'channel'));
   }
 
   async markRead(channelId: string): Promise<void> {
@@ -112,7 +114,7 @@ export class ChannelsRepository {
 
   async listMembers(channelId: string): Promise<readonly ChannelMember[]> {
     const res = await this.http.get(this.channel(channelId, '/members'));
-    return list(res.data, 'members', channelMemberFromJson);
+    return list(res.data, 'members', ChannelMember.fromJson);
   }
 
   /** The root folder for the empty path. */
@@ -123,7 +125,7 @@ export class ChannelsRepository {
 
   async readFileContent(channelId: string, path: string): Promise<FileContentResult> {
     const res = await this.http.get(this.channel(channelId, '/files/content'), { params: { path } });
-    return fileContentResultFromJson(responseObject(res.data, 'file content'));
+    return FileContentResult.fromJson(responseObject(res.data, 'file content'));
   }
 
   async writeFileContent(channelId: string, path: string, text: string): Promise<void> {
@@ -135,42 +137,42 @@ export class ChannelsRepository {
     const body: JsonObject = { kind: 'text', content };
     if (replyTo !== undefined && replyTo !== null) body.reply_to = replyTo;
     const res = await this.http.post(this.channel(channelId, '/messages'), body);
-    return channelMessageFromJson(responseObject(res.data, 'message'));
+    return ChannelMessage.fromJson(responseObject(res.data, 'message'));
   }
 
   async editMessage(channelId: string, messageId: string, content: string): Promise<ChannelMessage> {
     const res = await this.http.patch(this.message(channelId, messageId), { content });
-    return channelMessageFromJson(responseObject(res.data, 'message'));
+    return ChannelMessage.fromJson(responseObject(res.data, 'message'));
   }
 
   async deleteMessage(channelId: string, messageId: string): Promise<ChannelMessage> {
     const res = await this.http.delete(this.message(channelId, messageId));
-    return channelMessageFromJson(responseObject(res.data, 'message'));
+    return ChannelMessage.fromJson(responseObject(res.data, 'message'));
   }
 
   async addReaction(channelId: string, messageId: string, emoji: string): Promise<ChannelMessage> {
     const res = await this.http.post(this.message(channelId, messageId, '/reactions'), { emoji });
-    return channelMessageFromJson(responseObject(res.data, 'message'));
+    return ChannelMessage.fromJson(responseObject(res.data, 'message'));
   }
 
   async removeReaction(channelId: string, messageId: string, emoji: string): Promise<ChannelMessage> {
     const res = await this.http.delete(this.message(channelId, messageId, '/reactions'), { params: { emoji } });
-    return channelMessageFromJson(responseObject(res.data, 'message'));
+    return ChannelMessage.fromJson(responseObject(res.data, 'message'));
   }
 
   async searchMessages(channelId: string, q: string): Promise<readonly ChannelMessage[]> {
     const res = await this.http.get(this.channel(channelId, '/messages/search'), { params: { q, limit: searchLimit } });
-    return list(res.data, 'messages', (j) => channelMessageFromJson(j));
+    return list(res.data, 'messages', (j) => ChannelMessage.fromJson(j));
   }
 
   async syncMessages(channelId: string, since?: Date | null, sinceId?: string | null): Promise<MessagesSyncPage> {
     const res = await this.http.get(this.channel(channelId, '/messages/sync'), { params: syncQuery(since, sinceId) });
-    return messagesSyncPageFromJson(responseObject(res.data, 'messages sync'));
+    return MessagesSyncPage.fromJson(responseObject(res.data, 'messages sync'));
   }
 
   async syncSessions(channelId: string, since?: Date | null, sinceId?: string | null): Promise<SessionsSyncPage> {
     const res = await this.http.get(this.channel(channelId, '/sessions/sync'), { params: syncQuery(since, sinceId) });
-    return sessionsSyncPageFromJson(responseObject(res.data, 'sessions sync'));
+    return SessionsSyncPage.fromJson(responseObject(res.data, 'sessions sync'));
   }
 
   async presignAttachment(channelId: string, contentType: string, filename: string, size: number): Promise<AttachmentPresign> {
@@ -179,7 +181,7 @@ export class ChannelsRepository {
       content_type: contentType,
       size,
     });
-    return attachmentPresignFromJson(responseObject(res.data, 'presign'));
+    return AttachmentPresign.fromJson(responseObject(res.data, 'presign'));
   }
 
   /**
@@ -198,7 +200,7 @@ export class ChannelsRepository {
       content: '',
       attachment_json: attachmentJson,
     });
-    return channelMessageFromJson(responseObject(res.data, 'message'));
+    return ChannelMessage.fromJson(responseObject(res.data, 'message'));
   }
 
   /** Presign, upload, then post the message that points at the object; a failure stops the sequence. */
@@ -217,7 +219,7 @@ export class ChannelsRepository {
     const start = (async () => {
       try {
         const res = await this.http.post(this.channel(channelId, '/sessions'), {});
-        return channelSessionFromJson(responseObject(res.data, 'session'));
+        return ChannelSession.fromJson(responseObject(res.data, 'session'));
       } finally {
         this.sessionStarts.delete(channelId);
       }

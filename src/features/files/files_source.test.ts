@@ -1,4 +1,8 @@
-import { fileContentResultFromJson, fileEntryFromJson, readFileListing } from './files_source';
+import {
+  FileContentResult,
+  FileEntry,
+  readFileListing,
+} from './files_source';
 
 describe('file records', () => {
   it.each([
@@ -6,7 +10,7 @@ describe('file records', () => {
     [{ name: 'a.ts' }, { name: 'a.ts', type: 'file', size: 0, isDir: false }],
     [{ name: 'b', type: 'link', size: 12.9 }, { name: 'b', type: 'link', size: 12, isDir: false }],
   ])('reads the entry %j', (json, expected) => {
-    expect(fileEntryFromJson(json)).toEqual(expected);
+    expect(FileEntry.fromJson(json)).toEqual(expected);
   });
 
   it('fails a whole listing for one entry without a name, or a wrong type', () => {
@@ -21,10 +25,10 @@ describe('file records', () => {
     [{}, { text: '', binary: false, tooLarge: false }],
     [{ path: null, text: 'x', too_large: true }, { text: 'x', binary: false, tooLarge: true }],
   ])('reads the content %j', (json, expected) => {
-    expect(fileContentResultFromJson(json)).toEqual(expected);
+    expect(FileContentResult.fromJson(json)).toEqual(expected);
   });
 
   it('checks the path it does not keep', () => {
-    expect(() => fileContentResultFromJson({ path: 3 })).toThrow(/FileContentResult\.path/);
+    expect(() => FileContentResult.fromJson({ path: 3 })).toThrow(/FileContentResult\.path/);
   });
 });

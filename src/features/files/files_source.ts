@@ -21,18 +21,21 @@ export interface FileContentResult {
   readonly tooLarge: boolean;
 }
 
-export function fileEntryFromJson(json: JsonObject): FileEntry {
+function fileEntryFromJson(json: JsonObject): FileEntry {
   const r = new JsonReader(asObject(json, 'FileEntry'), 'FileEntry');
   const name = r.requiredText('name');
   const type = r.text('type', 'file');
   return Object.freeze({ name, type, size: r.int('size'), isDir: type === 'dir' });
 }
 
-export function fileContentResultFromJson(json: JsonObject): FileContentResult {
+function fileContentResultFromJson(json: JsonObject): FileContentResult {
   const r = new JsonReader(asObject(json, 'FileContentResult'), 'FileContentResult');
   r.optText('path');
   return Object.freeze({ text: r.text('text'), binary: r.flag('binary'), tooLarge: r.flag('too_large') });
 }
+
+export const FileEntry = { fromJson: fileEntryFromJson };
+export const FileContentResult = { fromJson: fileContentResultFromJson };
 
 /** A listing answer: a list of entry objects; null counts as empty. */
 export function readFileListing(body: unknown, where = 'files'): readonly FileEntry[] {

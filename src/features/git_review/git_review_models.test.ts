@@ -1,11 +1,4 @@
-import {
-  groupGitStatus,
-  hasChanges,
-  readGitDiff,
-  readGitLogEntry,
-  readGitStatusResponse,
-  type GitStatusGrouped,
-} from './git_review_models';
+import { GitDiff, GitLogEntry, GitStatusResponse, groupGitStatus, hasChanges, type GitStatusGrouped } from './git_review_models';
 
 type Groups = Pick<GitStatusGrouped, 'staged' | 'unstaged' | 'untracked' | 'conflicts'>;
 
@@ -29,7 +22,7 @@ const grouping: readonly { index?: string; worktree?: string; groups: (keyof Gro
 
 describe('groupGitStatus', () => {
   it.each(grouping)('index $index, worktree $worktree → $groups', ({ index, worktree, groups }) => {
-    const status = readGitStatusResponse({ branch: 'main', files: [{ path: 'f', index, worktree }] });
+    const status = GitStatusResponse.fromJson({ branch: 'main', files: [{ path: 'f', index, worktree }] });
     const grouped = groupGitStatus(status);
     const where = (['staged', 'unstaged', 'untracked', 'conflicts'] as const).filter((g) => grouped[g].length > 0);
     expect(where).toEqual(groups);
@@ -37,7 +30,7 @@ describe('groupGitStatus', () => {
   });
 
   it('keeps the answer order in each group, the same record in two groups, and the branch fields', () => {
-    const status = readGitStatusResponse({
+    const status = GitStatusResponse.fromJson({
       branch: 'dev',
       ahead: 1,
       behind: 4,
@@ -62,7 +55,7 @@ describe('groupGitStatus', () => {
   });
 
   it('gives four empty groups for an answer without files, and keeps the branch', () => {
-    const grouped = groupGitStatus(readGitStatusResponse({ branch: 'main' }));
+    const grouped = groupGitStatus(GitStatusResponse.fromJson({ branch: 'main' }));
     expect(grouped).toMatchObject({ branch: 'main', staged: [], unstaged: [], untracked: [], conflicts: [] });
     expect(hasChanges(grouped)).toBe(false);
   });
@@ -70,25 +63,25 @@ describe('groupGitStatus', () => {
 
 describe('git review readers', () => {
   it('reads numbers toward zero and fills defaults', () => {
-    expect(readGitStatusResponse({ ahead: 2.7, behind: null, files: [{}] })).toEqual({
+    expect(GitStatusResponse.fromJson({ ahead: 2.7, behind: null, files: [{}] })).toEqual({
       branch: '',
       ahead: 2,
       behind: 0,
       files: [{ path: '', index: '.', worktree: '.' }],
     });
-    expect(readGitLogEntry({ hash: 'h' })).toEqual({ hash: 'h', subject: '', author: '' });
-    expect(readGitLogEntry({ ts: '2026-12-20T09:30:00Z' }).ts).toBe('2026-12-20T09:30:00Z');
-    expect(readGitDiff({})).toEqual({ text: '', binary: false });
+    expect(GitLogEntry.fromJson({ hash: 'h' })).toEqual({ hash: 'h', subject: '', author: '' });
+    expect(GitLogEntry.fromJson({ ts: '2026-12-20T09:30:00Z' }).ts).toBe('2026-12-20T09:30:00Z');
+    expect(GitDiff.fromJson({})).toEqual({ text: '', binary: false });
   });
 
   it.each([
-    ['a text count', () => readGitStatusResponse({ ahead: '2' })],
-    ['files that are not a list', () => readGitStatusResponse({ files: {} })],
-    ['a file that is not an object', () => readGitStatusResponse({ files: ['a.ts'] })],
-    ['a numeric path', () => readGitStatusResponse({ files: [{ path: 3 }] })],
-    ['a text binary flag', () => readGitDiff({ binary: 'true' })],
-    ['a numeric diff path, although it is not kept', () => readGitDiff({ path: 1 })],
-    ['a numeric time, although no screen shows it', () => readGitLogEntry({ ts: 1 })],
+    ['a text count', () => GitStatusResponse.fromJson({ ahead: '2' })],
+    ['files that are not a list', () => GitStatusResponse.fromJson({ files: {} })],
+    ['a file that is not an object', () => GitStatusResponse.fromJson({ files: ['a.ts'] })],
+    ['a numeric path', () => GitStatusResponse.fromJson({ files: [{ path: 3 }] })],
+    ['a text binary flag', () => GitDiff.fromJson({ binary: 'true' })],
+    ['a numeric diff path, although it is not kept', () => GitDiff.fromJson({ path: 1 })],
+    ['a numeric time, although no screen shows it', () => GitLogEntry.fromJson({ ts: 1 })],
   ])('refuses %s with a TypeError', (_name, read) => {
     expect(read).toThrow(TypeError);
   });

@@ -60,33 +60,42 @@ export enum CommitStatus {
   nothingToCommit = 'nothingToCommit',
 }
 
-export function readGitFileStatus(json: JsonObject, where = 'GitFileStatus'): GitFileStatus {
-  const r = new JsonReader(json, where);
-  return { path: r.text('path'), index: r.text('index', '.'), worktree: r.text('worktree', '.') };
-}
+export const GitFileStatus = {
+  fromJson(json: JsonObject, where = 'GitFileStatus'): GitFileStatus {
+    const r = new JsonReader(json, where);
+    return Object.freeze({ path: r.text('path'), index: r.text('index', '.'), worktree: r.text('worktree', '.') });
+  },
+};
 
-export function readGitStatusResponse(json: JsonObject, where = 'GitStatusResponse'): GitStatusResponse {
-  const r = new JsonReader(json, where);
-  return {
-    branch: r.text('branch'),
-    ahead: r.int('ahead'),
-    behind: r.int('behind'),
-    files: Object.freeze(r.objectList('files', (j) => readGitFileStatus(j))),
-  };
-}
+export const GitStatusResponse = {
+  fromJson(json: JsonObject, where = 'GitStatusResponse'): GitStatusResponse {
+    const r = new JsonReader(json, where);
+    return Object.freeze({
+      branch: r.text('branch'),
+      ahead: r.int('ahead'),
+      behind: r.int('behind'),
+      files: Object.freeze(r.objectList('files', (j) => GitFileStatus.fromJson(j))),
+    });
+  },
+};
 
-export function readGitLogEntry(json: JsonObject, where = 'GitLogEntry'): GitLogEntry {
-  const r = new JsonReader(json, where);
-  const ts = r.optText('ts');
-  const entry = { hash: r.text('hash'), subject: r.text('subject'), author: r.text('author') };
-  return ts === undefined ? entry : { ...entry, ts };
-}
+export const GitLogEntry = {
+  fromJson(json: JsonObject, where = 'GitLogEntry'): GitLogEntry {
+    const r = new JsonReader(json, where);
+    const ts = r.optText('ts');
+    const entry = { hash: r.text('hash'), subject: r.text('subject'), author: r.text('author') };
+    return Object.freeze(ts === undefined ? entry : { ...entry, ts });
+  },
+};
 
-export function readGitDiff(json: JsonObject, where = 'GitDiff'): GitDiff {
-  const r = new JsonReader(json, where);
-  r.optText('path');
-  return { text: r.text('text'), binary: r.flag('binary') };
-}
+/** The answer's "path" is checked for its type and not kept. */
+export const GitDiff = {
+  fromJson(json: JsonObject, where = 'GitDiff'): GitDiff {
+    const r = new JsonReader(json, where);
+    r.optText('path');
+    return Object.freeze({ text: r.text('text'), binary: r.flag('binary') });
+  },
+};
 
 const noChange = '.';
 const untrackedCode = '?';

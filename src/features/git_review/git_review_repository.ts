@@ -2,14 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { encodePathId, responseBody, responseObject } from '../../core/network/response';
 import { JsonReader, readObjectList } from '../../core/util/json_reader';
-import {
-  readGitDiff,
-  readGitLogEntry,
-  readGitStatusResponse,
-  type GitDiff,
-  type GitLogEntry,
-  type GitStatusResponse,
-} from './git_review_models';
+import { GitDiff, GitLogEntry, GitStatusResponse } from './git_review_models';
 
 /**
  * The git review endpoints of a project's repository on the server, relative to the mobile root.
@@ -24,19 +17,19 @@ export class GitReviewRepository {
 
   async getStatus(projectId: string): Promise<GitStatusResponse> {
     const res = await this.http.get(`${this.base(projectId)}/status`);
-    return readGitStatusResponse(responseObject(res.data, 'status'));
+    return GitStatusResponse.fromJson(responseObject(res.data, 'status'));
   }
 
   /** "staged" goes first and only when true, then "path". */
   async getDiff(projectId: string, path: string, staged: boolean): Promise<GitDiff> {
     const params: Record<string, string> = staged ? { staged: 'true', path } : { path };
     const res = await this.http.get(`${this.base(projectId)}/diff`, { params });
-    return readGitDiff(responseObject(res.data, 'diff'));
+    return GitDiff.fromJson(responseObject(res.data, 'diff'));
   }
 
   async getLog(projectId: string, limit: number): Promise<readonly GitLogEntry[]> {
     const res = await this.http.get(`${this.base(projectId)}/log`, { params: { limit } });
-    return Object.freeze(readObjectList(responseBody(res.data), 'log', (j) => readGitLogEntry(j)));
+    return Object.freeze(readObjectList(responseBody(res.data), 'log', (j) => GitLogEntry.fromJson(j)));
   }
 
   async stage(projectId: string, paths: readonly string[]): Promise<void> {

@@ -6,6 +6,7 @@ import type { GatewaySocket } from '../../../peer/gateway';
 import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
 import { setTaskStatus } from '../../../peer/routes/tasks';
 import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@/core/network/gateway_test_support';
+import { GatewayState } from '@/core/network/gateway_frame';
 import { WsGateway } from '@/core/network/ws_gateway';
 import { ProviderContainer } from '@/core/providers/container';
 import type { Lease } from '@/core/providers/controller_family';
@@ -161,5 +162,32 @@ describe('issueBoardActivityProvider', () => {
     expect(again.controller.state).toBe(0);
     await until(() => socket.topics.has(topic), 'the new subscription');
     expect(activityFeedProvider.peek(projectId)!.state).toEqual([]);
+  });
+
+  it('reloads the board when the gateway opens again after a drop, and not after it stops watching', async () => {
+    addIssue(env.peer.state, { project_id: projectId, title: 'Missed while away', status: 'todo' });
+    const board = new QueryObserver(container.queryClient, issueBoardProvider(projectId));
+    const stopBoard = board.subscribe(() => {});
+    const lease = watch();
+    const first = await connected();
+    await boardIdle();
+    const fetches = () => env.peer.requestsTo('GET', boardPath).length;
+    const before = fetches();
+
+    const next = env.gateway.nextConnection();
+    first.drop();
+    await next;
+    await until(() => fetches() === before + 1, 'the catch-up fetch');
+    await boardIdle();
+
+    lease.release();
+    await Promise.resolve();
+    const again = env.gateway.nextConnection();
+    env.gateway.latest!.drop();
+    await again;
+    await until(() => gateway.state === GatewayState.open, 'the reopen');
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(fetches()).toBe(before + 1);
+    stopBoard();
   });
 });

@@ -264,6 +264,30 @@ describe('IssueDetailController against the peer', () => {
     expect(c.state.error).toBeUndefined();
   });
 
+  it('catches up when the gateway opens again after a drop: the issue and the messages missed meanwhile', async () => {
+    addTaskMessage(env.peer.state, task.id, { role: 'assistant', content: 'Before' });
+    const c = open();
+    await followed(c);
+    const socket = env.gateway.latest!;
+    const next = env.gateway.nextConnection();
+    socket.drop();
+    // While the socket is down: a message nobody hears and a new title.
+    addTaskMessage(env.peer.state, task.id, { role: 'assistant', content: 'Missed' });
+    issue.title = 'Rate limit, renamed';
+    await next;
+    await waitUntil(() => contents(c).includes('Missed') && c.state.detail?.title === 'Rate limit, renamed');
+    await flushTaskFrames(c);
+    expect(contents(c)).toEqual(['Before', 'Missed', 'marker 1']);
+    expect(env.peer.requestsTo('GET', issuePath)).toHaveLength(2);
+
+    c.dispose();
+    const again = env.gateway.nextConnection();
+    env.gateway.latest!.drop();
+    await again;
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(env.peer.requestsTo('GET', issuePath)).toHaveLength(2);
+  });
+
   it('keeps the shown issue and stores the error when a reload fails; a failed first load has no subscription', async () => {
     const c = open();
     await followed(c);

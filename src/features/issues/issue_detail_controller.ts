@@ -5,7 +5,7 @@ import { wsGatewayProvider } from '../../core/providers/service_providers';
 import { StoreController } from '../../core/providers/store_controller';
 import { JsonReader } from '../../core/util/json_reader';
 import { reportError } from '../../core/util/report_error';
-import { parseTaskStreamPayload, TaskMessageEvent, TaskStatusEvent, type TaskMessage } from '../tasks/task_models';
+import { parseTaskStreamPayload, type TaskMessage } from '../tasks/task_models';
 import { tasksRepositoryProvider } from '../tasks/tasks_providers';
 import { IssueWidgetType, type IssueDetail, type TaskBrief } from './issue_models';
 import { issuesRepositoryProvider } from './issues_providers';
@@ -83,12 +83,14 @@ function startConnect(container: ProviderContainer): void {
 /**
  * The live state of one issue's detail screen: the issue, its current task's messages and changed
  * files. It follows "issue:{id}:tasks" and the current task's "task:{id}" topic and reloads the
- * issue when either reports a change. Only the answer of the most recently started fetch is shown;
- * nothing that completes after `dispose` changes state or subscribes.
+ * issue when either reports a change; when the gateway opens again after a drop it reloads the issue
+ * and the followed task's messages, for what was missed meanwhile. Only the answer of the most
+ * recently started fetch is shown; nothing that completes after `dispose` changes state or subscribes.
  */
 export class IssueDetailController extends StoreController<IssueDetailState> implements Disposable {
   private issueUnsubscribe: (() => void) | undefined;
   private taskUnsubscribe: (() => void) | undefined;
+  private stopReopen: (() => void) | undefined;
   private currentTaskId: string | undefined;
   /** Ids of the followed task's messages already shown (or sent by this member). */
   private readonly seenMessageIds = new Set<string>();
@@ -159,10 +161,13 @@ export class IssueDetailController extends StoreController<IssueDetailState> imp
     this.disposed = true;
     const issueUnsubscribe = this.issueUnsubscribe;
     const taskUnsubscribe = this.taskUnsubscribe;
+    const stopReopen = this.stopReopen;
     this.issueUnsubscribe = undefined;
     this.taskUnsubscribe = undefined;
+    this.stopReopen = undefined;
     issueUnsubscribe?.();
     taskUnsubscribe?.();
+    stopReopen?.();
   }
 
   private update(changes: IssueDetailChanges): void {
@@ -216,9 +221,27 @@ export class IssueDetailController extends StoreController<IssueDetailState> imp
   private subscribeIssueTopic(): void {
     if (this.disposed || this.issueUnsubscribe) return;
     startConnect(this.container);
-    this.issueUnsubscribe = this.container
-      .read(wsGatewayProvider)
-      .subscribe(issueTasksTopic(this.issueId), (frame) => this.onIssueFrame(frame));
+    const gateway = this.container.read(wsGatewayProvider);
+    this.issueUnsubscribe = gateway.subscribe(issueTasksTopic(this.issueId), (frame) => this.onIssueFrame(frame));
+    this.stopReopen = gateway.onReopen(() => void this.catchUp());
+  }
+
+  /** After a drop: the issue again and, when the task stayed the same, its messages (merged by id). */
+  private async catchUp(): Promise<void> {
+    const taskBefore = this.currentTaskId;
+    await this.refreshDetailAndTask();
+    const taskId = this.currentTaskId;
+    // A task that changed meanwhile has just had its list fetched.
+    if (this.disposed || taskId === undefined || taskId !== taskBefore) return;
+    const generation = this.taskGeneration;
+    let fetched: readonly TaskMessage[];
+    try {
+      fetched = await this.container.read(tasksRepositoryProvider).getMessages(taskId);
+    } catch {
+      return; // the stream goes on; the next reopen or status event tries again
+    }
+    if (this.disposed || generation !== this.taskGeneration) return;
+    this.applyFetchedMessages(fetched);
   }
 
   private onIssueFrame(frame: GatewayFrame): void {
@@ -288,9 +311,9 @@ export class IssueDetailController extends StoreController<IssueDetailState> imp
       reportError(error, `task ${this.currentTaskId ?? ''} stream`);
       return;
     }
-    if (event instanceof TaskMessageEvent) {
+    if (event.type === 'message') {
       this.onTaskMessage(event.message);
-    } else if (event instanceof TaskStatusEvent) {
+    } else if (event.type === 'status') {
       void this.refreshDetailAndTask();
     }
   }

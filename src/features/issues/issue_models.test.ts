@@ -14,6 +14,7 @@ import {
   TaskBrief,
   UserBrief,
 } from './issue_models';
+import { issueLinkTarget } from '../../core/util/issue_link';
 
 const display = { label: 'AI working', sub: 'on it', primary_action: 'view_progress' };
 const board = (extra: Record<string, unknown> = {}) => ({ id: 'i1', display, ...extra });
@@ -131,19 +132,19 @@ describe('the small readers', () => {
     expect(IssueRefBrief.fromJson({})).toMatchObject({ issueId: '', title: '' });
     expect(IssueReactionSummary.fromJson(undefined)).toBe(IssueReactionSummary.empty);
     expect(IssueReactionSummary.fromJson({ counts: null, mine: null })).toMatchObject({ mine: [] });
-    expect(IssueMilestone.fromJson({ state: 'open' })).toBeInstanceOf(IssueMilestone);
+    expect(IssueMilestone.fromJson({ state: 'open' })).toEqual({});
     expect(TaskBrief.fromJson({ task_id: 't' })).toMatchObject({ commitSha: undefined, commitBranch: undefined });
   });
 
   it('read an issue state view and a reject result', () => {
     expect(IssueStateView.fromJson({ id: 'i', display: { label: 'Done' } }).display.label).toBe('Done');
-    expect(RejectResult.fromJson({ issue: { id: 'i', display: {} }, task_id: null })).toBeInstanceOf(RejectResult);
+    expect(RejectResult.fromJson({ issue: { id: 'i', display: {} }, task_id: null })).toEqual({});
   });
 
   it('keeps reaction keys that name object members as plain keys', () => {
     const s = IssueReactionSummary.fromJson(JSON.parse('{"counts": {"__proto__": 2, "constructor": 1}}'));
-    expect(s.counts.get('__proto__')).toBe(2);
-    expect(s.counts.get('toString')).toBeUndefined();
+    expect(IssueReactionSummary.countOf(s, '__proto__')).toBe(2);
+    expect(IssueReactionSummary.countOf(s, 'toString')).toBe(0);
   });
 
   it.each([
@@ -183,13 +184,13 @@ describe('parseIssueRefs', () => {
 });
 
 describe('linkifyIssueRefs', () => {
-  const ref = new IssueRefBrief('0a1b2c3d-1111', 'Fix [x] (y)');
+  const ref = { issueId: '0a1b2c3d-1111', title: 'Fix [x] (y)' };
 
   it.each([
     ['a prefix reference', 'see #0a1b2c3d', [ref], 'see [#Fix x y](app-issue:0a1b2c3d-1111)'],
     ['a longer upper-case reference, replaced whole', 'see #0A1B2C3D99 now', [ref], 'see [#Fix x y](app-issue:0a1b2c3d-1111) now'],
     ['every occurrence', '#0a1b2c3d and #0a1b2c3d-1111', [ref], '[#Fix x y](app-issue:0a1b2c3d-1111) and [#Fix x y](app-issue:0a1b2c3d-1111)'],
-    ['an id shorter than 8', 'see #0a1b2c3', [new IssueRefBrief('0a1b2c3', 'T')], 'see #0a1b2c3'],
+    ['an id shorter than 8', 'see #0a1b2c3', [{ issueId: '0a1b2c3', title: 'T' }], 'see #0a1b2c3'],
     ['no references', 'see #0a1b2c3d', [], 'see #0a1b2c3d'],
     ['text without the reference', 'nothing here', [ref], 'nothing here'],
   ])('%s', (_name, text, refs, expected) => {
@@ -203,19 +204,19 @@ describe('linkifyIssueRefs', () => {
     ['a star and a plus', 'a*b+c?de', '#a*b+c?de', '#aaab+c?de'],
     ['a backslash and braces', 'a\\d{2}xyz', '#a\\d{2}xy', '#a12xy'],
   ])('takes an id with %s literally', (_name, id, present, absent) => {
-    const r = new IssueRefBrief(id, 'T');
-    const link = `[#T](app-issue:${encodeURIComponent(id)})`;
+    const r = { issueId: id, title: 'T' };
+    const link = `[#T](${issueLinkTarget(id)})`;
     expect(linkifyIssueRefs(`x ${present} y`, [r])).toBe(`x ${link} y`);
     expect(linkifyIssueRefs(`x ${absent} y`, [r])).toBe(`x ${absent} y`);
   });
 
   it('inserts the title literally, even with replacement patterns', () => {
-    const r = new IssueRefBrief('abcdef12-0', "$& $1 $' cost");
+    const r = { issueId: 'abcdef12-0', title: "$& $1 $' cost" };
     expect(linkifyIssueRefs('#abcdef12', [r])).toBe("[#$& $1 $' cost](app-issue:abcdef12-0)");
   });
 
   it('keeps the link whole for an id with characters that would end it', () => {
-    const r = new IssueRefBrief('abcdef12) [evil](http://x', 'T');
-    expect(linkifyIssueRefs('#abcdef12', [r])).toBe(`[#T](app-issue:${encodeURIComponent('abcdef12) [evil](http://x')})`);
+    const r = { issueId: 'abcdef12) [evil](http://x', title: 'T' };
+    expect(linkifyIssueRefs('#abcdef12', [r])).toBe('[#T](app-issue:abcdef12%29%20%5Bevil%5D%28http%3A%2F%2Fx)');
   });
 });

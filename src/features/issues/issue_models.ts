@@ -3,6 +3,7 @@
  * also of keys whose values are dropped, so a malformed answer fails as a whole.
  */
 import { JsonReader, readObjectList, type JsonObject } from '../../core/util/json_reader';
+import { issueLinkTarget } from '../../core/util/issue_link';
 
 function requiredObject(r: JsonReader, key: string, where: string): JsonObject {
   const value = r.optObject(key);
@@ -14,136 +15,147 @@ function frozen<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
 }
 
-/** The server's presentation of an issue: its status copy and next-step code. */
-export class IssueDisplay {
-  private constructor(
-    readonly label: string,
-    readonly sub: string,
-    /** One of the primary-action codes; an unknown code is kept as it came. */
-    readonly primaryAction: string,
-  ) {}
+const nothingKept: Readonly<Record<never, never>> = Object.freeze({});
 
-  static fromJson(json: JsonObject, where = 'IssueDisplay'): IssueDisplay {
-    const r = new JsonReader(json, where);
-    return new IssueDisplay(r.text('label'), r.text('sub'), r.text('primary_action', 'none'));
-  }
+/** The server's presentation of an issue: its status copy and next-step code. */
+export interface IssueDisplay {
+  readonly label: string;
+  readonly sub: string;
+  /** One of the primary-action codes; an unknown code is kept as it came. */
+  readonly primaryAction: string;
 }
 
-export class IssueLabel {
-  static readonly defaultColor = '#6B7280';
-
-  private constructor(
-    readonly id: string,
-    readonly name: string,
-    /** "#" and six hexadecimal digits. */
-    readonly color: string,
-  ) {}
-
-  static fromJson(json: JsonObject, where = 'IssueLabel'): IssueLabel {
+export const IssueDisplay = {
+  fromJson(json: JsonObject, where = 'IssueDisplay'): IssueDisplay {
     const r = new JsonReader(json, where);
-    const label = new IssueLabel(r.text('id'), r.text('name'), r.text('color', IssueLabel.defaultColor));
+    return Object.freeze({ label: r.text('label'), sub: r.text('sub'), primaryAction: r.text('primary_action', 'none') });
+  },
+};
+
+export interface IssueLabel {
+  readonly id: string;
+  readonly name: string;
+  /** "#" and six hexadecimal digits. */
+  readonly color: string;
+}
+
+export const IssueLabel = {
+  defaultColor: '#6B7280',
+
+  fromJson(json: JsonObject, where = 'IssueLabel'): IssueLabel {
+    const r = new JsonReader(json, where);
+    const label = Object.freeze({ id: r.text('id'), name: r.text('name'), color: r.text('color', IssueLabel.defaultColor) });
     r.optText('project_id');
     r.optText('created_at');
     return label;
-  }
+  },
+};
+
+export interface UserBrief {
+  readonly id: string;
+  readonly name: string | undefined;
+  readonly email: string;
 }
 
-export class UserBrief {
-  private constructor(
-    readonly id: string,
-    readonly name: string | undefined,
-    readonly email: string,
-  ) {}
-
-  static fromJson(json: JsonObject, where = 'UserBrief'): UserBrief {
+export const UserBrief = {
+  fromJson(json: JsonObject, where = 'UserBrief'): UserBrief {
     const r = new JsonReader(json, where);
-    const user = new UserBrief(r.text('id'), r.optText('name'), r.text('email'));
+    const user = Object.freeze({ id: r.text('id'), name: r.optText('name'), email: r.text('email') });
     r.optText('avatar_url');
     return user;
-  }
+  },
+};
+
+export interface IssueLink {
+  readonly title: string | undefined;
+  readonly url: string;
 }
 
-export class IssueLink {
-  private constructor(
-    readonly title: string | undefined,
-    readonly url: string,
-  ) {}
-
-  static fromJson(json: JsonObject, where = 'IssueLink'): IssueLink {
+export const IssueLink = {
+  fromJson(json: JsonObject, where = 'IssueLink'): IssueLink {
     const r = new JsonReader(json, where);
-    const link = new IssueLink(r.optText('title'), r.text('url'));
+    const link = Object.freeze({ title: r.optText('title'), url: r.text('url') });
     r.optText('id');
     r.optText('issue_id');
     r.optText('created_at');
     return link;
-  }
-}
+  },
+};
 
 /** A milestone keeps nothing; reading it only checks its types. */
-export class IssueMilestone {
-  private constructor() {}
+export type IssueMilestone = Readonly<Record<never, never>>;
 
-  static fromJson(json: JsonObject, where = 'IssueMilestone'): IssueMilestone {
+export const IssueMilestone = {
+  fromJson(json: JsonObject, where = 'IssueMilestone'): IssueMilestone {
     const r = new JsonReader(json, where);
     for (const key of ['id', 'project_id', 'title', 'description', 'due_date', 'state', 'created_at']) r.optText(key);
-    return new IssueMilestone();
-  }
-}
+    return nothingKept;
+  },
+};
 
 /** A reference from an issue's body or a comment to another issue. */
-export class IssueRefBrief {
-  constructor(
-    readonly issueId: string,
-    readonly title: string,
-  ) {}
-
-  static fromJson(json: JsonObject, where = 'IssueRefBrief'): IssueRefBrief {
-    const r = new JsonReader(json, where);
-    return new IssueRefBrief(r.text('issue_id'), r.text('title'));
-  }
+export interface IssueRefBrief {
+  readonly issueId: string;
+  readonly title: string;
 }
 
-export class IssueReactionSummary {
-  /** The one empty summary: no counts, nothing given by the member. */
-  static readonly empty = new IssueReactionSummary(new Map(), frozen([]));
+export const IssueRefBrief = {
+  fromJson(json: JsonObject, where = 'IssueRefBrief'): IssueRefBrief {
+    const r = new JsonReader(json, where);
+    return Object.freeze({ issueId: r.text('issue_id'), title: r.text('title') });
+  },
+};
 
-  private constructor(
-    /** Reaction key to count. */
-    readonly counts: ReadonlyMap<string, number>,
-    /** The keys the signed-in member has given. */
-    readonly mine: readonly string[],
-  ) {}
+export interface IssueReactionSummary {
+  /** Reaction key and count, in the server's order. */
+  readonly counts: readonly (readonly [string, number])[];
+  /** The keys the signed-in member has given. */
+  readonly mine: readonly string[];
+}
+
+export const IssueReactionSummary = {
+  /** The one empty summary: no counts, nothing given by the member. */
+  empty: Object.freeze({ counts: frozen<readonly [string, number]>([]), mine: frozen<string>([]) }) as IssueReactionSummary,
 
   /** A missing or null summary gives the empty one. */
-  static fromJson(json: JsonObject | null | undefined, where = 'IssueReactionSummary'): IssueReactionSummary {
+  fromJson(json: JsonObject | null | undefined, where = 'IssueReactionSummary'): IssueReactionSummary {
     if (json === null || json === undefined) return IssueReactionSummary.empty;
     const r = new JsonReader(json, where);
     const countsReader = r.reader('counts');
-    const counts = new Map<string, number>();
+    const counts: (readonly [string, number])[] = [];
     for (const key of Object.keys(countsReader.json)) {
       const n = countsReader.optInt(key);
-      if (n !== undefined) counts.set(key, n);
+      if (n !== undefined) counts.push(Object.freeze([key, n] as const));
     }
-    return new IssueReactionSummary(counts, frozen(r.textList('mine')));
-  }
-}
+    return Object.freeze({ counts: frozen(counts), mine: frozen(r.textList('mine')) });
+  },
+
+  /** The count of `key`; 0 when nobody gave it. */
+  countOf(summary: IssueReactionSummary, key: string): number {
+    return summary.counts.find(([k]) => k === key)?.[1] ?? 0;
+  },
+};
 
 /** The issue's current agent task. */
-export class TaskBrief {
-  private constructor(
-    readonly taskId: string,
-    readonly commitSha: string | undefined,
-    readonly commitBranch: string | undefined,
-  ) {}
+export interface TaskBrief {
+  readonly taskId: string;
+  readonly commitSha: string | undefined;
+  readonly commitBranch: string | undefined;
+}
 
-  static fromJson(json: JsonObject, where = 'TaskBrief'): TaskBrief {
+export const TaskBrief = {
+  fromJson(json: JsonObject, where = 'TaskBrief'): TaskBrief {
     const r = new JsonReader(json, where);
-    const brief = new TaskBrief(r.requiredText('task_id'), r.optText('commit_sha'), r.optText('commit_branch'));
+    const brief = Object.freeze({
+      taskId: r.requiredText('task_id'),
+      commitSha: r.optText('commit_sha'),
+      commitBranch: r.optText('commit_branch'),
+    });
     r.optText('status');
     r.optText('created_at');
     return brief;
-  }
-}
+  },
+};
 
 /** Any JSON value that must be a list of reference objects or null. */
 export function parseIssueRefs(value: unknown, where = 'refs'): readonly IssueRefBrief[] {
@@ -168,108 +180,110 @@ function readMilestone(r: JsonReader, where: string): void {
 }
 
 /** One issue as the board lists it. */
-export class IssueBoardItem {
-  private constructor(
-    readonly id: string,
-    readonly title: string,
-    /** Absent: the issue belongs to no repository. */
-    readonly repoId: string | undefined,
-    readonly status: string,
-    readonly autoDevStatus: string | undefined,
-    readonly display: IssueDisplay,
-    readonly labels: readonly IssueLabel[],
-  ) {}
+export interface IssueBoardItem {
+  readonly id: string;
+  readonly title: string;
+  /** Absent: the issue belongs to no repository. */
+  readonly repoId: string | undefined;
+  readonly status: string;
+  readonly autoDevStatus: string | undefined;
+  readonly display: IssueDisplay;
+  readonly labels: readonly IssueLabel[];
+}
 
-  static fromJson(json: JsonObject, where = 'IssueBoardItem'): IssueBoardItem {
+export const IssueBoardItem = {
+  fromJson(json: JsonObject, where = 'IssueBoardItem'): IssueBoardItem {
     const r = new JsonReader(json, where);
-    const item = new IssueBoardItem(
-      r.requiredText('id'),
-      r.text('title'),
-      r.optText('repo_id'),
-      r.text('status'),
-      r.optText('auto_dev_status'),
-      IssueDisplay.fromJson(requiredObject(r, 'display', where), `${where}.display`),
-      parseIssueLabels(r.raw('labels'), `${where}.labels`),
-    );
+    const item = Object.freeze({
+      id: r.requiredText('id'),
+      title: r.text('title'),
+      repoId: r.optText('repo_id'),
+      status: r.text('status'),
+      autoDevStatus: r.optText('auto_dev_status'),
+      display: IssueDisplay.fromJson(requiredObject(r, 'display', where), `${where}.display`),
+      labels: parseIssueLabels(r.raw('labels'), `${where}.labels`),
+    });
     r.optText('priority');
     parseUserBriefs(r.raw('assignees'), `${where}.assignees`);
     readMilestone(r, where);
     IssueReactionSummary.fromJson(r.optObject('reactions'), `${where}.reactions`);
     parseIssueLinks(r.raw('links'), `${where}.links`);
     return item;
-  }
-}
+  },
+};
 
 /** The full issue of the detail screen. */
-export class IssueDetail {
-  private constructor(
-    readonly id: string,
-    readonly projectId: string,
-    readonly title: string,
-    /** HTML or markdown. */
-    readonly description: string | undefined,
-    readonly status: string,
-    readonly display: IssueDisplay,
-    readonly currentTask: TaskBrief | undefined,
-    readonly changedFileCount: number,
-    readonly labels: readonly IssueLabel[],
-    readonly assignees: readonly UserBrief[],
-    readonly reactions: IssueReactionSummary,
-    readonly links: readonly IssueLink[],
-    readonly bodyRefs: readonly IssueRefBrief[],
-  ) {}
+export interface IssueDetail {
+  readonly id: string;
+  readonly projectId: string;
+  readonly title: string;
+  /** HTML or markdown. */
+  readonly description: string | undefined;
+  readonly status: string;
+  readonly display: IssueDisplay;
+  readonly currentTask: TaskBrief | undefined;
+  readonly changedFileCount: number;
+  readonly labels: readonly IssueLabel[];
+  readonly assignees: readonly UserBrief[];
+  readonly reactions: IssueReactionSummary;
+  readonly links: readonly IssueLink[];
+  readonly bodyRefs: readonly IssueRefBrief[];
+}
 
-  static fromJson(json: JsonObject, where = 'IssueDetail'): IssueDetail {
+export const IssueDetail = {
+  fromJson(json: JsonObject, where = 'IssueDetail'): IssueDetail {
     const r = new JsonReader(json, where);
     const currentTask = r.optObject('current_task');
-    const detail = new IssueDetail(
-      r.requiredText('id'),
-      r.text('project_id'),
-      r.text('title'),
-      r.optText('description'),
-      r.text('status'),
-      IssueDisplay.fromJson(requiredObject(r, 'display', where), `${where}.display`),
-      currentTask === undefined ? undefined : TaskBrief.fromJson(currentTask, `${where}.current_task`),
-      r.int('changed_file_count'),
-      parseIssueLabels(r.raw('labels'), `${where}.labels`),
-      parseUserBriefs(r.raw('assignees'), `${where}.assignees`),
-      IssueReactionSummary.fromJson(r.optObject('reactions'), `${where}.reactions`),
-      parseIssueLinks(r.raw('links'), `${where}.links`),
-      parseIssueRefs(r.raw('body_refs'), `${where}.body_refs`),
-    );
+    const detail = Object.freeze({
+      id: r.requiredText('id'),
+      projectId: r.text('project_id'),
+      title: r.text('title'),
+      description: r.optText('description'),
+      status: r.text('status'),
+      display: IssueDisplay.fromJson(requiredObject(r, 'display', where), `${where}.display`),
+      currentTask: currentTask === undefined ? undefined : TaskBrief.fromJson(currentTask, `${where}.current_task`),
+      changedFileCount: r.int('changed_file_count'),
+      labels: parseIssueLabels(r.raw('labels'), `${where}.labels`),
+      assignees: parseUserBriefs(r.raw('assignees'), `${where}.assignees`),
+      reactions: IssueReactionSummary.fromJson(r.optObject('reactions'), `${where}.reactions`),
+      links: parseIssueLinks(r.raw('links'), `${where}.links`),
+      bodyRefs: parseIssueRefs(r.raw('body_refs'), `${where}.body_refs`),
+    });
     r.optText('priority');
     r.optText('auto_dev_status');
     readMilestone(r, where);
     r.optText('idea_id');
     r.optText('idea_title');
     return detail;
-  }
-}
+  },
+};
 
 /** The short issue state that approve, triage and patch answer with. */
-export class IssueStateView {
-  private constructor(readonly display: IssueDisplay) {}
-
-  static fromJson(json: JsonObject, where = 'IssueStateView'): IssueStateView {
-    const r = new JsonReader(json, where);
-    r.requiredText('id');
-    const view = new IssueStateView(IssueDisplay.fromJson(requiredObject(r, 'display', where), `${where}.display`));
-    for (const key of ['project_id', 'title', 'status', 'auto_dev_status']) r.optText(key);
-    return view;
-  }
+export interface IssueStateView {
+  readonly display: IssueDisplay;
 }
 
-/** The answer to a rejection; nothing of it is kept. */
-export class RejectResult {
-  private constructor() {}
+export const IssueStateView = {
+  fromJson(json: JsonObject, where = 'IssueStateView'): IssueStateView {
+    const r = new JsonReader(json, where);
+    r.requiredText('id');
+    const view = Object.freeze({ display: IssueDisplay.fromJson(requiredObject(r, 'display', where), `${where}.display`) });
+    for (const key of ['project_id', 'title', 'status', 'auto_dev_status']) r.optText(key);
+    return view;
+  },
+};
 
-  static fromJson(json: JsonObject, where = 'RejectResult'): RejectResult {
+/** The answer to a rejection; nothing of it is kept, reading it only checks its types. */
+export type RejectResult = Readonly<Record<never, never>>;
+
+export const RejectResult = {
+  fromJson(json: JsonObject, where = 'RejectResult'): RejectResult {
     const r = new JsonReader(json, where);
     IssueStateView.fromJson(requiredObject(r, 'issue', where), `${where}.issue`);
     r.optText('task_id');
-    return new RejectResult();
-  }
-}
+    return nothingKept;
+  },
+};
 
 /** The collapsible sections of the issue detail. */
 export enum IssueWidgetType {
@@ -278,8 +292,6 @@ export enum IssueWidgetType {
   reactions = 'reactions',
 }
 
-/** The link scheme that the markdown view follows to open an issue. */
-export const issueLinkScheme = 'app-issue:';
 
 function escapeForPattern(text: string): string {
   return text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
@@ -298,7 +310,7 @@ export function linkifyIssueRefs(markdown: string, refs: readonly IssueRefBrief[
     if (ref.issueId.length < 8) continue;
     const pattern = new RegExp(`#${escapeForPattern(ref.issueId.slice(0, 8))}[0-9a-f-]*`, 'gi');
     const title = ref.title.replace(/[[\]()]/g, '');
-    const link = `[#${title}](${issueLinkScheme}${encodeURIComponent(ref.issueId)})`;
+    const link = `[#${title}](${issueLinkTarget(ref.issueId)})`;
     text = text.replace(pattern, () => link);
   }
   return text;

@@ -86,8 +86,20 @@ export class FakeGateway {
     return () => set.delete(listener);
   }
 
+  readonly reopenListeners = new Set<() => void>();
+
+  onReopen(listener: () => void): () => void {
+    this.reopenListeners.add(listener);
+    return () => this.reopenListeners.delete(listener);
+  }
+
   publish(topic: string, payload: JsonObject): void {
     for (const l of [...(this.listeners.get(topic) ?? [])]) l(new GatewayFrame('event', topic, payload));
+  }
+
+  /** The socket opens again after a drop. */
+  reopen(): void {
+    for (const l of [...this.reopenListeners]) l();
   }
 }
 

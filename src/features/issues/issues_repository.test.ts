@@ -252,10 +252,12 @@ describe('IssuesRepository against the peer', () => {
     expect((error as AxiosError).response?.status).toBe(409);
   });
 
-  it('refuses dot segments before sending anything', async () => {
+  it('refuses empty ids and dot segments before sending anything', async () => {
     expect(() => encodePathId('..')).toThrow(RangeError);
     await expect(repo.getIssue('.')).rejects.toThrow(RangeError);
     await expect(repo.updateStatus('..', 'done')).rejects.toThrow(RangeError);
+    await expect(repo.getIssue('')).rejects.toThrow(RangeError);
+    await expect(repo.listIssues('')).rejects.toThrow(RangeError);
     expect(peer.requests).toEqual([]);
   });
 });
@@ -327,7 +329,7 @@ describe('the demo data', () => {
       expect(running?.currentTask).toBeDefined();
       expect(running?.changedFileCount).toBe(1);
       expect(new Set(details.map((d) => d.display.primaryAction))).toEqual(
-        new Set(['triage', 'dispatch', 'view_progress', 'view_reason', 'review', 'reopen']),
+        new Set(['triage', 'dispatch', 'cancel', 'view_progress', 'wait', 'view_reason', 'review', 'reopen']),
       );
     } finally {
       await demo.close();

@@ -25,6 +25,26 @@ afterEach(async () => {
   await peer.close();
 });
 
+describe('project ids in the paths of the directories', () => {
+  const calls: [string, (projectId: string) => Promise<unknown>][] = [
+    ['members', (id) => new MembersRepository(http).listMembers(id)],
+    ['repositories', (id) => fetchProjectRepos(http, config, id)],
+  ];
+
+  it.each(calls)('the %s request refuses "", "." and ".." without sending', async (_name, call) => {
+    for (const id of ['', '.', '..']) await expect(call(id)).rejects.toThrow(RangeError);
+    expect(peer.requests).toHaveLength(0);
+  });
+
+  it.each(['a/../b', '..%2F', 'a b?c#d%e', 'é)'])('an awkward id %j reaches both routes as one path segment', async (awkward) => {
+    peer.route('GET', '/api/m/v1/projects/:projectId/members', (req) => ({ body: [{ user_id: req.params.projectId }] }));
+    peer.route('GET', '/api/projects/:projectId/repos', (req) => ({ body: [{ id: req.params.projectId, name: 'r' }] }));
+    const [member] = await new MembersRepository(http).listMembers(awkward);
+    const [repo] = await fetchProjectRepos(http, config, awkward);
+    expect([member.userId, repo.id]).toEqual([awkward, awkward]);
+  });
+});
+
 describe('MembersRepository', () => {
   it('lists the project’s members from the mobile root', async () => {
     const members = await new MembersRepository(http).listMembers('p_demo');

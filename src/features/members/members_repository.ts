@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { readObjectList } from '@/core/util/json_reader';
-import { responseBody } from '@/core/network/response';
+import { encodePathId, responseBody } from '@/core/network/response';
 
 import { ProjectMember } from './member_models';
 
@@ -10,7 +10,7 @@ export class MembersRepository {
 
   /** The project's members in server order. */
   async listMembers(projectId: string): Promise<ProjectMember[]> {
-    const res = await this.http.get(`/projects/${encodeURIComponent(projectId)}/members`);
+    const res = await this.http.get(`/projects/${encodePathId(projectId)}/members`);
     return readObjectList(responseBody(res.data), 'members', ProjectMember.fromJson);
   }
 }

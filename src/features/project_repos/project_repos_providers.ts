@@ -6,13 +6,13 @@ import { containerOf } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import { readObjectList } from '@/core/util/json_reader';
-import { responseBody } from '@/core/network/response';
+import { encodePathId, responseBody } from '@/core/network/response';
 
 import { ProjectRepoRow } from './project_repo_models';
 
 /** The project's code repositories in server order, from the general interface. */
 export async function fetchProjectRepos(http: AxiosInstance, config: AppConfig, projectId: string): Promise<ProjectRepoRow[]> {
-  const res = await http.get(`${config.apiBaseUrl}/projects/${encodeURIComponent(projectId)}/repos`);
+  const res = await http.get(`${config.apiBaseUrl}/projects/${encodePathId(projectId)}/repos`);
   return readObjectList(responseBody(res.data), 'repos', ProjectRepoRow.fromJson);
 }
 

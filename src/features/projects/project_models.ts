@@ -2,21 +2,25 @@ import type { AppLocalizations } from '@/l10n/app_localizations';
 import { JsonReader, type JsonObject } from '@/core/util/json_reader';
 
 /** One project of the member's list, with the member's role in it. */
-export class ProjectListItem {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly role: string,
-  ) {}
+export interface ProjectListItem {
+  readonly id: string;
+  readonly name: string;
+  readonly role: string;
+}
 
-  static fromJson(json: JsonObject): ProjectListItem {
+export const ProjectListItem = {
+  of(id: string, name: string, role: string): ProjectListItem {
+    return Object.freeze({ id, name, role });
+  },
+
+  fromJson(json: JsonObject): ProjectListItem {
     const r = new JsonReader(json, 'project');
-    return new ProjectListItem(r.requiredText('id'), r.text('name'), r.text('role', 'member'));
-  }
+    return ProjectListItem.of(r.requiredText('id'), r.text('name'), r.text('role', 'member'));
+  },
 
   /** The role as shown; the three known roles match exactly, any other role is shown raw. */
-  roleLabel(l: AppLocalizations): string {
-    switch (this.role) {
+  roleLabel(project: ProjectListItem, l: AppLocalizations): string {
+    switch (project.role) {
       case 'owner':
         return l.projectRoleOwner;
       case 'admin':
@@ -24,10 +28,10 @@ export class ProjectListItem {
       case 'member':
         return l.projectRoleMember;
       default:
-        return this.role;
+        return project.role;
     }
-  }
-}
+  },
+};
 
 export enum CreateProjectErrorKind {
   nameConflict = 'nameConflict',

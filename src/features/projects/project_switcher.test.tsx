@@ -23,7 +23,7 @@ class FakeProjectsRepository {
   listResult: (() => Promise<ProjectListItem[]>) | undefined;
   created: [string, string | undefined][] = [];
   createResult: (name: string) => Promise<ProjectListItem> = async (name) => {
-    const project = new ProjectListItem('p_new', name, 'owner');
+    const project = ProjectListItem.of('p_new', name, 'owner');
     this.projects = [...this.projects, project];
     return project;
   };
@@ -39,8 +39,8 @@ class FakeProjectsRepository {
   }
 }
 
-const demo = new ProjectListItem('p_demo', 'Demo project', 'owner');
-const side = new ProjectListItem('p_side', 'Side project', 'member');
+const demo = ProjectListItem.of('p_demo', 'Demo project', 'owner');
+const side = ProjectListItem.of('p_side', 'Side project', 'member');
 
 let repo: FakeProjectsRepository;
 let storage: MemoryKeyValueStorage;
@@ -85,8 +85,8 @@ async function openPicker() {
 }
 
 describe('projectSwitcherLabel', () => {
-  const blank = new ProjectListItem('p_blank', '', 'owner');
-  const twin = new ProjectListItem('p_demo', 'Demo twin', 'member');
+  const blank = ProjectListItem.of('p_blank', '', 'owner');
+  const twin = ProjectListItem.of('p_demo', 'Demo twin', 'member');
   it.each<[string, ProjectListItem[] | undefined, string | undefined, string]>([
     ['the active project', [demo, side], 'p_side', 'Side project'],
     ['no active project', [demo, side], undefined, 'Select project'],
@@ -132,7 +132,7 @@ describe('ProjectSwitcher', () => {
   });
 
   it('checks both rows that carry the active id', async () => {
-    repo.projects = [demo, new ProjectListItem('p_demo', 'Demo twin', 'admin'), side];
+    repo.projects = [demo, ProjectListItem.of('p_demo', 'Demo twin', 'admin'), side];
     await show({ active: 'p_demo' });
     await openPicker();
     expect(screen.getAllByTestId('project_row_check')).toHaveLength(2);

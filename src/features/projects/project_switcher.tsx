@@ -16,7 +16,7 @@ import { reportError } from '@/core/util/report_error';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
 import { useCreateProjectSheet } from './create_project_sheet';
-import type { ProjectListItem } from './project_models';
+import { ProjectListItem } from './project_models';
 import { projectKeys, projectsProvider } from './projects_providers';
 
 /** The name of the first listed project with the active id, else "Select project". */
@@ -160,7 +160,7 @@ function ProjectRow({ project, active, onPress }: { project: ProjectListItem; ac
             {project.name}
           </Text>
           <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-            {l.projectRolePrefix + project.roleLabel(l)}
+            {l.projectRolePrefix + ProjectListItem.roleLabel(project, l)}
           </Text>
         </View>
         {active ? (

@@ -87,8 +87,8 @@ describe('roleLabel', () => {
     ['ADMIN', 'ADMIN', 'ADMIN'],
     ['viewer', 'viewer', 'viewer'],
   ])('%s is shown as %s / %s', (role, en, zh) => {
-    const item = new ProjectListItem('p', 'P', role);
-    expect([item.roleLabel(appLocalizationsEn), item.roleLabel(appLocalizationsZh)]).toEqual([en, zh]);
+    const item = ProjectListItem.of('p', 'P', role);
+    expect([ProjectListItem.roleLabel(item, appLocalizationsEn), ProjectListItem.roleLabel(item, appLocalizationsZh)]).toEqual([en, zh]);
   });
 });
 

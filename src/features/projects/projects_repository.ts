@@ -31,7 +31,7 @@ export class ProjectsRepository {
       throw createProjectFailure(error);
     }
     const r = JsonReader.of(data ?? {}, 'project');
-    return new ProjectListItem(r.requiredText('id'), r.requiredText('name'), 'owner');
+    return ProjectListItem.of(r.requiredText('id'), r.requiredText('name'), 'owner');
   }
 }
 

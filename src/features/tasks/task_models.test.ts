@@ -1,11 +1,4 @@
-import {
-  parseTaskStreamPayload,
-  TaskDetail,
-  TaskMessage,
-  TaskMessageEvent,
-  TaskStatusEvent,
-  TaskUnknownEvent,
-} from './task_models';
+import { parseTaskStreamPayload, TaskDetail, TaskMessage } from './task_models';
 
 describe('TaskMessage.fromJson', () => {
   it.each([
@@ -46,20 +39,20 @@ describe('TaskDetail.fromJson', () => {
 
 describe('parseTaskStreamPayload', () => {
   it.each([
-    [{ type: 'message', role: 'assistant', stream: 'stdout', content: 'x' }, TaskMessageEvent, { kind: 'assistant', content: 'x' }],
-    [{ type: 'message', stream: 'stderr' }, TaskMessageEvent, { id: '', kind: 'stderr', content: '' }],
-    [{ type: 'message' }, TaskMessageEvent, { id: '', kind: 'note', content: '' }],
-    [{ type: 'message', role: null, stream: 'file_changed', content: 'lib/x.ts' }, TaskMessageEvent, { kind: 'file_changed', content: 'lib/x.ts' }],
-    [{ type: 'status' }, TaskStatusEvent, { status: '' }],
-    [{ type: 'status', task_id: 't', status: 'completed', result_summary: 'ok' }, TaskStatusEvent, { status: 'completed' }],
-    [{ type: 'Message', content: 'x' }, TaskUnknownEvent, {}],
-    [{ type: 'delta' }, TaskUnknownEvent, {}],
-    [{ content: 'x' }, TaskUnknownEvent, {}],
-    [{ type: null }, TaskUnknownEvent, {}],
+    [{ type: 'message', role: 'assistant', stream: 'stdout', content: 'x' }, 'message', { kind: 'assistant', content: 'x' }],
+    [{ type: 'message', stream: 'stderr' }, 'message', { id: '', kind: 'stderr', content: '' }],
+    [{ type: 'message' }, 'message', { id: '', kind: 'note', content: '' }],
+    [{ type: 'message', role: null, stream: 'file_changed', content: 'lib/x.ts' }, 'message', { kind: 'file_changed', content: 'lib/x.ts' }],
+    [{ type: 'status' }, 'status', { status: '' }],
+    [{ type: 'status', task_id: 't', status: 'completed', result_summary: 'ok' }, 'status', { status: 'completed' }],
+    [{ type: 'Message', content: 'x' }, 'unknown', {}],
+    [{ type: 'delta' }, 'unknown', {}],
+    [{ content: 'x' }, 'unknown', {}],
+    [{ type: null }, 'unknown', {}],
   ])('%j', (payload, kind, fields) => {
     const event = parseTaskStreamPayload(payload);
-    expect(event).toBeInstanceOf(kind);
-    const subject = event instanceof TaskMessageEvent ? event.message : event;
+    expect(event.type).toBe(kind);
+    const subject = event.type === 'message' ? event.message : event;
     expect(subject).toMatchObject(fields);
   });
 

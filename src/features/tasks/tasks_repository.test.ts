@@ -99,7 +99,7 @@ describe('task answers', () => {
   const cases: [string, Method, string, unknown, () => Promise<unknown>, unknown][] = [
     ['messages without data', 'GET', '/api/m/v1/tasks/:taskId/messages', undefined, () => tasks.getMessages('t'), []],
     ['messages as null', 'GET', '/api/m/v1/tasks/:taskId/messages', null, () => tasks.getMessages('t'), []],
-    ['an appended message without data', 'POST', '/api/m/v1/tasks/:taskId/messages', undefined, () => tasks.appendMessage('t', 'x'), new TaskMessage('', 'note', '')],
+    ['an appended message without data', 'POST', '/api/m/v1/tasks/:taskId/messages', undefined, () => tasks.appendMessage('t', 'x'), TaskMessage.of('', 'note', '')],
     ['a task as {}', 'GET', '/api/m/v1/tasks/:taskId', {}, () => tasks.getTask('t'), { resultSummary: undefined }],
     ['a task without data', 'GET', '/api/m/v1/tasks/:taskId', null, () => tasks.getTask('t'), { resultSummary: undefined }],
   ];

@@ -11,18 +11,20 @@ export interface PtySessionMeta {
   readonly wsTopic: string;
 }
 
-/** Every known key is type-checked, also those not kept; a record without a text "id" fails. */
-export function ptySessionMetaFromJson(json: JsonObject, where = 'PtySessionMeta'): PtySessionMeta {
-  const r = new JsonReader(json, where);
-  const id = r.requiredText('id');
-  const projectId = r.text('project_id');
-  r.optText('worktree_id');
-  r.optText('status');
-  const wsTopic = r.text('ws_topic');
-  r.optText('cli_provider');
-  r.optText('created_at');
-  return Object.freeze({ id, projectId, wsTopic });
-}
+export const PtySessionMeta = {
+  /** Every known key is type-checked, also those not kept; a record without a text "id" fails. */
+  fromJson(json: JsonObject, where = 'PtySessionMeta'): PtySessionMeta {
+    const r = new JsonReader(json, where);
+    const id = r.requiredText('id');
+    const projectId = r.text('project_id');
+    r.optText('worktree_id');
+    r.optText('status');
+    const wsTopic = r.text('ws_topic');
+    r.optText('cli_provider');
+    r.optText('created_at');
+    return Object.freeze({ id, projectId, wsTopic });
+  },
+};
 
 /** The "/terminal" location of a session started on the service. */
 export function terminalHrefFor(session: PtySessionMeta): string {

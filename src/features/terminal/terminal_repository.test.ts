@@ -4,7 +4,7 @@ import { demoMember } from '../../../peer/routes/auth';
 import { addPtySession } from '../../../peer/routes/terminal';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
 import { makeHarness, storeSession } from '../../core/network/http_test_support';
-import { ptySessionMetaFromJson } from './terminal_models';
+import { PtySessionMeta } from './terminal_models';
 import { terminalLaunchControllerProvider } from './terminal_providers';
 import { TerminalRepository } from './terminal_repository';
 
@@ -33,13 +33,13 @@ function spy(method: Method, pattern: string): { rawPath: string; query: Record<
   return seen;
 }
 
-describe('ptySessionMetaFromJson', () => {
+describe('PtySessionMeta.fromJson', () => {
   it.each([
     ['missing topic and project', { id: 's1' }, { id: 's1', projectId: '', wsTopic: '' }],
     ['null topic and project', { id: 's1', project_id: null, ws_topic: null }, { id: 's1', projectId: '', wsTopic: '' }],
     ['every key', { id: 's1', project_id: 'p', worktree_id: 'w', status: 'running', ws_topic: 'pty:s1', cli_provider: 'codex', created_at: 'x' }, { id: 's1', projectId: 'p', wsTopic: 'pty:s1' }],
   ])('reads %s', (_label, json, expected) => {
-    expect(ptySessionMetaFromJson(json)).toEqual(expected);
+    expect(PtySessionMeta.fromJson(json)).toEqual(expected);
   });
 
   it.each([
@@ -48,7 +48,7 @@ describe('ptySessionMetaFromJson', () => {
     ['a number for the unkept status', { id: 's1', status: 3 }],
     ['a flag for the unkept created_at', { id: 's1', created_at: true }],
   ])('fails on %s', (_label, json) => {
-    expect(() => ptySessionMetaFromJson(json)).toThrow(TypeError);
+    expect(() => PtySessionMeta.fromJson(json)).toThrow(TypeError);
   });
 });
 

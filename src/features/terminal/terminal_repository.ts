@@ -1,8 +1,12 @@
 import type { AxiosInstance } from 'axios';
 
 import { encodePathId, responseBody, responseObject } from '../../core/network/response';
-import { fileContentResultFromJson, readFileListing, type FileContentResult, type FileEntry } from '../files/files_source';
-import { ptySessionMetaFromJson, type PtySessionMeta } from './terminal_models';
+import {
+  FileContentResult,
+  type FileEntry,
+  readFileListing,
+} from '../files/files_source';
+import { PtySessionMeta } from './terminal_models';
 
 /** The tool that runs in a new session. */
 export type CliProvider = 'claude' | 'codex';
@@ -13,7 +17,7 @@ export class TerminalRepository {
 
   async getSession(projectId: string, sessionId: string): Promise<PtySessionMeta> {
     const res = await this.http.get(`/projects/${encodePathId(projectId)}/pty-sessions/${encodePathId(sessionId)}`);
-    return ptySessionMetaFromJson(responseObject(res.data, 'pty session'));
+    return PtySessionMeta.fromJson(responseObject(res.data, 'pty session'));
   }
 
   /** Starts a session for the project, for the issue when one is given. */
@@ -27,7 +31,7 @@ export class TerminalRepository {
     if (issueId !== undefined) body.issue_id = issueId;
     body.cli_provider = cliProvider;
     const res = await this.http.post(`/projects/${encodePathId(projectId)}/pty-sessions`, body);
-    return ptySessionMetaFromJson(responseObject(res.data, 'pty session'));
+    return PtySessionMeta.fromJson(responseObject(res.data, 'pty session'));
   }
 
   /** The folder's entries in the server's order; the root ("") sends no path. */
@@ -41,7 +45,7 @@ export class TerminalRepository {
   /** One file's content; the path is always sent, also when empty. */
   async readFileContent(sessionId: string, path: string): Promise<FileContentResult> {
     const res = await this.http.get(`/pty-sessions/${encodePathId(sessionId)}/files/content`, { params: { path } });
-    return fileContentResultFromJson(responseObject(res.data, 'file content'));
+    return FileContentResult.fromJson(responseObject(res.data, 'file content'));
   }
 
   async writeFileContent(sessionId: string, path: string, text: string): Promise<void> {

@@ -1,0 +1,141 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import type { WatchedQuery } from '@/core/db/app_database';
+import type { CachedChannel } from '@/core/db/cached_channels';
+import type { CachedChannelSession } from '@/core/db/cached_channel_sessions';
+import { ChannelSyncEngine } from '@/core/db/channel_sync_engine';
+import { containerOf, provider, type ProviderContainer } from '@/core/providers/container';
+import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { gcTimes } from '@/core/providers/query_client';
+import { appConfigProvider, appDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
+import { StoreController } from '@/core/providers/store_controller';
+
+import { ChannelsRepository } from './channels_repository';
+
+/** Rebuilt with a new client or configuration (a change of server address), with empty in-flight sets. */
+export const channelsRepositoryProvider = provider(
+  'channelsRepositoryProvider',
+  (ref) => new ChannelsRepository(ref.watch(dioProvider), ref.watch(appConfigProvider)),
+);
+
+export const channelSyncEngineProvider = provider(
+  'channelSyncEngineProvider',
+  (ref) => new ChannelSyncEngine(ref.watch(appDatabaseProvider), ref.watch(channelsRepositoryProvider)),
+);
+
+/** Query keys; every input of a request is part of its key. */
+export const channelKeys = {
+  all: ['channels'] as const,
+  members: (channelId: string) => [...channelKeys.all, 'members', channelId] as const,
+  rootFiles: (channelId: string) => [...channelKeys.all, 'rootFiles', channelId] as const,
+};
+
+/** The channel's root folder, for the composer's file mentions. */
+export function channelRootFilesProvider(channelId: string) {
+  return queryOptions({
+    queryKey: channelKeys.rootFiles(channelId),
+    queryFn: ({ client }) => containerOf(client).read(channelsRepositoryProvider).listFiles(channelId),
+    gcTime: gcTimes.autoDispose,
+  });
+}
+
+export function channelMembersProvider(channelId: string) {
+  return queryOptions({
+    queryKey: channelKeys.members(channelId),
+    queryFn: ({ client }) => containerOf(client).read(channelsRepositoryProvider).listMembers(channelId),
+    gcTime: gcTimes.autoDispose,
+  });
+}
+
+/** A cached list as a screen sees it: no rows until the first read, then every emitted list. */
+export interface CachedListState<R> {
+  readonly rows: readonly R[] | undefined;
+  /** The failure of the first read; a later failure keeps the last list. */
+  readonly error: unknown;
+}
+
+/** A syncing pass runs unobserved: a failure leaves the cache as it was and shows nothing. */
+function inBackground(pass: () => Promise<void>): void {
+  try {
+    pass().catch(() => undefined);
+  } catch {
+    // A pass that could not start (a provider failed to build) is dropped the same way.
+  }
+}
+
+/**
+ * A watched query of the cache plus the sync that fills it: the list starts a sync when it is
+ * built and on every `refresh` (the invalidation of the list), and follows the cache until disposed.
+ */
+export class CachedListController<R> extends StoreController<CachedListState<R>> implements Disposable {
+  private stopWatch: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly watch: () => WatchedQuery<R>,
+    private readonly sync: () => Promise<void>,
+  ) {
+    super(Object.freeze({ rows: undefined, error: undefined }));
+    queueMicrotask(() => this.start());
+  }
+
+  /** Starts a new sync; the list follows when it writes the cache. */
+  refresh(): void {
+    if (!this.disposed) inBackground(this.sync);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+  }
+
+  private start(): void {
+    if (this.disposed) return;
+    this.stopWatch = this.watch().listen(
+      (rows) => {
+        if (!this.disposed) this.setState(Object.freeze({ rows, error: undefined }));
+      },
+      (error) => {
+        if (!this.disposed && this.state.rows === undefined) this.setState(Object.freeze({ rows: undefined, error }));
+      },
+    );
+    this.refresh();
+  }
+}
+
+function cachedList<R>(
+  container: ProviderContainer,
+  watch: (db: ReturnType<typeof appDatabase>) => WatchedQuery<R>,
+  sync: (engine: ChannelSyncEngine) => Promise<void>,
+): CachedListController<R> {
+  return new CachedListController(
+    () => watch(appDatabase(container)),
+    () => sync(container.read(channelSyncEngineProvider)),
+  );
+}
+
+const appDatabase = (container: ProviderContainer) => container.read(appDatabaseProvider);
+
+/** A project's cached channels, oldest update first; each build syncs the list. */
+export const channelListProvider = new ControllerFamily<string, CachedListController<CachedChannel>>(
+  'channelListProvider',
+  (container, projectId) =>
+    cachedList(container, (db) => db.watchChannelsByProject(projectId), (engine) => engine.syncChannelList(projectId)),
+);
+
+/** A channel's cached agent sessions, newest update first; each build syncs them. */
+export const channelSessionsProvider = new ControllerFamily<string, CachedListController<CachedChannelSession>>(
+  'channelSessionsProvider',
+  (container, channelId) =>
+    cachedList(container, (db) => db.watchChannelSessions(channelId), (engine) => engine.syncSessions(channelId)),
+);
+
+/** Syncs a cached list again where a screen holds it (after a mark-read, a new channel or session). */
+export function invalidateCachedList<R>(
+  family: ControllerFamily<string, CachedListController<R>>,
+  key: string,
+  container: ProviderContainer,
+): void {
+  family.peek(key, container)?.refresh();
+}

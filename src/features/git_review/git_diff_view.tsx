@@ -1,0 +1,115 @@
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, type ListRenderItem, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { argbFromCss, withOpacity } from '../../core/theme/color';
+import { useAppColors } from '../../core/theme/use_app_colors';
+import { DiffLineType, parseUnifiedDiffOnce, type DiffHunk, type DiffLine } from './git_review_models';
+
+export const diffRowHeight = 18;
+const maxBoxHeight = 400;
+const innerMargin = 12;
+/** A monospace character at size 12 is about this wide; the box scrolls sideways to the longest line. */
+const charWidth = 7.3;
+
+const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+type DiffRow = { readonly key: number; readonly header: string } | { readonly key: number; readonly line: DiffLine };
+
+interface DiffRows {
+  readonly rows: readonly DiffRow[];
+  /** Characters of the longest row, its prefix included. */
+  readonly widest: number;
+}
+
+const rowsOf = new WeakMap<readonly DiffHunk[], DiffRows>();
+
+/** Headers and lines as one list of rows, made once per parsed diff. */
+function diffRows(hunks: readonly DiffHunk[]): DiffRows {
+  const known = rowsOf.get(hunks);
+  if (known) return known;
+  const rows: DiffRow[] = [];
+  let widest = 0;
+  for (const hunk of hunks) {
+    rows.push({ key: rows.length, header: hunk.header });
+    if (hunk.header.length > widest) widest = hunk.header.length;
+    for (const line of hunk.lines) {
+      rows.push({ key: rows.length, line });
+      if (line.text.length + 1 > widest) widest = line.text.length + 1;
+    }
+  }
+  const made = { rows, widest };
+  rowsOf.set(hunks, made);
+  return made;
+}
+
+const prefix: Record<DiffLineType, string> = {
+  [DiffLineType.added]: '+',
+  [DiffLineType.removed]: '-',
+  [DiffLineType.context]: ' ',
+};
+
+const getItemLayout = (_: unknown, index: number) => ({ length: diffRowHeight, offset: diffRowHeight * index, index });
+const keyOf = (row: DiffRow) => String(row.key);
+
+/**
+ * The diff of one file in a box at most 400 high that scrolls on its own: vertically through a
+ * virtualised list of fixed-height rows, and sideways for long lines (they are not wrapped).
+ * Each text is parsed once, however often the box is drawn.
+ */
+export const DiffView = memo(function DiffView({ text, width }: { text: string; width: number }) {
+  const colors = useAppColors();
+  const { rows, widest } = useMemo(() => diffRows(parseUnifiedDiffOnce(text)), [text]);
+  const tints = useMemo(
+    () => ({
+      added: { color: colors.success, backgroundColor: withOpacity(argbFromCss(colors.success), 0.06) },
+      removed: { color: colors.danger, backgroundColor: withOpacity(argbFromCss(colors.danger), 0.06) },
+      context: { color: colors.textPrimary },
+      header: { color: colors.textMuted },
+    }),
+    [colors],
+  );
+  const renderRow = useCallback<ListRenderItem<DiffRow>>(
+    ({ item }) =>
+      'header' in item ? (
+        <Text testID="git_diff_row" numberOfLines={1} style={[styles.header, tints.header]}>
+          {item.header}
+        </Text>
+      ) : (
+        <Text testID="git_diff_row" selectable numberOfLines={1} style={[styles.line, tints[item.line.type]]}>
+          {prefix[item.line.type] + item.line.text}
+        </Text>
+      ),
+    [tints],
+  );
+  const contentWidth = Math.max(width - 2 * innerMargin, Math.ceil(widest * charWidth));
+  const height = Math.min(maxBoxHeight, rows.length * diffRowHeight + 2 * innerMargin);
+  return (
+    <View testID="git_diff_box" style={[styles.box, { height, backgroundColor: colors.subtleSurface }]}>
+      <ScrollView horizontal nestedScrollEnabled contentContainerStyle={styles.sideways}>
+        <FlatList
+          testID="git_diff_list"
+          data={rows}
+          renderItem={renderRow}
+          keyExtractor={keyOf}
+          getItemLayout={getItemLayout}
+          style={{ width: contentWidth, height }}
+          contentContainerStyle={styles.content}
+          nestedScrollEnabled
+          initialNumToRender={20}
+          maxToRenderPerBatch={22}
+          windowSize={3}
+          removeClippedSubviews={Platform.OS === 'android'}
+        />
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 8, overflow: 'hidden', alignSelf: 'stretch' },
+  sideways: { flexGrow: 1, paddingHorizontal: innerMargin },
+  content: { paddingVertical: innerMargin },
+  header: { height: diffRowHeight, lineHeight: diffRowHeight, fontFamily: monospace, fontSize: 11 },
+  line: { height: diffRowHeight, lineHeight: diffRowHeight, fontFamily: monospace, fontSize: 12 },
+});
