@@ -4,6 +4,10 @@ import { randomBytes } from 'node:crypto';
 import type { Peer, PeerReply } from '../server';
 import type { PeerState } from '../state';
 import type { PeerModule } from './index';
+import { addPtySession } from './terminal';
+
+/** The terminal session of the demo's blocked-agent notification. */
+export const blockedAgentSessionId = 'pty_blocked';
 
 export interface PeerDevice {
   id: string;
@@ -80,5 +84,7 @@ export const devicesRoutes: PeerModule = {
     addDevice(state, { userId: 'u_demo', platform: 'android', name: 'Pixel 8', id: 'dev_pixel' });
     addDevice(state, { userId: 'u_demo', platform: 'ios', name: '', id: 'dev_iphone' });
     addDevice(state, { userId: 'u_lin', platform: 'android', name: 'Lin’s tablet', id: 'dev_lin' });
+    // The session a demo notification of a blocked agent names.
+    addPtySession(state, { projectId: 'p_demo', id: blockedAgentSessionId });
   },
 };

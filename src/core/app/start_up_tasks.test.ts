@@ -11,6 +11,7 @@ import { dioProvider, secureStoreProvider } from '../providers/service_providers
 import { FakePushSdk } from '../push/fake_push_sdk';
 import { pushSdkProvider } from '../push/push_providers';
 import { MemoryKeyValueStorage } from '../storage/key_value_storage';
+import { collectErrorReports } from '../testing/error_reports';
 import { SecureStore, secureStoreKeys } from '../storage/secure_store';
 import { MemoryUpdatePlatform } from '../update/memory_update_platform';
 import { UpdateController } from '../update/update_controller';
@@ -86,10 +87,13 @@ it('run once per container: one update check, one registration, one tap handler'
 it.each([
   ['an empty registration id', { registrationId: '' }],
   ['a failing push service', { registrationId: new Error('sdk down') }],
-])('send no registration with %s, and the failure goes nowhere', async (_name, options) => {
+])('send no registration with %s, and the failure is not shown', async (_name, options) => {
   const { container, updates } = start(options);
-  runStartUpTasks(container, sessions);
-  await settled(updates);
+  const reports = await collectErrorReports(async () => {
+    runStartUpTasks(container, sessions);
+    await settled(updates);
+  });
+  expect(reports).toEqual(options.registrationId instanceof Error ? ['push registration'] : []);
   expect(peer.requestsTo('POST', '/api/m/v1/devices')).toEqual([]);
   container.dispose();
 });
@@ -108,8 +112,11 @@ it('swallow a failed update check and a failed registration', async () => {
   peer.route('GET', '/releases/mobile/latest.json', () => ({ status: 500 }), { auth: false });
   peer.route('POST', '/api/m/v1/devices', () => ({ drop: true }));
   const { container, updates, storage } = start();
-  expect(() => runStartUpTasks(container, sessions)).not.toThrow();
-  await settled(updates);
+  const reports = await collectErrorReports(async () => {
+    expect(() => runStartUpTasks(container, sessions)).not.toThrow();
+    await settled(updates);
+  });
+  expect(reports).toEqual(['push registration']);
   expect(updates.state.status).toBe(UpdateStatus.error);
   expect(storage.values.size).toBe(0);
   container.dispose();

@@ -3,6 +3,7 @@ import { create as createHttp } from 'axios';
 import { addDevice, devicesData } from '../../../peer/routes/devices';
 import { startPeer, type Peer } from '../../../peer/server';
 import { MemoryKeyValueStorage } from '../storage/key_value_storage';
+import { collectErrorReports } from '../testing/error_reports';
 import { SecureStore, secureStoreKeys } from '../storage/secure_store';
 import { DevicesRepository } from './devices_repository';
 import { FakePushSdk } from './fake_push_sdk';
@@ -68,7 +69,8 @@ describe('registerDevice', () => {
     ['a failing store', () => (storage.failOn = { op: 'write', key: secureStoreKeys.deviceToken })],
   ])('swallows %s and stores nothing', async (_name, arrange) => {
     arrange();
-    await expect(service().registerDevice('reg-1')).resolves.toBeUndefined();
+    const reports = await collectErrorReports(() => service().registerDevice('reg-1'));
+    expect(reports).toEqual(['push registration']);
     expect(storage.values.get(secureStoreKeys.deviceToken)).toBeUndefined();
     expect(storage.values.get(secureStoreKeys.deviceId)).toBeUndefined();
   });

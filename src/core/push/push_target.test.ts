@@ -1,4 +1,5 @@
 import type { AppRouter } from '../navigation/router_provider';
+import { collectErrorReports } from '../testing/error_reports';
 import { openNotification, type PushSessionLookup } from './push_service';
 import { dynamicRoute, dynamicRouteTarget, MalformedPushExtras, resolvePushTarget } from './push_target';
 
@@ -36,7 +37,7 @@ beforeEach(() => {
 });
 
 describe('a tapped notification', () => {
-  const cases: { name: string; extras: unknown; opens: string | Record<string, string> | null }[] = [
+  const cases: { name: string; extras: unknown; opens: string | Record<string, string> | null; malformed?: boolean }[] = [
     {
       name: 'agent_blocked with both ids and a channel opens the terminal with four members',
       extras: { notification_type: 'agent_blocked', pty_session_id: 's 1', project_id: 'p/1', channel_id: 'c1', issue_id: 'i1' },
@@ -64,15 +65,16 @@ describe('a tapped notification', () => {
     { name: 'only an idea opens the idea', extras: { idea_id: 'd 1' }, opens: '/ideas/d%201' },
     { name: 'empty ids do nothing', extras: { channel_id: '', issue_id: '', idea_id: '' }, opens: null },
     { name: 'no extras do nothing', extras: undefined, opens: null },
-    { name: 'a numeric id makes the notification malformed', extras: { channel_id: 7, issue_id: 'i1' }, opens: null },
-    { name: 'a non-text type makes the notification malformed', extras: { notification_type: ['agent_blocked'], issue_id: 'i1' }, opens: null },
-    { name: 'extras that are not a map do nothing', extras: 'channel_id=c1', opens: null },
+    { name: 'a numeric id makes the notification malformed', extras: { channel_id: 7, issue_id: 'i1' }, opens: null, malformed: true },
+    { name: 'a non-text type makes the notification malformed', extras: { notification_type: ['agent_blocked'], issue_id: 'i1' }, opens: null, malformed: true },
+    { name: 'extras that are not a map do nothing', extras: 'channel_id=c1', opens: null, malformed: true },
     { name: 'members the app does not read are ignored', extras: { badge: 3, issue_id: 'i1' }, opens: '/issues/i1' },
   ];
 
-  it.each(cases)('$name', async ({ extras, opens }) => {
+  it.each(cases)('$name', async ({ extras, opens, malformed }) => {
     const router = new RecordingRouter();
-    await openNotification(extras === undefined ? {} : { extras }, router, sessions);
+    const reports = await collectErrorReports(() => openNotification(extras === undefined ? {} : { extras }, router, sessions));
+    expect(reports).toEqual(malformed ? ['open notification'] : []);
     if (opens === null) expect(router.pushed).toEqual([]);
     else if (typeof opens === 'string') expect(router.pushed).toEqual([opens]);
     else {
@@ -83,7 +85,10 @@ describe('a tapped notification', () => {
 
   it('asks for the session of the notification and stays put when it cannot be fetched', async () => {
     const router = new RecordingRouter();
-    await openNotification({ extras: { notification_type: 'agent_blocked', pty_session_id: 'gone', project_id: 'p1', channel_id: 'c1' } }, router, sessions);
+    const reports = await collectErrorReports(() =>
+      openNotification({ extras: { notification_type: 'agent_blocked', pty_session_id: 'gone', project_id: 'p1', channel_id: 'c1' } }, router, sessions),
+    );
+    expect(reports).toEqual(['open notification']);
     expect(sessions.asked).toEqual([['p1', 'gone']]);
     expect(router.pushed).toEqual([]);
   });
@@ -93,7 +98,8 @@ describe('a tapped notification', () => {
     router.push = () => {
       throw new Error('no navigator');
     };
-    await expect(openNotification({ extras: { issue_id: 'i1' } }, router, sessions)).resolves.toBeUndefined();
+    const reports = await collectErrorReports(() => openNotification({ extras: { issue_id: 'i1' } }, router, sessions));
+    expect(reports).toEqual(['open notification']);
   });
 });
 

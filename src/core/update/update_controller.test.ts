@@ -2,6 +2,7 @@ import { create as createHttp } from 'axios';
 
 import { packageBytes, releaseSettings } from '../../../peer/routes/releases';
 import { startPeer, type Peer } from '../../../peer/server';
+import { collectErrorReports } from '../testing/error_reports';
 import { MemoryUpdatePlatform } from './memory_update_platform';
 import { UpdateController, type UpdateTimeouts } from './update_controller';
 import { type UpdateState, UpdateStatus } from './update_models';
@@ -192,6 +193,6 @@ describe('install and dismiss', () => {
     platform.openInstaller = async () => {
       throw new Error('blocked');
     };
-    await expect(c.installDownloaded()).resolves.toBeUndefined();
+    expect(await collectErrorReports(() => c.installDownloaded())).toEqual(['open installer']);
   });
 });

@@ -62,8 +62,8 @@ export class UpdateController extends StoreController<UpdateState> {
     this.setState(copyUpdateState(this.state, { status: UpdateStatus.checking }));
     try {
       await this.check();
-    } catch (error) {
-      reportError(error, 'update check');
+    } catch {
+      // The error status is the check's outcome; the Me tab shows it and offers a retry.
       this.setState(copyUpdateState(this.state, { status: UpdateStatus.error }));
     }
   }
