@@ -163,3 +163,16 @@ describe('sessions, members and upload grants', () => {
     expect(() => AttachmentPresign.fromJson({ ...json, r2_key: undefined })).toThrow(/AttachmentPresign\.r2_key/);
   });
 });
+
+describe('parseChannelTs fractions and calendars', () => {
+  it.each([
+    ['2026-03-01T10:20:30.57Z', '2026-03-01T10:20:30.570Z'],
+    ['2026-03-01T10:20:30.5Z', '2026-03-01T10:20:30.500Z'],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['2100-02-29T00:00:00Z', undefined],
+    ['0099-01-01T00:00:00Z', '0099-01-01T00:00:00.000Z'],
+    ['2026-04-31T00:00:00Z', undefined],
+  ])('%s', (text, expected) => {
+    expect(parseChannelTs(text)?.toISOString()).toEqual(expected);
+  });
+});
