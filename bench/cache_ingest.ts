@@ -17,7 +17,7 @@ import { cachedChannelsTable } from '../src/core/db/cached_channels';
 
 const ROWS = 10_000;
 const BATCH = 200;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 interface SourceMessage {
   id: string;

@@ -1,6 +1,7 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
 import { authRoutes } from './auth';
+import { changesRoutes } from './changes';
 import { channelsRoutes } from './channels';
 import { commentsRoutes } from './comments';
 import { dispatchRoutes } from './dispatch';
@@ -25,6 +26,7 @@ const modules: PeerModule[] = [
   issuesRoutes,
   commentsRoutes,
   tasksRoutes,
+  changesRoutes,
   gatewayRoutes,
   dispatchRoutes,
   gitRoutes,

@@ -512,6 +512,18 @@ export const issuesRoutes: PeerModule = {
     addTaskMessage(state, t6.id, { role: 'assistant', content: 'Fixed "recieve" in two places.' });
     setTaskStatus(state, t6.id, 'completed', 'Fixed the typo in two places.');
 
+    // One issue per remaining next step: cancel (queued), wait (retrying), review of local changes.
+    dispatchIssue(
+      state,
+      addIssue(state, { id: id(11), project_id: 'p_demo', title: 'Translate the onboarding e-mails', status: 'auto_dev', repo_id: 'r_web' }),
+    );
+    const retrying = addIssue(state, { id: id(12), project_id: 'p_demo', title: 'Retry the flaky upload test', status: 'auto_dev', repo_id: 'r_api' });
+    setTaskStatus(state, dispatchIssue(state, retrying).id, 'pending');
+    const local = addIssue(state, { id: id(13), project_id: 'p_demo', title: 'Tidy the local build scripts', status: 'auto_dev' });
+    const t13 = dispatchIssue(state, local, { commitBranch: 'agent/build-scripts' });
+    addTaskMessage(state, t13.id, { stream: 'file_changed', content: 'scripts/build.sh' });
+    setTaskStatus(state, t13.id, 'completed', 'Merged the two build scripts.');
+
     addIssue(state, { id: id(7), project_id: 'p_demo', title: 'Publish the 1.2 release notes', status: 'done' });
     addIssue(state, { id: id(8), project_id: 'p_demo', title: 'Old duplicate of the login report', status: 'closed', repo_id: 'r_web' });
     addIssue(state, {

@@ -1,3 +1,6 @@
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
 import { LocalizationScope, useL10n } from '../i18n/l10n_scope';
 import { RootNavigator } from '../navigation/root_navigator';
 import { useGatewayForegroundResume } from '../network/gateway_lifecycle';
@@ -14,19 +17,23 @@ function AppFrame() {
 }
 
 /**
- * The root view: the process's one provider container, the stored theme mode and language, the
- * app's snack bar, and the router with its redirect.
+ * The root view: the gesture root, the process's one provider container, the stored theme mode
+ * and language, the app's snack bar (with its sheet host), and the router with its redirect.
  */
 export function VelkoraMobileApp() {
   return (
-    <ContainerScope container={appContainer()}>
-      <AppThemeScope>
-        <LocalizationScope>
-          <SnackBarHost>
-            <AppFrame />
-          </SnackBarHost>
-        </LocalizationScope>
-      </AppThemeScope>
-    </ContainerScope>
+    <GestureHandlerRootView style={styles.root}>
+      <ContainerScope container={appContainer()}>
+        <AppThemeScope>
+          <LocalizationScope>
+            <SnackBarHost>
+              <AppFrame />
+            </SnackBarHost>
+          </LocalizationScope>
+        </AppThemeScope>
+      </ContainerScope>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -343,6 +343,7 @@ export class AppDatabase {
   close(): Promise<void> {
     this.closing ??= this.queue.then(async () => {
       this.changes.close();
+      this.wipeListeners.close();
       const connection = this.connection;
       if (!connection) return;
       let db: SqlExecutor;

@@ -68,7 +68,7 @@ export async function stopScreenPeer(env: ScreenPeer): Promise<void> {
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** Renders `ui` with the container, theme, texts and a screen snack bar. */
+/** Renders `ui` with the container, theme, texts and a screen snack bar (with its sheet host). */
 export function renderScreen(ui: ReactNode, container: ProviderContainer, localizations: AppLocalizations = appLocalizationsEn) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -82,11 +82,11 @@ export function renderScreen(ui: ReactNode, container: ProviderContainer, locali
 }
 
 function Opener({ onContext }: { onContext: (context: ActionContext) => void }) {
-  const { context, outlet } = useActionContext();
+  const { context } = useActionContext();
   useEffect(() => {
     onContext(context);
   }, [context, onContext]);
-  return <>{outlet}</>;
+  return null;
 }
 
 /** Renders a screen that can open sheets; answers its action context. */

@@ -1,7 +1,8 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { useAppColors, useAppTheme } from '../theme/use_app_colors';
+import { SheetHost } from './sheet_host';
 
 export interface SnackBarAction {
   label: string;
@@ -23,11 +24,16 @@ const SnackBarContext = createContext<SnackBarMessenger | null>(null);
 
 const snackBarDurationMs = 4000;
 
-/** The one snack bar of the app, placed once near the root; screens reach it with `useSnackBar`. */
+// One sequence for every host: a sheet's host and the screen's may draw their bars side by side.
+let nextSnackId = 1;
+
+/**
+ * The one snack bar of the app, placed once near the root; screens reach it with `useSnackBar`.
+ * It holds a sheet host, so the sheets a screen opens live with the screen's snack bar.
+ */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
   const colors = useAppColors();
-  const nextId = useRef(1);
   const [current, setCurrent] = useState<{
     id: number;
     message: string;
@@ -37,7 +43,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   const messenger = useMemo<SnackBarMessenger>(
     () => ({
-      show: (message, action, options) => setCurrent({ id: nextId.current++, message, action, tone: options?.tone }),
+      show: (message, action, options) => setCurrent({ id: nextSnackId++, message, action, tone: options?.tone }),
       hide: () => setCurrent(null),
     }),
     [],
@@ -46,7 +52,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackBarContext.Provider value={messenger}>
-      {children}
+      <SheetHost>{children}</SheetHost>
       {current ? (
         <Snackbar
           key={current.id}

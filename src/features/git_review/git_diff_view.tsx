@@ -93,11 +93,11 @@ export const DiffView = memo(function DiffView({ text, width }: { text: string; 
           renderItem={renderRow}
           keyExtractor={keyOf}
           getItemLayout={getItemLayout}
-          style={{ width: contentWidth }}
+          style={{ width: contentWidth, height }}
           contentContainerStyle={styles.content}
           nestedScrollEnabled
-          initialNumToRender={24}
-          maxToRenderPerBatch={24}
+          initialNumToRender={20}
+          maxToRenderPerBatch={22}
           windowSize={3}
           removeClippedSubviews={Platform.OS === 'android'}
         />

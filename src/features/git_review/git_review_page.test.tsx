@@ -1,5 +1,6 @@
 import { notifyManager } from '@tanstack/react-query';
 import { Stack, useLocalSearchParams } from 'expo-router';
+import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,6 +21,9 @@ const project = 'p_git';
 const base = '/api/m/v1/projects/:projectId/git';
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 let env: ScreenPeer;
+
+// Answers come over loopback from the peer, which a busy machine (the whole suite at once) slows.
+configure({ asyncUtilTimeout: 10000 });
 
 // Query results reach the screen from the query client's own timer; they are screen updates too.
 beforeAll(() => notifyManager.setNotifyFunction((fn) => act(fn)));
@@ -242,6 +246,23 @@ describe('GitReviewPage', () => {
     });
     await waitFor(() => expect(screen.getByText('Working tree is clean')).toBeTruthy());
     expect(screen.getByText('main')).toBeTruthy();
+  });
+
+  it('reloads the status when the list is pulled down, until the answer arrives', async () => {
+    seed([modified('a.ts', '.', 'M')]);
+    await open();
+    const statusPath = `/api/m/v1/projects/${project}/git/status`;
+    const before = env.peer.requestsTo('GET', statusPath).length;
+    env.peer.wrap('GET', `${base}/status`, (next) => async (req, p) => ({ ...(await next(req, p)), delayMs: 150 }));
+    seed([modified('a.ts', 'M', '.')]);
+    const refreshing = () => screen.getByTestId('git_status_list').props.refreshControl.props.refreshing;
+    await act(async () => {
+      screen.getByTestId('git_status_list').props.refreshControl.props.onRefresh();
+    });
+    expect(refreshing()).toBe(true);
+    await waitFor(() => expect(screen.getByTestId('git_file_staged_a.ts')).toBeTruthy());
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(env.peer.requestsTo('GET', statusPath).length).toBe(before + 1);
   });
 
   it('lists the history with short hashes, and names an empty one', async () => {

@@ -329,7 +329,7 @@ describe('the demo data', () => {
       expect(running?.currentTask).toBeDefined();
       expect(running?.changedFileCount).toBe(1);
       expect(new Set(details.map((d) => d.display.primaryAction))).toEqual(
-        new Set(['triage', 'dispatch', 'view_progress', 'view_reason', 'review', 'reopen']),
+        new Set(['triage', 'dispatch', 'cancel', 'view_progress', 'wait', 'view_reason', 'review', 'reopen']),
       );
     } finally {
       await demo.close();
