@@ -10,6 +10,7 @@ import { gitRoutes } from './git';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { tasksRoutes } from './tasks';
+import { teamRoutes } from './team';
 import { terminalRoutes } from './terminal';
 
 export interface PeerModule {
@@ -23,6 +24,7 @@ export interface PeerModule {
 const modules: PeerModule[] = [
   authRoutes,
   projectsRoutes,
+  teamRoutes,
   issuesRoutes,
   commentsRoutes,
   tasksRoutes,

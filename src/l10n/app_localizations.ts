@@ -14,6 +14,7 @@ import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from './git_r
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
+import { type TeamTexts, teamTextsEn, teamTextsZh } from './team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from './widgets_texts';
 
 export type LocaleName = 'en' | 'zh';
@@ -30,7 +31,8 @@ export type AppLocalizations = LocaleTexts &
   ChannelsTexts &
   CommentsTexts &
   IssueDetailTexts &
-  GitReviewTexts;
+  GitReviewTexts &
+  TeamTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -45,6 +47,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...commentsTextsEn,
   ...issueDetailTextsEn,
   ...gitReviewTextsEn,
+  ...teamTextsEn,
   localeName: 'en',
 };
 
@@ -61,6 +64,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...commentsTextsZh,
   ...issueDetailTextsZh,
   ...gitReviewTextsZh,
+  ...teamTextsZh,
   localeName: 'zh',
 };
 

@@ -99,6 +99,8 @@ export function RootNavigator() {
         <Stack.Screen name="ideas/index" />
         <Stack.Screen name="activity" />
         <Stack.Screen name="inbox" />
+        <Stack.Screen name="team" />
+        <Stack.Screen name="about" />
       </Stack.Protected>
     </Stack>
   );

@@ -15,6 +15,8 @@ export const routes = {
   ideas: '/ideas',
   inbox: '/inbox',
   activity: '/activity',
+  team: '/team',
+  about: '/about',
   issueDetail: (issueId: string) => `/issues/${encodeURIComponent(issueId)}`,
   ideaDetail: (ideaId: string) => `/ideas/${encodeURIComponent(ideaId)}`,
   channelDetail: (channelId: string) => `/channels/${encodeURIComponent(channelId)}`,
