@@ -12,6 +12,7 @@ import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { releasesRoutes } from './releases';
 import { tasksRoutes } from './tasks';
+import { teamRoutes } from './team';
 import { terminalRoutes } from './terminal';
 
 export interface PeerModule {
@@ -25,6 +26,7 @@ export interface PeerModule {
 const modules: PeerModule[] = [
   authRoutes,
   projectsRoutes,
+  teamRoutes,
   issuesRoutes,
   commentsRoutes,
   tasksRoutes,

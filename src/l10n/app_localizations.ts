@@ -15,6 +15,7 @@ import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
 import { type SettingsTexts, settingsTextsEn, settingsTextsZh } from './settings_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
+import { type TeamTexts, teamTextsEn, teamTextsZh } from './team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from './widgets_texts';
 
 export type LocaleName = 'en' | 'zh';
@@ -32,7 +33,8 @@ export type AppLocalizations = LocaleTexts &
   CommentsTexts &
   IssueDetailTexts &
   GitReviewTexts &
-  SettingsTexts;
+  SettingsTexts &
+  TeamTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -48,6 +50,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...issueDetailTextsEn,
   ...gitReviewTextsEn,
   ...settingsTextsEn,
+  ...teamTextsEn,
   localeName: 'en',
 };
 
@@ -65,6 +68,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...issueDetailTextsZh,
   ...gitReviewTextsZh,
   ...settingsTextsZh,
+  ...teamTextsZh,
   localeName: 'zh',
 };
 

@@ -30,8 +30,8 @@ function AppFrame<T extends PushSessionLookup>({ terminalSessions }: VelkoraMobi
 }
 
 /**
- * The root view: the gesture root, the process's one provider container, the stored theme mode and language, the
- * app's snack bar, and the router with its redirect.
+ * The root view: the gesture root, the process's one provider container, the stored theme mode
+ * and language, the app's snack bar (with its sheet host), and the router with its redirect.
  */
 export function VelkoraMobileApp<T extends PushSessionLookup>({ terminalSessions }: VelkoraMobileAppProps<T>) {
   return (

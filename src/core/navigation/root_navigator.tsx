@@ -100,6 +100,8 @@ export function RootNavigator() {
         <Stack.Screen name="activity" />
         <Stack.Screen name="inbox" />
         <Stack.Screen name="devices" />
+        <Stack.Screen name="team" />
+        <Stack.Screen name="about" />
       </Stack.Protected>
     </Stack>
   );
