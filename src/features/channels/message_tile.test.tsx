@@ -99,13 +99,14 @@ describe('what a row shows', () => {
     expect(screen.getByText('edited')).toBeTruthy();
   });
 
-  it('shows an agent’s text as safe markdown: no remote image is loaded', async () => {
-    await show({
-      message: message({ senderKind: 'agent', userId: null, agentId: 'ag1', content: '**Build** done ![chart](https://x.test/c.png)' }),
-    });
-    expect(screen.getByText('Build')).toBeTruthy();
-    expect(screen.queryByText(/\*\*/)).toBeNull();
-    expect(screen.getByTestId('safe_markdown_image_placeholder')).toBeTruthy();
+  it.each([
+    ['finished', 'sent'],
+    ['streaming', 'streaming'],
+  ])('shows a %s agent’s text as it stands: no markdown, no image loaded', async (_, status) => {
+    const content = '**Build** done ![chart](https://x.test/c.png) ¯\\_(ツ)_/¯';
+    await show({ message: message({ senderKind: 'agent', userId: null, agentId: 'ag1', content, status }) });
+    expect(screen.getByText(content)).toBeTruthy();
+    expect(screen.queryByTestId('safe_markdown_image_placeholder')).toBeNull();
   });
 
   it('shows a session message as its minimal card, without avatar or menu', async () => {
