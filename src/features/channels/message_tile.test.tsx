@@ -241,6 +241,12 @@ describe('the message menu', () => {
     expect(screen.getByText("This can't be undone. The message will be removed for everyone.")).toBeTruthy();
     fireEvent.press(screen.getByTestId('delete_cancel'));
     await settleScreen();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('message_menu_delete'));
+    await settleScreen();
+    fireEvent.press(screen.getByTestId('delete_backdrop'));
+    await settleScreen();
+    expect(screen.queryByTestId('delete')).toBeNull();
     expect(env.peer.requestsTo('DELETE', path)).toHaveLength(0);
 
     await openMenu();

@@ -2,12 +2,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { createContext, memo, useContext, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, List, Surface } from 'react-native-paper';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { List } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { askConfirmation } from '@/core/widgets/app_dialog';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
@@ -225,51 +226,13 @@ function MenuRow({ icon, label, onPress, testID }: { icon: string; label: string
 
 /** The delete confirmation; answers true only for the Delete button. */
 export function confirmDelete(presenter: ModalPresenter, l: AppLocalizations): Promise<boolean> {
-  let answer = false;
-  return presenter
-    .present((close) => (
-      <Modal transparent visible animationType="fade" onRequestClose={close} statusBarTranslucent>
-        <DeleteDialog
-          l={l}
-          onAnswer={(yes) => {
-            answer = yes;
-            close();
-          }}
-        />
-      </Modal>
-    ))
-    .then(() => answer);
-}
-
-function DeleteDialog({ l, onAnswer }: { l: AppLocalizations; onAnswer: (yes: boolean) => void }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.dialogFrame}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => onAnswer(false)}
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-      />
-      <Surface
-        testID="delete_dialog"
-        elevation={3}
-        style={[styles.dialog, { backgroundColor: theme.components.dialog.backgroundColor, borderRadius: theme.components.dialog.borderRadius }]}
-      >
-        <Dialog.Title>{l.messageDeleteTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: theme.colors.onSurfaceVariant }}>{l.messageDeleteBody}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="delete_cancel" onPress={() => onAnswer(false)}>
-            {l.messageDeleteCancel}
-          </Button>
-          <Button testID="delete_confirm" onPress={() => onAnswer(true)}>
-            {l.messageDeleteConfirm}
-          </Button>
-        </Dialog.Actions>
-      </Surface>
-    </View>
-  );
+  return askConfirmation(presenter, {
+    title: l.messageDeleteTitle,
+    message: l.messageDeleteBody,
+    cancel: l.messageDeleteCancel,
+    confirm: l.messageDeleteConfirm,
+    testID: 'delete',
+  });
 }
 
 function ReactionChips({
@@ -421,8 +384,6 @@ const styles = StyleSheet.create({
   emojiRow: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 16 },
   emoji: { paddingHorizontal: 12, paddingVertical: 8 },
   emojiText: { fontSize: 28 },
-  dialogFrame: { flex: 1, justifyContent: 'center', padding: 24 },
-  dialog: { paddingBottom: 8 },
   session: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   sessionTitle: { flexShrink: 1, fontWeight: '600' },
 });
