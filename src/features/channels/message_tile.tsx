@@ -311,7 +311,7 @@ function AgentAvatar({
       style={[styles.avatar, { backgroundColor: theme.colors.secondaryContainer }]}
     >
       {agent && isWebAddress(avatar) ? (
-        <Image source={{ uri: avatar }} style={styles.avatarImage} />
+        <Image testID="message_avatar_image" source={{ uri: avatar }} style={styles.avatarImage} />
       ) : (
         <MaterialCommunityIcons name="robot-outline" size={16} color={theme.colors.onSecondaryContainer} />
       )}
