@@ -3,6 +3,7 @@
  * (an interface and its two implementations); this file joins them, so a text missing in either
  * language fails the type check.
  */
+import { type AboutTexts, aboutTextsEn, aboutTextsZh } from './about_texts';
 import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_texts';
 import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
@@ -32,7 +33,8 @@ export type AppLocalizations = LocaleTexts &
   CommentsTexts &
   IssueDetailTexts &
   GitReviewTexts &
-  TeamTexts;
+  TeamTexts &
+  AboutTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -48,6 +50,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...issueDetailTextsEn,
   ...gitReviewTextsEn,
   ...teamTextsEn,
+  ...aboutTextsEn,
   localeName: 'en',
 };
 
@@ -65,6 +68,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...issueDetailTextsZh,
   ...gitReviewTextsZh,
   ...teamTextsZh,
+  ...aboutTextsZh,
   localeName: 'zh',
 };
 

@@ -100,7 +100,6 @@ export function RootNavigator() {
         <Stack.Screen name="activity" />
         <Stack.Screen name="inbox" />
         <Stack.Screen name="team" />
-        <Stack.Screen name="about" />
       </Stack.Protected>
     </Stack>
   );
