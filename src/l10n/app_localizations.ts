@@ -14,6 +14,7 @@ import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from '.
 import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from './git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
+import { type SettingsTexts, settingsTextsEn, settingsTextsZh } from './settings_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
 import { type TeamTexts, teamTextsEn, teamTextsZh } from './team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from './widgets_texts';
@@ -33,6 +34,7 @@ export type AppLocalizations = LocaleTexts &
   CommentsTexts &
   IssueDetailTexts &
   GitReviewTexts &
+  SettingsTexts &
   TeamTexts &
   AboutTexts;
 
@@ -49,6 +51,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...commentsTextsEn,
   ...issueDetailTextsEn,
   ...gitReviewTextsEn,
+  ...settingsTextsEn,
   ...teamTextsEn,
   ...aboutTextsEn,
   localeName: 'en',
@@ -67,6 +70,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...commentsTextsZh,
   ...issueDetailTextsZh,
   ...gitReviewTextsZh,
+  ...settingsTextsZh,
   ...teamTextsZh,
   ...aboutTextsZh,
   localeName: 'zh',

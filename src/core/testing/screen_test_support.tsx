@@ -17,7 +17,7 @@ import { AppConfig } from '../config/app_config';
 import { WebSocketChannel, type WebSocketLike } from '../network/ws_channel';
 import { WsGateway } from '../network/ws_gateway';
 import { requestWsTicket } from '../network/ws_ticket';
-import { ProviderContainer } from '../providers/container';
+import { type Provider, ProviderContainer } from '../providers/container';
 import { createAppQueryClient } from '../providers/query_client';
 import { ContainerScope } from '../providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '../providers/service_providers';
@@ -38,8 +38,13 @@ export interface ScreenPeer {
   gateway: WsGateway;
 }
 
-/** The peer and a container signed in as the demo member, over real loopback HTTP and WebSocket. */
-export async function startScreenPeer(): Promise<ScreenPeer> {
+/**
+ * The peer and a container signed in as the demo member, over real loopback HTTP and WebSocket;
+ * `overrides` stand in for further providers.
+ */
+export async function startScreenPeer(
+  options: { overrides?: readonly (readonly [Provider<any>, unknown])[] } = {},
+): Promise<ScreenPeer> {
   const peer = await startPeer();
   addMember(peer.state);
   const config = new AppConfig(peer.origin);
@@ -56,6 +61,7 @@ export async function startScreenPeer(): Promise<ScreenPeer> {
       [appConfigProvider, config],
       [dioProvider, http],
       [wsGatewayProvider, gateway],
+      ...(options.overrides ?? []),
     ],
     queryClient: createAppQueryClient({ retry: false }),
   });
