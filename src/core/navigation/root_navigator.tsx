@@ -101,6 +101,7 @@ export function RootNavigator() {
         <Stack.Screen name="inbox" />
         <Stack.Screen name="devices" />
         <Stack.Screen name="team" />
+        <Stack.Screen name="about" />
       </Stack.Protected>
     </Stack>
   );
