@@ -5,6 +5,7 @@ import { startPeer, type Peer } from '../../../peer/server';
 import { MemoryKeyValueStorage } from '../storage/key_value_storage';
 import { collectErrorReports } from '../testing/error_reports';
 import { SecureStore, secureStoreKeys } from '../storage/secure_store';
+import { ensureDeviceRegistered } from './device_registration';
 import { DevicesRepository } from './devices_repository';
 import { FakePushSdk } from './fake_push_sdk';
 import { PushService } from './push_service';
@@ -51,6 +52,16 @@ describe('registerDevice', () => {
   it('registers when the stored token is empty', async () => {
     storage.values.set(secureStoreKeys.deviceToken, '');
     await service().registerDevice('reg-1');
+    expect(peer.requestsTo('POST', '/api/m/v1/devices')).toHaveLength(1);
+  });
+
+  it('registers the phone once when the start and the Devices page register at the same time', async () => {
+    const store = new SecureStore(storage);
+    const outcomes = await Promise.all([
+      new PushService(repo, store, new FakePushSdk()).registerDevice('reg-1'),
+      ensureDeviceRegistered(repo, store, { deviceName: 'Pixel' }),
+    ]);
+    expect(outcomes[1]).toBe('alreadyRegistered');
     expect(peer.requestsTo('POST', '/api/m/v1/devices')).toHaveLength(1);
   });
 
