@@ -57,7 +57,7 @@ async function signedIn(options: { override?: string; version?: () => Promise<st
 }
 
 async function open(localizations?: typeof appLocalizationsZh) {
-  const view = renderRoutedScreen(<AboutPage />, container, localizations);
+  const view = renderRoutedScreen(<AboutPage />, container, { localizations });
   await waitFor(() => expect(within(screen.getByTestId('about_protocol')).queryByText(/^(Connected|已连接|Not connected|未连接)/)).toBeTruthy());
   return view;
 }
