@@ -13,7 +13,9 @@ import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from '.
 import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from './git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
+import { type SettingsTexts, settingsTextsEn, settingsTextsZh } from './settings_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
+import { type TeamTexts, teamTextsEn, teamTextsZh } from './team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from './widgets_texts';
 
 export type LocaleName = 'en' | 'zh';
@@ -30,7 +32,9 @@ export type AppLocalizations = LocaleTexts &
   ChannelsTexts &
   CommentsTexts &
   IssueDetailTexts &
-  GitReviewTexts;
+  GitReviewTexts &
+  SettingsTexts &
+  TeamTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -45,6 +49,8 @@ export const appLocalizationsEn: AppLocalizations = {
   ...commentsTextsEn,
   ...issueDetailTextsEn,
   ...gitReviewTextsEn,
+  ...settingsTextsEn,
+  ...teamTextsEn,
   localeName: 'en',
 };
 
@@ -61,6 +67,8 @@ export const appLocalizationsZh: AppLocalizations = {
   ...commentsTextsZh,
   ...issueDetailTextsZh,
   ...gitReviewTextsZh,
+  ...settingsTextsZh,
+  ...teamTextsZh,
   localeName: 'zh',
 };
 
