@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { useContainer } from '../providers/react';
 import { watchGatewayForeground } from './gateway_foreground';
 
-/** For the root view: ties the main gateway to the app's foreground for as long as it is mounted. */
+/** For the root view: ties the queries and the main gateway to the app's foreground while it is mounted. */
 export function useGatewayForegroundResume(): void {
   const container = useContainer();
   useEffect(() => watchGatewayForeground(container, AppState), [container]);

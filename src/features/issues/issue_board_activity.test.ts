@@ -100,7 +100,7 @@ describe('issueBoardActivityProvider', () => {
     await boardIdle();
 
     expect(subscribeFrames(socket, 'subscribe')).toHaveLength(1);
-    const feed = activityFeedProvider.peek(projectId)!;
+    const feed = activityFeedProvider.peek(projectId, container)!;
     expect(feed.state.map((e) => e.status)).toEqual([...statuses].reverse());
     expect(feed.state.every((e) => e.issueId === issue.id)).toBe(true);
     expect(invalidate).toHaveBeenCalledTimes(10);
@@ -118,7 +118,7 @@ describe('issueBoardActivityProvider', () => {
     await connected();
     for (let n = 0; n < 55; n += 1) env.gateway.publish(topic, { type: 'task_status', issue_id: `i${n}`, task_id: task.id, status: 'running' });
     await until(() => lease.controller.state === 55, '55 events');
-    const feed = activityFeedProvider.peek(projectId)!.state;
+    const feed = activityFeedProvider.peek(projectId, container)!.state;
     expect(feed).toHaveLength(50);
     expect([feed[0].issueId, feed[49].issueId]).toEqual(['i54', 'i5']);
   });
@@ -132,7 +132,7 @@ describe('issueBoardActivityProvider', () => {
     env.gateway.publish(topic, { type: 'task_status', issue_id: 'i1', status: 5 });
     env.gateway.publish(topic, { type: 'task_status', issue_id: 'i2', status: 'running' });
     await until(() => lease.controller.state === 1, 'the good event');
-    expect(activityFeedProvider.peek(projectId)!.state.map((e) => e.issueId)).toEqual(['i2']);
+    expect(activityFeedProvider.peek(projectId, container)!.state.map((e) => e.issueId)).toEqual(['i2']);
     expect(invalidate).toHaveBeenCalledTimes(1);
     expect(reported).toEqual([expect.any(TypeError)]);
   });
@@ -146,14 +146,14 @@ describe('issueBoardActivityProvider', () => {
 
     first.release();
     await Promise.resolve();
-    expect(issueBoardActivityProvider.peek(projectId)).toBe(second.controller);
-    expect(activityFeedProvider.peek(projectId)).toBeDefined();
+    expect(issueBoardActivityProvider.peek(projectId, container)).toBe(second.controller);
+    expect(activityFeedProvider.peek(projectId, container)).toBeDefined();
 
     second.release();
     await until(() => !socket.topics.has(topic), 'the unsubscribe');
     expect(subscribeFrames(socket, 'unsubscribe')).toHaveLength(1);
-    expect(issueBoardActivityProvider.peek(projectId)).toBeUndefined();
-    expect(activityFeedProvider.peek(projectId)).toBeUndefined();
+    expect(issueBoardActivityProvider.peek(projectId, container)).toBeUndefined();
+    expect(activityFeedProvider.peek(projectId, container)).toBeUndefined();
     // The connection stays open for other subscribers.
     expect(socket.isOpen).toBe(true);
 
@@ -161,7 +161,7 @@ describe('issueBoardActivityProvider', () => {
     expect(again.controller).not.toBe(first.controller);
     expect(again.controller.state).toBe(0);
     await until(() => socket.topics.has(topic), 'the new subscription');
-    expect(activityFeedProvider.peek(projectId)!.state).toEqual([]);
+    expect(activityFeedProvider.peek(projectId, container)!.state).toEqual([]);
   });
 
   it('reloads the board when the gateway opens again after a drop, and not after it stops watching', async () => {

@@ -12,7 +12,7 @@ import { type ActionContext, useActionContext } from '../../core/widgets/modal_p
 import { ActionSheet, showSuccess } from '../../core/widgets/sheet_parts';
 import { useOnScreen } from '../../core/widgets/use_sheet_action';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { showDispatchSheet } from '../dispatch/dispatch_sheet';
+import { showDispatchSheet } from './dispatch_sheet';
 import type { IssueBoardItem } from './issue_models';
 import { issuesRepositoryProvider } from './issues_providers';
 import { parsePrimaryAction, PrimaryAction } from './primary_action';
