@@ -100,7 +100,13 @@ export interface RoutedScreenOptions {
  * same providers as `renderScreen`. The router's helper turns on fake timers; the peer needs the
  * real ones, so they are back on when this returns.
  */
-export function renderRoutedScreen(ui: ReactNode, container: ProviderContainer, options: RoutedScreenOptions = {}) {
+export function renderRoutedScreen(
+  ui: ReactNode,
+  container: ProviderContainer,
+  optionsOrLocalizations: RoutedScreenOptions | AppLocalizations = {},
+) {
+  const options: RoutedScreenOptions =
+    'localeName' in optionsOrLocalizations ? { localizations: optionsOrLocalizations } : optionsOrLocalizations;
   const localizations = options.localizations ?? appLocalizationsEn;
   const result = renderRouter(
     {
