@@ -4,12 +4,15 @@ import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
 import { channelsRoutes } from './channels';
 import { commentsRoutes } from './comments';
+import { devicesRoutes } from './devices';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
+import { releasesRoutes } from './releases';
 import { tasksRoutes } from './tasks';
+import { teamRoutes } from './team';
 import { terminalRoutes } from './terminal';
 
 export interface PeerModule {
@@ -23,6 +26,7 @@ export interface PeerModule {
 const modules: PeerModule[] = [
   authRoutes,
   projectsRoutes,
+  teamRoutes,
   issuesRoutes,
   commentsRoutes,
   tasksRoutes,
@@ -32,6 +36,8 @@ const modules: PeerModule[] = [
   gitRoutes,
   channelsRoutes,
   terminalRoutes,
+  devicesRoutes,
+  releasesRoutes,
 ];
 
 export function registerAllRoutes(peer: Peer): void {

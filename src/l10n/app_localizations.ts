@@ -3,6 +3,7 @@
  * (an interface and its two implementations); this file joins them, so a text missing in either
  * language fails the type check.
  */
+import { type AboutTexts, aboutTextsEn, aboutTextsZh } from './about_texts';
 import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_texts';
 import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
@@ -13,7 +14,9 @@ import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from '.
 import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from './git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
+import { type SettingsTexts, settingsTextsEn, settingsTextsZh } from './settings_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
+import { type TeamTexts, teamTextsEn, teamTextsZh } from './team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from './widgets_texts';
 
 export type LocaleName = 'en' | 'zh';
@@ -30,7 +33,10 @@ export type AppLocalizations = LocaleTexts &
   ChannelsTexts &
   CommentsTexts &
   IssueDetailTexts &
-  GitReviewTexts;
+  GitReviewTexts &
+  SettingsTexts &
+  TeamTexts &
+  AboutTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -45,6 +51,9 @@ export const appLocalizationsEn: AppLocalizations = {
   ...commentsTextsEn,
   ...issueDetailTextsEn,
   ...gitReviewTextsEn,
+  ...settingsTextsEn,
+  ...teamTextsEn,
+  ...aboutTextsEn,
   localeName: 'en',
 };
 
@@ -61,6 +70,9 @@ export const appLocalizationsZh: AppLocalizations = {
   ...commentsTextsZh,
   ...issueDetailTextsZh,
   ...gitReviewTextsZh,
+  ...settingsTextsZh,
+  ...teamTextsZh,
+  ...aboutTextsZh,
   localeName: 'zh',
 };
 
