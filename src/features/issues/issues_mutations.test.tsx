@@ -31,15 +31,15 @@ function seed(...keys: (readonly unknown[])[]): () => boolean[] {
 }
 
 describe('issue mutations', () => {
-  it.each([
+  it.each<[string, () => { mutateAsync: (v: never) => Promise<unknown> }, object]>([
     ['approve', () => useApproveIssue(), { issueId: 'i-1' }],
     ['a status move', () => useUpdateIssueStatus(), { issueId: 'i-1', status: 'done' }],
-  ] as const)('%s invalidates the issue and the boards, and leaves other issues', async (_name, hook, vars) => {
+  ])('%s invalidates the issue and the boards, and leaves other issues', async (_name, hook, vars) => {
     addIssue(env.peer.state, { id: 'i-1', project_id: 'p_demo', title: 'Pricing typo', status: 'review' });
     const invalidated = seed(issueKeys.detail('i-1'), issueKeys.board('p_demo'), issueKeys.board('p_other'), issueKeys.detail('i-2'));
     const { result } = renderHook(hook, { wrapper });
     await act(async () => {
-      await (result.current.mutateAsync as (v: unknown) => Promise<unknown>)(vars);
+      await result.current.mutateAsync(vars as never);
     });
     expect(invalidated()).toEqual([true, true, true, false]);
   });
