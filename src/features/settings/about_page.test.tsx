@@ -57,8 +57,10 @@ async function signedIn(options: { override?: string; version?: () => Promise<st
 }
 
 async function open(localizations?: typeof appLocalizationsZh) {
-  const view = renderRoutedScreen(<AboutPage />, container, localizations);
-  await waitFor(() => expect(within(screen.getByTestId('about_protocol')).queryByText(/^(Connected|已连接|Not connected|未连接)/)).toBeTruthy());
+  const view = renderRoutedScreen(<AboutPage />, container, { localizations });
+  // The version and the protocol status have been read.
+  await waitFor(() => expect(container.queryClient.isFetching()).toBe(0));
+  await act(async () => settle(5));
   return view;
 }
 
@@ -85,7 +87,7 @@ describe('AboutPage', () => {
   it('shows the installed version, the protocol of the server and the origin in use', async () => {
     await signedIn({ override: 'http://127.0.0.1:1' });
     await open();
-    expect(subtitle('about_version').getByText('1.4.2')).toBeOnTheScreen();
+    await waitFor(() => expect(subtitle('about_version').getByText('1.4.2')).toBeOnTheScreen());
     await waitFor(() => expect(subtitle('about_protocol').getByText('Connected (v1, min v1)')).toBeOnTheScreen());
     expect(subtitle('about_server').getByText('http://127.0.0.1:1')).toBeOnTheScreen();
     expect(screen.queryByTestId('about_developer_options')).toBeNull();
