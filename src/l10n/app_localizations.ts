@@ -3,6 +3,7 @@
  * (an interface and its two implementations); this file joins them, so a text missing in either
  * language fails the type check.
  */
+import { type AboutTexts, aboutTextsEn, aboutTextsZh } from './about_texts';
 import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_texts';
 import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
@@ -34,7 +35,8 @@ export type AppLocalizations = LocaleTexts &
   IssueDetailTexts &
   GitReviewTexts &
   SettingsTexts &
-  TeamTexts;
+  TeamTexts &
+  AboutTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -51,6 +53,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...gitReviewTextsEn,
   ...settingsTextsEn,
   ...teamTextsEn,
+  ...aboutTextsEn,
   localeName: 'en',
 };
 
@@ -69,6 +72,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...gitReviewTextsZh,
   ...settingsTextsZh,
   ...teamTextsZh,
+  ...aboutTextsZh,
   localeName: 'zh',
 };
 

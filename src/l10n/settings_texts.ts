@@ -1,5 +1,31 @@
 /** Texts of the Me tab, the Devices page and the update offer. */
 export interface SettingsTexts {
+  readonly meAccountSection: string;
+  readonly meNotSignedIn: string;
+  readonly meSignedIn: string;
+  readonly mePreferencesSection: string;
+  readonly meWorkMode: string;
+  readonly meWorkModeExplanation: string;
+  readonly meAppearance: string;
+  readonly meLanguage: string;
+  readonly meTeamManagement: string;
+  readonly meTeamNoProject: string;
+  readonly meTeamSubtitle: string;
+  readonly meOtherSection: string;
+  readonly meAboutSubtitle: string;
+  readonly meFollowSystem: string;
+  readonly meThemeLight: string;
+  readonly meThemeDark: string;
+  readonly mePersonaFollowRole: string;
+  readonly mePersonaDeveloper: string;
+  readonly mePersonaProduct: string;
+  readonly mePersonaDesign: string;
+  readonly mePersonaOps: string;
+  readonly mePersonaMarketing: string;
+  readonly meSignOutTitle: string;
+  readonly meSignOutMessage: string;
+  readonly meSignOutCancel: string;
+
   readonly settingsDevicesTitle: string;
   readonly settingsDevicesSubtitle: string;
   readonly settingsCheckForUpdates: string;
@@ -30,6 +56,33 @@ export interface SettingsTexts {
 }
 
 export const settingsTextsEn: SettingsTexts = {
+  meAccountSection: 'Account',
+  meNotSignedIn: 'Not signed in',
+  meSignedIn: 'Signed in',
+  mePreferencesSection: 'Preferences',
+  meWorkMode: 'Work mode',
+  meWorkModeExplanation:
+    'Pick how the workbench focuses for you. The backend role only controls permissions; this choice tailors the home conversation.',
+  meAppearance: 'Appearance',
+  meLanguage: 'Language',
+  meTeamManagement: 'Team management',
+  meTeamNoProject: 'Select a project first',
+  meTeamSubtitle: 'Invite people, manage roles',
+  meOtherSection: 'Other',
+  meAboutSubtitle: 'Version · protocol · server',
+  meFollowSystem: 'Follow system',
+  meThemeLight: 'Light',
+  meThemeDark: 'Dark',
+  mePersonaFollowRole: 'Follow role default',
+  mePersonaDeveloper: 'Developer',
+  mePersonaProduct: 'Product',
+  mePersonaDesign: 'Design',
+  mePersonaOps: 'Operations',
+  mePersonaMarketing: 'Marketing',
+  meSignOutTitle: 'Sign out?',
+  meSignOutMessage: 'You will need to sign in again to use the app.',
+  meSignOutCancel: 'Cancel',
+
   settingsDevicesTitle: 'Devices',
   settingsDevicesSubtitle: 'Signed-in devices · revoke',
   settingsCheckForUpdates: 'Check for updates',
@@ -59,6 +112,32 @@ export const settingsTextsEn: SettingsTexts = {
 };
 
 export const settingsTextsZh: SettingsTexts = {
+  meAccountSection: '账号',
+  meNotSignedIn: '未登录',
+  meSignedIn: '已登录',
+  mePreferencesSection: '偏好',
+  meWorkMode: '工作模式',
+  meWorkModeExplanation: '选择工作台为你侧重的方向。后端权限角色只决定能做什么；这里决定首屏对话怎么帮你。',
+  meAppearance: '外观',
+  meLanguage: '语言',
+  meTeamManagement: '团队管理',
+  meTeamNoProject: '请先选择一个项目',
+  meTeamSubtitle: '邀请成员、管理角色',
+  meOtherSection: '其它',
+  meAboutSubtitle: '版本 · 协议 · 服务地址',
+  meFollowSystem: '跟随系统',
+  meThemeLight: '浅色',
+  meThemeDark: '深色',
+  mePersonaFollowRole: '跟随权限默认',
+  mePersonaDeveloper: '开发',
+  mePersonaProduct: '产品',
+  mePersonaDesign: '设计',
+  mePersonaOps: '运营',
+  mePersonaMarketing: '营销',
+  meSignOutTitle: '退出登录？',
+  meSignOutMessage: '退出后需要重新登录才能使用。',
+  meSignOutCancel: '取消',
+
   settingsDevicesTitle: '设备',
   settingsDevicesSubtitle: '已登录设备 · 吊销',
   settingsCheckForUpdates: '检查更新',

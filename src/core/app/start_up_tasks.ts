@@ -1,7 +1,7 @@
 import { routerProvider } from '../navigation/router_provider';
 import type { Provider, ProviderContainer } from '../providers/container';
 import { secureStoreProvider } from '../providers/service_providers';
-import { devicesRepositoryProvider, pushSdkProvider, thisDeviceIdKey } from '../push/push_providers';
+import { devicesKeyRoot, devicesRepositoryProvider, pushSdkProvider } from '../push/push_providers';
 import { PushService, type PushSessionLookup } from '../push/push_service';
 import { updateControllerProvider } from '../update/update_providers';
 import { reportError } from '../util/report_error';
@@ -23,8 +23,9 @@ export function runStartUpTasks<T extends PushSessionLookup>(container: Provider
   queueMicrotask(() => void updates.checkForUpdate());
   queueMicrotask(
     () =>
+      // The Devices page, if it loaded meanwhile, shows this phone's new registration.
       void registerForPush(sdk.registrationId.bind(sdk), pushService).then(() =>
-        container.queryClient.invalidateQueries({ queryKey: thisDeviceIdKey }),
+        container.queryClient.invalidateQueries({ queryKey: devicesKeyRoot }),
       ),
   );
 

@@ -76,6 +76,8 @@ function renderApp(container: ProviderContainer, initialUrl = '/') {
     inbox: recorded('inbox page'),
     activity: page('activity page'),
     devices: page('devices page'),
+    team: page('team page'),
+    about: page('about page'),
   };
   for (const tab of ['dashboard', 'channels', 'terminal-sessions', 'issues-board', 'me']) {
     routes[`(tabs)/${tab}/_layout`] = TabStack;

@@ -12,7 +12,10 @@ export const pushSdkProvider = provider('pushSdkProvider', () => processPushSdk(
 /** Rebuilt with a new client (a change of server address). */
 export const devicesRepositoryProvider = provider('devicesRepositoryProvider', (ref) => new DevicesRepository(ref.watch(dioProvider)));
 
-export const thisDeviceIdKey = ['devices', 'thisDeviceId'] as const;
+/** Everything the app knows of the member's devices; a registration invalidates it all. */
+export const devicesKeyRoot = ['devices'] as const;
+export const devicesListKey = [...devicesKeyRoot, 'list'] as const;
+export const thisDeviceIdKey = [...devicesKeyRoot, 'thisDeviceId'] as const;
 
 /** The id this phone was registered under, null before any registration; kept until a registration or sign-out. */
 export const thisDeviceIdProvider = queryOptions({

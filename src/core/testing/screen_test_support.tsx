@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { AxiosInstance, AxiosStatic } from 'axios';
-import { type ReactNode, useEffect } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import WebSocket from 'ws';
@@ -89,12 +89,25 @@ export function renderScreen(ui: ReactNode, container: ProviderContainer, locali
   );
 }
 
+export interface RoutedScreenOptions {
+  localizations?: AppLocalizations;
+  /** Further routes (name to screen) the screen may push. */
+  routes?: Readonly<Record<string, ComponentType>>;
+}
+
 /**
- * Renders `ui` as the one screen of a real router (for screens that go back or push), inside the
+ * Renders `ui` as the first screen of a real router (for screens that go back or push), inside the
  * same providers as `renderScreen`. The router's helper turns on fake timers; the peer needs the
  * real ones, so they are back on when this returns.
  */
-export function renderRoutedScreen(ui: ReactNode, container: ProviderContainer, localizations: AppLocalizations = appLocalizationsEn) {
+export function renderRoutedScreen(
+  ui: ReactNode,
+  container: ProviderContainer,
+  optionsOrLocalizations: RoutedScreenOptions | AppLocalizations = {},
+) {
+  const options: RoutedScreenOptions =
+    'localeName' in optionsOrLocalizations ? { localizations: optionsOrLocalizations } : optionsOrLocalizations;
+  const localizations = options.localizations ?? appLocalizationsEn;
   const result = renderRouter(
     {
       _layout: function Root() {
@@ -113,6 +126,7 @@ export function renderRoutedScreen(ui: ReactNode, container: ProviderContainer, 
       index: function Screen() {
         return <>{ui}</>;
       },
+      ...options.routes,
     },
     { initialUrl: '/' },
   );

@@ -6,9 +6,7 @@ import { useContainer } from '../../core/providers/react';
 import { secureStoreProvider } from '../../core/providers/service_providers';
 import type { DeviceItem } from '../../core/push/device_models';
 import { ensureDeviceRegistered } from '../../core/push/device_registration';
-import { devicesRepositoryProvider, localDeviceInfoProvider, thisDeviceIdKey } from '../../core/push/push_providers';
-
-export const devicesKey = ['devices', 'list'] as const;
+import { devicesListKey, devicesRepositoryProvider, localDeviceInfoProvider, thisDeviceIdKey } from '../../core/push/push_providers';
 
 /**
  * The Devices page's work: registration first (with the phone's name, failures not swallowed),
@@ -32,13 +30,13 @@ export class DevicesController {
 
   /** Shows loading, then registers if needed and loads the list again. */
   async refresh(): Promise<void> {
-    await this.queryClient.resetQueries({ queryKey: devicesKey });
+    await this.queryClient.resetQueries({ queryKey: devicesListKey });
   }
 
   /** Deletes the device, then reloads the list without a loading state; a failed deletion goes to the caller. */
   async revoke(id: string): Promise<void> {
     await this.container.read(devicesRepositoryProvider).revoke(id);
-    await this.queryClient.invalidateQueries({ queryKey: devicesKey });
+    await this.queryClient.invalidateQueries({ queryKey: devicesListKey });
   }
 }
 
@@ -49,7 +47,7 @@ export const devicesControllerProvider = provider('devicesControllerProvider', (
  * Sign-out and session expiry clear it with the rest of the member's queries.
  */
 export const devicesProvider = queryOptions({
-  queryKey: devicesKey,
+  queryKey: devicesListKey,
   queryFn: ({ client }) => containerOf(client).read(devicesControllerProvider).load(),
   staleTime: Infinity,
   gcTime: gcTimes.keepAlive,
