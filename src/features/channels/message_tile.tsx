@@ -107,13 +107,13 @@ function MessageBody(props: MessageTileProps & { own: boolean }) {
             </Text>
           </View>
         ) : null}
-        <Pressable testID={`message_content_${message.id}`} onLongPress={actions.showMenu} delayLongPress={350}>
+        <Pressable testID={`message_content_${message.id}`} onLongPress={actions.showMessageMenu} delayLongPress={350}>
           {content}
         </Pressable>
         {message.editedAt != null ? (
           <Text style={[styles.small, { color: colors.textMuted }]}>{l.messageEdited}</Text>
         ) : null}
-        <ReactionChips message={message} currentUserId={props.currentUserId} pending={actions.pending} onToggle={actions.toggle} />
+        <ReactionChips message={message} currentUserId={props.currentUserId} pending={actions.pending} onToggle={actions.toggleReaction} />
       </View>
       {own ? avatar : null}
     </View>
@@ -131,16 +131,17 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
   const deleting = useRef(false);
 
-  const toggleReaction = useToggleMessageReaction(channelId);
-  const deleteMessage = useDeleteChannelMessage(channelId);
+  const reactionRequest = useToggleMessageReaction(channelId);
+  const deleteRequest = useDeleteChannelMessage(channelId);
 
-  const react = async (emoji: string, remove: boolean) => {
+  /** One reaction request per emoji at a time; `remove` drops the member's own reaction. */
+  const sendReaction = async (emoji: string, remove: boolean) => {
     if (pendingRef.current.has(emoji)) return;
     pendingRef.current.add(emoji);
     setPending(new Set(pendingRef.current));
     const texts = l;
     try {
-      await toggleReaction.mutateAsync({ messageId: message.id, emoji, mine: remove });
+      await reactionRequest.mutateAsync({ messageId: message.id, emoji, mine: remove });
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {
@@ -148,15 +149,19 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
       if (onScreen.current) setPending(new Set(pendingRef.current));
     }
   };
+  // A chip removes the member's own reaction and adds any other.
+  const toggleReaction = (emoji: string, mine: boolean) => sendReaction(emoji, mine);
+  // The emoji sheet always adds, also an emoji the member has already used.
+  const addPresetReaction = (emoji: string) => sendReaction(emoji, false);
 
-  const remove = async () => {
+  const deleteAfterConfirming = async () => {
     if (!presenter) return;
     const texts = l;
     if (!(await confirmDelete(presenter, texts))) return;
     if (deleting.current) return;
     deleting.current = true;
     try {
-      await deleteMessage.mutateAsync(message.id);
+      await deleteRequest.mutateAsync(message.id);
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {
@@ -164,7 +169,29 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
     }
   };
 
-  const showMenu = () => {
+  const showEmojiPicker = (modals: ModalPresenter) =>
+    modals.present((close) => (
+      <AppSheet visible onDismiss={close} testID="emoji_sheet">
+        <View style={styles.emojiRow}>
+          {presetReactions.map((emoji) => (
+            <Pressable
+              key={emoji}
+              testID={`emoji_${emoji}`}
+              accessibilityRole="button"
+              onPress={() => {
+                close();
+                void addPresetReaction(emoji);
+              }}
+              style={styles.emoji}
+            >
+              <Text style={styles.emojiText}>{emoji}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </AppSheet>
+    ));
+
+  const showMessageMenu = () => {
     if (!presenter) return;
     // Edit and Delete follow the ownership of the moment the menu opens.
     const ownAtOpen = own;
@@ -177,26 +204,7 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
           label={l.messageReact}
           onPress={() => {
             close();
-            void presenter.present((closeEmoji) => (
-              <AppSheet visible onDismiss={closeEmoji} testID="emoji_sheet">
-                <View style={styles.emojiRow}>
-                  {presetReactions.map((emoji) => (
-                    <Pressable
-                      key={emoji}
-                      testID={`emoji_${emoji}`}
-                      accessibilityRole="button"
-                      onPress={() => {
-                        closeEmoji();
-                        void react(emoji, false);
-                      }}
-                      style={styles.emoji}
-                    >
-                      <Text style={styles.emojiText}>{emoji}</Text>
-                    </Pressable>
-                  ))}
-                </View>
-              </AppSheet>
-            ));
+            void showEmojiPicker(presenter);
           }}
         />
         {ownAtOpen ? (
@@ -209,7 +217,7 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
             label={l.messageDelete}
             onPress={() => {
               close();
-              void remove();
+              void deleteAfterConfirming();
             }}
           />
         ) : null}
@@ -217,7 +225,7 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
     ));
   };
 
-  return { pending, toggle: react, showMenu };
+  return { pending, toggleReaction, showMessageMenu };
 }
 
 function MenuRow({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID: string }) {
