@@ -1,8 +1,10 @@
 import type { Peer } from '../server';
 import type { PeerState } from '../state';
+import { approvalsRoutes } from './approvals';
 import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
 import { channelsRoutes } from './channels';
+import { coCreateRoutes } from './cocreate';
 import { commentsRoutes } from './comments';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
@@ -32,6 +34,8 @@ const modules: PeerModule[] = [
   gitRoutes,
   channelsRoutes,
   terminalRoutes,
+  coCreateRoutes,
+  approvalsRoutes,
 ];
 
 export function registerAllRoutes(peer: Peer): void {

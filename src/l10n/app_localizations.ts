@@ -15,6 +15,7 @@ import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from './widgets_texts';
+import { type WorkbenchTexts, workbenchTextsEn, workbenchTextsZh } from './workbench_texts';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -30,7 +31,8 @@ export type AppLocalizations = LocaleTexts &
   ChannelsTexts &
   CommentsTexts &
   IssueDetailTexts &
-  GitReviewTexts;
+  GitReviewTexts &
+  WorkbenchTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -45,6 +47,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...commentsTextsEn,
   ...issueDetailTextsEn,
   ...gitReviewTextsEn,
+  ...workbenchTextsEn,
   localeName: 'en',
 };
 
@@ -61,6 +64,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...commentsTextsZh,
   ...issueDetailTextsZh,
   ...gitReviewTextsZh,
+  ...workbenchTextsZh,
   localeName: 'zh',
 };
 
