@@ -99,6 +99,7 @@ export function RootNavigator() {
         <Stack.Screen name="ideas/index" />
         <Stack.Screen name="activity" />
         <Stack.Screen name="inbox" />
+        <Stack.Screen name="approvals" />
       </Stack.Protected>
     </Stack>
   );

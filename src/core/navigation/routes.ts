@@ -15,6 +15,7 @@ export const routes = {
   ideas: '/ideas',
   inbox: '/inbox',
   activity: '/activity',
+  approvals: '/approvals',
   issueDetail: (issueId: string) => `/issues/${encodeURIComponent(issueId)}`,
   ideaDetail: (ideaId: string) => `/ideas/${encodeURIComponent(ideaId)}`,
   channelDetail: (channelId: string) => `/channels/${encodeURIComponent(channelId)}`,
