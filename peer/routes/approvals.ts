@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { Peer, PeerReply } from '../server';
 import type { PeerState } from '../state';
 import type { PeerModule } from './index';
-import { addIssue, dispatchIssue, issuesData } from './issues';
+import { dispatchIssue, issuesData } from './issues';
 
 export interface PeerApproval {
   id: string;
@@ -99,14 +99,15 @@ export const approvalsRoutes: PeerModule = {
   },
 
   seedDemo(state: PeerState) {
-    const issue = addIssue(state, { project_id: 'p_demo', title: 'Show prices with the local currency', status: 'todo' });
+    // A request to hand one of the side project's seeded todo issues to the agent.
+    const issue = [...issuesData(state).issues.values()].find((i) => i.project_id === 'p_side' && i.status === 'todo');
     addApproval(state, {
-      id: 'apr_currency',
-      project_id: 'p_demo',
-      issue_id: issue.id,
+      id: 'apr_keys',
+      project_id: 'p_side',
+      issue_id: issue?.id ?? null,
       requested_by: 'u_lin',
       approver_id: 'u_demo',
-      reason: 'The shop launches in Japan next week; please let the agent start today.',
+      reason: 'The test keys expire on Friday; please let the agent start today.',
     });
     addApproval(state, { id: 'apr_no_note', project_id: 'p_demo', requested_by: 'u_marek', approver_id: 'u_demo' });
   },
