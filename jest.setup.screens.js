@@ -8,6 +8,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The worklet runtime and the gesture handler are native: their own Jest stand-ins.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-gesture-handler/jestSetup');
+
 // Icons load their font on mount and set state when it resolves, after the test's act() has ended:
 // in tests the font counts as loaded, so no icon updates itself outside act().
 jest.mock('expo-font', () => ({
@@ -25,3 +29,6 @@ jest.mock('expo-font', () => ({
   const { act } = require('react');
   notifyManager.setNotifyFunction((fn) => (globalThis.IS_REACT_ACT_ENVIRONMENT ? act(fn) : fn()));
 }
+
+// Gesture handlers stand in for their native parts; tests drive them with its jest utilities.
+require('react-native-gesture-handler/jestSetup');

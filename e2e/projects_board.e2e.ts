@@ -33,6 +33,9 @@ function demoIssues(peer: Peer) {
     rateLimit: issue('Rate-limit the password sign-in endpoint'),
     imagePipeline: issue('Upgrade the image pipeline'),
     pricingTypo: issue('Fix the typo on the pricing page'),
+    translate: issue('Translate the onboarding e-mails'),
+    flakyUpload: issue('Retry the flaky upload test'),
+    buildScripts: issue('Tidy the local build scripts'),
     releaseNotes: issue('Publish the 1.2 release notes'),
     duplicate: issue('Old duplicate of the login report'),
     rotateKeys: issue('Script to rotate the test keys'),
@@ -77,6 +80,9 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
       demo.rateLimit,
       demo.imagePipeline,
       demo.pricingTypo,
+      demo.translate,
+      demo.flakyUpload,
+      demo.buildScripts,
       demo.releaseNotes,
       demo.duplicate,
     );
@@ -145,13 +151,13 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
     const chip = (code: string) => page.getByTestId(`issues_status_${code}`);
 
     await chip('auto_dev').click();
-    await waitForTestIds(page, 'issue_card_', cards(demo.rateLimit, demo.imagePipeline));
+    await waitForTestIds(page, 'issue_card_', cards(demo.rateLimit, demo.imagePipeline, demo.translate, demo.flakyUpload));
     await screenshot(page, 'board_status_auto_dev');
     // Tapping the selected chip keeps it.
     await chip('auto_dev').click();
-    await waitForTestIds(page, 'issue_card_', cards(demo.rateLimit, demo.imagePipeline));
+    await waitForTestIds(page, 'issue_card_', cards(demo.rateLimit, demo.imagePipeline, demo.translate, demo.flakyUpload));
     await chip('review').click();
-    await waitForTestIds(page, 'issue_card_', cards(demo.pricingTypo));
+    await waitForTestIds(page, 'issue_card_', cards(demo.pricingTypo, demo.buildScripts));
     await chip('all').click();
     await waitForTestIds(page, 'issue_card_', allDemo());
 
@@ -200,16 +206,16 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
     await expect(page.getByTestId('issues_repo_scope_repo_r_api').innerText()).resolves.toBe('api-server');
     await screenshot(page, 'board_repo_menu');
     await page.getByTestId('issues_repo_scope_repo_r_api').click();
-    await waitForTestIds(page, 'issue_card_', cards(demo.rateLimit, demo.imagePipeline));
+    await waitForTestIds(page, 'issue_card_', cards(demo.rateLimit, demo.imagePipeline, demo.flakyUpload));
     expect(await scopeLabel()).toBe('api-server');
     await screenshot(page, 'board_repo_api');
 
     await chooseScope('issues_repo_scope_kb');
-    await waitForTestIds(page, 'issue_card_', cards(demo.onboarding, demo.releaseNotes));
+    await waitForTestIds(page, 'issue_card_', cards(demo.onboarding, demo.buildScripts, demo.releaseNotes));
     expect(await scopeLabel()).toBe('Knowledge base');
 
     await chooseScope('issues_repo_scope_repo_r_web');
-    await waitForTestIds(page, 'issue_card_', cards(demo.loginReport, demo.darkMode, demo.pricingTypo, demo.duplicate));
+    await waitForTestIds(page, 'issue_card_', cards(demo.loginReport, demo.darkMode, demo.pricingTypo, demo.translate, demo.duplicate));
     await page.getByTestId('issues_status_todo').click();
     await waitForTestIds(page, 'issue_card_', cards(demo.darkMode));
 
@@ -242,7 +248,7 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
     expect(peer.requestsTo('GET', '/api/m/v1/projects/p_demo/issues').length).toBeGreaterThan(fetchesBefore);
     expect(await page.evaluate(() => (window as unknown as { boardKept?: boolean }).boardKept)).toBe(true);
     await page.getByTestId('issues_status_review').click();
-    await waitForTestIds(page, 'issue_card_', cards(demo.rateLimit, demo.pricingTypo));
+    await waitForTestIds(page, 'issue_card_', cards(demo.rateLimit, demo.pricingTypo, demo.buildScripts));
     await screenshot(page, 'board_live_review');
     await page.getByTestId('issues_status_all').click();
     await waitForTestIds(page, 'issue_card_', allDemo());

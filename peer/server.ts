@@ -37,6 +37,8 @@ export interface PeerReply {
   delayMs?: number;
   /** Destroy the connection without an answer (a transport failure). */
   drop?: boolean;
+  /** Write the answer by hand (status and headers included), for slow or broken bodies. */
+  stream?: (res: ServerResponse, req: IncomingMessage) => Promise<void>;
 }
 
 export type Handler = (req: PeerRequest, peer: Peer) => PeerReply | Promise<PeerReply>;
@@ -238,6 +240,7 @@ export class Peer {
       req.socket.destroy();
       return;
     }
+    if (reply.stream) return reply.stream(res, req);
     this.send(res, reply);
   }
 

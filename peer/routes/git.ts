@@ -372,10 +372,10 @@ export function demoGitTree(): PeerGitTree {
   ];
   const log: PeerGitCommit[] = [
     ['Settings: group the theme options', 'Lin Qiao'],
-    ['Fix the login redirect after a session expiry', 'Demo'],
+    ['Fix the login redirect after a session expiry', 'Demo Member'],
     ['Add the dark palette tokens', 'Marek Dvořák'],
     ['Bump the API client to v2', 'Lin Qiao'],
-    ['Initial commit', 'Demo'],
+    ['Initial commit', 'Demo Member'],
   ].map(([subject, author], i) => ({
     hash: (i + 1).toString(16).repeat(40).slice(0, 40),
     subject,

@@ -6,12 +6,15 @@ import { changesRoutes } from './changes';
 import { channelsRoutes } from './channels';
 import { coCreateRoutes } from './cocreate';
 import { commentsRoutes } from './comments';
+import { devicesRoutes } from './devices';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
+import { releasesRoutes } from './releases';
 import { tasksRoutes } from './tasks';
+import { teamRoutes } from './team';
 import { terminalRoutes } from './terminal';
 
 export interface PeerModule {
@@ -25,6 +28,7 @@ export interface PeerModule {
 const modules: PeerModule[] = [
   authRoutes,
   projectsRoutes,
+  teamRoutes,
   issuesRoutes,
   commentsRoutes,
   tasksRoutes,
@@ -34,6 +38,8 @@ const modules: PeerModule[] = [
   gitRoutes,
   channelsRoutes,
   terminalRoutes,
+  devicesRoutes,
+  releasesRoutes,
   coCreateRoutes,
   approvalsRoutes,
 ];

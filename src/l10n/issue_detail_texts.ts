@@ -9,6 +9,7 @@ export interface IssueDetailTexts {
   readonly detailNone: string;
   readonly detailFilesChanged: string;
   readonly detailLiveProgress: string;
+  readonly detailShare: string;
   readonly detailShareCopied: string;
   readonly detailViewChanges: string;
   readonly detailViewChangesCount: (count: number) => string;
@@ -53,6 +54,7 @@ export const issueDetailTextsEn: IssueDetailTexts = {
   detailNone: 'None',
   detailFilesChanged: 'Files changed',
   detailLiveProgress: 'Live progress',
+  detailShare: 'Share',
   detailShareCopied: 'Progress summary copied — paste it to your customer',
   detailViewChanges: 'View changes',
   detailViewChangesCount: (count) => `View changes (${count} files)`,
@@ -97,6 +99,7 @@ export const issueDetailTextsZh: IssueDetailTexts = {
   detailNone: '暂无',
   detailFilesChanged: '改了哪些文件',
   detailLiveProgress: '实时进度',
+  detailShare: '分享',
   detailShareCopied: '进度摘要已复制，直接粘贴给客户',
   detailViewChanges: '查看改动',
   detailViewChangesCount: (count) => `查看改动（${count} 个文件）`,

@@ -3,9 +3,11 @@ import {
   gitReviewHref,
   parseCloudConversationParams,
   parseGitReviewParams,
+  parseTeamParams,
   parseTerminalParams,
   type RawParams,
   RouteParamsError,
+  teamHref,
   terminalHref,
 } from './route_params';
 
@@ -74,5 +76,20 @@ describe('git review and cloud conversation params', () => {
   it('refuse a repeated key', () => {
     expect(() => parseGitReviewParams({ projectId: ['a', 'b'] })).toThrow(RouteParamsError);
     expect(() => parseCloudConversationParams({ sessionId: ['a', 'b'] })).toThrow(RouteParamsError);
+  });
+});
+
+describe('the team route', () => {
+  it('round-trips an awkward project id through its href', () => {
+    expect(teamHref({ projectId: 'p/1 &x' })).toBe('/team?projectId=p%2F1%20%26x');
+    expect(parseTeamParams(paramsOf(teamHref({ projectId: 'p/1 &x' })))).toEqual({ projectId: 'p/1 &x' });
+  });
+
+  it.each<[string, RawParams, string]>([
+    ['no project', {}, '/team: "projectId" is missing'],
+    ['an empty project', { projectId: '' }, '/team: "projectId" is empty'],
+    ['a repeated project', { projectId: ['a', 'b'] }, '/team: "projectId" must be given once'],
+  ])('refuses %s', (_label, params, message) => {
+    expect(() => parseTeamParams(params)).toThrow(message);
   });
 });

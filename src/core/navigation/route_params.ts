@@ -123,3 +123,20 @@ export function parseCloudConversationParams(params: RawParams): CloudConversati
 export function cloudConversationHref(p: Partial<CloudConversationRouteParams> = {}): string {
   return routes.cloudConversation + query({ projectId: p.projectId, sessionId: p.sessionId });
 }
+
+export interface TeamRouteParams {
+  readonly projectId: string;
+}
+
+/** "/team" needs the project whose team it shows. */
+export function parseTeamParams(params: RawParams): TeamRouteParams {
+  const r = new ParamReader(params);
+  const projectId = r.requiredText('projectId');
+  if (params.projectId !== undefined && projectId === '') r.problems.push('"projectId" is empty');
+  if (r.problems.length) throw new RouteParamsError(routes.team, r.problems);
+  return { projectId };
+}
+
+export function teamHref(p: TeamRouteParams): string {
+  return routes.team + query({ projectId: p.projectId });
+}

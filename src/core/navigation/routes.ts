@@ -15,6 +15,10 @@ export const routes = {
   ideas: '/ideas',
   inbox: '/inbox',
   activity: '/activity',
+  /** Pushed from the Me tab above the shell; not a tab of its own. */
+  devices: '/devices',
+  team: '/team',
+  about: '/about',
   approvals: '/approvals',
   issueDetail: (issueId: string) => `/issues/${encodeURIComponent(issueId)}`,
   ideaDetail: (ideaId: string) => `/ideas/${encodeURIComponent(ideaId)}`,

@@ -1,3 +1,5 @@
+import { focusManager } from '@tanstack/react-query';
+
 import type { ProviderContainer } from '../providers/container';
 import { wsGatewayProvider } from '../providers/service_providers';
 
@@ -14,7 +16,8 @@ export interface AppStateLike {
 export function bindForegroundResume(appState: AppStateLike, onForeground: () => void): () => void {
   let last = appState.currentState;
   const subscription = appState.addEventListener('change', (next) => {
-    const wasAway = last !== null && last !== 'active';
+    // Only a real stay away counts: the start ('unknown' or null) becoming active is not a return.
+    const wasAway = last === 'background' || last === 'inactive';
     last = next;
     if (next === 'active' && wasAway) onForeground();
   });
@@ -22,12 +25,22 @@ export function bindForegroundResume(appState: AppStateLike, onForeground: () =>
 }
 
 /**
- * Resumes the main gateway whenever the app returns to the foreground. A gateway that does not
- * exist (never created, or dropped at the end of a session) is left alone: features create and
- * connect it when they need it.
+ * The one place that follows the app's foreground. TanStack's focus manager hears it, so queries
+ * that refetch on focus (the board, the issue detail) reload on return; and the main gateway is
+ * resumed. A gateway that does not exist (never created, or dropped at the end of a session) is
+ * left alone: features create and connect it when they need it.
  */
 export function watchGatewayForeground(container: ProviderContainer, appState: AppStateLike): () => void {
-  return bindForegroundResume(appState, () => {
+  const away = appState.addEventListener('change', (next) => {
+    if (next !== 'active') focusManager.setFocused(false);
+  });
+  const stopResume = bindForegroundResume(appState, () => {
+    focusManager.setFocused(true);
     if (container.exists(wsGatewayProvider)) container.read(wsGatewayProvider).resumeAfterForeground();
   });
+  return () => {
+    away.remove();
+    stopResume();
+    focusManager.setFocused(undefined);
+  };
 }

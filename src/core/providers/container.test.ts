@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
-import { provider, providerFamily, ProviderContainer } from './container';
+import { provider, type Provider, ProviderContainer } from './container';
 import { ControllerFamily } from './controller_family';
 import { processQueryMeta, queryRetryDelay, shouldRetryQuery } from './query_client';
 
@@ -51,12 +51,40 @@ describe('ProviderContainer', () => {
     expect(c.queryClient.getQueryCache().getAll().map((q) => [q.queryKey, q.state.data])).toEqual([[['protocolStatus', 1], 'status']]);
   });
 
-  it('uses overrides and same family key gives same provider', () => {
-    const fam = providerFamily('fam', (_ref, id: string) => ({ id }));
-    expect(fam('x')).toBe(fam('x'));
-    const c = new ProviderContainer({ overrides: [[fam('x'), { id: 'fake' }]] });
-    expect(c.read(fam('x')).id).toBe('fake');
-    expect(c.read(fam('y')).id).toBe('y');
+  it('reads an override in place of the provider, and disposes nothing of it', () => {
+    const disposed: string[] = [];
+    const real = provider('real', () => 'built', { dispose: (v) => disposed.push(v) });
+    const c = new ProviderContainer({ overrides: [[real, 'fake']] });
+    expect(c.read(real)).toBe('fake');
+    c.dispose();
+    expect(disposed).toEqual([]);
+  });
+
+  it('reports a dependency circle by name', () => {
+    const a: Provider<number> = provider('a', (ref) => ref.watch(b) + 1);
+    const b: Provider<number> = provider('b', (ref) => ref.watch(a) + 1);
+    expect(() => new ProviderContainer().read(a)).toThrow('Provider cycle at a');
+  });
+
+  it('leaves nothing half-made when a build throws, and builds again on the next read', () => {
+    const disposed: string[] = [];
+    let fail = true;
+    const base = provider('base', () => 'b', { dispose: (v) => disposed.push(v) });
+    const broken = provider('broken', (ref) => {
+      ref.watch(base);
+      ref.onDispose(() => disposed.push('broken cleanup'));
+      if (fail) throw new Error('boom');
+      return 'ok';
+    });
+    const c = new ProviderContainer();
+    expect(() => c.read(broken)).toThrow('boom');
+    expect(c.exists(broken)).toBe(false);
+    expect(disposed).toEqual(['broken cleanup']);
+    // The failed build is not a dependent of base: rebuilding base touches nothing of it.
+    c.invalidate(base);
+    expect(disposed).toEqual(['broken cleanup', 'b']);
+    fail = false;
+    expect(c.read(broken)).toBe('ok');
   });
 
   it('disposes a keyed controller after its last lease, not across a quick remount', async () => {
@@ -72,6 +100,24 @@ describe('ProviderContainer', () => {
     b.release();
     await Promise.resolve();
     expect(disposed).toEqual(['k']);
+  });
+
+  it('hands a fresh controller to the holders when invalidated, disposing the old one', () => {
+    let made = 0;
+    const disposed: number[] = [];
+    const fam = new ControllerFamily('ctl', () => {
+      const n = ++made;
+      return { n, dispose: () => disposed.push(n) };
+    });
+    const c = new ProviderContainer();
+    const replaced: string[] = [];
+    const stop = fam.watch(c, 'k', () => replaced.push('k'));
+    expect(fam.peek('k', c)?.n).toBe(1);
+    fam.invalidate(c, 'k');
+    expect([fam.peek('k', c)?.n, disposed, replaced]).toEqual([2, [1], ['k']]);
+    fam.invalidate(c, 'missing');
+    expect(made).toBe(2);
+    stop();
   });
 });
 

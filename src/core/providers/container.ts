@@ -46,25 +46,6 @@ export function provider<T>(name: string, create: (ref: Ref) => T, options: Prov
   return { name, create, dispose: options.dispose, scope: options.scope ?? 'process' };
 }
 
-/** A family of providers keyed by an argument; the same key gives the same provider. */
-export function providerFamily<A, T>(
-  name: string,
-  create: (ref: Ref, arg: A) => T,
-  options: ProviderOptions<T> & { key?: (arg: A) => string } = {},
-): (arg: A) => Provider<T> {
-  const cache = new Map<string, Provider<T>>();
-  const keyOf = options.key ?? ((arg: A) => (typeof arg === 'string' ? arg : JSON.stringify(arg)));
-  return (arg: A) => {
-    const key = keyOf(arg);
-    let p = cache.get(key);
-    if (!p) {
-      p = provider(`${name}(${key})`, (ref) => create(ref, arg), options);
-      cache.set(key, p);
-    }
-    return p;
-  };
-}
-
 interface Entry<T> {
   value: T;
   deps: Set<AnyProvider>;

@@ -9,10 +9,15 @@ export interface Lease<C> {
   release(): void;
 }
 
+/** How long a controller made for a render may wait for its screen's lease. */
+const unleasedGraceMs = 1000;
+
 interface Slot<C> {
   controller: C;
   count: number;
   stopSessionHook: () => void;
+  /** Told when `invalidate` hands the slot a fresh controller. */
+  readonly listeners: Set<() => void>;
 }
 
 /**
@@ -21,14 +26,13 @@ interface Slot<C> {
  * session ends). Disposal waits one microtask so that a screen that remounts at once (strict mode,
  * a re-render) keeps the same controller.
  */
-export class ControllerFamily<K, C extends Disposable> {
+export class ControllerFamily<K extends string, C extends Disposable> {
   /** Containers that hold live controllers; a container leaves when its last one is dropped. */
   private readonly live = new Map<ProviderContainer, Map<string, Slot<C>>>();
 
   constructor(
     readonly name: string,
     private readonly create: (container: ProviderContainer, key: K) => C,
-    private readonly keyOf: (key: K) => string = (k) => (typeof k === 'string' ? k : JSON.stringify(k)),
   ) {}
 
   private slots(container: ProviderContainer): Map<string, Slot<C>> {
@@ -40,18 +44,20 @@ export class ControllerFamily<K, C extends Disposable> {
     return map;
   }
 
-  acquire(container: ProviderContainer, key: K): Lease<C> {
-    const id = this.keyOf(key);
+  private slot(container: ProviderContainer, key: K): Slot<C> {
     const slots = this.slots(container);
-    let slot = slots.get(id);
-    if (!slot) {
-      const created: Slot<C> = { controller: this.create(container, key), count: 0, stopSessionHook: () => {} };
-      created.stopSessionHook = container.onSessionEnd(() => this.drop(slots, id, created));
-      slots.set(id, created);
-      slot = created;
-    }
-    slot.count += 1;
-    const held = slot;
+    const existing = slots.get(key);
+    if (existing) return existing;
+    const created: Slot<C> = { controller: this.create(container, key), count: 0, stopSessionHook: () => {}, listeners: new Set() };
+    created.stopSessionHook = container.onSessionEnd(() => this.drop(slots, key, created));
+    slots.set(key, created);
+    return created;
+  }
+
+  acquire(container: ProviderContainer, key: K): Lease<C> {
+    const slots = this.slots(container);
+    const held = this.slot(container, key);
+    held.count += 1;
     let released = false;
     return {
       controller: held.controller,
@@ -60,21 +66,56 @@ export class ControllerFamily<K, C extends Disposable> {
         released = true;
         held.count -= 1;
         queueMicrotask(() => {
-          if (held.count === 0) this.drop(slots, id, held);
+          if (held.count === 0) this.drop(slots, key, held);
         });
       },
     };
   }
 
-  /** The live controller for `key` (in `container`, else in any container), if a screen holds one. */
-  peek(key: K, container?: ProviderContainer): C | undefined {
-    const id = this.keyOf(key);
-    if (container) return this.live.get(container)?.get(id)?.controller;
-    for (const slots of this.live.values()) {
-      const slot = slots.get(id);
-      if (slot) return slot.controller;
+  /**
+   * The controller a screen is about to show, made when there is none; it holds no lease. One
+   * that no screen has leased a while later (a render that was never committed) is disposed again;
+   * the wait is long enough for a committed screen's effects to have run.
+   */
+  obtain(container: ProviderContainer, key: K): C {
+    const slots = this.slots(container);
+    const had = slots.has(key);
+    const slot = this.slot(container, key);
+    if (!had) {
+      setTimeout(() => {
+        if (slot.count === 0) this.drop(slots, key, slot);
+      }, unleasedGraceMs);
     }
-    return undefined;
+    return slot.controller;
+  }
+
+  /** Holds a lease and hears `onReplace` when the controller is invalidated; returns the release. */
+  watch(container: ProviderContainer, key: K, onReplace: () => void): () => void {
+    const lease = this.acquire(container, key);
+    const slot = this.slots(container).get(key);
+    slot?.listeners.add(onReplace);
+    return () => {
+      slot?.listeners.delete(onReplace);
+      lease.release();
+    };
+  }
+
+  /**
+   * Disposes the controller of `key` and hands a fresh one, in its initial state, to the screens
+   * that hold it (a retry after a failure starts over). Nothing happens when no screen holds one.
+   */
+  invalidate(container: ProviderContainer, key: K): void {
+    const slot = this.live.get(container)?.get(key);
+    if (!slot) return;
+    const old = slot.controller;
+    slot.controller = this.create(container, key);
+    old.dispose();
+    for (const listener of [...slot.listeners]) listener();
+  }
+
+  /** The live controller for `key` in `container`, if a screen holds one. */
+  peek(key: K, container: ProviderContainer): C | undefined {
+    return this.live.get(container)?.get(key)?.controller;
   }
 
   private drop(slots: Map<string, Slot<C>>, id: string, slot: Slot<C>): void {
@@ -84,6 +125,7 @@ export class ControllerFamily<K, C extends Disposable> {
       for (const [c, m] of this.live) if (m === slots) this.live.delete(c);
     }
     slot.stopSessionHook();
+    slot.listeners.clear();
     slot.controller.dispose();
   }
 }

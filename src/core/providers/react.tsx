@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 
 import type { Provider, ProviderContainer, StateOf, StoreOwner } from './container';
@@ -40,22 +40,15 @@ export function useProviderState<S, R>(p: Provider<StoreOwner<S>>, select?: (sta
   return useStore(owner.store, (select ?? ((s: S) => s as unknown as R)) as (s: S) => R);
 }
 
-/** Holds a lease on a keyed controller for as long as the component is mounted. */
-export function useFamilyController<K, C extends Disposable>(family: ControllerFamily<K, C>, key: K): C {
+/**
+ * The keyed controller of `key`, leased for as long as the component shows it. The lease is taken
+ * and released by the subscription of `useSyncExternalStore` (after commit), never during render:
+ * under strict mode, and on a key change, every lease taken is released again. An invalidated
+ * controller is replaced by its fresh one.
+ */
+export function useFamilyController<K extends string, C extends Disposable>(family: ControllerFamily<K, C>, key: K): C {
   const container = useContainer();
-  const [lease, setLease] = useState(() => ({ key, lease: family.acquire(container, key) }));
-  let current = lease;
-  if (JSON.stringify(lease.key) !== JSON.stringify(key)) {
-    current = { key, lease: family.acquire(container, key) };
-    setLease(current);
-  }
-  const held = current.lease;
-  useEffect(() => {
-    // Re-acquire after a strict-mode unmount released the first lease.
-    const again = family.acquire(container, key);
-    held.release();
-    return () => again.release();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [held]);
-  return held.controller;
+  const subscribe = useCallback((onChange: () => void) => family.watch(container, key, onChange), [family, container, key]);
+  const current = useCallback(() => family.obtain(container, key), [family, container, key]);
+  return useSyncExternalStore(subscribe, current, current);
 }

@@ -72,6 +72,8 @@ export class DioAuthRepository implements AuthRepository {
       const { data } = await this.dio.post(this.url('/auth/refresh'), { refresh_token: stored });
       const { access, refresh } = tokensOf(data, 'refresh');
       if (!access || !refresh) return false;
+      // A session ended meanwhile (sign-out, expiry, a new origin) stays ended: its store was cleared.
+      if ((await this.secureStore.readRefreshToken()) !== stored) return false;
       await this.secureStore.writeJwt(access);
       await this.secureStore.writeRefreshToken(refresh);
       return true;

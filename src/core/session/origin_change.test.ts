@@ -82,3 +82,27 @@ it('a restored override and setting the same origin again keep the session', asy
   expect(await h.secureStore.readJwt()).toBeTruthy();
   h.container.dispose();
 });
+
+it('drops the tokens of a refresh that was still running when the origin changed', async () => {
+  const storage = new MemoryKeyValueStorage();
+  storage.values.set(secureStoreKeys.baseUrlOverride, home.origin);
+  storeSession(home, storage);
+  const h = makeHarness({ storage });
+  h.auth();
+  h.container.read(baseUrlOverrideProvider);
+  await settle();
+  home.state.revokeAccessTokens();
+  home.wrap('POST', '/api/auth/refresh', (next) => async (req, p) => ({ ...(await next(req, p)), delayMs: 100 }));
+  const refused = h.dio().get('/ping').catch((error: unknown) => error);
+  await waitUntil(() => home.requestsTo('POST', '/api/auth/refresh').length === 1);
+
+  await h.container.read(baseUrlOverrideProvider).set(stranger.origin);
+  await refused;
+  await h.dio().get('/ping').catch(() => undefined);
+  await settle(20);
+  expect(await h.secureStore.readJwt()).toBeUndefined();
+  expect(await h.secureStore.readRefreshToken()).toBeUndefined();
+  expect(stranger.requests.map((r) => r.headers.authorization)).toEqual([undefined]);
+  expect(h.auth().state.status).toBe('unauthenticated');
+  h.container.dispose();
+});

@@ -3,8 +3,10 @@
  * whose repositories talk to it, and a host that opens sheets the way a screen does.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
 import type { AxiosInstance, AxiosStatic } from 'axios';
-import { type ReactNode, useEffect } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import WebSocket from 'ws';
@@ -15,7 +17,7 @@ import { AppConfig } from '../config/app_config';
 import { WebSocketChannel, type WebSocketLike } from '../network/ws_channel';
 import { WsGateway } from '../network/ws_gateway';
 import { requestWsTicket } from '../network/ws_ticket';
-import { ProviderContainer } from '../providers/container';
+import { type Provider, ProviderContainer } from '../providers/container';
 import { createAppQueryClient } from '../providers/query_client';
 import { ContainerScope } from '../providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '../providers/service_providers';
@@ -36,8 +38,13 @@ export interface ScreenPeer {
   gateway: WsGateway;
 }
 
-/** The peer and a container signed in as the demo member, over real loopback HTTP and WebSocket. */
-export async function startScreenPeer(): Promise<ScreenPeer> {
+/**
+ * The peer and a container signed in as the demo member, over real loopback HTTP and WebSocket;
+ * `overrides` stand in for further providers.
+ */
+export async function startScreenPeer(
+  options: { overrides?: readonly (readonly [Provider<any>, unknown])[] } = {},
+): Promise<ScreenPeer> {
   const peer = await startPeer();
   addMember(peer.state);
   const config = new AppConfig(peer.origin);
@@ -54,6 +61,7 @@ export async function startScreenPeer(): Promise<ScreenPeer> {
       [appConfigProvider, config],
       [dioProvider, http],
       [wsGatewayProvider, gateway],
+      ...(options.overrides ?? []),
     ],
     queryClient: createAppQueryClient({ retry: false }),
   });
@@ -68,7 +76,7 @@ export async function stopScreenPeer(env: ScreenPeer): Promise<void> {
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** Renders `ui` with the container, theme, texts and a screen snack bar. */
+/** Renders `ui` with the container, theme, texts and a screen snack bar (with its sheet host). */
 export function renderScreen(ui: ReactNode, container: ProviderContainer, localizations: AppLocalizations = appLocalizationsEn) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -81,12 +89,58 @@ export function renderScreen(ui: ReactNode, container: ProviderContainer, locali
   );
 }
 
+export interface RoutedScreenOptions {
+  localizations?: AppLocalizations;
+  /** Further routes (name to screen) the screen may push. */
+  routes?: Readonly<Record<string, ComponentType>>;
+}
+
+/**
+ * Renders `ui` as the first screen of a real router (for screens that go back or push), inside the
+ * same providers as `renderScreen`. The router's helper turns on fake timers; the peer needs the
+ * real ones, so they are back on when this returns.
+ */
+export function renderRoutedScreen(
+  ui: ReactNode,
+  container: ProviderContainer,
+  optionsOrLocalizations: RoutedScreenOptions | AppLocalizations = {},
+) {
+  const options: RoutedScreenOptions =
+    'localeName' in optionsOrLocalizations ? { localizations: optionsOrLocalizations } : optionsOrLocalizations;
+  const localizations = options.localizations ?? appLocalizationsEn;
+  const result = renderRouter(
+    {
+      _layout: function Root() {
+        return (
+          <SafeAreaProvider initialMetrics={metrics}>
+            <ContainerScope container={container}>
+              <WidgetHarness localizations={localizations}>
+                <SnackBarHost>
+                  <Stack screenOptions={{ headerShown: false }} />
+                </SnackBarHost>
+              </WidgetHarness>
+            </ContainerScope>
+          </SafeAreaProvider>
+        );
+      },
+      index: function Screen() {
+        return <>{ui}</>;
+      },
+      ...options.routes,
+    },
+    { initialUrl: '/' },
+  );
+  act(() => jest.runAllTicks());
+  jest.useRealTimers();
+  return result;
+}
+
 function Opener({ onContext }: { onContext: (context: ActionContext) => void }) {
-  const { context, outlet } = useActionContext();
+  const { context } = useActionContext();
   useEffect(() => {
     onContext(context);
   }, [context, onContext]);
-  return <>{outlet}</>;
+  return null;
 }
 
 /** Renders a screen that can open sheets; answers its action context. */

@@ -10,17 +10,21 @@ const isoDateTime =
 export function parseIsoDateTime(text: string): Date | undefined {
   const m = isoDateTime.exec(text.trim());
   if (!m) return undefined;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
-  const ms = m[7] ? Math.trunc(Number(`0.${m[7]}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  // The first three digits of the fraction, as written (no floating-point rounding).
+  const ms = m[7] === undefined ? 0 : Number(`${m[7]}00`.slice(0, 3));
   // 31 February and the like would roll over into the next month: not a date.
-  const calendar = new Date(0);
-  calendar.setUTCFullYear(year, month - 1, day);
-  if (calendar.getUTCDate() !== day) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
   const zone = m[8];
   if (zone === undefined) {
     const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    local.setFullYear(year);
+    if (year < 100) local.setFullYear(year);
     return Number.isNaN(local.getTime()) ? undefined : local;
   }
   let offsetMinutes = 0;
@@ -31,9 +35,18 @@ export function parseIsoDateTime(text: string): Date | undefined {
     if (hours > 23 || minutes > 59) return undefined;
     offsetMinutes = (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
   }
-  calendar.setUTCHours(hour, minute, second, ms);
-  const date = new Date(calendar.getTime() - offsetMinutes * 60_000);
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (year < 100) utc.setUTCFullYear(year);
+  const date = new Date(utc.getTime() - offsetMinutes * 60_000);
   return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return monthDays[month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 /**
@@ -41,7 +54,7 @@ export function parseIsoDateTime(text: string): Date | undefined {
  * instant (a text without zone is local time); anything else, unreadable text included, gives
  * undefined, for the caller's default.
  */
-export function parseChannelTs(value: unknown): Date | undefined {
+export function _parseChannelTs(value: unknown): Date | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   return parseIsoDateTime(value);
 }

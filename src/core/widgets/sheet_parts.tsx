@@ -6,7 +6,6 @@ import { useAppColors } from '../theme/use_app_colors';
 import { AppSheet } from './app_sheet';
 import { SnackBarHost, type SnackBarMessenger } from './snack_bar_host';
 
-
 /** Shows a confirmation on the success colour where the messenger supports it. */
 export function showSuccess(messenger: SnackBarMessenger, message: string): void {
   messenger.show(message, undefined, { tone: 'success' });
@@ -23,7 +22,7 @@ export function SheetLine({ children }: { children: ReactNode }) {
 }
 
 export interface ActionSheetProps {
-  /** Closes the sheet: a tap outside, the back key, or the sheet itself after success. */
+  /** Closes the sheet: a drag down, a tap outside, the back key, or the sheet itself after success. */
   onDismiss: () => void;
   /** The most of the screen height the content may take (0.8 is 80%). */
   maxHeightFraction?: number;
@@ -32,18 +31,15 @@ export interface ActionSheetProps {
 }
 
 /**
- * The frame of an action sheet: the app's bottom sheet with a drag handle, padded 16 at the sides,
- * 4 at the top and 16 at the bottom, and a snack bar of its own so that failures show above it.
+ * The one sheet of the app, opened through a sheet host (`context.present`): the app's bottom
+ * sheet, padded 16 at the sides, 4 at the top and 16 at the bottom, with a snack bar of its own so
+ * that failures show above it.
  */
 export function ActionSheet({ onDismiss, maxHeightFraction, children, testID }: ActionSheetProps) {
-  const colors = useAppColors();
   const { height } = useWindowDimensions();
   return (
     <AppSheet visible onDismiss={onDismiss} testID={testID}>
       <SnackBarHost>
-        <View style={styles.handleRow}>
-          <View style={[styles.handle, { backgroundColor: colors.textMuted }]} />
-        </View>
         <View style={[styles.body, maxHeightFraction ? { maxHeight: height * maxHeightFraction } : null]}>{children}</View>
       </SnackBarHost>
     </AppSheet>
@@ -52,7 +48,5 @@ export function ActionSheet({ onDismiss, maxHeightFraction, children, testID }: 
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700' },
-  handleRow: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
-  handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
   body: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
 });

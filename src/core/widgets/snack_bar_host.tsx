@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useSta
 import { Snackbar } from 'react-native-paper';
 
 import { useAppColors, useAppTheme } from '../theme/use_app_colors';
+import { SheetHost } from './sheet_host';
 
 export interface SnackBarAction {
   label: string;
@@ -26,7 +27,10 @@ const snackBarDurationMs = 4000;
 // One sequence for every host: a sheet's host and the screen's may draw their bars side by side.
 let nextSnackId = 1;
 
-/** The one snack bar of the app, placed once near the root; screens reach it with `useSnackBar`. */
+/**
+ * The one snack bar of the app, placed once near the root; screens reach it with `useSnackBar`.
+ * It holds a sheet host, so the sheets a screen opens live with the screen's snack bar.
+ */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
   const colors = useAppColors();
@@ -48,7 +52,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackBarContext.Provider value={messenger}>
-      {children}
+      <SheetHost>{children}</SheetHost>
       {current ? (
         <Snackbar
           key={current.id}

@@ -40,8 +40,17 @@ export interface SheetAction {
   run<T>(send: () => Promise<T>, handlers: SheetActionHandlers<T>): Promise<void>;
 }
 
-/** The submit sequence of a sheet or dialog; call it inside the sheet's own `SnackBarHost`. */
-export function useSheetAction(): SheetAction {
+/** What the sheet's writes report of themselves: a mutation's pending state. */
+export interface PendingWrite {
+  readonly isPending: boolean;
+}
+
+/**
+ * The submit sequence of a sheet or dialog; call it inside the sheet's own `SnackBarHost`. The
+ * sheet's mutations are passed in: while any of them is pending the sheet is busy, its inputs are
+ * disabled and a second press is refused.
+ */
+export function useSheetAction(...writes: readonly PendingWrite[]): SheetAction {
   const l = useL10n();
   const sheetMessenger = useSnackBar();
   const onScreen = useOnScreen();
@@ -73,5 +82,5 @@ export function useSheetAction(): SheetAction {
     if (staysOpen) setRunning(false);
   };
 
-  return { busy, run };
+  return { busy: busy || writes.some((w) => w.isPending), run };
 }

@@ -10,16 +10,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { useContainer, useFamilyController, useProviderState } from '@/core/providers/react';
+import { useFamilyController, useProviderState } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
+import { currentUserIdProvider } from '@/core/session/auth_providers';
+
 import type { AgentSummary } from '../agents/agent_models';
 import { projectAgentsProvider } from '../agents/agents_providers';
-import { currentUserIdProvider } from '@/core/session/auth_providers';
 import type { FileEntry } from '../files/files_source';
 import type { ProjectMember } from '../members/member_models';
 import { projectMembersProvider } from '../members/members_providers';
@@ -28,9 +28,9 @@ import { channelChatProvider, type ChannelChatState } from './channel_chat_contr
 import {
   channelListProvider,
   channelRootFilesProvider,
-  channelSessionsProvider,
-  channelsRepositoryProvider,
-  invalidateCachedList,
+  useCreateChannelSession,
+  useEditChannelMessage,
+  useMarkChannelRead,
 } from './channels_providers';
 import { MentionPicker, SlashCommandPicker } from './composer_panels';
 import { reuseUnchanged } from './message_identity';
@@ -73,7 +73,6 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
-  const container = useContainer();
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
   const { presenter, outlet } = useModalPresenter();
@@ -103,19 +102,14 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     setQueries((q) => (q.mention === mention && q.slash === slash ? q : { mention, slash }));
   }, []);
 
-  // Marked read once per opening; the list then syncs again for the new unread counts.
+  // Marked read once per opening; success syncs the project's list for the new unread counts.
+  const { mutate: markRead } = useMarkChannelRead(projectId ?? '');
   useEffect(() => {
-    container
-      .read(channelsRepositoryProvider)
-      .markRead(channelId)
-      .then(() => {
-        const project = container.read(activeProjectProvider).state;
-        if (project !== undefined) invalidateCachedList(channelListProvider, project, container);
-      })
-      .catch(() => {
-        // A failed read mark changes nothing; the next opening marks again.
-      });
-  }, [container, channelId]);
+    // A failed read mark changes nothing; the next opening marks again.
+    markRead(channelId);
+  }, [markRead, channelId]);
+  const editMessage = useEditChannelMessage(channelId);
+  const createSession = useCreateChannelSession(channelId);
 
   // A written token or command ends with a blank, so both queries close with it.
   const replaceAtPrefixWith = useCallback((token: string) => setComposer(replaceAtPrefix(textRef.current, token)), [setComposer]);
@@ -157,7 +151,7 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     setSending(true);
     const request =
       editing !== null
-        ? container.read(channelsRepositoryProvider).editMessage(channelId, editing, content)
+        ? editMessage.mutateAsync({ messageId: editing, content })
         : controller.send(content, replyId);
     request.then(
       () => {
@@ -183,8 +177,8 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     setStartingSession(true);
     const texts = l;
     try {
-      await container.read(channelsRepositoryProvider).createSession(channelId);
-      invalidateCachedList(channelSessionsProvider, channelId, container);
+      // Success syncs the channel's sessions; the session shows as a message of its own.
+      await createSession.mutateAsync();
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {

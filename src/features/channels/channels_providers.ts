@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
 
 import type { WatchedQuery } from '@/core/db/app_database';
 import type { CachedChannel } from '@/core/db/cached_channels';
@@ -7,10 +7,13 @@ import { ChannelSyncEngine } from '@/core/db/channel_sync_engine';
 import { containerOf, provider, type ProviderContainer } from '@/core/providers/container';
 import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
 import { gcTimes } from '@/core/providers/query_client';
+import { useContainer } from '@/core/providers/react';
 import { appConfigProvider, appDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
 
+import type { Channel, ChannelMessage, ChannelSession } from './channel_models';
 import { ChannelsRepository } from './channels_repository';
+import type { AttachmentFile } from './presigned_upload_types';
 
 /** Rebuilt with a new client or configuration (a change of server address), with empty in-flight sets. */
 export const channelsRepositoryProvider = provider(
@@ -138,4 +141,99 @@ export function invalidateCachedList<R>(
   container: ProviderContainer,
 ): void {
   family.peek(key, container)?.refresh();
+}
+
+// Writes. Message changes reach the cache through the channel's live frames or the next sync, so
+// message writes invalidate nothing; the cached lists sync again where a write changes them.
+
+/** Marks the channel read; success syncs the project's channel list (its unread counts). */
+export function useMarkChannelRead(projectId: string) {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: (channelId: string): Promise<void> => container.read(channelsRepositoryProvider).markRead(channelId),
+    onSuccess: () => invalidateCachedList(channelListProvider, projectId, container),
+  });
+}
+
+export interface CreateChannelInput {
+  readonly name: string;
+  /** "private" or "project". */
+  readonly visibility: string;
+}
+
+export function useCreateChannel(projectId: string) {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: ({ name, visibility }: CreateChannelInput): Promise<Channel> =>
+      container.read(channelsRepositoryProvider).createChannel(projectId, name, visibility),
+    onSuccess: () => invalidateCachedList(channelListProvider, projectId, container),
+  });
+}
+
+export function useEditChannelMessage(channelId: string) {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: ({ messageId, content }: { messageId: string; content: string }): Promise<ChannelMessage> =>
+      container.read(channelsRepositoryProvider).editMessage(channelId, messageId, content),
+  });
+}
+
+export function useDeleteChannelMessage(channelId: string) {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: (messageId: string): Promise<ChannelMessage> =>
+      container.read(channelsRepositoryProvider).deleteMessage(channelId, messageId),
+  });
+}
+
+export interface MessageReactionInput {
+  readonly messageId: string;
+  readonly emoji: string;
+  /** True when the member's own reaction is there: the toggle removes it. */
+  readonly mine: boolean;
+}
+
+export function useToggleMessageReaction(channelId: string) {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: ({ messageId, emoji, mine }: MessageReactionInput): Promise<ChannelMessage> => {
+      const repository = container.read(channelsRepositoryProvider);
+      return mine ? repository.removeReaction(channelId, messageId, emoji) : repository.addReaction(channelId, messageId, emoji);
+    },
+  });
+}
+
+export interface SendAttachmentInput {
+  readonly file: AttachmentFile;
+  readonly contentType: string;
+  readonly filename: string;
+}
+
+export function useSendAttachment(channelId: string) {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: ({ file, contentType, filename }: SendAttachmentInput): Promise<ChannelMessage> =>
+      container.read(channelsRepositoryProvider).sendAttachment(channelId, file, contentType, filename),
+  });
+}
+
+/** Starts an agent session (one start per channel at a time); success syncs the channel's sessions. */
+export function useCreateChannelSession(channelId: string) {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: (): Promise<ChannelSession> => container.read(channelsRepositoryProvider).createSession(channelId),
+    onSuccess: () => invalidateCachedList(channelSessionsProvider, channelId, container),
+  });
+}
+
+/** Takes or gives back control of a session; success syncs the channel's sessions. */
+export function useSessionControl(channelId: string, action: 'claim' | 'release') {
+  const container = useContainer();
+  return useMutation({
+    mutationFn: (sessionId: string): Promise<void> => {
+      const repository = container.read(channelsRepositoryProvider);
+      return action === 'claim' ? repository.claimSession(channelId, sessionId) : repository.releaseSession(channelId, sessionId);
+    },
+    onSuccess: () => invalidateCachedList(channelSessionsProvider, channelId, container),
+  });
 }

@@ -99,6 +99,15 @@ describe('what a row shows', () => {
     expect(screen.getByText('edited')).toBeTruthy();
   });
 
+  it('shows an agent’s text as safe markdown: no remote image is loaded', async () => {
+    await show({
+      message: message({ senderKind: 'agent', userId: null, agentId: 'ag1', content: '**Build** done ![chart](https://x.test/c.png)' }),
+    });
+    expect(screen.getByText('Build')).toBeTruthy();
+    expect(screen.queryByText(/\*\*/)).toBeNull();
+    expect(screen.getByTestId('safe_markdown_image_placeholder')).toBeTruthy();
+  });
+
   it('shows a session message as its minimal card, without avatar or menu', async () => {
     await show({ message: message({ kind: 'session', senderKind: 'agent', attachmentJson: { status: 'running' } }) });
     expect(within(screen.getByTestId('message_session')).getByText('Agent session')).toBeTruthy();

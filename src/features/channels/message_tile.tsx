@@ -7,20 +7,19 @@ import { Button, Dialog, List, Surface } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { useContainer } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppSheet } from '@/core/widgets/app_sheet';
+import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
-import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import type { AgentSummary } from '../agents/agent_models';
 import { agentDirectoryProvider } from '../agents/agents_providers';
 import type { ProjectMember } from '../members/member_models';
 import { memberDirectoryProvider } from '../members/members_providers';
 import type { ChannelMessage } from './channel_models';
-import { channelsRepositoryProvider } from './channels_providers';
+import { useDeleteChannelMessage, useToggleMessageReaction } from './channels_providers';
 import { AgentTextMessage, attachmentText, FileMessageTile, ImageMessageTile, isWebAddress, TextBubble } from './message_content';
 import { summarizeMessageForReply } from './message_text';
 
@@ -124,7 +123,6 @@ function MessageBody(props: MessageTileProps & { own: boolean }) {
 function useMessageActions(props: MessageTileProps & { own: boolean }) {
   const { message, channelId, own, onReply, onEdit } = props;
   const l = useL10n();
-  const container = useContainer();
   const messenger = useSnackBar();
   const presenter = useContext(MessageModalsContext);
   const onScreen = useOnScreen();
@@ -132,7 +130,8 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
   const deleting = useRef(false);
 
-  const repository = () => container.read(channelsRepositoryProvider);
+  const toggleReaction = useToggleMessageReaction(channelId);
+  const deleteMessage = useDeleteChannelMessage(channelId);
 
   const react = async (emoji: string, remove: boolean) => {
     if (pendingRef.current.has(emoji)) return;
@@ -140,8 +139,7 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
     setPending(new Set(pendingRef.current));
     const texts = l;
     try {
-      if (remove) await repository().removeReaction(channelId, message.id, emoji);
-      else await repository().addReaction(channelId, message.id, emoji);
+      await toggleReaction.mutateAsync({ messageId: message.id, emoji, mine: remove });
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {
@@ -157,7 +155,7 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
     if (deleting.current) return;
     deleting.current = true;
     try {
-      await repository().deleteMessage(channelId, message.id);
+      await deleteMessage.mutateAsync(message.id);
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {

@@ -23,7 +23,7 @@ export const dispatchKeys = {
 export function dispatchTemplatesProvider() {
   return queryOptions({
     queryKey: dispatchKeys.templates(),
-    queryFn: ({ client }) => containerOf(client).read(dispatchRepositoryProvider).listTemplates(),
+    queryFn: ({ client, signal }) => containerOf(client).read(dispatchRepositoryProvider).listTemplates(signal),
     gcTime: gcTimes.keepAlive,
     staleTime: Infinity,
   });

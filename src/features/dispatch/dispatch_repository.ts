@@ -9,8 +9,8 @@ export class DispatchRepository {
   constructor(private readonly http: AxiosInstance) {}
 
   /** The templates in the server's order; one malformed template fails the whole list. */
-  async listTemplates(): Promise<readonly DispatchTemplate[]> {
-    const res = await this.http.get('/dispatch-templates');
+  async listTemplates(signal?: AbortSignal): Promise<readonly DispatchTemplate[]> {
+    const res = await this.http.get('/dispatch-templates', { signal });
     return Object.freeze(readObjectList(responseBody(res.data), 'templates', (j) => DispatchTemplate.fromJson(j)));
   }
 

@@ -1,25 +1,23 @@
 import { notifyManager } from '@tanstack/react-query';
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { configure } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bigUnifiedDiff } from '../../../peer/routes/git_big_diff';
 import { setGitTree, type PeerGitFile, type PeerGitTree } from '../../../peer/routes/git';
 import type { PeerReply } from '../../../peer/server';
-import { ContainerScope } from '../../core/providers/react';
 import { AppTheme } from '../../core/theme/app_theme';
-import { SnackBarHost } from '../../core/widgets/snack_bar_host';
-import { WidgetHarness } from '../../core/widgets/test_harness';
 import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '../../l10n/app_localizations';
-import { settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
+import { renderRoutedScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { diffRowHeight } from './git_diff_view';
 import { GitReviewPage } from './git_review_page';
 
 const project = 'p_git';
 const base = '/api/m/v1/projects/:projectId/git';
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 let env: ScreenPeer;
+
+// Answers come over loopback from the peer, which a busy machine (the whole suite at once) slows.
+configure({ asyncUtilTimeout: 10000 });
 
 // Query results reach the screen from the query client's own timer; they are screen updates too.
 beforeAll(() => notifyManager.setNotifyFunction((fn) => act(fn)));
@@ -37,34 +35,8 @@ function seed(files: PeerGitFile[], changes: Partial<PeerGitTree> = {}): void {
   setGitTree(env.peer.state, project, { branch: 'main', ahead: 0, behind: 0, files, log: [], ...changes });
 }
 
-function Route() {
-  const { projectId } = useLocalSearchParams<{ projectId: string }>();
-  return <GitReviewPage projectId={projectId ?? ''} />;
-}
-
 async function open(localizations: AppLocalizations = appLocalizationsEn) {
-  renderRouter(
-    {
-      _layout: function Root() {
-        return (
-          <SafeAreaProvider initialMetrics={metrics}>
-            <ContainerScope container={env.container}>
-              <WidgetHarness localizations={localizations}>
-                <SnackBarHost>
-                  <Stack screenOptions={{ headerShown: false }} />
-                </SnackBarHost>
-              </WidgetHarness>
-            </ContainerScope>
-          </SafeAreaProvider>
-        );
-      },
-      'git-review': Route,
-    },
-    { initialUrl: `/git-review?projectId=${project}` },
-  );
-  // The router's helper turns on fake timers; the peer needs the real ones.
-  act(() => jest.runAllTicks());
-  jest.useRealTimers();
+  renderRoutedScreen(<GitReviewPage projectId={project} />, env.container, localizations);
   await waitFor(() => expect(screen.queryByTestId('git_status_loading')).toBeNull());
   // The text field shows its hint after a short delay of its own.
   await settleScreen(60);
@@ -242,6 +214,23 @@ describe('GitReviewPage', () => {
     });
     await waitFor(() => expect(screen.getByText('Working tree is clean')).toBeTruthy());
     expect(screen.getByText('main')).toBeTruthy();
+  });
+
+  it('reloads the status when the list is pulled down, until the answer arrives', async () => {
+    seed([modified('a.ts', '.', 'M')]);
+    await open();
+    const statusPath = `/api/m/v1/projects/${project}/git/status`;
+    const before = env.peer.requestsTo('GET', statusPath).length;
+    env.peer.wrap('GET', `${base}/status`, (next) => async (req, p) => ({ ...(await next(req, p)), delayMs: 150 }));
+    seed([modified('a.ts', 'M', '.')]);
+    const refreshing = () => screen.getByTestId('git_status_list').props.refreshControl.props.refreshing;
+    await act(async () => {
+      screen.getByTestId('git_status_list').props.refreshControl.props.onRefresh();
+    });
+    expect(refreshing()).toBe(true);
+    await waitFor(() => expect(screen.getByTestId('git_file_staged_a.ts')).toBeTruthy());
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(env.peer.requestsTo('GET', statusPath).length).toBe(before + 1);
   });
 
   it('lists the history with short hashes, and names an empty one', async () => {

@@ -24,7 +24,7 @@ afterEach(async () => {
 
 async function open() {
   const context = renderOpener(env.container);
-  return openSheet(() => showCancelConfirm(context, onChanged, task.id));
+  return openSheet(() => showCancelConfirm(context, onChanged, 'i-1', task.id));
 }
 
 const cancelPath = () => `/api/m/v1/tasks/${task.id}/cancel`;

@@ -1,41 +1,41 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useL10n } from '../../core/i18n/l10n_scope';
-import { useContainer } from '../../core/providers/react';
 import { useAppColors, useAppTheme } from '../../core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
 import type { SnackBarMessenger } from '../../core/widgets/snack_bar_host';
 import { Spinner } from '../../core/widgets/spinner';
 import { useSheetAction } from '../../core/widgets/use_sheet_action';
-import { tasksRepositoryProvider } from '../tasks/tasks_providers';
 import type { ActionContext } from '../../core/widgets/modal_presenter';
 import { ActionSheet, SheetLine, SheetTitle } from '../../core/widgets/sheet_parts';
+import { useCancelTask } from './issues_providers';
 
 /** Asks before cancelling the issue's current task; completes when the sheet closes. */
-export function showCancelConfirm(context: ActionContext, onChanged: () => void, taskId: string): Promise<void> {
+export function showCancelConfirm(context: ActionContext, onChanged: () => void, issueId: string, taskId: string): Promise<void> {
   return context.present((close) => (
     <ActionSheet onDismiss={close}>
-      <CancelConfirmSheet taskId={taskId} onChanged={onChanged} close={close} screenMessenger={context.screenMessenger} />
+      <CancelConfirmSheet issueId={issueId} taskId={taskId} onChanged={onChanged} close={close} screenMessenger={context.screenMessenger} />
     </ActionSheet>
   ));
 }
 
 interface CancelConfirmSheetProps {
+  issueId: string;
   taskId: string;
   onChanged: () => void;
   close: () => void;
   screenMessenger: SnackBarMessenger;
 }
 
-function CancelConfirmSheet({ taskId, onChanged, close, screenMessenger }: CancelConfirmSheetProps) {
+function CancelConfirmSheet({ issueId, taskId, onChanged, close, screenMessenger }: CancelConfirmSheetProps) {
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
-  const container = useContainer();
-  const { busy, run } = useSheetAction();
+  const cancel = useCancelTask();
+  const { busy, run } = useSheetAction(cancel);
 
   const confirm = () =>
-    run(() => container.read(tasksRepositoryProvider).cancelTask(taskId), {
+    run(() => cancel.mutateAsync({ issueId, taskId }), {
       onSuccess: () => {
         close();
         onChanged();

@@ -6,6 +6,7 @@ import type { GatewaySocket } from '../../../peer/gateway';
 import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
 import { setTaskStatus } from '../../../peer/routes/tasks';
 import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@/core/network/gateway_test_support';
+import { GatewayState } from '@/core/network/gateway_frame';
 import { WsGateway } from '@/core/network/ws_gateway';
 import { ProviderContainer } from '@/core/providers/container';
 import type { Lease } from '@/core/providers/controller_family';
@@ -99,7 +100,7 @@ describe('issueBoardActivityProvider', () => {
     await boardIdle();
 
     expect(subscribeFrames(socket, 'subscribe')).toHaveLength(1);
-    const feed = activityFeedProvider.peek(projectId)!;
+    const feed = activityFeedProvider.peek(projectId, container)!;
     expect(feed.state.map((e) => e.status)).toEqual([...statuses].reverse());
     expect(feed.state.every((e) => e.issueId === issue.id)).toBe(true);
     expect(invalidate).toHaveBeenCalledTimes(10);
@@ -117,7 +118,7 @@ describe('issueBoardActivityProvider', () => {
     await connected();
     for (let n = 0; n < 55; n += 1) env.gateway.publish(topic, { type: 'task_status', issue_id: `i${n}`, task_id: task.id, status: 'running' });
     await until(() => lease.controller.state === 55, '55 events');
-    const feed = activityFeedProvider.peek(projectId)!.state;
+    const feed = activityFeedProvider.peek(projectId, container)!.state;
     expect(feed).toHaveLength(50);
     expect([feed[0].issueId, feed[49].issueId]).toEqual(['i54', 'i5']);
   });
@@ -131,7 +132,7 @@ describe('issueBoardActivityProvider', () => {
     env.gateway.publish(topic, { type: 'task_status', issue_id: 'i1', status: 5 });
     env.gateway.publish(topic, { type: 'task_status', issue_id: 'i2', status: 'running' });
     await until(() => lease.controller.state === 1, 'the good event');
-    expect(activityFeedProvider.peek(projectId)!.state.map((e) => e.issueId)).toEqual(['i2']);
+    expect(activityFeedProvider.peek(projectId, container)!.state.map((e) => e.issueId)).toEqual(['i2']);
     expect(invalidate).toHaveBeenCalledTimes(1);
     expect(reported).toEqual([expect.any(TypeError)]);
   });
@@ -145,14 +146,14 @@ describe('issueBoardActivityProvider', () => {
 
     first.release();
     await Promise.resolve();
-    expect(issueBoardActivityProvider.peek(projectId)).toBe(second.controller);
-    expect(activityFeedProvider.peek(projectId)).toBeDefined();
+    expect(issueBoardActivityProvider.peek(projectId, container)).toBe(second.controller);
+    expect(activityFeedProvider.peek(projectId, container)).toBeDefined();
 
     second.release();
     await until(() => !socket.topics.has(topic), 'the unsubscribe');
     expect(subscribeFrames(socket, 'unsubscribe')).toHaveLength(1);
-    expect(issueBoardActivityProvider.peek(projectId)).toBeUndefined();
-    expect(activityFeedProvider.peek(projectId)).toBeUndefined();
+    expect(issueBoardActivityProvider.peek(projectId, container)).toBeUndefined();
+    expect(activityFeedProvider.peek(projectId, container)).toBeUndefined();
     // The connection stays open for other subscribers.
     expect(socket.isOpen).toBe(true);
 
@@ -160,6 +161,33 @@ describe('issueBoardActivityProvider', () => {
     expect(again.controller).not.toBe(first.controller);
     expect(again.controller.state).toBe(0);
     await until(() => socket.topics.has(topic), 'the new subscription');
-    expect(activityFeedProvider.peek(projectId)!.state).toEqual([]);
+    expect(activityFeedProvider.peek(projectId, container)!.state).toEqual([]);
+  });
+
+  it('reloads the board when the gateway opens again after a drop, and not after it stops watching', async () => {
+    addIssue(env.peer.state, { project_id: projectId, title: 'Missed while away', status: 'todo' });
+    const board = new QueryObserver(container.queryClient, issueBoardProvider(projectId));
+    const stopBoard = board.subscribe(() => {});
+    const lease = watch();
+    const first = await connected();
+    await boardIdle();
+    const fetches = () => env.peer.requestsTo('GET', boardPath).length;
+    const before = fetches();
+
+    const next = env.gateway.nextConnection();
+    first.drop();
+    await next;
+    await until(() => fetches() === before + 1, 'the catch-up fetch');
+    await boardIdle();
+
+    lease.release();
+    await Promise.resolve();
+    const again = env.gateway.nextConnection();
+    env.gateway.latest!.drop();
+    await again;
+    await until(() => gateway.state === GatewayState.open, 'the reopen');
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(fetches()).toBe(before + 1);
+    stopBoard();
   });
 });

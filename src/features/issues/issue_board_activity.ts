@@ -11,7 +11,7 @@ import { ActivityEvent } from '@/features/activity/activity_models';
 import { issueBoardProvider } from './issues_providers';
 
 /** What the board's live subscription needs of the gateway. */
-export type ActivityGateway = Pick<WsGateway, 'connect' | 'subscribe'>;
+export type ActivityGateway = Pick<WsGateway, 'connect' | 'subscribe' | 'onReopen'>;
 
 export function projectActivityTopic(projectId: string): string {
   return `project:${projectId}:activity`;
@@ -19,10 +19,12 @@ export function projectActivityTopic(projectId: string): string {
 
 /**
  * Follows a project's activity topic while its board or activity screen is shown. Each task status
- * event is counted (the state), put at the front of the project's feed, and reloads the board.
+ * event is counted (the state), put at the front of the project's feed, and reloads the board; so
+ * does the gateway opening again after a drop, for the events missed while it was down.
  */
 export class IssueBoardActivityController extends StoreController<number> implements Disposable {
   private cancel: (() => void) | undefined;
+  private stopReopen: (() => void) | undefined;
   private readonly feed: Lease<ActivityFeedController>;
 
   constructor(
@@ -40,7 +42,9 @@ export class IssueBoardActivityController extends StoreController<number> implem
     }
     try {
       this.cancel = gateway.subscribe(projectActivityTopic(projectId), (frame) => this.onFrame(frame));
+      this.stopReopen = gateway.onReopen(() => this.reloadBoard());
     } catch (error) {
+      this.cancel?.();
       this.feed.release();
       throw error;
     }
@@ -52,13 +56,20 @@ export class IssueBoardActivityController extends StoreController<number> implem
     if (!event) return;
     this.setState(this.state + 1);
     this.feed.controller.add(event);
+    this.reloadBoard();
+  }
+
+  private reloadBoard(): void {
     void this.container.queryClient.invalidateQueries({ queryKey: issueBoardProvider(this.projectId).queryKey });
   }
 
   dispose(): void {
     const cancel = this.cancel;
+    const stopReopen = this.stopReopen;
     this.cancel = undefined;
+    this.stopReopen = undefined;
     cancel?.();
+    stopReopen?.();
     this.feed.release();
   }
 }

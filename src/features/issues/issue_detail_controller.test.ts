@@ -67,7 +67,7 @@ function subscribeFrames(topic: string): number {
 }
 
 function contents(c: IssueDetailController): string[] {
-  return c.state.messages.map((m) => m.content);
+  return c.view.messages.map((m) => m.content);
 }
 
 /** Publishes a marker message on the task topic and waits until it shows: every earlier frame was handled. */
@@ -96,13 +96,13 @@ describe('IssueDetailController against the peer', () => {
   it('starts from the initial state, then shows the issue and follows its current task', async () => {
     addTaskMessage(env.peer.state, task.id, { role: 'assistant', content: 'Reading' });
     const c = open();
-    expect(c.state).toMatchObject({ detail: undefined, loading: true, streaming: false, messages: [], changedFiles: [] });
-    expect([...c.state.expandedWidgets]).toEqual([IssueWidgetType.links, IssueWidgetType.subIssues, IssueWidgetType.reactions]);
+    expect(c.view).toMatchObject({ detail: undefined, loading: true, streaming: false, messages: [], changedFiles: [] });
+    expect([...c.view.expandedWidgets]).toEqual([IssueWidgetType.links, IssueWidgetType.subIssues, IssueWidgetType.reactions]);
 
     await followed(c);
-    expect(c.state).toMatchObject({ loading: false, error: undefined, streaming: true });
-    expect(c.state.detail?.title).toBe('Rate limit');
-    expect(c.state.detail?.currentTask?.taskId).toBe(task.id);
+    expect(c.view).toMatchObject({ loading: false, error: undefined, streaming: true });
+    expect(c.view.detail?.title).toBe('Rate limit');
+    expect(c.view.detail?.currentTask?.taskId).toBe(task.id);
     expect(contents(c)).toEqual(['Reading']);
     expect(env.peer.requestsTo('GET', issuePath)).toHaveLength(1);
   });
@@ -119,7 +119,7 @@ describe('IssueDetailController against the peer', () => {
     const c = open();
     await followed(c);
     expect(contents(c)).toEqual(['A', 'D']);
-    expect(c.state.changedFiles).toEqual(['x']);
+    expect(c.view.changedFiles).toEqual(['x']);
 
     const topic = taskTopic(task.id);
     env.gateway.publish(topic, { type: 'message', id: 'a', role: 'assistant', content: 'A again' });
@@ -132,7 +132,7 @@ describe('IssueDetailController against the peer', () => {
     await flushTaskFrames(c);
 
     expect(contents(c)).toEqual(['A', 'D', 'D', 'D', 'boom', 'marker 1']);
-    expect(c.state.changedFiles).toEqual(['x', 'y']);
+    expect(c.view.changedFiles).toEqual(['x', 'y']);
   });
 
   it('ignores payloads of unknown type or wrong shape, reports the malformed ones, and other listeners still get every frame', async () => {
@@ -171,10 +171,10 @@ describe('IssueDetailController against the peer', () => {
     await followed(c);
     addTaskMessage(env.peer.state, task.id, { role: 'assistant', content: 'Working' });
     await waitUntil(() => contents(c).includes('Working'));
-    expect(c.state.detail?.display.primaryAction).toBe('view_progress');
+    expect(c.view.detail?.display.primaryAction).toBe('view_progress');
 
     setTaskStatus(env.peer.state, task.id, 'completed', 'Done');
-    await waitUntil(() => c.state.detail?.display.primaryAction === 'review');
+    await waitUntil(() => c.view.detail?.display.primaryAction === 'review');
     expect(contents(c)).toEqual(['Working']);
     expect(subscribed(taskTopic(task.id))).toBe(true);
     expect(env.peer.requestsTo('GET', `/api/m/v1/tasks/${task.id}/messages`)).toHaveLength(1);
@@ -199,8 +199,8 @@ describe('IssueDetailController against the peer', () => {
     await followed(c, next.id);
     await waitUntil(() => !subscribed(taskTopic(task.id)));
 
-    expect(c.state.detail?.currentTask?.taskId).toBe(next.id);
-    expect(c.state).toMatchObject({ messages: [], changedFiles: [], streaming: true });
+    expect(c.view.detail?.currentTask?.taskId).toBe(next.id);
+    expect(c.view).toMatchObject({ messages: [], changedFiles: [], streaming: true });
     addTaskMessage(env.peer.state, next.id, { role: 'assistant', content: 'New work' });
     await flushTaskFrames(c, next.id);
     expect(contents(c)).toEqual(['New work', 'marker 1']);
@@ -217,7 +217,7 @@ describe('IssueDetailController against the peer', () => {
     env.peer.route('GET', '/api/m/v1/tasks/:taskId/messages', () => ({ status: 500, body: { detail: 'down' } }));
     const c = open();
     await followed(c);
-    expect(c.state).toMatchObject({ messages: [], changedFiles: [], streaming: true, error: undefined });
+    expect(c.view).toMatchObject({ messages: [], changedFiles: [], streaming: true, error: undefined });
     addTaskMessage(env.peer.state, task.id, { role: 'assistant', content: 'Live' });
     await waitUntil(() => contents(c).includes('Live'));
   });
@@ -235,8 +235,9 @@ describe('IssueDetailController against the peer', () => {
     await followed(c, next.id);
     await new Promise((ok) => setTimeout(ok, 400));
 
+    // The first task's topic was taken before its list (so nothing sent meanwhile is missed) and left again.
     expect(subscribed(taskTopic(task.id))).toBe(false);
-    expect(subscribeFrames(taskTopic(task.id))).toBe(0);
+    expect(subscribeFrames(taskTopic(next.id))).toBe(1);
     expect(contents(c)).toEqual(['Second task']);
   });
 
@@ -258,10 +259,44 @@ describe('IssueDetailController against the peer', () => {
     await waitUntil(() => env.peer.requestsTo('GET', issuePath).length === 2);
     issue.title = 'Fresh answer';
     await c.refresh();
-    expect(c.state.detail?.title).toBe('Fresh answer');
+    expect(c.view.detail?.title).toBe('Fresh answer');
     await older;
-    expect(c.state.detail?.title).toBe('Fresh answer');
-    expect(c.state.error).toBeUndefined();
+    expect(c.view.detail?.title).toBe('Fresh answer');
+    expect(c.view.error).toBeUndefined();
+  });
+
+  it('shows the error of a newer load that fails beside the last issue that arrived (a live change, not only a retry)', async () => {
+    const c = open();
+    await followed(c);
+    env.peer.route('GET', '/api/m/v1/issues/:issueId', () => ({ status: 500, body: {} }));
+    setTaskStatus(env.peer.state, task.id, 'completed', 'Done');
+    await waitUntil(() => c.view.error !== undefined);
+    expect(c.view.detail?.title).toBe('Rate limit');
+    expect(c.view.loading).toBe(false);
+  });
+
+  it('catches up when the gateway opens again after a drop: the issue and the messages missed meanwhile', async () => {
+    addTaskMessage(env.peer.state, task.id, { role: 'assistant', content: 'Before' });
+    const c = open();
+    await followed(c);
+    const socket = env.gateway.latest!;
+    const next = env.gateway.nextConnection();
+    socket.drop();
+    // While the socket is down: a message nobody hears and a new title.
+    addTaskMessage(env.peer.state, task.id, { role: 'assistant', content: 'Missed' });
+    issue.title = 'Rate limit, renamed';
+    await next;
+    await waitUntil(() => contents(c).includes('Missed') && c.view.detail?.title === 'Rate limit, renamed');
+    await flushTaskFrames(c);
+    expect(contents(c)).toEqual(['Before', 'Missed', 'marker 1']);
+    expect(env.peer.requestsTo('GET', issuePath)).toHaveLength(2);
+
+    c.dispose();
+    const again = env.gateway.nextConnection();
+    env.gateway.latest!.drop();
+    await again;
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(env.peer.requestsTo('GET', issuePath)).toHaveLength(2);
   });
 
   it('keeps the shown issue and stores the error when a reload fails; a failed first load has no subscription', async () => {
@@ -269,13 +304,13 @@ describe('IssueDetailController against the peer', () => {
     await followed(c);
     env.peer.route('GET', '/api/m/v1/issues/:issueId', () => ({ status: 500, body: {} }));
     await c.refresh();
-    expect(c.state.detail?.title).toBe('Rate limit');
-    expect(c.state.error).toBeDefined();
+    expect(c.view.detail?.title).toBe('Rate limit');
+    expect(c.view.error).toBeDefined();
 
     const missing = open('missing');
-    await waitUntil(() => !missing.state.loading);
-    expect(missing.state).toMatchObject({ detail: undefined, streaming: false });
-    expect(missing.state.error).toBeDefined();
+    await waitUntil(() => !missing.view.loading);
+    expect(missing.view).toMatchObject({ detail: undefined, streaming: false });
+    expect(missing.view.error).toBeDefined();
     expect(subscribed(issueTasksTopic('missing'))).toBe(false);
   });
 
@@ -293,11 +328,11 @@ describe('IssueDetailController against the peer', () => {
 
     const idle = addIssue(env.peer.state, { id: 'idle', project_id: 'p_demo', title: 'Idle', status: 'todo' });
     const quiet = open(idle.id);
-    await waitUntil(() => quiet.state.detail !== undefined);
+    await waitUntil(() => quiet.view.detail !== undefined);
     env.peer.clearRequests();
     await quiet.sendInstruction('Anything');
     expect(env.peer.requests.filter((r) => r.method === 'POST')).toEqual([]);
-    expect(quiet.state.messages).toEqual([]);
+    expect(quiet.view.messages).toEqual([]);
   });
 
   it.each([
@@ -310,15 +345,15 @@ describe('IssueDetailController against the peer', () => {
     await c.toggleReaction('heart');
     expect(env.peer.requestsTo(method, `/api/issues/${issueId}/reactions`).map((r) => r.body)).toEqual([{ reaction: 'heart' }]);
     expect(env.peer.requestsTo('GET', issuePath)).toHaveLength(2);
-    expect(c.state.detail?.reactions.mine.includes('heart')).toBe(method === 'POST');
+    expect(c.view.detail?.reactions.mine.includes('heart')).toBe(method === 'POST');
   });
 
   it('opens and closes sections', () => {
     const c = open();
     c.toggleWidget(IssueWidgetType.links);
-    expect([...c.state.expandedWidgets].sort()).toEqual([IssueWidgetType.reactions, IssueWidgetType.subIssues]);
+    expect([...c.view.expandedWidgets].sort()).toEqual([IssueWidgetType.reactions, IssueWidgetType.subIssues]);
     c.toggleWidget(IssueWidgetType.links);
-    expect(c.state.expandedWidgets.has(IssueWidgetType.links)).toBe(true);
+    expect(c.view.expandedWidgets.has(IssueWidgetType.links)).toBe(true);
   });
 });
 
@@ -331,10 +366,10 @@ describe('disposing the controller', () => {
 
     first.release();
     await Promise.resolve();
-    expect(issueDetailControllerProvider.peek(issueId)).toBe(first.controller);
+    expect(issueDetailControllerProvider.peek(issueId, harness.container)).toBe(first.controller);
     second.release();
     await waitUntil(() => !subscribed(taskTopic(task.id)) && !subscribed(issueTasksTopic(issueId)));
-    expect(issueDetailControllerProvider.peek(issueId)).toBeUndefined();
+    expect(issueDetailControllerProvider.peek(issueId, harness.container)).toBeUndefined();
 
     const states: unknown[] = [];
     first.controller.subscribe((s) => states.push(s));
@@ -349,11 +384,11 @@ describe('disposing the controller', () => {
     await waitUntil(() => env.peer.requestsTo('GET', issuePath).length === 1);
     c.dispose();
     await new Promise((ok) => setTimeout(ok, 250));
-    expect(c.state).toMatchObject({ detail: undefined, loading: true });
+    expect(c.view).toMatchObject({ detail: undefined, loading: true });
     expect(env.gateway.sockets).toHaveLength(0);
   });
 
-  it('drops a message list that arrives after disposal and never subscribes the task topic', async () => {
+  it('drops a message list that arrives after disposal and leaves both topics', async () => {
     env.peer.wrap('GET', '/api/m/v1/tasks/:taskId/messages', (next) => async (req, peer) => ({
       ...(await next(req, peer)),
       delayMs: 150,
@@ -363,8 +398,7 @@ describe('disposing the controller', () => {
     await waitUntil(() => env.peer.requestsTo('GET', `/api/m/v1/tasks/${task.id}/messages`).length === 1);
     c.dispose();
     await new Promise((ok) => setTimeout(ok, 250));
-    expect(c.state.messages).toEqual([]);
-    expect(subscribeFrames(taskTopic(task.id))).toBe(0);
-    await waitUntil(() => !subscribed(issueTasksTopic(issueId)));
+    expect(c.view.messages).toEqual([]);
+    await waitUntil(() => !subscribed(issueTasksTopic(issueId)) && !subscribed(taskTopic(task.id)));
   });
 });

@@ -1,3 +1,5 @@
+import { type QueryClient, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+
 import type { GatewayFrame } from '../../core/network/gateway_frame';
 import type { ProviderContainer } from '../../core/providers/container';
 import { ControllerFamily, type Disposable } from '../../core/providers/controller_family';
@@ -6,12 +8,21 @@ import { StoreController } from '../../core/providers/store_controller';
 import { JsonReader } from '../../core/util/json_reader';
 import { reportError } from '../../core/util/report_error';
 import { parseTaskStreamPayload, type TaskMessage } from '../tasks/task_models';
-import { tasksRepositoryProvider } from '../tasks/tasks_providers';
-import { IssueWidgetType, type IssueDetail, type TaskBrief } from './issue_models';
-import { issuesRepositoryProvider } from './issues_providers';
+import { splitTaskMessages, taskKeys, taskMessagesProvider } from '../tasks/tasks_providers';
+import { IssueWidgetType, type IssueDetail } from './issue_models';
+import {
+  appendTaskInstruction,
+  issueDetailProvider,
+  issueKeys,
+  toggleIssueReaction,
+  updateIssueAssignees,
+  updateIssueLabels,
+  withMessage,
+} from './issues_providers';
 
+/** The view of one issue's detail: the server's data from the query cache, and the controller's own. */
 export interface IssueDetailState {
-  /** The issue as last fetched; undefined until the first fetch succeeds. */
+  /** The newest issue that arrived; undefined until the first fetch succeeds. */
   readonly detail: IssueDetail | undefined;
   /** The followed task's messages in arrival order, without the "file_changed" ones. */
   readonly messages: readonly TaskMessage[];
@@ -19,48 +30,23 @@ export interface IssueDetailState {
   readonly changedFiles: readonly string[];
   /** True until the first load has finished. */
   readonly loading: boolean;
-  /** The failure of the last load that failed; cleared by a successful load. */
+  /** The failure of the newest fetch when it failed; the issue before it stays shown. */
   readonly error: unknown;
   /** True while a current task is followed. */
   readonly streaming: boolean;
   readonly expandedWidgets: ReadonlySet<IssueWidgetType>;
 }
 
-export interface IssueDetailChanges {
-  detail?: IssueDetail;
-  messages?: readonly TaskMessage[];
-  changedFiles?: readonly string[];
-  loading?: boolean;
-  error?: unknown;
-  streaming?: boolean;
-  expandedWidgets?: ReadonlySet<IssueWidgetType>;
-  /** Drops the error, whatever `error` says. */
-  clearError?: boolean;
+/** What the controller holds of its own: which task it follows and the open sections. */
+export interface IssueDetailOwnState {
+  readonly followedTaskId: string | undefined;
+  readonly expandedWidgets: ReadonlySet<IssueWidgetType>;
 }
 
-export const initialIssueDetailState: IssueDetailState = Object.freeze({
-  detail: undefined,
-  messages: Object.freeze([]),
-  changedFiles: Object.freeze([]),
-  loading: true,
-  error: undefined,
-  streaming: false,
+const initialOwnState: IssueDetailOwnState = Object.freeze({
+  followedTaskId: undefined,
   expandedWidgets: new Set([IssueWidgetType.links, IssueWidgetType.subIssues, IssueWidgetType.reactions]),
 });
-
-/** A copy with the given values; a value not given keeps the old one. */
-export function copyIssueDetailState(state: IssueDetailState, changes: IssueDetailChanges): IssueDetailState {
-  const has = (key: keyof IssueDetailChanges) => changes[key] !== undefined;
-  return Object.freeze({
-    detail: changes.detail ?? state.detail,
-    messages: changes.messages ?? state.messages,
-    changedFiles: changes.changedFiles ?? state.changedFiles,
-    loading: changes.loading ?? state.loading,
-    error: changes.clearError ? undefined : has('error') ? changes.error : state.error,
-    streaming: changes.streaming ?? state.streaming,
-    expandedWidgets: changes.expandedWidgets ?? state.expandedWidgets,
-  });
-}
 
 export function issueTasksTopic(issueId: string): string {
   return `issue:${issueId}:tasks`;
@@ -80,57 +66,78 @@ function startConnect(container: ProviderContainer): void {
   }
 }
 
+/** The view of an issue's detail from the query cache and the controller's own state. */
+export function issueDetailView(client: QueryClient, issueId: string, own: IssueDetailOwnState): IssueDetailState {
+  const query = client.getQueryState<IssueDetail>(issueKeys.detail(issueId));
+  const detail = query?.data;
+  const taskId = own.followedTaskId;
+  const all = taskId === undefined ? [] : (client.getQueryData<readonly TaskMessage[]>(taskKeys.messages(taskId)) ?? []);
+  const { messages, changedFiles } = splitTaskMessages(all);
+  return {
+    detail,
+    messages,
+    changedFiles,
+    loading: detail === undefined && query?.status !== 'error',
+    error: query?.status === 'error' ? query.error : undefined,
+    streaming: taskId !== undefined,
+    expandedWidgets: own.expandedWidgets,
+  };
+}
+
 /**
- * The live state of one issue's detail screen: the issue, its current task's messages and changed
- * files. It follows "issue:{id}:tasks" and the current task's "task:{id}" topic and reloads the
- * issue when either reports a change. Only the answer of the most recently started fetch is shown;
- * nothing that completes after `dispose` changes state or subscribes.
+ * The live part of one issue's detail screen. The issue and its current task's messages live in
+ * the query cache (`issueDetailProvider`, `taskMessagesProvider`); this controller keeps them
+ * current: it follows "issue:{id}:tasks" and the current task's "task:{id}" topic, invalidates the
+ * issue when either reports a change, and appends the task's live messages to the cached list. It
+ * holds only what is its own: the task it follows, its subscriptions and the open sections. When
+ * the gateway opens again after a drop it reloads the issue and the followed task's messages, for
+ * what was missed meanwhile. Nothing that completes after `dispose` subscribes.
  */
-export class IssueDetailController extends StoreController<IssueDetailState> implements Disposable {
+export class IssueDetailController extends StoreController<IssueDetailOwnState> implements Disposable {
+  private readonly client: QueryClient;
+  private readonly detailObserver: QueryObserver<IssueDetail, Error, IssueDetail, IssueDetail, ReturnType<typeof issueKeys.detail>>;
+  private stopDetail: (() => void) | undefined;
   private issueUnsubscribe: (() => void) | undefined;
   private taskUnsubscribe: (() => void) | undefined;
-  private currentTaskId: string | undefined;
-  /** Ids of the followed task's messages already shown (or sent by this member). */
-  private readonly seenMessageIds = new Set<string>();
-  /** Bumped each time the followed task changes; older work of the stream is dropped. */
-  private taskGeneration = 0;
-  /** The number of the last issue fetch started, and of the last whose answer was applied. */
-  private fetchesStarted = 0;
-  private fetchApplied = 0;
+  private stopMessages: (() => void) | undefined;
+  private stopReopen: (() => void) | undefined;
+  /** The view at disposal: what the screens last saw. */
+  private finalView: IssueDetailState | undefined;
   private disposed = false;
 
   constructor(
     private readonly container: ProviderContainer,
     readonly issueId: string,
   ) {
-    super(initialIssueDetailState);
-    queueMicrotask(() => void this.load());
+    super(initialOwnState);
+    this.client = container.queryClient;
+    // A failure shows at once (with Retry on the screen), as a live refresh that fails does.
+    this.detailObserver = new QueryObserver(this.client, { ...issueDetailProvider(issueId), retry: false });
+    // Observing fetches the issue; each answer may change the followed task.
+    queueMicrotask(() => {
+      if (this.disposed) return;
+      this.stopDetail = this.detailObserver.subscribe((result) => this.onDetail(result));
+      this.onDetail(this.detailObserver.getCurrentResult());
+    });
+  }
+
+  /** The issue, its followed task's messages and the open sections, read at this moment. */
+  get view(): IssueDetailState {
+    return this.finalView ?? issueDetailView(this.client, this.issueId, this.state);
   }
 
   /** Appends the member's instruction to the followed task (or the issue's current one). */
   async sendInstruction(text: string): Promise<void> {
-    const taskId = this.currentTaskId ?? this.state.detail?.currentTask?.taskId;
-    if (taskId === undefined) return;
-    const generation = this.taskGeneration;
-    const message = await this.container.read(tasksRepositoryProvider).appendMessage(taskId, text);
-    // The answer belongs to the stream it was sent to; a stream dropped meanwhile does not show it.
-    if (this.disposed || generation !== this.taskGeneration) return;
-    if (message.id !== '') {
-      // The echo on the stream may have come before the answer; it is shown once.
-      if (this.seenMessageIds.has(message.id)) return;
-      this.seenMessageIds.add(message.id);
-    }
-    this.update({ messages: [...this.state.messages, message] });
+    const taskId = this.state.followedTaskId ?? this.view.detail?.currentTask?.taskId;
+    if (taskId === undefined || this.disposed) return;
+    await appendTaskInstruction(this.client, taskId, text);
   }
 
   /** Adds the reaction when the member has not given it, removes it otherwise, then reloads. */
   async toggleReaction(reaction: string): Promise<void> {
-    const detail = this.state.detail;
+    const detail = this.view.detail;
     if (!detail) return;
-    const issues = this.container.read(issuesRepositoryProvider);
-    if (detail.reactions.mine.includes(reaction)) await issues.removeReaction(this.issueId, reaction);
-    else await issues.addReaction(this.issueId, reaction);
-    await this.load();
+    await toggleIssueReaction(this.client, detail, reaction);
   }
 
   toggleWidget(type: IssueWidgetType): void {
@@ -140,85 +147,57 @@ export class IssueDetailController extends StoreController<IssueDetailState> imp
   }
 
   async updateLabels(labelIds: readonly string[]): Promise<void> {
-    await this.container.read(issuesRepositoryProvider).updateLabels(this.issueId, labelIds);
-    await this.load();
+    await updateIssueLabels(this.client, this.issueId, labelIds);
   }
 
   async updateAssignees(userIds: readonly string[]): Promise<void> {
-    await this.container.read(issuesRepositoryProvider).updateAssignees(this.issueId, userIds);
-    await this.load();
+    await updateIssueAssignees(this.client, this.issueId, userIds);
   }
 
-  /** Reloads quietly: the shown issue stays until the new one arrives. */
-  refresh(): Promise<void> {
-    return this.load();
+  /** Reloads quietly: the shown issue stays until the new one arrives; a newer reload replaces an older one. */
+  async refresh(): Promise<void> {
+    if (this.disposed) return;
+    await this.client.invalidateQueries({ queryKey: issueKeys.detail(this.issueId) }, { throwOnError: false });
   }
 
   dispose(): void {
     if (this.disposed) return;
+    this.finalView = this.view;
     this.disposed = true;
-    const issueUnsubscribe = this.issueUnsubscribe;
-    const taskUnsubscribe = this.taskUnsubscribe;
+    const stops = [this.stopDetail, this.issueUnsubscribe, this.taskUnsubscribe, this.stopMessages, this.stopReopen];
+    this.stopDetail = undefined;
+    this.stopReopen = undefined;
     this.issueUnsubscribe = undefined;
     this.taskUnsubscribe = undefined;
-    issueUnsubscribe?.();
-    taskUnsubscribe?.();
+    this.stopMessages = undefined;
+    for (const stop of stops) stop?.();
   }
 
-  private update(changes: IssueDetailChanges): void {
-    if (!this.disposed) this.setState(copyIssueDetailState(this.state, changes));
+  private update(changes: Partial<IssueDetailOwnState>): void {
+    if (!this.disposed) this.setState(Object.freeze({ ...this.state, ...changes }));
   }
 
-  /** Fetches the issue; answers undefined when the answer is stale (a newer fetch was started and applied). */
-  private async fetchIssue(): Promise<{ detail: IssueDetail } | undefined> {
-    if (this.disposed) return undefined;
-    const ticket = ++this.fetchesStarted;
-    try {
-      const detail = await this.container.read(issuesRepositoryProvider).getIssue(this.issueId);
-      if (!this.claim(ticket)) return undefined;
-      return { detail };
-    } catch (error) {
-      if (!this.claim(ticket)) return undefined;
-      throw error;
-    }
-  }
-
-  /** True when the answer of fetch `ticket` may be shown: nothing newer was shown, nothing was disposed. */
-  private claim(ticket: number): boolean {
-    if (this.disposed || ticket <= this.fetchApplied) return false;
-    this.fetchApplied = ticket;
-    return true;
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const fetched = await this.fetchIssue();
-      if (!fetched) return;
-      this.update({ detail: fetched.detail, loading: false, clearError: true });
-      this.subscribeIssueTopic();
-      await this.ensureTaskStream(fetched.detail.currentTask);
-    } catch (error) {
-      this.update({ loading: false, error });
-    }
-  }
-
-  private async refreshDetailAndTask(): Promise<void> {
-    try {
-      const fetched = await this.fetchIssue();
-      if (!fetched) return;
-      this.update({ detail: fetched.detail });
-      await this.ensureTaskStream(fetched.detail.currentTask);
-    } catch {
-      // A background refresh that fails leaves the shown issue; the next event, resume or retry reloads.
-    }
+  private onDetail(result: QueryObserverResult<IssueDetail, Error>): void {
+    if (this.disposed || result.data === undefined) return;
+    this.subscribeIssueTopic();
+    this.followTask(result.data.currentTask?.taskId);
   }
 
   private subscribeIssueTopic(): void {
     if (this.disposed || this.issueUnsubscribe) return;
     startConnect(this.container);
-    this.issueUnsubscribe = this.container
-      .read(wsGatewayProvider)
-      .subscribe(issueTasksTopic(this.issueId), (frame) => this.onIssueFrame(frame));
+    const gateway = this.container.read(wsGatewayProvider);
+    this.issueUnsubscribe = gateway.subscribe(issueTasksTopic(this.issueId), (frame) => this.onIssueFrame(frame));
+    this.stopReopen = gateway.onReopen(() => void this.catchUp());
+  }
+
+  /** After a drop: the issue again and, when the task stayed the same, its messages (the fetch merges by id). */
+  private async catchUp(): Promise<void> {
+    const taskId = this.state.followedTaskId;
+    await this.refresh();
+    // A task that changed meanwhile has just had its list fetched.
+    if (this.disposed || taskId === undefined || taskId !== this.state.followedTaskId) return;
+    await this.client.invalidateQueries({ queryKey: taskKeys.messages(taskId) }, { throwOnError: false });
   }
 
   private onIssueFrame(frame: GatewayFrame): void {
@@ -230,81 +209,46 @@ export class IssueDetailController extends StoreController<IssueDetailState> imp
       reportError(error, `issue ${this.issueId} task event`);
       return;
     }
-    if (type === 'task_status' || type === 'task_created') void this.refreshDetailAndTask();
+    if (type === 'task_status' || type === 'task_created') void this.refresh();
   }
 
-  /** Follows the issue's current task: the old stream is dropped and the new one's messages fetched. */
-  private async ensureTaskStream(brief: TaskBrief | undefined): Promise<void> {
-    const newId = brief?.taskId;
-    if (this.disposed || newId === this.currentTaskId) return;
-    this.taskUnsubscribe?.();
+  /**
+   * Follows the issue's current task: the old stream and its messages query are dropped, the new
+   * topic is subscribed first and its messages fetched then, so nothing sent between is missed.
+   */
+  private followTask(taskId: string | undefined): void {
+    if (this.disposed || taskId === this.state.followedTaskId) return;
+    const stops = [this.taskUnsubscribe, this.stopMessages];
     this.taskUnsubscribe = undefined;
-    this.currentTaskId = newId;
-    this.seenMessageIds.clear();
-    const generation = ++this.taskGeneration;
-    this.update({ messages: [], changedFiles: [], streaming: newId !== undefined });
-    if (newId === undefined) return;
-
-    let fetched: readonly TaskMessage[] = [];
-    try {
-      fetched = await this.container.read(tasksRepositoryProvider).getMessages(newId);
-    } catch {
-      // The stream still shows what arrives from now on.
-    }
-    // A later switch (or disposal) owns the stream now.
-    if (this.disposed || generation !== this.taskGeneration) return;
-    this.applyFetchedMessages(fetched);
+    this.stopMessages = undefined;
+    for (const stop of stops) stop?.();
+    this.update({ followedTaskId: taskId });
+    if (taskId === undefined) return;
 
     startConnect(this.container);
     this.taskUnsubscribe = this.container
       .read(wsGatewayProvider)
-      .subscribe(taskTopic(newId), (frame) => this.onTaskFrame(frame, generation));
+      .subscribe(taskTopic(taskId), (frame) => this.onTaskFrame(frame, taskId));
+    // The list is fetched once for the followed task and kept while it is followed; a failed
+    // fetch leaves the stream showing what arrives from now on.
+    const messages = new QueryObserver(this.client, { ...taskMessagesProvider(taskId), retry: false });
+    this.stopMessages = messages.subscribe(() => undefined);
   }
 
-  private applyFetchedMessages(fetched: readonly TaskMessage[]): void {
-    const messages: TaskMessage[] = [];
-    const changedFiles: string[] = [];
-    const fetchedIds = new Set<string>();
-    for (const m of fetched) {
-      this.seenMessageIds.add(m.id);
-      fetchedIds.add(m.id);
-      if (m.kind === 'file_changed') {
-        if (!changedFiles.includes(m.content)) changedFiles.push(m.content);
-      } else {
-        messages.push(m);
-      }
-    }
-    // Instructions the member sent while the list was on its way stay after it.
-    const sentMeanwhile = this.state.messages.filter((m) => m.id === '' || !fetchedIds.has(m.id));
-    this.update({ messages: [...messages, ...sentMeanwhile], changedFiles });
-  }
-
-  private onTaskFrame(frame: GatewayFrame, generation: number): void {
-    if (this.disposed || generation !== this.taskGeneration || !frame.payload) return;
+  private onTaskFrame(frame: GatewayFrame, taskId: string): void {
+    if (this.disposed || taskId !== this.state.followedTaskId || !frame.payload) return;
     let event;
     try {
       event = parseTaskStreamPayload(frame.payload);
     } catch (error) {
-      reportError(error, `task ${this.currentTaskId ?? ''} stream`);
+      reportError(error, `task ${taskId} stream`);
       return;
     }
     if (event.type === 'message') {
-      this.onTaskMessage(event.message);
+      const message = event.message;
+      this.client.setQueryData<readonly TaskMessage[]>(taskKeys.messages(taskId), (old) => withMessage(old ?? [], message));
     } else if (event.type === 'status') {
-      void this.refreshDetailAndTask();
-    }
-  }
-
-  private onTaskMessage(m: TaskMessage): void {
-    if (m.id !== '') {
-      if (this.seenMessageIds.has(m.id)) return;
-      this.seenMessageIds.add(m.id);
-    }
-    if (m.kind === 'file_changed') {
-      if (this.state.changedFiles.includes(m.content)) return;
-      this.update({ changedFiles: [...this.state.changedFiles, m.content] });
-    } else {
-      this.update({ messages: [...this.state.messages, m] });
+      void this.refresh();
     }
   }
 }

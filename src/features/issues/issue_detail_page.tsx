@@ -1,21 +1,21 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { friendlyMessage } from '../../core/errors/friendly_message';
 import { useL10n } from '../../core/i18n/l10n_scope';
 import { useFamilyController } from '../../core/providers/react';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { SnackBarHost } from '../../core/widgets/snack_bar_host';
+import type { TaskMessage } from '../tasks/task_models';
+import { splitTaskMessages, taskMessagesProvider } from '../tasks/tasks_providers';
+import { issueDetailControllerProvider } from './issue_detail_controller';
+import { issueStatusLabel } from './issue_status';
+import { issueDetailProvider } from './issues_providers';
 import { ActionPlacement } from './primary_action';
 import { PrimaryActionButton } from './primary_action_button';
-import type { TaskMessage } from '../tasks/task_models';
-import { issueDetailControllerProvider } from './issue_detail_controller';
-import { issueBoardProvider } from './issues_providers';
-import { issueStatusLabel } from './issue_status';
 
 /** One issue, "/issues/:issueId": its title and status, the live messages of its task, and its next step. */
 export function IssueDetailPage({ issueId }: { issueId: string }) {
@@ -26,23 +26,26 @@ export function IssueDetailPage({ issueId }: { issueId: string }) {
   );
 }
 
+const noMessages: readonly TaskMessage[] = Object.freeze([]);
+
 function IssueDetailView({ issueId }: { issueId: string }) {
   const l = useL10n();
   const colors = useAppColors();
-  const queryClient = useQueryClient();
+  // The controller keeps the cache current (live topics); the screen reads the cache.
   const controller = useFamilyController(issueDetailControllerProvider, issueId);
-  const state = useStore(controller.store);
-  const detail = state.detail;
-  const projectId = detail?.projectId ?? '';
+  const issue = useQuery({ ...issueDetailProvider(issueId), retry: false });
+  const detail = issue.data;
+  const taskId = detail?.currentTask?.taskId;
+  const stream = useQuery({ ...taskMessagesProvider(taskId ?? ''), enabled: taskId !== undefined, retry: false });
+  const messages = useMemo(() => splitTaskMessages(taskId === undefined ? noMessages : (stream.data ?? noMessages)).messages, [taskId, stream.data]);
 
-  const onActionChanged = useCallback(() => {
-    void controller.refresh();
-    if (projectId !== '') void queryClient.invalidateQueries({ queryKey: issueBoardProvider(projectId).queryKey });
-  }, [controller, projectId, queryClient]);
+  // The writes invalidate the issue and the boards themselves; the controller reloads on what follows live.
+  const onActionChanged = useCallback(() => void controller.refresh(), [controller]);
   const sendInstruction = useCallback((text: string) => controller.sendInstruction(text), [controller]);
+  const retry = () => void controller.refresh();
 
   let body;
-  if (state.loading && !detail) {
+  if (!detail && issue.isPending) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator />
@@ -52,9 +55,9 @@ function IssueDetailView({ issueId }: { issueId: string }) {
     body = (
       <View style={styles.center}>
         <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>
-          {state.error !== undefined ? friendlyMessage(state.error, l) : l.issueDetailNotFound}
+          {issue.isError ? friendlyMessage(issue.error, l) : l.issueDetailNotFound}
         </Text>
-        <Button mode="outlined" onPress={() => void controller.refresh()}>
+        <Button mode="outlined" onPress={retry} loading={issue.isFetching}>
           {l.actionRetry}
         </Button>
       </View>
@@ -62,12 +65,23 @@ function IssueDetailView({ issueId }: { issueId: string }) {
   } else {
     body = (
       <FlatList<TaskMessage>
-        data={state.messages}
+        data={messages}
         keyExtractor={(m, i) => `${i}:${m.id}`}
         ListHeaderComponent={
-          <Text style={[styles.status, { color: colors.textSecondary }]}>
-            {issueStatusLabel(l, detail.status)} · {detail.display.label}
-          </Text>
+          <View style={styles.header}>
+            <Text style={{ color: colors.textSecondary }}>
+              {issueStatusLabel(l, detail.status)} · {detail.display.label}
+            </Text>
+            {issue.isError ? (
+              // A newer load failed: its error shows beside the issue that arrived last.
+              <View style={styles.staleRow} testID="issue_detail_reload_error">
+                <Text style={[styles.staleText, { color: colors.danger }]}>{friendlyMessage(issue.error, l)}</Text>
+                <Button mode="text" compact onPress={retry}>
+                  {l.actionRetry}
+                </Button>
+              </View>
+            ) : null}
+          </View>
         }
         renderItem={({ item }) => (
           <View style={styles.message}>
@@ -110,6 +124,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   action: { marginRight: 8 },
   list: { padding: 16, gap: 12 },
-  status: { marginBottom: 8 },
+  header: { marginBottom: 8, gap: 4 },
+  staleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  staleText: { flex: 1 },
   message: { gap: 2 },
 });

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { routes } from '../../core/navigation/routes';
 import { SafeMarkdownBody } from '../../core/widgets/safe_markdown_body';
 import { WidgetHarness } from '../../core/widgets/test_harness';
-import { linkifyIssueRefs } from './issue_models';
+import { linkifyIssueRefs } from '../../core/util/issue_link';
 
 /** Ids that take every character a link or a route could stumble on. */
 const awkwardIds = [

@@ -3,7 +3,7 @@
  * also of keys whose values are dropped, so a malformed answer fails as a whole.
  */
 import { JsonReader, readObjectList, type JsonObject } from '../../core/util/json_reader';
-import { issueLinkTarget } from '../../core/util/issue_link';
+import { type IssueRefBrief, parseIssueRefs } from '../../core/util/issue_link';
 
 function requiredObject(r: JsonReader, key: string, where: string): JsonObject {
   const value = r.optObject(key);
@@ -93,19 +93,6 @@ export const IssueMilestone = {
   },
 };
 
-/** A reference from an issue's body or a comment to another issue. */
-export interface IssueRefBrief {
-  readonly issueId: string;
-  readonly title: string;
-}
-
-export const IssueRefBrief = {
-  fromJson(json: JsonObject, where = 'IssueRefBrief'): IssueRefBrief {
-    const r = new JsonReader(json, where);
-    return Object.freeze({ issueId: r.text('issue_id'), title: r.text('title') });
-  },
-};
-
 export interface IssueReactionSummary {
   /** Reaction key and count, in the server's order. */
   readonly counts: readonly (readonly [string, number])[];
@@ -156,11 +143,6 @@ export const TaskBrief = {
     return brief;
   },
 };
-
-/** Any JSON value that must be a list of reference objects or null. */
-export function parseIssueRefs(value: unknown, where = 'refs'): readonly IssueRefBrief[] {
-  return frozen(readObjectList(value, where, (j) => IssueRefBrief.fromJson(j, where)));
-}
 
 function parseIssueLabels(value: unknown, where: string): readonly IssueLabel[] {
   return frozen(readObjectList(value, where, (j) => IssueLabel.fromJson(j, where)));
@@ -290,28 +272,4 @@ export enum IssueWidgetType {
   links = 'links',
   subIssues = 'subIssues',
   reactions = 'reactions',
-}
-
-
-function escapeForPattern(text: string): string {
-  return text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
-}
-
-/**
- * Turns "#" + the first 8 characters of each referenced id (followed by any run of hex digits and
- * hyphens, in any case) into a markdown link "[#title](app-issue:id)". References whose id is
- * shorter than 8 characters are skipped; each reference works on the text the previous one made.
- * The id in the link is percent-encoded so that it cannot end the link early.
- */
-export function linkifyIssueRefs(markdown: string, refs: readonly IssueRefBrief[]): string {
-  if (refs.length === 0) return markdown;
-  let text = markdown;
-  for (const ref of refs) {
-    if (ref.issueId.length < 8) continue;
-    const pattern = new RegExp(`#${escapeForPattern(ref.issueId.slice(0, 8))}[0-9a-f-]*`, 'gi');
-    const title = ref.title.replace(/[[\]()]/g, '');
-    const link = `[#${title}](${issueLinkTarget(ref.issueId)})`;
-    text = text.replace(pattern, () => link);
-  }
-  return text;
 }

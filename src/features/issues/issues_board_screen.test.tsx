@@ -257,6 +257,17 @@ describe('IssuesBoardScreen', () => {
     expect(env.gateway.listeners.get(topic)?.size).toBe(0);
   });
 
+  it('reloads when the gateway opens again after a drop, until the board leaves', async () => {
+    await show();
+    expect(boardFetches()).toBe(1);
+    await act(async () => env.gateway.reopen());
+    await settle();
+    expect(boardFetches()).toBe(2);
+    screen.unmount();
+    await settle();
+    expect(env.gateway.reopenListeners.size).toBe(0);
+  });
+
   it('reloads when the app returns to the foreground', async () => {
     const listeners = new Set<(state: AppStateStatus) => void>();
     const original = AppState.addEventListener;

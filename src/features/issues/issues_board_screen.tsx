@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, FlatList, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, Chip, Divider, FAB, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -13,6 +13,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { cssColor } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import { useActionContext } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
 import { projectReposProvider } from '@/features/project_repos/project_repos_providers';
 import { ProjectSwitcher } from '@/features/projects/project_switcher';
@@ -23,7 +24,7 @@ import { IssueLabelChips } from './issue_label_chips';
 import type { IssueBoardItem } from './issue_models';
 import { issueStatusColor, issueStatusLabel } from './issue_status';
 import { issueBoardProvider } from './issues_providers';
-import { useReportSheet } from './report_sheet';
+import { showReportSheet } from './report_sheet';
 
 /** The path of an issue's detail screen. */
 export function issueDetailPath(issueId: string): string {
@@ -43,7 +44,7 @@ export function IssuesBoardScreen() {
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [scopeProject, setScopeProject] = useState(activeId);
-  const { showReportSheet, sheet } = useReportSheet();
+  const { context: sheets } = useActionContext();
 
   // A change of project puts the scope back to all repositories; status and search stay.
   let scope = repoScope;
@@ -59,7 +60,7 @@ export function IssuesBoardScreen() {
     setSearchOpen(false);
     setQuery('');
   };
-  const report = () => void showReportSheet(activeId, scope === undefined || scope === '' ? null : scope);
+  const report = () => void showReportSheet(sheets, activeId, scope === undefined || scope === '' ? null : scope);
 
   return (
     <View style={styles.root}>
@@ -100,7 +101,6 @@ export function IssuesBoardScreen() {
         onPress={report}
         style={styles.fab}
       />
-      {sheet}
     </View>
   );
 }
@@ -251,18 +251,13 @@ export function IssueBoardBody({ projectId, repoScope, statusFilter, query }: Is
     [queryClient, projectId],
   );
 
+  // A return to the foreground refetches through the focus manager (the board refetches on focus).
   useEffect(() => {
     mounted.current = true;
-    let away = false;
-    const lifecycle = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && away) void reload();
-      away = next === 'background' || next === 'inactive';
-    });
     return () => {
       mounted.current = false;
-      lifecycle.remove();
     };
-  }, [reload]);
+  }, []);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

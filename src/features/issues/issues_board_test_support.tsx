@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/core/config/app_config';
 import { GatewayFrame } from '@/core/network/gateway_frame';
+import { useGatewayForegroundResume } from '@/core/network/gateway_lifecycle';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { ContainerScope } from '@/core/providers/react';
@@ -79,6 +80,8 @@ export class FakeGateway {
     this.connects += 1;
   }
 
+  resumeAfterForeground(): void {}
+
   subscribe(topic: string, listener: (frame: GatewayFrame) => void): () => void {
     const set = this.listeners.get(topic) ?? new Set();
     set.add(listener);
@@ -86,8 +89,20 @@ export class FakeGateway {
     return () => set.delete(listener);
   }
 
+  readonly reopenListeners = new Set<() => void>();
+
+  onReopen(listener: () => void): () => void {
+    this.reopenListeners.add(listener);
+    return () => this.reopenListeners.delete(listener);
+  }
+
   publish(topic: string, payload: JsonObject): void {
     for (const l of [...(this.listeners.get(topic) ?? [])]) l(new GatewayFrame('event', topic, payload));
+  }
+
+  /** The socket opens again after a drop. */
+  reopen(): void {
+    for (const l of [...this.reopenListeners]) l();
   }
 }
 
@@ -128,11 +143,20 @@ export function BoardTestScope({
     <SafeAreaProvider initialMetrics={metrics}>
       <ContainerScope container={container}>
         <WidgetHarness localizations={localizations}>
-          <SnackBarHost>{children}</SnackBarHost>
+          <SnackBarHost>
+            <ForegroundWiring />
+            {children}
+          </SnackBarHost>
         </WidgetHarness>
       </ContainerScope>
     </SafeAreaProvider>
   );
+}
+
+/** The app root's one foreground wiring (queries' focus and the gateway's resume). */
+function ForegroundWiring() {
+  useGatewayForegroundResume();
+  return null;
 }
 
 /** A board item as the server sends it. */

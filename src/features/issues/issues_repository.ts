@@ -24,13 +24,13 @@ export class IssuesRepository {
     return this.config.apiBaseUrl + path;
   }
 
-  async listIssues(projectId: string): Promise<readonly IssueBoardItem[]> {
-    const res = await this.http.get(`/projects/${encodePathId(projectId)}/issues`);
+  async listIssues(projectId: string, signal?: AbortSignal): Promise<readonly IssueBoardItem[]> {
+    const res = await this.http.get(`/projects/${encodePathId(projectId)}/issues`, { signal });
     return Object.freeze(readObjectList(responseBody(res.data), 'issues', (j) => IssueBoardItem.fromJson(j)));
   }
 
-  async getIssue(issueId: string): Promise<IssueDetail> {
-    const res = await this.http.get(`/issues/${encodePathId(issueId)}`);
+  async getIssue(issueId: string, signal?: AbortSignal): Promise<IssueDetail> {
+    const res = await this.http.get(`/issues/${encodePathId(issueId)}`, { signal });
     return IssueDetail.fromJson(responseObject(res.data, 'issue'));
   }
 
@@ -82,8 +82,8 @@ export class IssuesRepository {
     await this.http.delete(this.general(`/issues/${encodePathId(issueId)}/reactions`), { data: { reaction } });
   }
 
-  async getLabels(projectId: string): Promise<readonly IssueLabel[]> {
-    const res = await this.http.get(this.general(`/projects/${encodePathId(projectId)}/labels`));
+  async getLabels(projectId: string, signal?: AbortSignal): Promise<readonly IssueLabel[]> {
+    const res = await this.http.get(this.general(`/projects/${encodePathId(projectId)}/labels`), { signal });
     return Object.freeze(readObjectList(responseBody(res.data), 'labels', (j) => IssueLabel.fromJson(j)));
   }
 

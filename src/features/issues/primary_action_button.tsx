@@ -1,12 +1,11 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { friendlyMessage } from '../../core/errors/friendly_message';
 import { useL10n } from '../../core/i18n/l10n_scope';
-import { useContainer } from '../../core/providers/react';
 import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
-import { issuesRepositoryProvider } from './issues_providers';
-import { showDispatchSheet } from '../dispatch/dispatch_sheet';
+import { useApproveIssue, useUpdateIssueStatus } from './issues_providers';
+import { showDispatchSheet } from './dispatch_sheet';
 import { showAppendInstructionDialog } from './append_instruction_dialog';
 import { showCancelConfirm } from './cancel_confirm_sheet';
 import { type ActionContext, useActionContext } from '../../core/widgets/modal_presenter';
@@ -54,55 +53,53 @@ export function PrimaryActionButton({
   onSendInstruction,
 }: PrimaryActionButtonProps) {
   const l = useL10n();
-  const container = useContainer();
-  const { context, outlet } = useActionContext();
+  // Sheets open in the screen's sheet host, so a change of this control's shape leaves them open.
+  const { context } = useActionContext();
   const onScreen = useOnScreen();
-  const [approving, setApproving] = useState(false);
-  const [movingStatus, setMovingStatus] = useState(false);
-  const moving = useRef(false);
-  const approvingNow = useRef(false);
+  const approval = useApproveIssue();
+  const statusMove = useUpdateIssueStatus();
 
   const action = parsePrimaryAction(primaryAction);
   const control = primaryControlFor(action, status, taskId, l);
 
+  // The mutations' pending states are the busy flags; the refs refuse a second press in the same tick.
+  const moving = useRef(false);
+  const approving = useRef(false);
+
   const moveToStatus = async (next: string) => {
     if (moving.current) return;
     moving.current = true;
-    setMovingStatus(true);
     const texts = l;
     const messenger = context.screenMessenger;
     try {
-      await container.read(issuesRepositoryProvider).updateStatus(issueId, next);
+      await statusMove.mutateAsync({ issueId, status: next });
       if (onScreen.current) onChanged();
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {
       moving.current = false;
-      if (onScreen.current) setMovingStatus(false);
     }
   };
 
   const approve = async () => {
-    if (approvingNow.current) return;
-    approvingNow.current = true;
-    setApproving(true);
+    if (approving.current) return;
+    approving.current = true;
     const texts = l;
     const messenger = context.screenMessenger;
     try {
-      await container.read(issuesRepositoryProvider).approve(issueId);
+      await approval.mutateAsync({ issueId });
       if (!onScreen.current) return;
       onChanged();
       showSuccess(messenger, texts.actionApproved);
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {
-      approvingNow.current = false;
-      if (onScreen.current) setApproving(false);
+      approving.current = false;
     }
   };
 
   const openExtra = (value: string, ctx: ActionContext) => {
-    if (value === extraCancel && taskId !== undefined) void showCancelConfirm(ctx, onChanged, taskId);
+    if (value === extraCancel && taskId !== undefined) void showCancelConfirm(ctx, onChanged, issueId, taskId);
     else if (value === extraReject) void showRejectSheet(ctx, issueId, onChanged);
   };
 
@@ -111,7 +108,7 @@ export function PrimaryActionButton({
       case 'dispatch':
         return void showDispatchSheet(context, issueId, onChanged);
       case 'cancel':
-        return taskId === undefined ? undefined : void showCancelConfirm(context, onChanged, taskId);
+        return taskId === undefined ? undefined : void showCancelConfirm(context, onChanged, issueId, taskId);
       case 'appendInstruction':
         return void showAppendInstructionDialog(context, onSendInstruction);
       case 'approve':
@@ -132,7 +129,7 @@ export function PrimaryActionButton({
     placement === ActionPlacement.detail &&
     (action === PrimaryAction.dispatch || action === PrimaryAction.cancel || action === PrimaryAction.triage);
   const run = control.run;
-  const mainEnabled = run !== undefined && !(run === 'approve' && approving);
+  const mainEnabled = run !== undefined && !(run === 'approve' && approval.isPending);
 
   if (control.kind === 'outlined') {
     return (
@@ -140,7 +137,6 @@ export function PrimaryActionButton({
         <AppButton variant={ButtonVariant.outlined} onPress={run ? () => runMain(run) : null}>
           {control.text}
         </AppButton>
-        {outlet}
       </View>
     );
   }
@@ -152,11 +148,10 @@ export function PrimaryActionButton({
         {control.text}
       </AppButton>
       <StatusMenu
-        disabled={movingStatus}
+        disabled={statusMove.isPending}
         entries={() => ({ extras, statuses: statusMenuEntries(status, l) })}
         onSelect={choose}
       />
-      {outlet}
     </View>
   );
 }

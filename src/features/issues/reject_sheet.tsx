@@ -3,12 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 
 import { useL10n } from '../../core/i18n/l10n_scope';
-import { useContainer } from '../../core/providers/react';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { AsyncActionButton, ButtonVariant } from '../../core/widgets/async_action_button';
 import type { SnackBarMessenger } from '../../core/widgets/snack_bar_host';
 import { useSheetAction } from '../../core/widgets/use_sheet_action';
-import { issuesRepositoryProvider } from './issues_providers';
+import { useRejectIssue } from './issues_providers';
 import type { ActionContext } from '../../core/widgets/modal_presenter';
 import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '../../core/widgets/sheet_parts';
 
@@ -32,15 +31,15 @@ interface RejectSheetProps {
 function RejectSheet({ issueId, onChanged, close, screenMessenger }: RejectSheetProps) {
   const l = useL10n();
   const colors = useAppColors();
-  const container = useContainer();
-  const { busy, run } = useSheetAction();
+  const reject = useRejectIssue();
+  const { busy, run } = useSheetAction(reject);
   const [note, setNote] = useState('');
   const [redispatch, setRedispatch] = useState(true);
 
   const submit = () => {
     const trimmed = note.trim();
     const redo = redispatch;
-    return run(() => container.read(issuesRepositoryProvider).reject(issueId, trimmed === '' ? null : trimmed, redo), {
+    return run(() => reject.mutateAsync({ issueId, note: trimmed === '' ? null : trimmed, redispatch: redo }), {
       onSuccess: () => {
         close();
         onChanged();

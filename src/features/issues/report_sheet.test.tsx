@@ -7,7 +7,8 @@ import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizatio
 import { deferred } from '../../core/util/deferred';
 import { BoardTestScope, type FakeReply, makeBoardTestEnv, type BoardTestEnv } from './issues_board_test_support';
 import { issueBoardProvider } from './issues_providers';
-import { useReportSheet } from './report_sheet';
+import { useActionContext } from '../../core/widgets/modal_presenter';
+import { showReportSheet } from './report_sheet';
 
 const projectId = 'p 1';
 const reportPath = `/api/m/v1/projects/${encodeURIComponent(projectId)}/issues/report`;
@@ -25,15 +26,14 @@ afterEach(() => env.container.dispose());
 
 /** A screen with a button that opens the sheet and a count of how often the sheet has closed. */
 function Host({ repoId }: { repoId: string | null }) {
-  const { showReportSheet, sheet } = useReportSheet();
+  const { context } = useActionContext();
   const [closed, setClosed] = useState(0);
   return (
     <>
-      <Button testID="open_report" onPress={() => void showReportSheet(projectId, repoId).then(() => setClosed((n) => n + 1))}>
+      <Button testID="open_report" onPress={() => void showReportSheet(context, projectId, repoId).then(() => setClosed((n) => n + 1))}>
         open
       </Button>
       <Text testID="closed_count">{String(closed)}</Text>
-      {sheet}
     </>
   );
 }
@@ -154,6 +154,7 @@ describe('showReportSheet', () => {
 
     await act(async () => answer.resolve(reply));
     expect(screen.queryByTestId('app_snack_bar')).toBeNull();
-    expect(boardInvalidations()).toHaveLength(0);
+    // A report filed all the same refreshes the board: the write's success invalidates what it changed.
+    expect(boardInvalidations()).toHaveLength(reply.status === 201 ? 1 : 0);
   });
 });

@@ -1,28 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { friendlyMessage } from '../../core/errors/friendly_message';
 import { useL10n } from '../../core/i18n/l10n_scope';
-import { useContainer } from '../../core/providers/react';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
 import { AsyncActionButton } from '../../core/widgets/async_action_button';
 import { type SnackBarMessenger, useSnackBar } from '../../core/widgets/snack_bar_host';
 import { useOnScreen, useSheetAction } from '../../core/widgets/use_sheet_action';
 import { IssueLabelChips } from './issue_label_chips';
-import type { IssueDetail } from './issue_models';
-import { issuesRepositoryProvider } from './issues_providers';
+import { issueDetailProvider, type IssueEdits, usePatchIssue, useTriageIssue } from './issues_providers';
 import type { ActionContext } from '../../core/widgets/modal_presenter';
 import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '../../core/widgets/sheet_parts';
 
 /** The next steps a member can choose for a report. */
 export type TriageAction = 'accept' | 'dispatch' | 'close';
-
-interface IssueEdits {
-  title?: string;
-  description?: string;
-}
 
 /** Opens the sheet that sorts a report; completes when the sheet closes. */
 export function showTriageSheet(context: ActionContext, issueId: string, onChanged: () => void): Promise<void> {
@@ -44,54 +38,31 @@ interface TriageSheetProps {
 function TriageSheet({ issueId, onChanged, close, screenMessenger }: TriageSheetProps) {
   const l = useL10n();
   const colors = useAppColors();
-  const container = useContainer();
   const sheetMessenger = useSnackBar();
   const onScreen = useOnScreen();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
-  const [detail, setDetail] = useState<IssueDetail | undefined>(undefined);
-  const [loadError, setLoadError] = useState<unknown>(undefined);
-  const [loading, setLoading] = useState(true);
+  // The sheet's own read of the issue: a failure shows at once with Retry.
+  const loaded = useQuery({ ...issueDetailProvider(issueId), retry: false });
+  const detail = loaded.data;
+  const patch = usePatchIssue();
+  const triageWrite = useTriageIssue();
   // One guard for Save and the three steps: while any of them runs, the others are refused.
-  const { busy, run } = useSheetAction();
-  const [saved, setSaved] = useState({ title: '', description: '' });
+  const { busy, run } = useSheetAction(patch, triageWrite);
+  const [saved, setSaved] = useState<{ title: string; description: string } | undefined>(undefined);
 
-  const titleDirty = title.trim() !== saved.title;
-  const descDirty = description.trim() !== saved.description;
+  // The texts start from the first issue that arrives; later reads (after a save) leave them alone.
+  if (detail !== undefined && saved === undefined) {
+    setSaved({ title: detail.title.trim(), description: (detail.description ?? '').trim() });
+    setTitle(detail.title);
+    setDescription(detail.description ?? '');
+  }
+
+  const titleDirty = title.trim() !== (saved?.title ?? '');
+  const descDirty = description.trim() !== (saved?.description ?? '');
   const dirty = titleDirty || descDirty;
 
-  // Each Retry bumps the attempt, and the effect fetches again.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let live = true;
-    container
-      .read(issuesRepositoryProvider)
-      .getIssue(issueId)
-      .then(
-        (issue) => {
-          if (!live) return;
-          setDetail(issue);
-          setSaved({ title: issue.title.trim(), description: (issue.description ?? '').trim() });
-          setTitle(issue.title);
-          setDescription(issue.description ?? '');
-          setLoading(false);
-        },
-        (error: unknown) => {
-          if (!live) return;
-          setLoadError(error);
-          setLoading(false);
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, [container, issueId, attempt]);
-
-  const retry = () => {
-    setLoading(true);
-    setLoadError(undefined);
-    setAttempt((n) => n + 1);
-  };
+  const retry = () => void loaded.refetch();
 
   /** The changed fields, trimmed; null, after saying why, when the title is empty. */
   const takeEdits = (): IssueEdits | null => {
@@ -106,11 +77,11 @@ function TriageSheet({ issueId, onChanged, close, screenMessenger }: TriageSheet
     return edits;
   };
 
-  /** Sends the edits, if any. A failed PATCH throws. */
+  /** Sends the edits, if any; what was saved is kept even when a later step fails. A failed PATCH throws. */
   const sendEdits = async (edits: IssueEdits) => {
     if (edits.title === undefined && edits.description === undefined) return;
     const nowSaved = { title: title.trim(), description: description.trim() };
-    await container.read(issuesRepositoryProvider).patchIssue(issueId, edits);
+    await patch.mutateAsync({ issueId, edits });
     if (onScreen.current) setSaved(nowSaved);
   };
 
@@ -120,7 +91,7 @@ function TriageSheet({ issueId, onChanged, close, screenMessenger }: TriageSheet
     await run(
       async () => {
         await sendEdits(edits);
-        return (await container.read(issuesRepositoryProvider).triageIssue(issueId, action)).display.label;
+        return triageWrite.mutateAsync({ issueId, action });
       },
       {
         onSuccess: (label) => {
@@ -145,11 +116,11 @@ function TriageSheet({ issueId, onChanged, close, screenMessenger }: TriageSheet
     });
   };
 
-  if (loading) return <ActivityIndicator style={styles.loading} color={colors.textMuted} />;
+  if (detail === undefined && (loaded.isPending || loaded.isFetching)) return <ActivityIndicator style={styles.loading} color={colors.textMuted} />;
   if (detail === undefined) {
     return (
       <View style={styles.failed}>
-        <Text style={[styles.failedText, { color: colors.textSecondary }]}>{friendlyMessage(loadError, l)}</Text>
+        <Text style={[styles.failedText, { color: colors.textSecondary }]}>{friendlyMessage(loaded.error, l)}</Text>
         <Button mode="outlined" onPress={retry}>
           {l.actionRetry}
         </Button>

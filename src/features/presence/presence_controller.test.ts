@@ -131,6 +131,6 @@ describe('presenceProvider', () => {
     b.release();
     await Promise.resolve();
     expect(gateway.removed).toBe(1);
-    expect(presenceProvider.peek('p1')).toBeUndefined();
+    expect(presenceProvider.peek('p1', container)).toBeUndefined();
   });
 });

@@ -1,68 +1,39 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { useContainer } from '@/core/providers/react';
-import { AppSheet } from '@/core/widgets/app_sheet';
 import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_button';
-import { SnackBarHost } from '@/core/widgets/snack_bar_host';
+import type { ModalPresenter } from '@/core/widgets/modal_presenter';
+import { ActionSheet } from '@/core/widgets/sheet_parts';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
 
 import { CreateProjectException, createProjectErrorText, type ProjectListItem } from './project_models';
-import { projectsRepositoryProvider } from './projects_providers';
+import { useCreateProject } from './projects_providers';
 
-export interface CreateProjectSheet {
-  /** Opens the form; completes with the created project, or undefined when the sheet is dismissed. */
-  showCreateProjectSheet(): Promise<ProjectListItem | undefined>;
-  /** The sheet itself; render it where the caller lives. */
-  sheet: ReactNode;
-}
-
-/** The create-project sheet of one caller. */
-export function useCreateProjectSheet(): CreateProjectSheet {
-  const [shown, setShown] = useState<{ open: boolean; key: number }>({ open: false, key: 0 });
-  const pending = useRef<((project: ProjectListItem | undefined) => void) | null>(null);
-
-  const finish = useCallback((project: ProjectListItem | undefined) => {
-    const resolve = pending.current;
-    pending.current = null;
-    setShown((s) => ({ open: false, key: s.key }));
-    resolve?.(project);
-  }, []);
-
-  const showCreateProjectSheet = useCallback(
-    () =>
-      new Promise<ProjectListItem | undefined>((resolve) => {
-        pending.current?.(undefined);
-        pending.current = resolve;
-        setShown((s) => ({ open: true, key: s.key + 1 }));
-      }),
-    [],
-  );
-
-  // A caller that leaves the screen with the sheet open gets nothing.
-  useEffect(() => () => pending.current?.(undefined), []);
-
-  const sheet = (
-    <AppSheet visible={shown.open} onDismiss={() => finish(undefined)} testID="create_project_sheet">
-      {shown.open ? (
-        <SnackBarHost>
-          <CreateProjectForm key={shown.key} onCreated={finish} />
-        </SnackBarHost>
-      ) : null}
-    </AppSheet>
-  );
-  return { showCreateProjectSheet, sheet };
+/** Opens the create-project form; completes with the created project, or undefined when the sheet is dismissed. */
+export async function showCreateProjectSheet(context: ModalPresenter): Promise<ProjectListItem | undefined> {
+  let created: ProjectListItem | undefined;
+  await context.present((close) => (
+    <ActionSheet onDismiss={close} testID="create_project_sheet">
+      <CreateProjectForm
+        onCreated={(project) => {
+          created = project;
+          close();
+        }}
+      />
+    </ActionSheet>
+  ));
+  return created;
 }
 
 /** The form inside the sheet; it lives exactly as long as the sheet is open. */
 function CreateProjectForm({ onCreated }: { onCreated: (project: ProjectListItem) => void }) {
   const l = useL10n();
-  const container = useContainer();
-  // The inputs stay enabled while creating; the submit button shows the ring and refuses presses.
-  const { run } = useSheetAction();
+  const create = useCreateProject();
+  // While creating, the inputs are disabled and the submit button shows the ring and refuses presses.
+  const { busy, run } = useSheetAction(create);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -75,7 +46,7 @@ function CreateProjectForm({ onCreated }: { onCreated: (project: ProjectListItem
     }
     setError(undefined);
     const trimmedDescription = description.trim();
-    await run(() => container.read(projectsRepositoryProvider).createProject(trimmedName, trimmedDescription || undefined), {
+    await run(() => create.mutateAsync({ name: trimmedName, description: trimmedDescription || undefined }), {
       onSuccess: onCreated,
       errorText: (failure, texts) =>
         failure instanceof CreateProjectException ? createProjectErrorText(failure, texts) : friendlyMessage(failure, texts),
@@ -94,6 +65,7 @@ function CreateProjectForm({ onCreated }: { onCreated: (project: ProjectListItem
         value={name}
         onChangeText={setName}
         autoFocus
+        disabled={busy}
         error={error !== undefined}
       />
       {error !== undefined ? (
@@ -109,9 +81,10 @@ function CreateProjectForm({ onCreated }: { onCreated: (project: ProjectListItem
         onChangeText={setDescription}
         multiline
         numberOfLines={2}
+        disabled={busy}
         style={styles.description}
       />
-      <AsyncActionButton testID="create_project_submit" variant={ButtonVariant.filled} onPressed={submit} style={styles.submit}>
+      <AsyncActionButton testID="create_project_submit" variant={ButtonVariant.filled} onPressed={busy ? null : submit} style={styles.submit}>
         {l.createProjectSubmit}
       </AsyncActionButton>
     </View>
@@ -119,7 +92,7 @@ function CreateProjectForm({ onCreated }: { onCreated: (project: ProjectListItem
 }
 
 const styles = StyleSheet.create({
-  form: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16, gap: 12 },
+  form: { paddingHorizontal: 4, paddingTop: 4, gap: 12 },
   title: { marginBottom: 4 },
   description: { minHeight: 64, maxHeight: 112 },
   submit: { marginTop: 4 },

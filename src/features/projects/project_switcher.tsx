@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -11,13 +11,14 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { AppSheet } from '@/core/widgets/app_sheet';
+import { useModalPresenter } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
 import { reportError } from '@/core/util/report_error';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
-import { useCreateProjectSheet } from './create_project_sheet';
+import { showCreateProjectSheet } from './create_project_sheet';
 import { ProjectListItem } from './project_models';
-import { projectKeys, projectsProvider } from './projects_providers';
+import { projectsProvider } from './projects_providers';
 
 /** The name of the first listed project with the active id, else "Select project". */
 export function projectSwitcherLabel(
@@ -66,11 +67,10 @@ function ProjectPickerSheet({ onClose }: { onClose: () => void }) {
   const l = useL10n();
   const colors = useAppColors();
   const { height } = useWindowDimensions();
-  const queryClient = useQueryClient();
   const activeProject = useProvider(activeProjectProvider);
   const activeId = useActiveProjectId();
   const projects = useQuery(projectsProvider);
-  const { showCreateProjectSheet, sheet } = useCreateProjectSheet();
+  const { presenter: sheets } = useModalPresenter();
   const open = useRef(true);
 
   useEffect(() => {
@@ -95,9 +95,8 @@ function ProjectPickerSheet({ onClose }: { onClose: () => void }) {
   };
 
   const createProject = async () => {
-    const created = await showCreateProjectSheet();
+    const created = await showCreateProjectSheet(sheets);
     if (!created) return;
-    void queryClient.invalidateQueries({ queryKey: projectKeys.list });
     await select(created.id);
   };
 
@@ -127,7 +126,6 @@ function ProjectPickerSheet({ onClose }: { onClose: () => void }) {
 
   return (
     <SafeAreaView edges={['bottom']} style={{ maxHeight: height * 0.6 }}>
-      <View style={[styles.handle, { backgroundColor: colors.textMuted }]} />
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.headerTitle}>
           {l.projectPickerTitle}
@@ -142,7 +140,6 @@ function ProjectPickerSheet({ onClose }: { onClose: () => void }) {
         </Tooltip>
       </View>
       {body}
-      {sheet}
     </SafeAreaView>
   );
 }
@@ -176,7 +173,6 @@ function ProjectRow({ project, active, onPress }: { project: ProjectListItem; ac
 const styles = StyleSheet.create({
   switcher: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   switcherLabel: { maxWidth: 140, fontSize: 15, fontWeight: '600' },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 10, opacity: 0.6 },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, paddingTop: 4 },
   headerTitle: { flex: 1 },
   centered: { alignItems: 'center', paddingVertical: 24 },

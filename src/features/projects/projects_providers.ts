@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { containerOf, provider } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
@@ -19,6 +19,16 @@ export const projectKeys = {
 /** The member's projects in server order; dropped as soon as no screen watches it. */
 export const projectsProvider = queryOptions({
   queryKey: projectKeys.list,
-  queryFn: ({ client }) => containerOf(client).read(projectsRepositoryProvider).listProjects(),
+  queryFn: ({ client, signal }) => containerOf(client).read(projectsRepositoryProvider).listProjects(signal),
   gcTime: gcTimes.autoDispose,
 });
+
+/** Creates a project the member owns; the member's project list then lists it. */
+export function useCreateProject() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (v: { name: string; description?: string }) =>
+      containerOf(client).read(projectsRepositoryProvider).createProject(v.name, v.description),
+    onSuccess: () => void client.invalidateQueries({ queryKey: projectKeys.list }),
+  });
+}

@@ -14,8 +14,8 @@ export class ProjectsRepository {
   ) {}
 
   /** The member's projects in server order. */
-  async listProjects(): Promise<ProjectListItem[]> {
-    const res = await this.http.get('/projects');
+  async listProjects(signal?: AbortSignal): Promise<ProjectListItem[]> {
+    const res = await this.http.get('/projects', { signal });
     return readObjectList(responseBody(res.data), 'projects', ProjectListItem.fromJson);
   }
 

@@ -8,8 +8,8 @@ import { TaskDetail, TaskMessage } from './task_models';
 export class TasksRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  async getMessages(taskId: string): Promise<readonly TaskMessage[]> {
-    const res = await this.http.get(`/tasks/${encodePathId(taskId)}/messages`);
+  async getMessages(taskId: string, signal?: AbortSignal): Promise<readonly TaskMessage[]> {
+    const res = await this.http.get(`/tasks/${encodePathId(taskId)}/messages`, { signal });
     return Object.freeze(readObjectList(responseBody(res.data), 'messages', (j) => TaskMessage.fromJson(j)));
   }
 
@@ -23,8 +23,8 @@ export class TasksRepository {
     await this.http.post(`/tasks/${encodePathId(taskId)}/cancel`);
   }
 
-  async getTask(taskId: string): Promise<TaskDetail> {
-    const res = await this.http.get(`/tasks/${encodePathId(taskId)}`);
+  async getTask(taskId: string, signal?: AbortSignal): Promise<TaskDetail> {
+    const res = await this.http.get(`/tasks/${encodePathId(taskId)}`, { signal });
     return TaskDetail.fromJson(responseObject(res.data, 'task'));
   }
 }

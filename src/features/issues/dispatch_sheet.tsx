@@ -5,16 +5,16 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { useL10n } from '../../core/i18n/l10n_scope';
-import { useContainer } from '../../core/providers/react';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { AsyncActionButton, ButtonVariant } from '../../core/widgets/async_action_button';
 import { type SnackBarMessenger, useSnackBar } from '../../core/widgets/snack_bar_host';
+import { inputLines } from '../../core/widgets/keyboard_inset';
 import { useSheetAction } from '../../core/widgets/use_sheet_action';
 import type { ActionContext } from '../../core/widgets/modal_presenter';
 import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '../../core/widgets/sheet_parts';
-import type { DispatchResult, DispatchTemplate, TemplateField } from './dispatch_models';
-import { dispatchRepositoryProvider, dispatchTemplatesProvider } from './dispatch_providers';
-import type { DispatchRepository } from './dispatch_repository';
+import type { DispatchTemplate, TemplateField } from '../dispatch/dispatch_models';
+import { dispatchTemplatesProvider } from '../dispatch/dispatch_providers';
+import { type DispatchRequest, useDispatchIssue } from './issues_providers';
 
 /** Opens the dispatch sheet for an issue; completes when the sheet closes. */
 export function showDispatchSheet(context: ActionContext, issueId: string, onChanged: () => void): Promise<void> {
@@ -41,9 +41,9 @@ interface DispatchSheetProps {
 /** Hands an issue to the agent: a template with a few fields, or a free prompt. */
 function DispatchSheet({ issueId, onChanged, close, screenMessenger }: DispatchSheetProps) {
   const l = useL10n();
-  const container = useContainer();
   const sheetMessenger = useSnackBar();
-  const { busy, run } = useSheetAction();
+  const dispatch = useDispatchIssue();
+  const { busy, run } = useSheetAction(dispatch);
   const [step, setStep] = useState(Step.pickTemplate);
   const [selected, setSelected] = useState<DispatchTemplate | undefined>(undefined);
   // One text per field key: it only grows, so typed text survives going back and is shared by key.
@@ -64,8 +64,8 @@ function DispatchSheet({ issueId, onChanged, close, screenMessenger }: DispatchS
     });
   };
 
-  const send = (request: (repo: DispatchRepository) => Promise<DispatchResult>) =>
-    run(() => request(container.read(dispatchRepositoryProvider)), {
+  const send = (request: DispatchRequest) =>
+    run(() => dispatch.mutateAsync({ issueId, request }), {
       onSuccess: () => {
         close();
         onChanged();
@@ -79,7 +79,7 @@ function DispatchSheet({ issueId, onChanged, close, screenMessenger }: DispatchS
       sheetMessenger.show(l.dispatchPromptEmpty);
       return;
     }
-    await send((repo) => repo.dispatchPrompt(issueId, text));
+    await send({ prompt: text });
   };
 
   const submitTemplate = async () => {
@@ -92,7 +92,7 @@ function DispatchSheet({ issueId, onChanged, close, screenMessenger }: DispatchS
     if (errors.some((e) => e !== undefined)) return;
     const fields: Record<string, string> = {};
     for (const f of template.fields) fields[f.key] = (fieldTexts[f.key] ?? '').trim();
-    await send((repo) => repo.dispatchTemplate(issueId, template.id, fields));
+    await send({ templateId: template.id, fields });
   };
 
   const back = (title: string) => (
@@ -178,8 +178,10 @@ function FieldInput({
         value={value}
         onChangeText={onChange}
         multiline
+        numberOfLines={1}
         disabled={disabled}
         error={error !== undefined}
+        style={fieldLines}
       />
       {error !== undefined ? (
         <HelperText type="error" visible>
@@ -230,11 +232,14 @@ function TemplateList({ onPick }: { onPick: (template: DispatchTemplate) => void
   );
 }
 
+// A template field takes 1 to 4 lines; the free prompt 3 to 8.
+const fieldLines = inputLines(1, 4);
+
 const styles = StyleSheet.create({
   column: { gap: 8, flexShrink: 1 },
   backRow: { flexDirection: 'row', alignItems: 'center', marginLeft: -12 },
   field: { marginTop: 8 },
-  prompt: { minHeight: 96, maxHeight: 200 },
+  prompt: inputLines(3, 8),
   submit: { marginTop: 16, alignSelf: 'stretch' },
   advanced: { alignSelf: 'flex-start' },
   loading: { padding: 24 },

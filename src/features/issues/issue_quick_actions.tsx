@@ -1,0 +1,250 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Text } from 'react-native-paper';
+
+import { friendlyMessage } from '../../core/errors/friendly_message';
+import { useL10n } from '../../core/i18n/l10n_scope';
+import { useContainer } from '../../core/providers/react';
+import { useAppColors } from '../../core/theme/use_app_colors';
+import { type ActionContext, useActionContext } from '../../core/widgets/modal_presenter';
+import { ActionSheet, showSuccess } from '../../core/widgets/sheet_parts';
+import { useOnScreen } from '../../core/widgets/use_sheet_action';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { showDispatchSheet } from './dispatch_sheet';
+import type { IssueBoardItem } from './issue_models';
+import { issuesRepositoryProvider } from './issues_providers';
+import { parsePrimaryAction, PrimaryAction } from './primary_action';
+import { showRejectSheet } from './reject_sheet';
+import { showTriageSheet } from './triage_sheet';
+
+/** The brand colour of the swipe band. */
+const brandColor = '#2E63FF';
+const brandBand = 'rgba(46, 99, 255, 0.12)';
+
+export type QuickRun = 'dispatch' | 'approve' | 'reject' | 'triage' | 'open';
+
+export interface QuickEntry {
+  readonly run: QuickRun;
+  readonly text: string;
+  readonly testID: string;
+}
+
+export interface QuickActions {
+  /** The swipe's action and label; none for actions that are not started from a list. */
+  readonly swipe: { readonly run: QuickRun; readonly label: string } | undefined;
+  /** The long-press menu's entries after the title; "Open details" is always last. */
+  readonly entries: readonly QuickEntry[];
+}
+
+/** What a board card offers for the server's next-step code; the status is not consulted. */
+export function quickActionsFor(code: string, l: AppLocalizations): QuickActions {
+  const open: QuickEntry = { run: 'open', text: l.quickOpenDetails, testID: 'quick_menu_detail' };
+  switch (parsePrimaryAction(code)) {
+    case PrimaryAction.dispatch:
+    case PrimaryAction.reopen:
+      return {
+        swipe: { run: 'dispatch', label: l.quickAssignToAi },
+        entries: [{ run: 'dispatch', text: l.quickLetAiDoIt, testID: 'quick_menu_dispatch' }, open],
+      };
+    case PrimaryAction.review:
+      return {
+        swipe: { run: 'approve', label: l.quickApprove },
+        entries: [
+          { run: 'approve', text: l.quickApprove, testID: 'quick_menu_approve' },
+          { run: 'reject', text: l.quickSendBack, testID: 'quick_menu_reject' },
+          open,
+        ],
+      };
+    case PrimaryAction.triage:
+      return {
+        swipe: { run: 'triage', label: l.quickConfirm },
+        entries: [{ run: 'triage', text: l.quickConfirm, testID: 'quick_menu_triage' }, open],
+      };
+    default:
+      return { swipe: undefined, entries: [open] };
+  }
+}
+
+const entryIcon: Record<QuickRun, string> = {
+  dispatch: 'robot-outline',
+  triage: 'format-list-checks',
+  approve: 'check',
+  reject: 'undo',
+  open: 'open-in-new',
+};
+
+function QuickMenu({ title, entries, onChoose }: { title: string; entries: readonly QuickEntry[]; onChoose: (run: QuickRun) => void }) {
+  const colors = useAppColors();
+  return (
+    <View>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.menuTitle, { color: colors.textPrimary }]}>
+        {title}
+      </Text>
+      {entries.map((entry) => (
+        <Pressable key={entry.testID} testID={entry.testID} accessibilityRole="menuitem" onPress={() => onChoose(entry.run)} style={styles.menuRow}>
+          <MaterialCommunityIcons
+            name={entryIcon[entry.run] as 'check'}
+            size={22}
+            color={entry.run === 'approve' ? colors.success : colors.textSecondary}
+          />
+          <Text style={{ color: colors.textPrimary }}>{entry.text}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** Opens the long-press menu; answers the chosen entry once the menu has closed, undefined when dismissed. */
+function showQuickMenu(context: ActionContext, title: string, entries: readonly QuickEntry[]): Promise<QuickRun | undefined> {
+  let chosen: QuickRun | undefined;
+  return context
+    .present((close) => (
+      <ActionSheet onDismiss={close} testID="quick_menu">
+        <QuickMenu
+          title={title}
+          entries={entries}
+          onChoose={(run) => {
+            chosen = run;
+            close();
+          }}
+        />
+      </ActionSheet>
+    ))
+    .then(() => chosen);
+}
+
+export interface IssueQuickActionsProps {
+  item: IssueBoardItem;
+  /** After a change made here or in a sheet opened from here. */
+  onChanged: () => void;
+  onOpen: () => void;
+  children: ReactNode;
+}
+
+/** How far a swipe must go before it counts: a share of the card's width, at most this. */
+const swipeThresholdMax = 120;
+
+/**
+ * A board card with its issue's next step: a swipe from the start edge that runs it (for the
+ * steps that can start from a list) and a long-press menu with the same choices and "Open
+ * details". A swipe never removes the card: it slides back once the step has run.
+ */
+export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQuickActionsProps) {
+  const l = useL10n();
+  const container = useContainer();
+  const onScreen = useOnScreen();
+  const { context, outlet } = useActionContext();
+  const approving = useRef(false);
+  const [width, setWidth] = useState(0);
+  const [offset] = useState(() => new Animated.Value(0));
+  const actions = quickActionsFor(item.display.primaryAction, l);
+
+  const approve = async () => {
+    if (approving.current) return;
+    approving.current = true;
+    const texts = l;
+    const messenger = context.screenMessenger;
+    try {
+      await container.read(issuesRepositoryProvider).approve(item.id);
+      if (!onScreen.current) return;
+      onChanged();
+      showSuccess(messenger, texts.quickApproved);
+    } catch (error) {
+      if (onScreen.current) messenger.show(friendlyMessage(error, texts));
+    } finally {
+      approving.current = false;
+    }
+  };
+
+  const run = (what: QuickRun): Promise<void> | undefined => {
+    switch (what) {
+      case 'dispatch':
+        return void showDispatchSheet(context, item.id, onChanged);
+      case 'triage':
+        return void showTriageSheet(context, item.id, onChanged);
+      case 'reject':
+        return void showRejectSheet(context, item.id, onChanged);
+      case 'approve':
+        return approve();
+      case 'open':
+        return void onOpen();
+    }
+  };
+
+  // The swipe waits for an approval before the card slides back; the sheets it opens do not hold it.
+  const confirmSwipe = async () => {
+    try {
+      if (actions.swipe) await run(actions.swipe.run);
+      else onOpen();
+    } finally {
+      Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 4 }).start();
+    }
+  };
+
+  // A card that leaves the screen closes its menu, which then answers no choice.
+  const openMenu = async () => {
+    const chosen = await showQuickMenu(context, item.title, actions.entries);
+    if (chosen !== undefined) void run(chosen);
+  };
+
+  const swipeable = actions.swipe !== undefined;
+  const threshold = Math.min(swipeThresholdMax, Math.max(48, width * 0.35));
+  const gesture = (() => {
+    const longPress = Gesture.LongPress()
+      .runOnJS(true)
+      .withTestId(`quick_long_press_${item.id}`)
+      // Gesture callbacks run on touch events, never during render.
+      // eslint-disable-next-line react-hooks/refs
+      .onStart(() => void openMenu());
+    if (!swipeable) return longPress;
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .withTestId(`quick_swipe_${item.id}`)
+      .activeOffsetX(12)
+      .failOffsetX(-12)
+      .failOffsetY([-14, 14])
+      .onUpdate((e) => offset.setValue(Math.max(0, e.translationX)))
+      .onEnd((e) => {
+        if (e.translationX >= threshold) void confirmSwipe();
+        else Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 4 }).start();
+      });
+    return Gesture.Race(pan, longPress);
+  })();
+
+  return (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID={swipeable ? `quick-${item.id}` : undefined}>
+      {swipeable ? (
+        <View style={[styles.band, { backgroundColor: brandBand }]} testID={`quick_band_${item.id}`}>
+          <MaterialCommunityIcons name="lightning-bolt" size={20} color={brandColor} />
+          <Text style={[styles.bandLabel, { color: brandColor }]}>{actions.swipe?.label}</Text>
+        </View>
+      ) : null}
+      <GestureDetector gesture={gesture}>
+        <Animated.View style={{ transform: [{ translateX: offset }] }}>
+          {children}
+        </Animated.View>
+      </GestureDetector>
+      {outlet}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+  bandLabel: { fontWeight: '600' },
+  menuTitle: { fontSize: 16, fontWeight: '700', paddingVertical: 8 },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12 },
+});
