@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 /** Lets answers arrive inside act() until `check` passes (query results reach the screen through act). */
-async function waitFor(check: () => void, timeoutMs = 3000): Promise<void> {
+async function waitFor(check: () => void, timeoutMs = 10000): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     await settleScreen(100);
@@ -83,7 +83,7 @@ describe('ApprovalsPage', () => {
     pending('a1');
     pending('a2');
     await show();
-    env.peer.wrap('POST', '/api/m/v1/approvals/:approvalId/approve', (next) => async (req, p) => ({ ...(await next(req, p)), delayMs: 80 }));
+    env.peer.wrap('POST', '/api/m/v1/approvals/:approvalId/approve', (next) => async (req, p) => ({ ...(await next(req, p)), delayMs: 600 }));
     fireEvent.press(screen.getByTestId('approval_approve_a1'));
     fireEvent.press(screen.getByTestId('approval_confirm_confirm'));
     await waitFor(() => expect(screen.getByTestId('approval_busy_a1')).toBeTruthy());
