@@ -4,10 +4,9 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import type { Peer, PeerReply } from '../server';
+import type { Peer, PeerModule, PeerReply } from '../types';
 import type { PeerState } from '../state';
-import type { PeerModule } from './index';
-import { dispatchIssue, issuesData } from './issues';
+import { dispatchIssue, issuesData } from './issues_data';
 
 export interface PeerApproval {
   id: string;

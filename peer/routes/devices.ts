@@ -1,9 +1,8 @@
 /** The member's devices on the peer: register, list and revoke, each member seeing only their own. */
 import { randomBytes } from 'node:crypto';
 
-import type { Peer, PeerReply } from '../server';
+import type { Peer, PeerModule, PeerReply } from '../types';
 import type { PeerState } from '../state';
-import type { PeerModule } from './index';
 import { addPtySession } from './terminal';
 
 /** The terminal session of the demo's blocked-agent notification. */

@@ -1,5 +1,5 @@
-import type { Peer } from '../server';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule } from '../types';
 import { approvalsRoutes } from './approvals';
 import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
@@ -13,16 +13,12 @@ import { gitRoutes } from './git';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { releasesRoutes } from './releases';
+import { taskEventsBridge } from './task_events';
 import { tasksRoutes } from './tasks';
 import { teamRoutes } from './team';
 import { terminalRoutes } from './terminal';
 
-export interface PeerModule {
-  /** Adds the module's routes. */
-  register(peer: Peer): void;
-  /** Adds the module's demo data. */
-  seedDemo?(state: PeerState): void;
-}
+export type { PeerModule } from '../types';
 
 /** Every route module, in order. */
 const modules: PeerModule[] = [
@@ -34,6 +30,7 @@ const modules: PeerModule[] = [
   tasksRoutes,
   changesRoutes,
   gatewayRoutes,
+  taskEventsBridge,
   dispatchRoutes,
   gitRoutes,
   channelsRoutes,

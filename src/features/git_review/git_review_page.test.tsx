@@ -1,5 +1,4 @@
 import { notifyManager } from '@tanstack/react-query';
-import { configure } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
@@ -15,9 +14,6 @@ import { GitReviewPage } from './git_review_page';
 const project = 'p_git';
 const base = '/api/m/v1/projects/:projectId/git';
 let env: ScreenPeer;
-
-// Answers come over loopback from the peer, which a busy machine (the whole suite at once) slows.
-configure({ asyncUtilTimeout: 10000 });
 
 // Query results reach the screen from the query client's own timer; they are screen updates too.
 beforeAll(() => notifyManager.setNotifyFunction((fn) => act(fn)));
@@ -129,7 +125,7 @@ describe('GitReviewPage', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('git_file_unstaged_big.csv'));
     });
-    await waitFor(() => expect(screen.getByTestId('git_diff_box')).toBeTruthy(), { timeout: 10000 });
+    await waitFor(() => expect(screen.getByTestId('git_diff_box')).toBeTruthy());
     fireEvent(screen.getByTestId('git_diff_panel'), 'layout', { nativeEvent: { layout: { width: 400, height: 0, x: 0, y: 0 } } });
     const list = screen.getByTestId('git_diff_list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { width: 376, height: 400, x: 0, y: 0 } } });

@@ -73,8 +73,8 @@ describe('IssueDetailPage', () => {
     await waitFor(() => expect(screen.getByText('Handed to AI — starting now')).toBeTruthy());
 
     await waitFor(() => expect(screen.getByText('Follow the system theme')).toBeTruthy());
-    await waitFor(() => expect(screen.getByText('Done: the change is in and the tests pass.')).toBeTruthy(), { timeout: 3000 });
-    await waitFor(() => expect(screen.getByText('Approve')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByText('Done: the change is in and the tests pass.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Approve')).toBeTruthy());
     expect(screen.getByText('npm test: 18 passed')).toBeTruthy();
     // Changed paths are not among the messages.
     expect(screen.queryByText('src/settings/settings_page.tsx')).toBeNull();

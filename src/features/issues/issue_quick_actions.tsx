@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 
@@ -126,6 +126,11 @@ export interface IssueQuickActionsProps {
 /** How far a swipe must go before it counts: a share of the card's width, at most this. */
 const swipeThresholdMax = 120;
 
+/** Springs a card back to its place, on the UI thread where there is one (not in a browser). */
+function slideBack(offset: Animated.Value): void {
+  Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web', bounciness: 4 }).start();
+}
+
 /**
  * A board card with its issue's next step: a swipe from the start edge that runs it (for the
  * steps that can start from a list) and a long-press menu with the same choices and "Open
@@ -179,7 +184,7 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
       if (actions.swipe) await run(actions.swipe.run);
       else onOpen();
     } finally {
-      Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 4 }).start();
+      slideBack(offset);
     }
   };
 
@@ -208,7 +213,7 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
       .onUpdate((e) => offset.setValue(Math.max(0, e.translationX)))
       .onEnd((e) => {
         if (e.translationX >= threshold) void confirmSwipe();
-        else Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 4 }).start();
+        else slideBack(offset);
       });
     return Gesture.Race(pan, longPress);
   })();

@@ -70,6 +70,8 @@ describe('TeamPage', () => {
     env.peer.route('GET', teamRoute, () => ({ body: { members: [{ user_id: 'no id' }] } }));
     renderRoutedScreen(<TeamPage projectId="p_team" />, env.container, { localizations: appLocalizationsZh });
     await screen.findByText('加载团队失败');
+    // The retry button shows only its refresh icon.
+    expect(within(screen.getByTestId('team_retry')).queryByText(/./)).toBeNull();
     env.peer.route('GET', teamRoute, () => ({ body: { members: [{ id: 'm1', user_id: 'u1', display_name: 'Back', team_id: 't' }] } }));
     await press('team_retry');
     await screen.findByText('Back');
