@@ -96,18 +96,15 @@ export interface RoutedScreenOptions {
 }
 
 /**
- * Renders `ui` as the first screen of a real router (for screens that go back or push), inside the
- * same providers as `renderScreen`. The router's helper turns on fake timers; the peer needs the
- * real ones, so they are back on when this returns.
+ * Renders `routes` (name to screen) under a real router opened at `initialUrl`, inside the same
+ * providers as `renderScreen`. The router's helper turns on fake timers; the peer needs the real
+ * ones, so they are back on when this returns.
  */
-export function renderRoutedScreen(
-  ui: ReactNode,
+export function renderRoutes(
+  routes: Readonly<Record<string, ComponentType>>,
   container: ProviderContainer,
-  optionsOrLocalizations: RoutedScreenOptions | AppLocalizations = {},
+  { initialUrl = '/', localizations = appLocalizationsEn }: { initialUrl?: string; localizations?: AppLocalizations } = {},
 ) {
-  const options: RoutedScreenOptions =
-    'localeName' in optionsOrLocalizations ? { localizations: optionsOrLocalizations } : optionsOrLocalizations;
-  const localizations = options.localizations ?? appLocalizationsEn;
   const result = renderRouter(
     {
       _layout: function Root() {
@@ -123,16 +120,33 @@ export function renderRoutedScreen(
           </SafeAreaProvider>
         );
       },
+      ...routes,
+    },
+    { initialUrl },
+  );
+  act(() => jest.runAllTicks());
+  jest.useRealTimers();
+  return result;
+}
+
+/** Renders `ui` as the first screen of a real router (for screens that go back or push). */
+export function renderRoutedScreen(
+  ui: ReactNode,
+  container: ProviderContainer,
+  optionsOrLocalizations: RoutedScreenOptions | AppLocalizations = {},
+) {
+  const options: RoutedScreenOptions =
+    'localeName' in optionsOrLocalizations ? { localizations: optionsOrLocalizations } : optionsOrLocalizations;
+  return renderRoutes(
+    {
       index: function Screen() {
         return <>{ui}</>;
       },
       ...options.routes,
     },
-    { initialUrl: '/' },
+    container,
+    { localizations: options.localizations },
   );
-  act(() => jest.runAllTicks());
-  jest.useRealTimers();
-  return result;
 }
 
 function Opener({ onContext }: { onContext: (context: ActionContext) => void }) {

@@ -63,11 +63,11 @@ export function ChannelChatPage({ channelId }: { channelId: string }) {
 }
 
 interface Queries {
-  readonly mention: string | null;
-  readonly slash: string | null;
+  readonly mentionQuery: string | null;
+  readonly slashQuery: string | null;
 }
 
-const noQueries: Queries = { mention: null, slash: null };
+const noQueries: Queries = { mentionQuery: null, slashQuery: null };
 
 function ChannelChatView({ channelId }: { channelId: string }) {
   const l = useL10n();
@@ -93,14 +93,21 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   const [editingMessageId, setEditingMessageId] = useState<string | null>(null);
   const textRef = useRef(text);
 
-  /** Sets the composer text and recomputes both queries (one redraw when they change). */
-  const setComposer = useCallback((next: string) => {
-    textRef.current = next;
-    setText(next);
-    const mention = mentionQueryOf(next);
-    const slash = slashQueryOf(next);
-    setQueries((q) => (q.mention === mention && q.slash === slash ? q : { mention, slash }));
+  /** Recomputes both queries from the end of the composer text (one redraw when they change). */
+  const onInputChanged = useCallback((next: string) => {
+    const mentionQuery = mentionQueryOf(next);
+    const slashQuery = slashQueryOf(next);
+    setQueries((q) => (q.mentionQuery === mentionQuery && q.slashQuery === slashQuery ? q : { mentionQuery, slashQuery }));
   }, []);
+  /** Sets the composer text; every change of it goes through `onInputChanged`. */
+  const setComposer = useCallback(
+    (next: string) => {
+      textRef.current = next;
+      setText(next);
+      onInputChanged(next);
+    },
+    [onInputChanged],
+  );
 
   // Marked read once per opening; success syncs the project's list for the new unread counts.
   const { mutate: markRead } = useMarkChannelRead(projectId ?? '');
@@ -188,19 +195,19 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   };
 
   // Mention lists are fetched only while a mention is being typed.
-  const mentioning = queries.mention !== null;
+  const mentioning = queries.mentionQuery !== null;
   const members = useQuery({ ...projectMembersProvider(projectId ?? ''), enabled: mentioning && projectId !== undefined }).data;
   const agents = useQuery({ ...projectAgentsProvider(projectId ?? ''), enabled: mentioning && projectId !== undefined }).data;
   const files = useQuery({ ...channelRootFilesProvider(channelId), enabled: mentioning }).data;
   const mention = useMemo(() => {
-    if (queries.mention === null) return null;
-    const q = queries.mention;
+    if (queries.mentionQuery === null) return null;
+    const q = queries.mentionQuery;
     const m = projectId !== undefined ? filterMembers(members, q) : [];
     const a = projectId !== undefined ? filterAgents(agents, q) : [];
     const f = filterFiles(files, q);
     return hasMentionSuggestions(m, a, f) ? { members: m, agents: a, files: f } : null;
-  }, [queries.mention, projectId, members, agents, files]);
-  const commands = queries.slash !== null ? matchingSlashCommands(queries.slash) : [];
+  }, [queries.mentionQuery, projectId, members, agents, files]);
+  const commands = queries.slashQuery !== null ? matchingSlashCommands(queries.slashQuery) : [];
 
   const name = projectId !== undefined ? (channelName ?? '') : '';
   return (

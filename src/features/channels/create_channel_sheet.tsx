@@ -93,14 +93,16 @@ function CreateChannelForm({ projectId, onCreated }: { projectId: string; onCrea
           </HelperText>
         ) : null}
       </View>
-      <SegmentedButtons
-        value={visibility}
-        onValueChange={(value) => setVisibility(value as ChannelVisibility)}
-        buttons={[
-          { value: 'private', icon: 'lock-outline', label: l.createChannelPrivate, testID: 'create_channel_visibility_private' },
-          { value: 'project', icon: 'account-group-outline', label: l.createChannelProject, testID: 'create_channel_visibility_project' },
-        ]}
-      />
+      <View testID="create_channel_visibility">
+        <SegmentedButtons
+          value={visibility}
+          onValueChange={(value) => setVisibility(value as ChannelVisibility)}
+          buttons={[
+            { value: 'private', icon: 'lock-outline', label: l.createChannelPrivate, testID: 'create_channel_visibility_private' },
+            { value: 'project', icon: 'account-group-outline', label: l.createChannelProject, testID: 'create_channel_visibility_project' },
+          ]}
+        />
+      </View>
       <Text testID="create_channel_visibility_hint" style={[styles.hint, { color: colors.textSecondary }]}>
         {visibility === 'private' ? l.createChannelPrivateHint : l.createChannelProjectHint}
       </Text>
