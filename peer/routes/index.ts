@@ -1,8 +1,10 @@
 import type { PeerState } from '../state';
 import type { Peer, PeerModule } from '../types';
+import { approvalsRoutes } from './approvals';
 import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
 import { channelsRoutes } from './channels';
+import { coCreateRoutes } from './cocreate';
 import { commentsRoutes } from './comments';
 import { devicesRoutes } from './devices';
 import { dispatchRoutes } from './dispatch';
@@ -35,6 +37,8 @@ const modules: PeerModule[] = [
   terminalRoutes,
   devicesRoutes,
   releasesRoutes,
+  coCreateRoutes,
+  approvalsRoutes,
 ];
 
 export function registerAllRoutes(peer: Peer): void {

@@ -18,6 +18,7 @@ import { type SettingsTexts, settingsTextsEn, settingsTextsZh } from './settings
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
 import { type TeamTexts, teamTextsEn, teamTextsZh } from './team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from './widgets_texts';
+import { type WorkbenchTexts, workbenchTextsEn, workbenchTextsZh } from './workbench_texts';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -36,7 +37,8 @@ export type AppLocalizations = LocaleTexts &
   GitReviewTexts &
   SettingsTexts &
   TeamTexts &
-  AboutTexts;
+  AboutTexts &
+  WorkbenchTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -54,6 +56,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...settingsTextsEn,
   ...teamTextsEn,
   ...aboutTextsEn,
+  ...workbenchTextsEn,
   localeName: 'en',
 };
 
@@ -73,6 +76,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...settingsTextsZh,
   ...teamTextsZh,
   ...aboutTextsZh,
+  ...workbenchTextsZh,
   localeName: 'zh',
 };
 

@@ -102,6 +102,7 @@ export function RootNavigator() {
         <Stack.Screen name="devices" />
         <Stack.Screen name="team" />
         <Stack.Screen name="about" />
+        <Stack.Screen name="approvals" />
       </Stack.Protected>
     </Stack>
   );

@@ -19,6 +19,7 @@ export const routes = {
   devices: '/devices',
   team: '/team',
   about: '/about',
+  approvals: '/approvals',
   issueDetail: (issueId: string) => `/issues/${encodeURIComponent(issueId)}`,
   ideaDetail: (ideaId: string) => `/ideas/${encodeURIComponent(ideaId)}`,
   channelDetail: (channelId: string) => `/channels/${encodeURIComponent(channelId)}`,
