@@ -22,7 +22,7 @@ module.exports = {
       name: 'no-circular',
       severity: 'error',
       comment: 'A module cycle: split out what both sides need.',
-      from: { path: '^src/' },
+      from: { path: '^(src|peer)/' },
       to: { circular: true },
     },
   ],

@@ -8,7 +8,8 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The worklet runtime and the gesture handler are native: their own Jest stand-ins.
+// The worklet runtime and the gesture handler are native: their own Jest stand-ins (tests drive
+// gestures with the gesture handler's jest utilities).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-gesture-handler/jestSetup');
 
@@ -30,5 +31,22 @@ jest.mock('expo-font', () => ({
   notifyManager.setNotifyFunction((fn) => (globalThis.IS_REACT_ACT_ENVIRONMENT ? act(fn) : fn()));
 }
 
-// Gesture handlers stand in for their native parts; tests drive them with its jest utilities.
-require('react-native-gesture-handler/jestSetup');
+// Paper's TextInput shows its placeholder 50 ms after focus (or after mount, when it has no label),
+// so that the placeholder does not overlap the label's animation. That cosmetic timer sets state
+// after the test's act() has ended and no test waits on it: its "not wrapped in act(...)" warning,
+// and only that one, is dropped.
+{
+  const consoleError = console.error;
+  console.error = (...args) => {
+    const fromPlaceholderTimer =
+      typeof args[0] === 'string' && args[0].includes('not wrapped in act(') && String(new Error().stack).includes('setDisplayPlaceholder');
+    if (!fromPlaceholderTimer) consoleError(...args);
+  };
+}
+
+// Screens wait on the local peer over loopback, and on its scripted live messages; with the whole
+// suite running on a shared machine an answer can take seconds. waitFor polls for as long as a busy
+// machine needs (instead of the library's 1 s) and still returns as soon as its condition holds.
+// The pure entry sets the shared configuration without registering the library's cleanup before
+// the test framework is installed.
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 10000 });

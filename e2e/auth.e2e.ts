@@ -53,7 +53,8 @@ describeInBrowser('sign-in in the browser', () => {
     await waitForPath(page, '/me');
     await screenshot(page, 'me');
 
-    await page.getByText('Sign out', { exact: true }).click();
+    await page.getByTestId('settings_sign_out').click();
+    await page.getByTestId('sign_out_dialog_confirm').click();
     await waitForPath(page, '/login');
     expect(peer.requestsTo('POST', '/api/auth/logout')).toHaveLength(1);
     expect(await page.evaluate(() => window.localStorage.getItem('vlk.jwt'))).toBeNull();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { addChannelMessage, channelMessage, channelsData, publishChannelEvent } from '../peer/routes/channels';
 import type { Peer } from '../peer/server';
-import { appInBrowser, describeInBrowser, eventually, screenshot, waitForPath } from './support';
+import { appInBrowser, chooseProject, describeInBrowser, eventually, screenshot, waitForPath } from './support';
 
 jest.setTimeout(150000);
 
@@ -56,12 +56,7 @@ describeInBrowser('a demo channel, as a member', () => {
 
   beforeAll(async () => {
     // The demo project is the active one for every screen that follows.
-    const { page } = app;
-    await page.getByTestId('tab_issues').click();
-    await waitForPath(page, '/issues-board');
-    await page.getByTestId('project_switcher').click();
-    await page.getByTestId('project_row_p_demo').click();
-    await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
+    await chooseProject(app.page, 'p_demo');
   });
 
   it('sends, replies to, edits and deletes messages, and shows a message the server publishes', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { addChannelMessage, channelsData, publishChannelEvent } from '../peer/routes/channels';
-import { appInBrowser, describeInBrowser, screenshot, waitForPath } from './support';
+import { appInBrowser, chooseProject, describeInBrowser, screenshot, waitForPath } from './support';
 
 jest.setTimeout(150000);
 
@@ -15,12 +15,7 @@ describeInBrowser('the Channels tab, as a member', () => {
   const app = appInBrowser({ signedIn: true });
 
   beforeAll(async () => {
-    const { page } = app;
-    await page.getByTestId('tab_issues').click();
-    await waitForPath(page, '/issues-board');
-    await page.getByTestId('project_switcher').click();
-    await page.getByTestId('project_row_p_demo').click();
-    await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
+    await chooseProject(app.page, 'p_demo');
   });
 
   it('creates a channel, lists it, opens it and sends a message', async () => {

@@ -71,6 +71,8 @@ describeInBrowser('the tab shell and the detail routes in the browser', () => {
     '/activity',
     '/git-review',
     '/git-review?projectId=p-9',
+    '/about',
+    '/team?projectId=p_demo',
     '/cloud-conversation?projectId=p-3&sessionId=s-3',
     '/terminal?sessionId=s-1&projectId=p-1&wsTopic=pty%3As-1&viaRelay=false',
   ])('opens %s on the root stack, outside the shell', async (location) => {

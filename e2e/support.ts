@@ -116,6 +116,15 @@ export async function goInApp(page: Page, location: string, timeout = 15000): Pr
   );
 }
 
+/** Makes `projectId` the active project with the switcher of the Issues tab. */
+export async function chooseProject(page: Page, projectId: string): Promise<void> {
+  await page.getByTestId('tab_issues').click();
+  await waitForPath(page, '/issues-board');
+  await page.getByTestId('project_switcher').click();
+  await page.getByTestId(`project_row_${projectId}`).click();
+  await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
+}
+
 /** The peer, browser and page of one `describeInBrowser` block. */
 export interface AppInBrowser {
   readonly peer: Peer;

@@ -8,7 +8,7 @@ import type { Socket } from 'node:net';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import type { Peer } from './server';
+import type { Peer } from './types';
 
 export const gatewayPath = '/ws/client';
 /** The close code for a missing, unknown, used or expired ticket. */

@@ -8,43 +8,10 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { PeerState } from './state';
+import type { Handler, Method, Peer as PeerApi, PeerReply, PeerRequest, RecordedRequest, RouteOptions, UpgradeHandler } from './types';
 import { registerAllRoutes, seedAllDemo } from './routes';
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-export interface PeerRequest {
-  method: Method;
-  /** The path without the query, as sent (percent-encoding kept). */
-  rawPath: string;
-  /** The path without the query, decoded. */
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string | string[] | undefined>;
-  /** The JSON body (or the raw text when it is not JSON, undefined when empty). */
-  body: unknown;
-  rawBody: Buffer;
-  /** Path parameters, decoded. */
-  params: Record<string, string>;
-  /** The signed-in member's id for a valid bearer token. */
-  userId?: string;
-}
-
-export interface PeerReply {
-  status?: number;
-  body?: unknown;
-  headers?: Record<string, string>;
-  /** Wait this long before answering. */
-  delayMs?: number;
-  /** Destroy the connection without an answer (a transport failure). */
-  drop?: boolean;
-}
-
-export type Handler = (req: PeerRequest, peer: Peer) => PeerReply | Promise<PeerReply>;
-
-export interface RouteOptions {
-  /** Answer 401 unless the request carries a valid access token (default true). */
-  auth?: boolean;
-}
+export type { Handler, Method, PeerReply, PeerRequest, RecordedRequest, RouteOptions } from './types';
 
 interface Route {
   method: Method;
@@ -53,14 +20,6 @@ interface Route {
   names: string[];
   handler: Handler;
   auth: boolean;
-}
-
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string | string[] | undefined>;
-  body: unknown;
 }
 
 export interface PeerOptions {
@@ -72,7 +31,6 @@ export interface PeerOptions {
   webRoot?: string;
 }
 
-type UpgradeHandler = (req: IncomingMessage, socket: Socket, head: Buffer) => boolean;
 
 function compile(pattern: string): { regex: RegExp; names: string[] } {
   const names: string[] = [];
@@ -103,7 +61,7 @@ const mimeTypes: Record<string, string> = {
   '.map': 'application/json',
 };
 
-export class Peer {
+export class Peer implements PeerApi {
   readonly state: PeerState;
   readonly requests: RecordedRequest[] = [];
   private routes: Route[] = [];
@@ -238,6 +196,7 @@ export class Peer {
       req.socket.destroy();
       return;
     }
+    if (reply.stream) return reply.stream(res, req);
     this.send(res, reply);
   }
 

@@ -5,7 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 
-const run = spawnSync('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {
+const run = spawnSync('npx', ['depcruise', 'src', 'peer', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {
   encoding: 'utf8',
   maxBuffer: 256 * 1024 * 1024,
 });

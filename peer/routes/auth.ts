@@ -4,9 +4,8 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 
-import type { Peer, PeerReply, PeerRequest } from '../server';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState, PeerUser } from '../state';
-import type { PeerModule } from './index';
 
 export const demoMember: PeerUser = {
   id: 'u_demo',

@@ -6,9 +6,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { attachGateway } from '../gateway';
-import type { Peer, PeerReply, PeerRequest } from '../server';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
-import type { PeerModule } from './index';
 
 export interface PeerChannel {
   id: string;

@@ -1,13 +1,10 @@
 /**
- * Dispatching on the peer: the dispatch templates, handing an issue to the agent, the bridge that
- * puts task events on the live gateway, and a scripted agent that works through a new task
+ * Dispatching on the peer: the dispatch templates, handing an issue to the agent, and a scripted agent that works through a new task
  * (status, messages, changed files, completion) on timers. The script is on in demo mode; tests
  * switch it on with a short step.
  */
-import { attachGateway } from '../gateway';
-import type { Peer, PeerReply, PeerRequest } from '../server';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
-import type { PeerModule } from './index';
 import { dispatchIssue, issuesData } from './issues';
 import { addTaskMessage, finalTaskStatuses, onTaskEvent, setTaskStatus, tasksData } from './tasks';
 
@@ -146,9 +143,8 @@ export const dispatchRoutes: PeerModule = {
   register(peer: Peer) {
     const m = '/api/m/v1';
     const { state } = peer;
-    const gateway = attachGateway(peer);
+    // The bridge (task_events.ts) has put each event on the gateway already; a new task starts the script.
     onTaskEvent(state, (topic, payload) => {
-      gateway.publish(topic, payload);
       const stepMs = dispatchData(state).script.stepMs;
       if (stepMs !== undefined && topic.startsWith('issue:') && payload.type === 'task_created') {
         runScript(state, payload.task_id as string, stepMs);

@@ -1,5 +1,5 @@
 import { attachGateway } from '../gateway';
-import type { PeerModule } from './index';
+import type { PeerModule } from '../types';
 
 /** The live gateway's ticket request and socket. */
 export const gatewayRoutes: PeerModule = {

@@ -4,10 +4,9 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import type { Peer, PeerReply, PeerRequest } from '../server';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
 import { bigUnifiedDiff } from './git_big_diff';
-import type { PeerModule } from './index';
 import { projectRole, projectsData } from './projects';
 
 export interface PeerGitFile {

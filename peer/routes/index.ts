@@ -1,24 +1,24 @@
-import type { Peer } from '../server';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule } from '../types';
+import { approvalsRoutes } from './approvals';
 import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
 import { channelsRoutes } from './channels';
+import { coCreateRoutes } from './cocreate';
 import { commentsRoutes } from './comments';
+import { devicesRoutes } from './devices';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
+import { releasesRoutes } from './releases';
+import { taskEventsBridge } from './task_events';
 import { tasksRoutes } from './tasks';
 import { teamRoutes } from './team';
 import { terminalRoutes } from './terminal';
 
-export interface PeerModule {
-  /** Adds the module's routes. */
-  register(peer: Peer): void;
-  /** Adds the module's demo data. */
-  seedDemo?(state: PeerState): void;
-}
+export type { PeerModule } from '../types';
 
 /** Every route module, in order. */
 const modules: PeerModule[] = [
@@ -30,10 +30,15 @@ const modules: PeerModule[] = [
   tasksRoutes,
   changesRoutes,
   gatewayRoutes,
+  taskEventsBridge,
   dispatchRoutes,
   gitRoutes,
   channelsRoutes,
   terminalRoutes,
+  devicesRoutes,
+  releasesRoutes,
+  coCreateRoutes,
+  approvalsRoutes,
 ];
 
 export function registerAllRoutes(peer: Peer): void {

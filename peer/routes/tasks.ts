@@ -2,9 +2,8 @@
  * Agent tasks on the peer: a task's record, its messages, appended instructions and cancelling.
  * Live events go to whoever `onTaskEvent` registered (the gateway publishes them on its topics).
  */
-import type { Peer, PeerReply, PeerRequest } from '../server';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
-import type { PeerModule } from './index';
 
 export interface PeerTaskMessage {
   id: string;

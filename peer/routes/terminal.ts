@@ -2,9 +2,8 @@
  * Terminal sessions on the peer: start one for a project (optionally for an issue), look one up,
  * and list, read and write the files of its working tree. The PTY traffic itself is not simulated.
  */
-import type { Peer, PeerReply, PeerRequest } from '../server';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
-import type { PeerModule } from './index';
 import { refuseUnlessMember } from './projects';
 
 export interface PeerPtySession {

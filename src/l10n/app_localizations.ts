@@ -3,6 +3,7 @@
  * (an interface and its two implementations); this file joins them, so a text missing in either
  * language fails the type check.
  */
+import { type AboutTexts, aboutTextsEn, aboutTextsZh } from './about_texts';
 import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_texts';
 import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
@@ -13,9 +14,11 @@ import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from '.
 import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from './git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
 import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
+import { type SettingsTexts, settingsTextsEn, settingsTextsZh } from './settings_texts';
 import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
 import { type TeamTexts, teamTextsEn, teamTextsZh } from './team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from './widgets_texts';
+import { type WorkbenchTexts, workbenchTextsEn, workbenchTextsZh } from './workbench_texts';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -32,7 +35,10 @@ export type AppLocalizations = LocaleTexts &
   CommentsTexts &
   IssueDetailTexts &
   GitReviewTexts &
-  TeamTexts;
+  SettingsTexts &
+  TeamTexts &
+  AboutTexts &
+  WorkbenchTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -47,7 +53,10 @@ export const appLocalizationsEn: AppLocalizations = {
   ...commentsTextsEn,
   ...issueDetailTextsEn,
   ...gitReviewTextsEn,
+  ...settingsTextsEn,
   ...teamTextsEn,
+  ...aboutTextsEn,
+  ...workbenchTextsEn,
   localeName: 'en',
 };
 
@@ -64,7 +73,10 @@ export const appLocalizationsZh: AppLocalizations = {
   ...commentsTextsZh,
   ...issueDetailTextsZh,
   ...gitReviewTextsZh,
+  ...settingsTextsZh,
   ...teamTextsZh,
+  ...aboutTextsZh,
+  ...workbenchTextsZh,
   localeName: 'zh',
 };
 

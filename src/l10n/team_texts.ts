@@ -3,6 +3,7 @@ export interface TeamTexts {
   readonly teamTitle: string;
   readonly teamInvite: string;
   readonly teamLoadFailed: string;
+  /** The retry button's accessibility name (the button shows only its icon). */
   readonly teamRetry: string;
   readonly teamRoleOwner: string;
   readonly teamRoleAdmin: string;

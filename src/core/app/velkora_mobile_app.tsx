@@ -1,18 +1,31 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { LocalizationScope, useL10n } from '../i18n/l10n_scope';
 import { RootNavigator } from '../navigation/root_navigator';
 import { useGatewayForegroundResume } from '../network/gateway_lifecycle';
-import { ContainerScope } from '../providers/react';
+import type { Provider } from '../providers/container';
+import { ContainerScope, useContainer } from '../providers/react';
+import type { PushSessionLookup } from '../push/push_service';
 import { AppThemeScope } from '../theme/app_theme_scope';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { appContainer } from './app_container';
 import { useDocumentTitle } from './document_title';
+import { runStartUpTasks } from './start_up_tasks';
 
-function AppFrame() {
+export interface VelkoraMobileAppProps<T extends PushSessionLookup> {
+  /** The terminal sessions a tapped blocked-agent notification looks its session up in. */
+  readonly terminalSessions: Provider<T>;
+}
+
+function AppFrame<T extends PushSessionLookup>({ terminalSessions }: VelkoraMobileAppProps<T>) {
+  const container = useContainer();
   useDocumentTitle(useL10n().appTitle);
   useGatewayForegroundResume();
+  useEffect(() => {
+    runStartUpTasks(container, terminalSessions);
+  }, [container, terminalSessions]);
   return <RootNavigator />;
 }
 
@@ -20,14 +33,14 @@ function AppFrame() {
  * The root view: the gesture root, the process's one provider container, the stored theme mode
  * and language, the app's snack bar (with its sheet host), and the router with its redirect.
  */
-export function VelkoraMobileApp() {
+export function VelkoraMobileApp<T extends PushSessionLookup>({ terminalSessions }: VelkoraMobileAppProps<T>) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <ContainerScope container={appContainer()}>
         <AppThemeScope>
           <LocalizationScope>
             <SnackBarHost>
-              <AppFrame />
+              <AppFrame terminalSessions={terminalSessions} />
             </SnackBarHost>
           </LocalizationScope>
         </AppThemeScope>

@@ -3,6 +3,7 @@ import { appConfigProvider, baseUrlOverrideProvider, secureStoreProvider } from 
 import { MemoryKeyValueStorage } from '../storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '../storage/secure_store';
 import { defaultAppConfig } from './app_config';
+import { defaultServerOrigin } from './default_origin';
 
 const key = secureStoreKeys.baseUrlOverride;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -45,6 +46,21 @@ describe('BaseUrlController', () => {
     expect(controller.state).toBeUndefined();
     expect(storage.values.has(key)).toBe(false);
     expect(container.read(appConfigProvider)).toBe(defaultAppConfig());
+  });
+
+  it('ends the session only when the origin in use changes', async () => {
+    const { storage, controller } = await setUp();
+    const ended: string[] = [];
+    controller.onBeforeChange(async () => {
+      ended.push(controller.state ?? 'default');
+    });
+    await controller.set(` ${defaultServerOrigin()} `);
+    expect(storage.values.get(key)).toBe(defaultServerOrigin());
+    await controller.reset();
+    expect(ended).toEqual([]);
+    await controller.set('https://other.example');
+    await controller.set(defaultServerOrigin());
+    expect(ended).toEqual(['default', 'https://other.example']);
   });
 
   it('a store that cannot be read leaves the default', async () => {

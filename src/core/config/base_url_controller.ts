@@ -1,5 +1,6 @@
 import { StoreController } from '../providers/store_controller';
 import type { SecureStore } from '../storage/secure_store';
+import { defaultServerOrigin } from './default_origin';
 
 /**
  * The developer's server origin override: starts empty, restores the stored one in a microtask.
@@ -42,10 +43,15 @@ export class BaseUrlController extends StoreController<string | undefined> {
     await this.secureStore.deleteBaseUrlOverride();
   }
 
-  // Without hooks the state changes at once, before the caller's next step.
+  // Without hooks the state changes at once, before the caller's next step. Hooks run only when the
+  // origin in use changes: storing the default as an override, or dropping an override equal to it,
+  // keeps the session.
   private async change(next: string | undefined): Promise<void> {
     if (next === this.state) return;
-    for (const hook of [...this.beforeChange]) await hook();
+    const origin = (override: string | undefined) => override ?? defaultServerOrigin();
+    if (origin(next) !== origin(this.state)) {
+      for (const hook of [...this.beforeChange]) await hook();
+    }
     this.setState(next);
   }
 }

@@ -91,6 +91,24 @@ type IdFields = { readonly id: string };
 
 const q = (name: string) => `"${name}"`;
 
+async function selectById<Row, F>(db: SqlExecutor, table: TableDescriptor<Row, F>, id: string): Promise<Row | null> {
+  const rows = await db.select(`SELECT * FROM ${q(table.name)} WHERE "id" = ?`, [id]);
+  return rows.length === 0 ? null : table.rowFromSql(rows[0]);
+}
+
+/** Deletes of the rows with these ids in one channel, in chunks of bound ids; none for no ids. */
+function deleteInChannel(table: TableName, channelId: string, ids: readonly string[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  for (let i = 0; i < ids.length; i += deleteChunkSize) {
+    const chunk = ids.slice(i, i + deleteChunkSize);
+    statements.push({
+      sql: `DELETE FROM ${q(table)} WHERE "id" IN (${chunk.map(() => '?').join(', ')}) AND "channel_id" = ?`,
+      params: [...chunk, channelId],
+    });
+  }
+  return statements;
+}
+
 /**
  * The local cache of channels, messages, agent sessions and sync cursors. Nothing is opened until
  * the first operation; then every statement and transaction runs one at a time in arrival order.
@@ -166,14 +184,7 @@ export class AppDatabase {
   /** Deletes the listed messages of this channel; an empty list touches nothing. */
   async deleteMessages(channelId: string, ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
-    const statements: SqlStatement[] = [];
-    for (let i = 0; i < ids.length; i += deleteChunkSize) {
-      const chunk = ids.slice(i, i + deleteChunkSize);
-      statements.push({
-        sql: `DELETE FROM ${q(cachedChannelMessagesTable.name)} WHERE "id" IN (${chunk.map(() => '?').join(', ')}) AND "channel_id" = ?`,
-        params: [...chunk, channelId],
-      });
-    }
+    const statements = deleteInChannel(cachedChannelMessagesTable.name, channelId, ids);
     await this.enqueue(async (db) => {
       const changed =
         statements.length === 1
@@ -227,8 +238,7 @@ export class AppDatabase {
 
   /** The row of `table` with this id, or null. */
   async getById<Row, F extends IdFields>(table: TableDescriptor<Row, F>, id: string): Promise<Row | null> {
-    const rows = await this.enqueue((db) => db.select(`SELECT * FROM ${q(table.name)} WHERE "id" = ?`, [id]));
-    return rows.length === 0 ? null : table.rowFromSql(rows[0]);
+    return this.enqueue((db) => selectById(db, table, id));
   }
 
   /** Writes the present columns of `row` into the row(s) of `table` with this id; returns how many changed. */
@@ -268,10 +278,7 @@ export class AppDatabase {
       if (generation !== this.wipes) throw new CacheWipedError();
       const touched = new Set<TableName>();
       const tx: CacheTransaction = {
-        getById: async (table, id) => {
-          const rows = await db.select(`SELECT * FROM ${q(table.name)} WHERE "id" = ?`, [id]);
-          return rows.length === 0 ? null : table.rowFromSql(rows[0]);
-        },
+        getById: (table, id) => selectById(db, table, id),
         write: (statements) => db.transaction(statements),
         changed: (table) => void touched.add(table),
       };
@@ -308,15 +315,7 @@ export class AppDatabase {
     table: TableDescriptor<Row, F>,
     page: SyncPageWrite<PartialRow<F>>,
   ): Promise<void> {
-    const removed = page.removedIds ?? [];
-    const deletes: SqlStatement[] = [];
-    for (let i = 0; i < removed.length; i += deleteChunkSize) {
-      const chunk = removed.slice(i, i + deleteChunkSize);
-      deletes.push({
-        sql: `DELETE FROM ${q(table.name)} WHERE "id" IN (${chunk.map(() => '?').join(', ')}) AND "channel_id" = ?`,
-        params: [...chunk, page.channelId],
-      });
-    }
+    const deletes = deleteInChannel(table.name, page.channelId, page.removedIds ?? []);
     const upserts = page.rows.map((row) => table.upsertStatement(row));
     const cursor =
       page.rows.length > 0 && page.cursor

@@ -1,53 +1,20 @@
 import { type AppDatabase, CacheWipedError, type SyncCursorPosition } from './app_database';
-import { CachedChannelMessagesCompanion } from './cached_channel_messages';
-import { CachedChannelSessionsCompanion } from './cached_channel_sessions';
-import { CachedChannelsCompanion } from './cached_channels';
+import { type CachedChannelMessageFields, CachedChannelMessagesCompanion } from './cached_channel_messages';
+import { type CachedChannelSessionFields, CachedChannelSessionsCompanion } from './cached_channel_sessions';
+import { type CachedChannelFields, CachedChannelsCompanion } from './cached_channels';
 import { jsonColumnText } from './schema';
 
-/** A channel as the channel list gives it. */
-export interface SyncChannel {
-  readonly id: string;
-  readonly projectId: string;
-  readonly name: string;
-  readonly kind: string;
-  readonly roleKey: string | null;
-  readonly visibility: string;
-  readonly ownerId: string;
-  readonly unreadCount: number;
-  readonly updatedAt: Date;
-}
+/** A channel as the channel list gives it: a cached row without the client's own archived flag. */
+export type SyncChannel = Omit<CachedChannelFields, 'archived'>;
 
-/** A message as the message feed gives it. */
-export interface SyncMessage {
-  readonly id: string;
-  readonly channelId: string;
-  readonly senderKind: string;
-  readonly userId: string | null;
-  readonly agentId: string | null;
-  readonly kind: string;
-  readonly content: string;
+/** A message as the message feed gives it: its attachment and reactions as objects, not yet JSON text. */
+export type SyncMessage = Omit<CachedChannelMessageFields, 'attachmentJson' | 'reactionsJson'> & {
   readonly attachmentJson: object | null;
-  readonly status: string;
-  readonly replyTo: string | null;
-  readonly editedAt: Date | null;
-  readonly deletedAt: Date | null;
   readonly reactions: object | null;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
+};
 
 /** An agent session as the session feed gives it. */
-export interface SyncSession {
-  readonly id: string;
-  readonly channelId: string;
-  readonly agentId: string | null;
-  readonly runtime: string;
-  readonly ptySessionId: string | null;
-  readonly state: string;
-  readonly driverUserId: string | null;
-  readonly wsTopic: string;
-  readonly updatedAt: Date;
-}
+export type SyncSession = CachedChannelSessionFields;
 
 /** The server side of the sync: the channel endpoints. */
 export interface ChannelSyncSource {

@@ -2,7 +2,17 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { create as createHttp } from 'axios';
+
 import { appLocalizationsZh } from '../../l10n/app_localizations';
+import { ProviderContainer } from '../providers/container';
+import { createAppQueryClient } from '../providers/query_client';
+import { ContainerScope } from '../providers/react';
+import { MemoryUpdatePlatform } from '../update/memory_update_platform';
+import { UpdateController } from '../update/update_controller';
+import { UpdateStatus } from '../update/update_models';
+import { updateControllerProvider } from '../update/update_providers';
+import { deferred, type Deferred } from '../util/deferred';
 import { WidgetHarness } from '../widgets/test_harness';
 import { AppShell } from './app_shell';
 import { TabStack } from './tab_stack';
@@ -13,14 +23,76 @@ function page(text: string) {
   };
 }
 
+/** A platform whose downloads finish when the test says, reporting half-way first. */
+class ScriptedPlatform extends MemoryUpdatePlatform {
+  pending: Deferred<void> | undefined;
+
+  constructor() {
+    super(async () => '1.0.0');
+  }
+
+  override async download(_url: string, path: string, options: { onProgress: (w: number, t: number) => void }): Promise<void> {
+    this.pending = deferred<void>();
+    options.onProgress(420, 1000);
+    await this.pending.promise;
+    this.files.set(path, new Uint8Array([1]));
+  }
+}
+
+let platform: ScriptedPlatform;
+let updates: UpdateController;
+let container: ProviderContainer;
+let announced = '1.0.1';
+
+beforeEach(() => {
+  platform = new ScriptedPlatform();
+  announced = '1.0.1';
+  const http = createHttp({
+    adapter: async (config) => ({
+      data: { version: announced, buildNumber: 2, url: `https://downloads.example/v${announced}.apk` },
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config,
+    }),
+  });
+  updates = new UpdateController({ platform, http, origin: 'https://downloads.example' });
+  container = new ProviderContainer({ overrides: [[updateControllerProvider, updates]], queryClient: createAppQueryClient({ retry: false }) });
+});
+
+afterEach(() => {
+  container.dispose();
+  jest.useRealTimers();
+});
+
+/** Starts a check and waits until its download is under way. */
+async function downloading(): Promise<{ check: Promise<void> }> {
+  let check!: Promise<void>;
+  await act(async () => {
+    check = updates.checkForUpdate();
+    await new Promise((ok) => setTimeout(ok, 0));
+  });
+  expect(updates.state.status).toBe(UpdateStatus.downloading);
+  return { check };
+}
+
+async function finishDownload({ check }: { check: Promise<void> }): Promise<void> {
+  await act(async () => {
+    platform.pending!.resolve();
+    await check;
+  });
+}
+
 function renderShell(localizations?: typeof appLocalizationsZh) {
   const result = renderRouter(
     {
       _layout: function Root() {
         return (
-          <WidgetHarness localizations={localizations}>
-            <Stack screenOptions={{ headerShown: false }} />
-          </WidgetHarness>
+          <ContainerScope container={container}>
+            <WidgetHarness localizations={localizations}>
+              <Stack screenOptions={{ headerShown: false }} />
+            </WidgetHarness>
+          </ContainerScope>
         );
       },
       '(tabs)/_layout': AppShell,
@@ -68,5 +140,50 @@ describe('AppShell', () => {
     }
     fireEvent.press(screen.getByLabelText('我的'));
     expect(shell.getPathname()).toBe('/me');
+  });
+
+  it('shows the download’s progress, then offers the package where the member is; Later returns to idle and the offer comes again', async () => {
+    renderShell();
+    // The router's helper turns on fake timers; the controller's download needs the real ones.
+    jest.useRealTimers();
+    fireEvent.press(screen.getByTestId('tab_issues'));
+    let check = await downloading();
+    expect(screen.getByText('Downloading update… 42%')).toBeTruthy();
+    await finishDownload(check);
+    expect(screen.queryByTestId('update_download_note')).toBeNull();
+    expect(screen.getByText('New version available')).toBeTruthy();
+    expect(screen.getByText('New version v1.0.1 downloaded — tap to install')).toBeTruthy();
+    expect(screen.getByText('issues root')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Later'));
+    expect(screen.queryByText('New version available')).toBeNull();
+    expect(updates.state.status).toBe(UpdateStatus.idle);
+
+    // The same version is found downloaded; the offer comes again.
+    await act(async () => {
+      await updates.checkForUpdate();
+    });
+    expect(screen.getByText('New version available')).toBeTruthy();
+    fireEvent.press(screen.getByText('Install'));
+    await act(async () => {});
+    expect(platform.installerOpened).toEqual(['/tmp/velkora-update-1.0.1.apk']);
+    expect(screen.queryByText('New version available')).toBeNull();
+
+    announced = '1.0.2';
+    check = await downloading();
+    await finishDownload(check);
+    expect(screen.getByText('New version v1.0.2 downloaded — tap to install')).toBeTruthy();
+  });
+
+  it('offers nothing for a package that became ready before the shell was shown', async () => {
+    const check = updates.checkForUpdate();
+    await new Promise((ok) => setTimeout(ok, 0));
+    platform.pending!.resolve();
+    await check;
+    expect(updates.state.status).toBe(UpdateStatus.readyToInstall);
+    renderShell(appLocalizationsZh);
+    jest.useRealTimers();
+    await act(async () => {});
+    expect(screen.queryByText('发现新版本')).toBeNull();
   });
 });

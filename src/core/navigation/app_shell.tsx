@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../i18n/l10n_scope';
 import { useAppTheme } from '../theme/use_app_colors';
+import { UpdateDownloadNote, UpdateReadyDialog } from '../update/update_offer';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -37,41 +39,50 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const l10n = useL10n();
   const bar = useAppTheme().components.navigationBar;
   return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation, minHeight: bar.height }}
-      activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
-      labeled={false}
-      shifting={false}
-      getAccessibilityLabel={({ route }) => specOf(route.name)?.label(l10n)}
-      getLabelText={({ route }) => specOf(route.name)?.label(l10n)}
-      getTestID={({ route }) => specOf(route.name)?.testID}
-      renderIcon={({ route, focused, color }) => {
-        const spec = specOf(route.name);
-        return spec ? <MaterialCommunityIcons name={focused ? spec.selectedIcon : spec.icon} size={24} color={color} /> : null;
-      }}
-      onTabPress={({ route, preventDefault }) => {
-        const focused = state.routes[state.index]?.key === route.key;
-        // The branch's own stack listens for this event and pops to its root when focused.
-        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (event.defaultPrevented) {
-          preventDefault();
-        } else if (!focused) {
-          navigation.navigate(route.name, route.params);
-        }
-      }}
-    />
+    <View>
+      <UpdateDownloadNote />
+      <BottomNavigation.Bar
+        navigationState={state}
+        safeAreaInsets={insets}
+        style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation, minHeight: bar.height }}
+        activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
+        labeled={false}
+        shifting={false}
+        getAccessibilityLabel={({ route }) => specOf(route.name)?.label(l10n)}
+        getLabelText={({ route }) => specOf(route.name)?.label(l10n)}
+        getTestID={({ route }) => specOf(route.name)?.testID}
+        renderIcon={({ route, focused, color }) => {
+          const spec = specOf(route.name);
+          return spec ? <MaterialCommunityIcons name={focused ? spec.selectedIcon : spec.icon} size={24} color={color} /> : null;
+        }}
+        onTabPress={({ route, preventDefault }) => {
+          const focused = state.routes[state.index]?.key === route.key;
+          // The branch's own stack listens for this event and pops to its root when focused.
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (event.defaultPrevented) {
+            preventDefault();
+          } else if (!focused) {
+            navigation.navigate(route.name, route.params);
+          }
+        }}
+      />
+    </View>
   );
 }
 
-/** The frame of the five tabs; every visited branch stays alive with its own stack. */
+/**
+ * The frame of the five tabs; every visited branch stays alive with its own stack. While it is
+ * shown it also offers a downloaded update.
+ */
 export function AppShell() {
   return (
-    <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <ShellTabBar {...props} />}>
-      {shellTabs.map((t) => (
-        <Tabs.Screen key={t.name} name={t.name} />
-      ))}
-    </Tabs>
+    <>
+      <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <ShellTabBar {...props} />}>
+        {shellTabs.map((t) => (
+          <Tabs.Screen key={t.name} name={t.name} />
+        ))}
+      </Tabs>
+      <UpdateReadyDialog />
+    </>
   );
 }

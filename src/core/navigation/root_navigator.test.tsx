@@ -75,6 +75,9 @@ function renderApp(container: ProviderContainer, initialUrl = '/') {
     workbench: page('workbench page'),
     inbox: recorded('inbox page'),
     activity: page('activity page'),
+    devices: page('devices page'),
+    team: page('team page'),
+    about: page('about page'),
   };
   for (const tab of ['dashboard', 'channels', 'terminal-sessions', 'issues-board', 'me']) {
     routes[`(tabs)/${tab}/_layout`] = TabStack;

@@ -99,8 +99,10 @@ export function RootNavigator() {
         <Stack.Screen name="ideas/index" />
         <Stack.Screen name="activity" />
         <Stack.Screen name="inbox" />
+        <Stack.Screen name="devices" />
         <Stack.Screen name="team" />
         <Stack.Screen name="about" />
+        <Stack.Screen name="approvals" />
       </Stack.Protected>
     </Stack>
   );

@@ -15,8 +15,11 @@ export const routes = {
   ideas: '/ideas',
   inbox: '/inbox',
   activity: '/activity',
+  /** Pushed from the Me tab above the shell; not a tab of its own. */
+  devices: '/devices',
   team: '/team',
   about: '/about',
+  approvals: '/approvals',
   issueDetail: (issueId: string) => `/issues/${encodeURIComponent(issueId)}`,
   ideaDetail: (ideaId: string) => `/ideas/${encodeURIComponent(ideaId)}`,
   channelDetail: (channelId: string) => `/channels/${encodeURIComponent(channelId)}`,

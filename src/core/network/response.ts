@@ -1,4 +1,4 @@
-import { asObject, type JsonObject } from '../util/json_reader';
+import { asObject, type JsonObject, readObjectList } from '../util/json_reader';
 
 /**
  * An id from outside as one path segment. "", "." and ".." are refused: an empty segment changes
@@ -19,4 +19,9 @@ export function responseBody(data: unknown): unknown {
 export function responseObject(data: unknown, where: string): JsonObject {
   const body = responseBody(data);
   return asObject(body === null ? {} : body, where);
+}
+
+/** The answer as a list of objects, each read with `read`; no data counts as an empty list. */
+export function responseList<T>(data: unknown, where: string, read: (json: JsonObject) => T): readonly T[] {
+  return Object.freeze(readObjectList(responseBody(data), where, read));
 }

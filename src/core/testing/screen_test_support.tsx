@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { AxiosInstance, AxiosStatic } from 'axios';
-import { type ReactNode, useEffect } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import WebSocket from 'ws';
@@ -17,7 +17,7 @@ import { AppConfig } from '../config/app_config';
 import { WebSocketChannel, type WebSocketLike } from '../network/ws_channel';
 import { WsGateway } from '../network/ws_gateway';
 import { requestWsTicket } from '../network/ws_ticket';
-import { ProviderContainer } from '../providers/container';
+import { type Provider, ProviderContainer } from '../providers/container';
 import { createAppQueryClient } from '../providers/query_client';
 import { ContainerScope } from '../providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '../providers/service_providers';
@@ -38,8 +38,13 @@ export interface ScreenPeer {
   gateway: WsGateway;
 }
 
-/** The peer and a container signed in as the demo member, over real loopback HTTP and WebSocket. */
-export async function startScreenPeer(): Promise<ScreenPeer> {
+/**
+ * The peer and a container signed in as the demo member, over real loopback HTTP and WebSocket;
+ * `overrides` stand in for further providers.
+ */
+export async function startScreenPeer(
+  options: { overrides?: readonly (readonly [Provider<any>, unknown])[] } = {},
+): Promise<ScreenPeer> {
   const peer = await startPeer();
   addMember(peer.state);
   const config = new AppConfig(peer.origin);
@@ -56,6 +61,7 @@ export async function startScreenPeer(): Promise<ScreenPeer> {
       [appConfigProvider, config],
       [dioProvider, http],
       [wsGatewayProvider, gateway],
+      ...(options.overrides ?? []),
     ],
     queryClient: createAppQueryClient({ retry: false }),
   });
@@ -83,12 +89,22 @@ export function renderScreen(ui: ReactNode, container: ProviderContainer, locali
   );
 }
 
+export interface RoutedScreenOptions {
+  localizations?: AppLocalizations;
+  /** Further routes (name to screen) the screen may push. */
+  routes?: Readonly<Record<string, ComponentType>>;
+}
+
 /**
- * Renders `ui` as the one screen of a real router (for screens that go back or push), inside the
- * same providers as `renderScreen`. The router's helper turns on fake timers; the peer needs the
- * real ones, so they are back on when this returns.
+ * Renders `routes` (name to screen) under a real router opened at `initialUrl`, inside the same
+ * providers as `renderScreen`. The router's helper turns on fake timers; the peer needs the real
+ * ones, so they are back on when this returns.
  */
-export function renderRoutedScreen(ui: ReactNode, container: ProviderContainer, localizations: AppLocalizations = appLocalizationsEn) {
+export function renderRoutes(
+  routes: Readonly<Record<string, ComponentType>>,
+  container: ProviderContainer,
+  { initialUrl = '/', localizations = appLocalizationsEn }: { initialUrl?: string; localizations?: AppLocalizations } = {},
+) {
   const result = renderRouter(
     {
       _layout: function Root() {
@@ -104,15 +120,33 @@ export function renderRoutedScreen(ui: ReactNode, container: ProviderContainer, 
           </SafeAreaProvider>
         );
       },
-      index: function Screen() {
-        return <>{ui}</>;
-      },
+      ...routes,
     },
-    { initialUrl: '/' },
+    { initialUrl },
   );
   act(() => jest.runAllTicks());
   jest.useRealTimers();
   return result;
+}
+
+/** Renders `ui` as the first screen of a real router (for screens that go back or push). */
+export function renderRoutedScreen(
+  ui: ReactNode,
+  container: ProviderContainer,
+  optionsOrLocalizations: RoutedScreenOptions | AppLocalizations = {},
+) {
+  const options: RoutedScreenOptions =
+    'localeName' in optionsOrLocalizations ? { localizations: optionsOrLocalizations } : optionsOrLocalizations;
+  return renderRoutes(
+    {
+      index: function Screen() {
+        return <>{ui}</>;
+      },
+      ...options.routes,
+    },
+    container,
+    { localizations: options.localizations },
+  );
 }
 
 function Opener({ onContext }: { onContext: (context: ActionContext) => void }) {

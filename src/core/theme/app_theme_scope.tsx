@@ -7,6 +7,7 @@ import { themeModeProvider } from '../preferences/preference_providers';
 import type { ThemeMode, ThemeModeController } from '../preferences/theme_mode_controller';
 import { useProviderState } from '../providers/react';
 import { type AppThemeData, themeForMode } from './app_theme';
+import { useThemeTransition } from './theme_transition';
 
 /** The navigator's colours for a theme: page background, headers, text and dividers. */
 export function navigationThemeOf(theme: AppThemeData): NavigationTheme {
@@ -35,9 +36,13 @@ export function AppThemeProvider({ theme, children }: { theme: AppThemeData; chi
   );
 }
 
-/** Installs the light or dark theme as the stored theme mode (and, for "system", the device) asks. */
+/**
+ * Installs the light or dark theme as the stored theme mode (and, for "system", the device) asks.
+ * A change of theme moves there over 200 ms; the screens and their stacks stay as they are.
+ */
 export function AppThemeScope({ children }: { children: ReactNode }) {
   const mode = useProviderState<ThemeMode, ThemeModeController>(themeModeProvider);
   const systemScheme = useColorScheme();
-  return <AppThemeProvider theme={themeForMode(mode, systemScheme)}>{children}</AppThemeProvider>;
+  const theme = useThemeTransition(themeForMode(mode, systemScheme));
+  return <AppThemeProvider theme={theme}>{children}</AppThemeProvider>;
 }

@@ -54,7 +54,7 @@ function daysInMonth(year: number, month: number): number {
  * instant (a text without zone is local time); anything else, unreadable text included, gives
  * undefined, for the caller's default.
  */
-export function parseChannelTs(value: unknown): Date | undefined {
+export function _parseChannelTs(value: unknown): Date | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   return parseIsoDateTime(value);
 }

@@ -19,3 +19,12 @@ export function useAndroidKeyboardInset(): number {
   }, []);
   return height;
 }
+
+/** The line height of the app's text inputs (body large). */
+export const inputLineHeight = 24;
+
+/** Heights for a multi-line input that shows `min` to `max` lines of text (padding included). */
+export function inputLines(min: number, max: number): { minHeight: number; maxHeight: number } {
+  const padding = 32;
+  return { minHeight: min * inputLineHeight + padding, maxHeight: max * inputLineHeight + padding };
+}

@@ -17,7 +17,7 @@ function answer(body: unknown, status = 200) {
 
 async function renderChanges(onBack = jest.fn()) {
   renderScreen(<ChangesPage taskId="t1" onBack={onBack} />, env.container);
-  await waitFor(() => expect(screen.queryByTestId('changes_loading')).toBeNull(), { timeout: 10000 });
+  await waitFor(() => expect(screen.queryByTestId('changes_loading')).toBeNull());
 }
 
 async function expand(index: number) {

@@ -6,7 +6,7 @@ import {
   streamAgentReply,
 } from '../../../peer/routes/channels';
 import type { AppDatabase } from '../../core/db/app_database';
-import type { CachedChannelMessage } from '../../core/db/cached_channel_messages';
+import { CachedChannelMessage } from '../../core/db/cached_channel_messages';
 import type { ChannelSyncEngine } from '../../core/db/channel_sync_engine';
 import { openTestDatabase, rawRows } from '../../core/db/test_fixtures';
 import { GatewayState } from '../../core/network/gateway_frame';
@@ -212,5 +212,45 @@ describe('live frames racing a sync', () => {
       expect([m.id, got?.content, got?.status, got?.reactions ?? {}, got?.deletedAt !== null]).toEqual([m.id, m.content, m.status, m.reactions, m.deleted_at !== null]);
     }
     expect(cached.get('agent-reply')?.content).toBe(Array.from({ length: 30 }, (_, i) => `${i},`).join(''));
+  });
+});
+
+describe('messageFromCachedRow', () => {
+  const row = (attachmentJson: string | null, reactionsJson: string | null) =>
+    new CachedChannelMessage({
+      id: 'm1',
+      channelId,
+      senderKind: 'agent',
+      userId: null,
+      agentId: 'a1',
+      kind: 'file',
+      content: '',
+      attachmentJson,
+      status: 'streaming',
+      replyTo: 'm0',
+      editedAt: null,
+      deletedAt: new Date(3000),
+      reactionsJson,
+      createdAt: new Date(1000),
+      updatedAt: new Date(2000),
+    });
+
+  it('copies the columns and decodes the JSON ones; null columns give none', () => {
+    expect(messageFromCachedRow(row(null, null))).toMatchObject({ attachmentJson: null, reactions: null, agentId: 'a1', replyTo: 'm0', status: 'streaming' });
+    expect(messageFromCachedRow(row('{"url":"u","size":3}', '{"👍":["u1","u2"],"🎉":[]}'))).toMatchObject({
+      attachmentJson: { url: 'u', size: 3 },
+      reactions: { '👍': ['u1', 'u2'], '🎉': [] },
+      deletedAt: new Date(3000),
+    });
+  });
+
+  it.each([
+    ['an attachment that is a list', '["u"]', null],
+    ['reactions that are a list', null, '["👍"]'],
+    ['reactions whose ids are not a list', null, '{"👍":"u1"}'],
+    ['reactions whose ids are not text', null, '{"👍":[1]}'],
+    ['text that is not JSON', '{', null],
+  ])('refuses %s', (_n, attachment, reactions) => {
+    expect(() => messageFromCachedRow(row(attachment, reactions))).toThrow();
   });
 });

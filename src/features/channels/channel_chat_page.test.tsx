@@ -263,7 +263,13 @@ describe('ChannelChatPage', () => {
     await waitInAct(() => expect(screen.getByText('row 9999')).toBeTruthy());
     expect(screen.queryByText('row 0')).toBeNull();
     expect(screen.getAllByTestId(/^message_content_/).length).toBeLessThan(200);
-    // The list goes on drawing its window in batches; let it finish inside the test.
-    await settleScreen(500);
+    // The list goes on drawing its window in batches (50 ms apart): let it finish inside the test,
+    // however long a busy machine takes, until a longer pause passes with no row added.
+    for (let drawn = -1; ; ) {
+      await settleScreen(150);
+      const now = screen.getAllByTestId(/^message_content_/).length;
+      if (now === drawn) break;
+      drawn = now;
+    }
   });
 });

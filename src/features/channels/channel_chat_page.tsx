@@ -10,16 +10,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { useContainer, useFamilyController, useProviderState } from '@/core/providers/react';
+import { useFamilyController, useProviderState } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
+import { currentUserIdProvider } from '@/core/session/auth_providers';
+
 import type { AgentSummary } from '../agents/agent_models';
 import { projectAgentsProvider } from '../agents/agents_providers';
-import { currentUserIdProvider } from '@/core/session/auth_providers';
 import type { FileEntry } from '../files/files_source';
 import type { ProjectMember } from '../members/member_models';
 import { projectMembersProvider } from '../members/members_providers';
@@ -28,9 +28,9 @@ import { channelChatProvider, type ChannelChatState } from './channel_chat_contr
 import {
   channelListProvider,
   channelRootFilesProvider,
-  channelSessionsProvider,
-  channelsRepositoryProvider,
-  invalidateCachedList,
+  useCreateChannelSession,
+  useEditChannelMessage,
+  useMarkChannelRead,
 } from './channels_providers';
 import { MentionPicker, SlashCommandPicker } from './composer_panels';
 import { reuseUnchanged } from './message_identity';
@@ -63,17 +63,16 @@ export function ChannelChatPage({ channelId }: { channelId: string }) {
 }
 
 interface Queries {
-  readonly mention: string | null;
-  readonly slash: string | null;
+  readonly mentionQuery: string | null;
+  readonly slashQuery: string | null;
 }
 
-const noQueries: Queries = { mention: null, slash: null };
+const noQueries: Queries = { mentionQuery: null, slashQuery: null };
 
 function ChannelChatView({ channelId }: { channelId: string }) {
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
-  const container = useContainer();
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
   const { presenter, outlet } = useModalPresenter();
@@ -94,28 +93,30 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   const [editingMessageId, setEditingMessageId] = useState<string | null>(null);
   const textRef = useRef(text);
 
-  /** Sets the composer text and recomputes both queries (one redraw when they change). */
-  const setComposer = useCallback((next: string) => {
-    textRef.current = next;
-    setText(next);
-    const mention = mentionQueryOf(next);
-    const slash = slashQueryOf(next);
-    setQueries((q) => (q.mention === mention && q.slash === slash ? q : { mention, slash }));
+  /** Recomputes both queries from the end of the composer text (one redraw when they change). */
+  const onInputChanged = useCallback((next: string) => {
+    const mentionQuery = mentionQueryOf(next);
+    const slashQuery = slashQueryOf(next);
+    setQueries((q) => (q.mentionQuery === mentionQuery && q.slashQuery === slashQuery ? q : { mentionQuery, slashQuery }));
   }, []);
+  /** Sets the composer text; every change of it goes through `onInputChanged`. */
+  const setComposer = useCallback(
+    (next: string) => {
+      textRef.current = next;
+      setText(next);
+      onInputChanged(next);
+    },
+    [onInputChanged],
+  );
 
-  // Marked read once per opening; the list then syncs again for the new unread counts.
+  // Marked read once per opening; success syncs the project's list for the new unread counts.
+  const { mutate: markRead } = useMarkChannelRead(projectId ?? '');
   useEffect(() => {
-    container
-      .read(channelsRepositoryProvider)
-      .markRead(channelId)
-      .then(() => {
-        const project = container.read(activeProjectProvider).state;
-        if (project !== undefined) invalidateCachedList(channelListProvider, project, container);
-      })
-      .catch(() => {
-        // A failed read mark changes nothing; the next opening marks again.
-      });
-  }, [container, channelId]);
+    // A failed read mark changes nothing; the next opening marks again.
+    markRead(channelId);
+  }, [markRead, channelId]);
+  const editMessage = useEditChannelMessage(channelId);
+  const createSession = useCreateChannelSession(channelId);
 
   // A written token or command ends with a blank, so both queries close with it.
   const replaceAtPrefixWith = useCallback((token: string) => setComposer(replaceAtPrefix(textRef.current, token)), [setComposer]);
@@ -157,7 +158,7 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     setSending(true);
     const request =
       editing !== null
-        ? container.read(channelsRepositoryProvider).editMessage(channelId, editing, content)
+        ? editMessage.mutateAsync({ messageId: editing, content })
         : controller.send(content, replyId);
     request.then(
       () => {
@@ -183,8 +184,8 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     setStartingSession(true);
     const texts = l;
     try {
-      await container.read(channelsRepositoryProvider).createSession(channelId);
-      invalidateCachedList(channelSessionsProvider, channelId, container);
+      // Success syncs the channel's sessions; the session shows as a message of its own.
+      await createSession.mutateAsync();
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {
@@ -194,19 +195,19 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   };
 
   // Mention lists are fetched only while a mention is being typed.
-  const mentioning = queries.mention !== null;
+  const mentioning = queries.mentionQuery !== null;
   const members = useQuery({ ...projectMembersProvider(projectId ?? ''), enabled: mentioning && projectId !== undefined }).data;
   const agents = useQuery({ ...projectAgentsProvider(projectId ?? ''), enabled: mentioning && projectId !== undefined }).data;
   const files = useQuery({ ...channelRootFilesProvider(channelId), enabled: mentioning }).data;
   const mention = useMemo(() => {
-    if (queries.mention === null) return null;
-    const q = queries.mention;
+    if (queries.mentionQuery === null) return null;
+    const q = queries.mentionQuery;
     const m = projectId !== undefined ? filterMembers(members, q) : [];
     const a = projectId !== undefined ? filterAgents(agents, q) : [];
     const f = filterFiles(files, q);
     return hasMentionSuggestions(m, a, f) ? { members: m, agents: a, files: f } : null;
-  }, [queries.mention, projectId, members, agents, files]);
-  const commands = queries.slash !== null ? matchingSlashCommands(queries.slash) : [];
+  }, [queries.mentionQuery, projectId, members, agents, files]);
+  const commands = queries.slashQuery !== null ? matchingSlashCommands(queries.slashQuery) : [];
 
   const name = projectId !== undefined ? (channelName ?? '') : '';
   return (

@@ -97,6 +97,17 @@ describe('patches', () => {
     expect(row('m1')).toMatchObject({ content: 'Hi', edited_at: Date.parse('2026-03-01T10:00:00Z') / 1000 });
   });
 
+  it('reads the times of a frame by the timestamp rule: a value that is not text counts as no time', async () => {
+    const before = Date.now();
+    await handler.handle(frame({ type: 'channel_message', id: 'n2', content: 'x', created_at: 17, updated_at: false, edited_at: 3, deleted_at: {} }));
+    const stored = row('n2');
+    expect(stored).toMatchObject({ content: 'x', edited_at: null, deleted_at: null });
+    expect(Number(stored?.created_at)).toBeGreaterThanOrEqual(Math.floor(before / 1000));
+    expect(Number(stored?.updated_at)).toBeGreaterThanOrEqual(Math.floor(before / 1000));
+    await handler.handle(frame({ type: 'channel_message_edited', id: 'm1', content: 'Hi', edited_at: 1700000000 }));
+    expect(row('m1')).toMatchObject({ content: 'Hi', edited_at: null });
+  });
+
   it('channel_reaction_updated replaces the reactions, and without reactions clears them', async () => {
     await handler.handle(frame({ type: 'channel_reaction_updated', id: 'm1', reactions: { '🎉': ['u2', 'u3'] } }));
     expect(row('m1')?.reactions_json).toBe('{"🎉":["u2","u3"]}');

@@ -3,7 +3,7 @@ import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '@/co
 import { jsonColumnText } from '@/core/db/schema';
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import { isJsonObject, JsonReader, type JsonObject } from '@/core/util/json_reader';
-import { parseChannelTs } from '@/core/util/timestamps';
+import { _parseChannelTs } from '@/core/util/timestamps';
 
 import { readReactions } from './channel_models';
 
@@ -78,7 +78,7 @@ export class ChannelMessageWsHandler {
       }
       case 'channel_message_edited': {
         const content = r.optText('content');
-        const editedAt = parseChannelTs(r.optText('edited_at'));
+        const editedAt = _parseChannelTs(r.raw('edited_at'));
         if (content === undefined && editedAt === undefined) return;
         return this.write((tx) => this.patch(tx, id, new CachedChannelMessagesCompanion({ content, editedAt })));
       }
@@ -115,11 +115,11 @@ export class ChannelMessageWsHandler {
       attachmentJson: objectColumn(r, 'attachment_json'),
       status: r.text('status', 'sent'),
       replyTo: r.optText('reply_to') ?? null,
-      editedAt: parseChannelTs(r.optText('edited_at')) ?? null,
-      deletedAt: parseChannelTs(r.optText('deleted_at')) ?? null,
+      editedAt: _parseChannelTs(r.raw('edited_at')) ?? null,
+      deletedAt: _parseChannelTs(r.raw('deleted_at')) ?? null,
       reactionsJson: objectColumn(r, 'reactions'),
-      createdAt: parseChannelTs(r.optText('created_at')) ?? now,
-      updatedAt: parseChannelTs(r.optText('updated_at')) ?? now,
+      createdAt: _parseChannelTs(r.raw('created_at')) ?? now,
+      updatedAt: _parseChannelTs(r.raw('updated_at')) ?? now,
     });
     const statement = cachedChannelMessagesTable.upsertStatement(row);
     return this.write(async (tx) => {

@@ -4,13 +4,13 @@ import {
   ChannelMember,
   ChannelMessage,
   ChannelSession,
-  parseChannelTs,
+  _parseChannelTs,
 } from './channel_models';
 
 const now = new Date('2026-05-01T08:00:00Z');
 const clock = { now: () => now };
 
-describe('parseChannelTs', () => {
+describe('_parseChannelTs', () => {
   const cases: [string, unknown, string | undefined][] = [
     ['Z', '2026-03-01T10:20:30.250Z', '2026-03-01T10:20:30.250Z'],
     ['offset', '2026-03-01T12:20:30+02:00', '2026-03-01T10:20:30.000Z'],
@@ -23,11 +23,11 @@ describe('parseChannelTs', () => {
     ['30 February', '2026-02-30T00:00:00Z', undefined],
   ];
   it.each(cases)('%s', (_name, value, expected) => {
-    expect(parseChannelTs(value)?.toISOString()).toEqual(expected);
+    expect(_parseChannelTs(value)?.toISOString()).toEqual(expected);
   });
 
   it('reads a text without zone as local time', () => {
-    const d = parseChannelTs('2026-03-01T10:20:30') as Date;
+    const d = _parseChannelTs('2026-03-01T10:20:30') as Date;
     expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([2026, 2, 1, 10, 20, 30]);
   });
 });
@@ -164,7 +164,7 @@ describe('sessions, members and upload grants', () => {
   });
 });
 
-describe('parseChannelTs fractions and calendars', () => {
+describe('_parseChannelTs fractions and calendars', () => {
   it.each([
     ['2026-03-01T10:20:30.57Z', '2026-03-01T10:20:30.570Z'],
     ['2026-03-01T10:20:30.5Z', '2026-03-01T10:20:30.500Z'],
@@ -173,6 +173,6 @@ describe('parseChannelTs fractions and calendars', () => {
     ['0099-01-01T00:00:00Z', '0099-01-01T00:00:00.000Z'],
     ['2026-04-31T00:00:00Z', undefined],
   ])('%s', (text, expected) => {
-    expect(parseChannelTs(text)?.toISOString()).toEqual(expected);
+    expect(_parseChannelTs(text)?.toISOString()).toEqual(expected);
   });
 });

@@ -3,9 +3,9 @@
  * functions. A value of the wrong type throws a TypeError that names the field.
  */
 import { asObject, JsonReader, type JsonObject } from '@/core/util/json_reader';
-import { parseChannelTs } from '@/core/util/timestamps';
+import { _parseChannelTs } from '@/core/util/timestamps';
 
-export { parseChannelTs };
+export { _parseChannelTs };
 
 /** Emoji to the ids of the members who reacted with it, in the order received. */
 export type MessageReactions = Readonly<Record<string, readonly string[]>>;
@@ -87,11 +87,11 @@ const orNull = <T>(value: T | undefined): T | null => (value === undefined ? nul
 
 /** A required time: unreadable or missing gives the moment of reading. */
 function timeOrNow(r: JsonReader, key: string, now: () => Date): Date {
-  return parseChannelTs(r.raw(key)) ?? now();
+  return _parseChannelTs(r.raw(key)) ?? now();
 }
 
 function timeOrNull(r: JsonReader, key: string): Date | null {
-  return orNull(parseChannelTs(r.raw(key)));
+  return orNull(_parseChannelTs(r.raw(key)));
 }
 
 /** Not an object: none. An object: each value must be a list of texts, or the whole read fails. */

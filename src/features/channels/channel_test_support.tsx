@@ -1,23 +1,15 @@
 /** Screen-test support for the channel screens: the peer, a real cache file, and a signed-in member. */
-import { Stack } from 'expo-router';
-import { act, cleanup, renderRouter } from 'expo-router/testing-library';
+import { act, cleanup } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppConfig } from '@/core/config/app_config';
 import { AppDatabase } from '@/core/db/app_database';
 import { CachedChannelMessagesCompanion } from '@/core/db/cached_channel_messages';
 import { CachedChannelsCompanion } from '@/core/db/cached_channels';
-import { openTestDatabase } from '@/core/db/test_fixtures';
+import { at, message, openTestDatabase } from '@/core/db/test_fixtures';
 import { activeProjectProvider } from '@/core/context/active_project';
-import { ProviderContainer } from '@/core/providers/container';
-import { createAppQueryClient } from '@/core/providers/query_client';
-import { appConfigProvider, appDatabaseProvider, dioProvider, secureStoreProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { appDatabaseProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { currentUserIdProvider } from '@/core/session/auth_providers';
-import { startScreenPeer, stopScreenPeer, type ScreenPeer } from '@/core/testing/screen_test_support';
-import { ContainerScope } from '@/core/providers/react';
-import { SnackBarHost } from '@/core/widgets/snack_bar_host';
-import { WidgetHarness } from '@/core/widgets/test_harness';
+import { renderRoutes, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@/core/testing/screen_test_support';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
 
 export const demoUserId = 'u_demo';
@@ -26,35 +18,26 @@ export interface ChannelScreenEnv extends ScreenPeer {
   db: AppDatabase;
 }
 
-/** The peer and a container with a cache file of its own, signed in as the demo member. */
-/** `projectId` undefined: no active project (the default is the demo project). */
+/**
+ * The peer and a container with a cache file of its own, signed in as the demo member; with
+ * `projectId` undefined no project is active (the default is the demo project).
+ */
 export async function startChannelScreen(options: { projectId?: string | undefined } = {}): Promise<ChannelScreenEnv> {
   const projectId = 'projectId' in options ? options.projectId : 'p_demo';
-  const base = await startScreenPeer();
-  base.container.dispose();
   const { db } = openTestDatabase();
-  const container = new ProviderContainer({
-    overrides: [
-      [appConfigProvider, new AppConfig(base.peer.origin)],
-      [dioProvider, base.http],
-      [wsGatewayProvider, base.gateway],
-      [appDatabaseProvider, db],
-    ],
-    queryClient: createAppQueryClient({ retry: false }),
-  });
+  const base = await startScreenPeer({ overrides: [[appDatabaseProvider, db]] });
+  const { container } = base;
   container.queryClient.setQueryData(currentUserIdProvider.queryKey, demoUserId);
   // The stored choice outlives a container (the secure store stands in for the device's).
   if (projectId === undefined) await container.read(secureStoreProvider).deleteActiveProject();
   else await container.read(activeProjectProvider).select(projectId);
-  return { ...base, container, db };
+  return { ...base, db };
 }
 
 export async function stopChannelScreen(env: ChannelScreenEnv): Promise<void> {
   await stopScreenPeer(env);
   await env.db.close();
 }
-
-export const at = (seconds: number) => new Date(seconds * 1000);
 
 /** A cached message row of the demo member unless told otherwise. */
 export function cachedMessage(
@@ -63,18 +46,7 @@ export function cachedMessage(
   createdAt: number,
   extra: Partial<Parameters<typeof CachedChannelMessagesCompanion.insert>[0]> = {},
 ): CachedChannelMessagesCompanion {
-  return CachedChannelMessagesCompanion.insert({
-    id,
-    channelId,
-    senderKind: 'human',
-    userId: demoUserId,
-    kind: 'text',
-    content: `text of ${id}`,
-    status: 'sent',
-    createdAt: at(createdAt),
-    updatedAt: at(createdAt),
-    ...extra,
-  });
+  return message(id, channelId, createdAt, { userId: demoUserId, ...extra });
 }
 
 export function cachedChannel(id: string, projectId: string, updatedAt: number, extra: { name?: string; unreadCount?: number } = {}) {
@@ -91,11 +63,9 @@ export function cachedChannel(id: string, projectId: string, updatedAt: number, 
   });
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 /**
  * Renders the routes under the real router, with the container, theme, texts and snack bar above
- * them. The router starts on fake timers; the test goes on with real ones once the first render ran.
+ * them, and lets the first answers and cache reads arrive (real timers).
  */
 export async function renderChannelRoutes(
   env: ChannelScreenEnv,
@@ -103,27 +73,7 @@ export async function renderChannelRoutes(
   initialUrl: string,
   localizations: AppLocalizations = appLocalizationsEn,
 ) {
-  const result = renderRouter(
-    {
-      _layout: function Root() {
-        return (
-          <SafeAreaProvider initialMetrics={metrics}>
-            <ContainerScope container={env.container}>
-              <WidgetHarness localizations={localizations}>
-                <SnackBarHost>
-                  <Stack screenOptions={{ headerShown: false }} />
-                </SnackBarHost>
-              </WidgetHarness>
-            </ContainerScope>
-          </SafeAreaProvider>
-        );
-      },
-      ...routes,
-    },
-    { initialUrl },
-  );
-  act(() => jest.runAllTicks());
-  jest.useRealTimers();
+  const result = renderRoutes(routes, env.container, { initialUrl, localizations });
   await settleFor(150);
   return result;
 }

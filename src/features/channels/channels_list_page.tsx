@@ -14,11 +14,11 @@ import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
+
 import { terminalHrefFor } from '../terminal/terminal_models';
 import { terminalLaunchControllerProvider } from '../terminal/terminal_providers';
-import { channelListProvider, invalidateCachedList } from './channels_providers';
+import { channelListProvider } from './channels_providers';
 import { showCreateChannelSheet } from './create_channel_sheet';
 
 /** The second tab, "/channels": the active project's channels from the cache, with unread counts. */
@@ -26,14 +26,13 @@ export function ChannelsListPage() {
   const l = useL10n();
   const projectId = useProviderState<string | undefined, ActiveProjectController>(activeProjectProvider);
   const { presenter, outlet } = useModalPresenter();
-  const container = useContainer();
   const onScreen = useOnScreen();
 
   const create = async () => {
     if (projectId === undefined) return;
     const channel = await showCreateChannelSheet(presenter, projectId);
+    // The create mutation has already refreshed the list.
     if (!channel) return;
-    invalidateCachedList(channelListProvider, projectId, container);
     if (onScreen.current) router.push(routes.channelDetail(channel.id));
   };
 

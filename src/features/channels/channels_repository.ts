@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
 
 import type { AppConfig } from '@/core/config/app_config';
-import { encodePathId, responseBody, responseObject } from '@/core/network/response';
-import { asObject, JsonReader, readObjectList, type JsonObject } from '@/core/util/json_reader';
+import { encodePathId, responseBody, responseList, responseObject } from '@/core/network/response';
+import { asObject, JsonReader, type JsonObject } from '@/core/util/json_reader';
 
 import {
   FileContentResult,
@@ -65,9 +65,6 @@ export class UnsafeUploadAddressError extends Error {
 export const syncPageSize = 200;
 export const searchLimit = 50;
 
-const list = <T>(data: unknown, where: string, read: (json: JsonObject) => T): readonly T[] =>
-  Object.freeze(readObjectList(responseBody(data), where, read));
-
 /**
  * Every channel call of the service, on the general interface through the shared client (its token,
  * protocol header and refresh rule apply). Attachment bytes go to the presigned address through a
@@ -98,7 +95,7 @@ export class ChannelsRepository {
 
   async listChannels(projectId: string): Promise<readonly Channel[]> {
     const res = await this.http.get(`${this._api}/projects/${encodePathId(projectId)}/channels`);
-    return list(res.data, 'channels', (j) => Channel.fromJson(j));
+    return responseList(res.data, 'channels', (j) => Channel.fromJson(j));
   }
 
   async createChannel(projectId: string, name: string, visibility: string): Promise<Channel> {
@@ -114,7 +111,7 @@ export class ChannelsRepository {
 
   async listMembers(channelId: string): Promise<readonly ChannelMember[]> {
     const res = await this.http.get(this.channel(channelId, '/members'));
-    return list(res.data, 'members', ChannelMember.fromJson);
+    return responseList(res.data, 'members', ChannelMember.fromJson);
   }
 
   /** The root folder for the empty path. */
@@ -162,7 +159,7 @@ export class ChannelsRepository {
 
   async searchMessages(channelId: string, q: string): Promise<readonly ChannelMessage[]> {
     const res = await this.http.get(this.channel(channelId, '/messages/search'), { params: { q, limit: searchLimit } });
-    return list(res.data, 'messages', (j) => ChannelMessage.fromJson(j));
+    return responseList(res.data, 'messages', (j) => ChannelMessage.fromJson(j));
   }
 
   async syncMessages(channelId: string, since?: Date | null, sinceId?: string | null): Promise<MessagesSyncPage> {

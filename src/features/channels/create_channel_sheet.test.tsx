@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { bodiesTo, dismissModal, openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@/core/testing/screen_test_support';
@@ -81,7 +81,9 @@ describe('showCreateChannelSheet', () => {
   it('switches the explanatory line at once and sends "project"', async () => {
     const sheet = await open(zh);
     expect(screen.getByText('仅频道成员可见')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('create_channel_visibility_project'));
+    const choice = within(screen.getByTestId('create_channel_visibility'));
+    expect(choice.getByText('私有')).toBeTruthy();
+    fireEvent.press(choice.getByText('项目'));
     await settleScreen(0);
     expect(screen.getByText('项目内所有成员可见')).toBeTruthy();
     await typeName('ops');

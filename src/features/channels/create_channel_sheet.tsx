@@ -4,17 +4,16 @@ import { HelperText, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { httpFailureKind, httpFailureStatus } from '@/core/errors/http_failure';
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { useContainer } from '@/core/providers/react';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_button';
 import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
 import type { AppLocalizations } from '@/l10n/app_localizations';
-
 import type { ModalPresenter } from '@/core/widgets/modal_presenter';
+
 import type { Channel } from './channel_models';
-import { channelsRepositoryProvider } from './channels_providers';
+import { useCreateChannel } from './channels_providers';
 
 export type ChannelVisibility = 'private' | 'project';
 
@@ -54,7 +53,7 @@ export function createChannelErrorText(error: unknown, l: AppLocalizations): str
 function CreateChannelForm({ projectId, onCreated }: { projectId: string; onCreated: (channel: Channel) => void }) {
   const l = useL10n();
   const colors = useAppColors();
-  const container = useContainer();
+  const createChannel = useCreateChannel(projectId);
   const { run } = useSheetAction();
   const [name, setName] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -69,7 +68,7 @@ function CreateChannelForm({ projectId, onCreated }: { projectId: string; onCrea
     }
     if (error !== undefined) setError(undefined);
     // Every failure, an answer of the wrong shape included, keeps the sheet and what was typed.
-    await run(() => container.read(channelsRepositoryProvider).createChannel(projectId, trimmed, visibility), {
+    await run(() => createChannel.mutateAsync({ name: trimmed, visibility }), {
       onSuccess: onCreated,
       errorText: createChannelErrorText,
     });
@@ -94,14 +93,16 @@ function CreateChannelForm({ projectId, onCreated }: { projectId: string; onCrea
           </HelperText>
         ) : null}
       </View>
-      <SegmentedButtons
-        value={visibility}
-        onValueChange={(value) => setVisibility(value as ChannelVisibility)}
-        buttons={[
-          { value: 'private', icon: 'lock-outline', label: l.createChannelPrivate, testID: 'create_channel_visibility_private' },
-          { value: 'project', icon: 'account-group-outline', label: l.createChannelProject, testID: 'create_channel_visibility_project' },
-        ]}
-      />
+      <View testID="create_channel_visibility">
+        <SegmentedButtons
+          value={visibility}
+          onValueChange={(value) => setVisibility(value as ChannelVisibility)}
+          buttons={[
+            { value: 'private', icon: 'lock-outline', label: l.createChannelPrivate, testID: 'create_channel_visibility_private' },
+            { value: 'project', icon: 'account-group-outline', label: l.createChannelProject, testID: 'create_channel_visibility_project' },
+          ]}
+        />
+      </View>
       <Text testID="create_channel_visibility_hint" style={[styles.hint, { color: colors.textSecondary }]}>
         {visibility === 'private' ? l.createChannelPrivateHint : l.createChannelProjectHint}
       </Text>

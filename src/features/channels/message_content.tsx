@@ -1,12 +1,9 @@
 /** The content views of a message row, one per kind of message, and their small rules. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { router } from 'expo-router';
 import { memo, useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { routes } from '@/core/navigation/routes';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
-import { SafeMarkdownBody } from '@/core/widgets/safe_markdown_body';
 import { Spinner } from '@/core/widgets/spinner';
 
 import type { ChannelMessage } from './channel_models';
@@ -77,12 +74,7 @@ export const TextBubble = memo(function TextBubble({ text, own }: { text: string
   );
 });
 
-const openIssue = (issueId: string) => router.push(routes.issueDetail(issueId));
-
-/**
- * An agent's text: the thinking box while it streams, else its content as safe markdown (agents
- * write markdown; nothing in it loads an image or opens a link except an issue link).
- */
+/** An agent's text: the thinking box while it streams, else its content in a plain bubble. */
 export function AgentTextMessage({ message }: { message: ChannelMessage }) {
   const theme = useAppTheme();
   const colors = useAppColors();
@@ -90,7 +82,7 @@ export function AgentTextMessage({ message }: { message: ChannelMessage }) {
   if (message.status === 'streaming') {
     return (
       <View testID="agent_streaming" style={[styles.bubble, { backgroundColor: colors.subtleSurface }]}>
-        {hasContent ? <AgentMarkdown text={message.content} /> : null}
+        {hasContent ? <Text style={[styles.text, { color: colors.textPrimary }]}>{message.content}</Text> : null}
         <View style={styles.thinking}>
           <Spinner size={12} strokeWidth={2} color={theme.colors.primary} />
           <Text style={[styles.small, { color: colors.textMuted, marginLeft: 6 }]}>思考中…</Text>
@@ -99,16 +91,7 @@ export function AgentTextMessage({ message }: { message: ChannelMessage }) {
     );
   }
   if (!hasContent) return null;
-  return (
-    <View style={[styles.bubble, { backgroundColor: colors.subtleSurface }]}>
-      <AgentMarkdown text={message.content} />
-    </View>
-  );
-}
-
-function AgentMarkdown({ text }: { text: string }) {
-  const colors = useAppColors();
-  return <SafeMarkdownBody data={text} baseStyle={{ ...styles.text, color: colors.textPrimary }} onIssueTap={openIssue} />;
+  return <TextBubble text={message.content} own={false} />;
 }
 
 export function BrokenImage() {

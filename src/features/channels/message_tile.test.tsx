@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { addChannel, addChannelMessage } from '../../../peer/routes/channels';
+import { addProject, projectsData } from '../../../peer/routes/projects';
 import { type AppLocalizations, appLocalizationsEn as en } from '@/l10n/app_localizations';
 
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
@@ -43,7 +44,7 @@ function message(changes: Partial<ChannelMessage> = {}): ChannelMessage {
   };
 }
 
-const calls = { reply: [] as ChannelMessage[], edit: [] as ChannelMessage[] };
+const calls = { reply: [] as ChannelMessage[], edit: [] as ChannelMessage[], mentioned: [] as string[] };
 
 function Host(props: Partial<MessageTileProps> & { message: ChannelMessage }) {
   const { presenter, outlet } = useModalPresenter();
@@ -56,8 +57,8 @@ function Host(props: Partial<MessageTileProps> & { message: ChannelMessage }) {
         currentUserId={me}
         onReply={(m) => calls.reply.push(m)}
         onEdit={(m) => calls.edit.push(m)}
-        onMentionMember={() => {}}
-        onMentionAgent={() => {}}
+        onMentionMember={(m) => calls.mentioned.push(`member ${m.userId}`)}
+        onMentionAgent={(a) => calls.mentioned.push(`agent ${a.id}`)}
         {...props}
       />
       {outlet}
@@ -68,6 +69,7 @@ function Host(props: Partial<MessageTileProps> & { message: ChannelMessage }) {
 async function show(props: Partial<MessageTileProps> & { message: ChannelMessage }, l10n: AppLocalizations = en) {
   calls.reply = [];
   calls.edit = [];
+  calls.mentioned = [];
   renderScreen(<Host {...props} />, env.container, l10n);
   await settleScreen();
 }
@@ -97,6 +99,16 @@ describe('what a row shows', () => {
     await show({ message: message({ content: '**not bold** @ada', editedAt: new Date(2000) }) });
     expect(screen.getByText('**not bold** @ada')).toBeTruthy();
     expect(screen.getByText('edited')).toBeTruthy();
+  });
+
+  it.each([
+    ['finished', 'sent'],
+    ['streaming', 'streaming'],
+  ])('shows a %s agent’s text as it stands: no markdown, no image loaded', async (_, status) => {
+    const content = '**Build** done ![chart](https://x.test/c.png) ¯\\_(ツ)_/¯';
+    await show({ message: message({ senderKind: 'agent', userId: null, agentId: 'ag1', content, status }) });
+    expect(screen.getByText(content)).toBeTruthy();
+    expect(screen.queryByTestId('safe_markdown_image_placeholder')).toBeNull();
   });
 
   it('shows a session message as its minimal card, without avatar or menu', async () => {
@@ -167,6 +179,44 @@ describe('what a row shows', () => {
   });
 });
 
+describe('avatars', () => {
+  beforeEach(() => {
+    addProject(env.peer.state, { id: 'p_demo', name: 'Demo', roles: { [me]: 'owner', u_ada: 'member' } });
+    projectsData(env.peer.state).people.set('u_ada', { name: 'ada lovelace', email: 'ada@example.com' });
+    projectsData(env.peer.state).agents.set('p_demo', [{ id: 'ag1', name: 'Helper', avatar_url: 'https://x.test/h.png' }]);
+  });
+
+  const longPressAvatar = async () => {
+    fireEvent(screen.getByTestId('message_avatar'), 'longPress');
+    await settleScreen(0);
+  };
+
+  it.each<[string, Partial<MessageTileProps> & { message: ChannelMessage }, string, string[]]>([
+    ['a known member', { message: message({ userId: 'u_ada' }), projectId: 'p_demo' }, 'A', ['member u_ada']],
+    ['an unknown member', { message: message({ userId: 'u_gone' }), projectId: 'p_demo' }, '?', []],
+    ['a member without a project', { message: message({ userId: 'u_ada' }) }, '?', []],
+  ])('of %s', async (_, props, initial, mentioned) => {
+    await show(props);
+    await settleScreen(100);
+    expect(within(screen.getByTestId('message_avatar')).getByText(initial)).toBeTruthy();
+    await longPressAvatar();
+    expect(calls.mentioned).toEqual(mentioned);
+  });
+
+  it('of a known agent shows its picture and mentions it; an unknown one is a robot', async () => {
+    await show({ message: message({ senderKind: 'agent', userId: null, agentId: 'ag1' }), projectId: 'p_demo' });
+    await settleScreen(100);
+    expect(within(screen.getByTestId('message_avatar')).getByTestId('message_avatar_image').props.source).toEqual({ uri: 'https://x.test/h.png' });
+    await longPressAvatar();
+    expect(calls.mentioned).toEqual(['agent ag1']);
+    screen.unmount();
+    await show({ message: message({ senderKind: 'agent', userId: null, agentId: 'ag_gone' }), projectId: 'p_demo' });
+    await settleScreen(100);
+    await longPressAvatar();
+    expect(calls.mentioned).toEqual([]);
+  });
+});
+
 describe('sizes and icons', () => {
   it.each([
     [0, '0 B'],
@@ -231,6 +281,12 @@ describe('the message menu', () => {
     expect(screen.getByText("This can't be undone. The message will be removed for everyone.")).toBeTruthy();
     fireEvent.press(screen.getByTestId('delete_cancel'));
     await settleScreen();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('message_menu_delete'));
+    await settleScreen();
+    fireEvent.press(screen.getByTestId('delete_backdrop'));
+    await settleScreen();
+    expect(screen.queryByTestId('delete')).toBeNull();
     expect(env.peer.requestsTo('DELETE', path)).toHaveLength(0);
 
     await openMenu();

@@ -2,25 +2,25 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { createContext, memo, useContext, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, List, Surface } from 'react-native-paper';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { List } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { useContainer } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { askConfirmation } from '@/core/widgets/app_dialog';
 import { AppSheet } from '@/core/widgets/app_sheet';
+import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
-import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import type { AgentSummary } from '../agents/agent_models';
 import { agentDirectoryProvider } from '../agents/agents_providers';
 import type { ProjectMember } from '../members/member_models';
 import { memberDirectoryProvider } from '../members/members_providers';
 import type { ChannelMessage } from './channel_models';
-import { channelsRepositoryProvider } from './channels_providers';
+import { useDeleteChannelMessage, useToggleMessageReaction } from './channels_providers';
 import { AgentTextMessage, attachmentText, FileMessageTile, ImageMessageTile, isWebAddress, TextBubble } from './message_content';
 import { summarizeMessageForReply } from './message_text';
 
@@ -107,13 +107,13 @@ function MessageBody(props: MessageTileProps & { own: boolean }) {
             </Text>
           </View>
         ) : null}
-        <Pressable testID={`message_content_${message.id}`} onLongPress={actions.showMenu} delayLongPress={350}>
+        <Pressable testID={`message_content_${message.id}`} onLongPress={actions.showMessageMenu} delayLongPress={350}>
           {content}
         </Pressable>
         {message.editedAt != null ? (
           <Text style={[styles.small, { color: colors.textMuted }]}>{l.messageEdited}</Text>
         ) : null}
-        <ReactionChips message={message} currentUserId={props.currentUserId} pending={actions.pending} onToggle={actions.toggle} />
+        <ReactionChips message={message} currentUserId={props.currentUserId} pending={actions.pending} onToggle={actions.toggleReaction} />
       </View>
       {own ? avatar : null}
     </View>
@@ -124,7 +124,6 @@ function MessageBody(props: MessageTileProps & { own: boolean }) {
 function useMessageActions(props: MessageTileProps & { own: boolean }) {
   const { message, channelId, own, onReply, onEdit } = props;
   const l = useL10n();
-  const container = useContainer();
   const messenger = useSnackBar();
   const presenter = useContext(MessageModalsContext);
   const onScreen = useOnScreen();
@@ -132,16 +131,17 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
   const deleting = useRef(false);
 
-  const repository = () => container.read(channelsRepositoryProvider);
+  const reactionRequest = useToggleMessageReaction(channelId);
+  const deleteRequest = useDeleteChannelMessage(channelId);
 
-  const react = async (emoji: string, remove: boolean) => {
+  /** One reaction request per emoji at a time; `remove` drops the member's own reaction. */
+  const sendReaction = async (emoji: string, remove: boolean) => {
     if (pendingRef.current.has(emoji)) return;
     pendingRef.current.add(emoji);
     setPending(new Set(pendingRef.current));
     const texts = l;
     try {
-      if (remove) await repository().removeReaction(channelId, message.id, emoji);
-      else await repository().addReaction(channelId, message.id, emoji);
+      await reactionRequest.mutateAsync({ messageId: message.id, emoji, mine: remove });
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {
@@ -149,15 +149,19 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
       if (onScreen.current) setPending(new Set(pendingRef.current));
     }
   };
+  // A chip removes the member's own reaction and adds any other.
+  const toggleReaction = (emoji: string, mine: boolean) => sendReaction(emoji, mine);
+  // The emoji sheet always adds, also an emoji the member has already used.
+  const addPresetReaction = (emoji: string) => sendReaction(emoji, false);
 
-  const remove = async () => {
+  const deleteAfterConfirming = async () => {
     if (!presenter) return;
     const texts = l;
     if (!(await confirmDelete(presenter, texts))) return;
     if (deleting.current) return;
     deleting.current = true;
     try {
-      await repository().deleteMessage(channelId, message.id);
+      await deleteRequest.mutateAsync(message.id);
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {
@@ -165,7 +169,29 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
     }
   };
 
-  const showMenu = () => {
+  const showEmojiPicker = (modals: ModalPresenter) =>
+    modals.present((close) => (
+      <AppSheet visible onDismiss={close} testID="emoji_sheet">
+        <View style={styles.emojiRow}>
+          {presetReactions.map((emoji) => (
+            <Pressable
+              key={emoji}
+              testID={`emoji_${emoji}`}
+              accessibilityRole="button"
+              onPress={() => {
+                close();
+                void addPresetReaction(emoji);
+              }}
+              style={styles.emoji}
+            >
+              <Text style={styles.emojiText}>{emoji}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </AppSheet>
+    ));
+
+  const showMessageMenu = () => {
     if (!presenter) return;
     // Edit and Delete follow the ownership of the moment the menu opens.
     const ownAtOpen = own;
@@ -178,26 +204,7 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
           label={l.messageReact}
           onPress={() => {
             close();
-            void presenter.present((closeEmoji) => (
-              <AppSheet visible onDismiss={closeEmoji} testID="emoji_sheet">
-                <View style={styles.emojiRow}>
-                  {presetReactions.map((emoji) => (
-                    <Pressable
-                      key={emoji}
-                      testID={`emoji_${emoji}`}
-                      accessibilityRole="button"
-                      onPress={() => {
-                        closeEmoji();
-                        void react(emoji, false);
-                      }}
-                      style={styles.emoji}
-                    >
-                      <Text style={styles.emojiText}>{emoji}</Text>
-                    </Pressable>
-                  ))}
-                </View>
-              </AppSheet>
-            ));
+            void showEmojiPicker(presenter);
           }}
         />
         {ownAtOpen ? (
@@ -210,7 +217,7 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
             label={l.messageDelete}
             onPress={() => {
               close();
-              void remove();
+              void deleteAfterConfirming();
             }}
           />
         ) : null}
@@ -218,7 +225,7 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
     ));
   };
 
-  return { pending, toggle: react, showMenu };
+  return { pending, toggleReaction, showMessageMenu };
 }
 
 function MenuRow({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID: string }) {
@@ -227,51 +234,13 @@ function MenuRow({ icon, label, onPress, testID }: { icon: string; label: string
 
 /** The delete confirmation; answers true only for the Delete button. */
 export function confirmDelete(presenter: ModalPresenter, l: AppLocalizations): Promise<boolean> {
-  let answer = false;
-  return presenter
-    .present((close) => (
-      <Modal transparent visible animationType="fade" onRequestClose={close} statusBarTranslucent>
-        <DeleteDialog
-          l={l}
-          onAnswer={(yes) => {
-            answer = yes;
-            close();
-          }}
-        />
-      </Modal>
-    ))
-    .then(() => answer);
-}
-
-function DeleteDialog({ l, onAnswer }: { l: AppLocalizations; onAnswer: (yes: boolean) => void }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.dialogFrame}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => onAnswer(false)}
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-      />
-      <Surface
-        testID="delete_dialog"
-        elevation={3}
-        style={[styles.dialog, { backgroundColor: theme.components.dialog.backgroundColor, borderRadius: theme.components.dialog.borderRadius }]}
-      >
-        <Dialog.Title>{l.messageDeleteTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: theme.colors.onSurfaceVariant }}>{l.messageDeleteBody}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="delete_cancel" onPress={() => onAnswer(false)}>
-            {l.messageDeleteCancel}
-          </Button>
-          <Button testID="delete_confirm" onPress={() => onAnswer(true)}>
-            {l.messageDeleteConfirm}
-          </Button>
-        </Dialog.Actions>
-      </Surface>
-    </View>
-  );
+  return askConfirmation(presenter, {
+    title: l.messageDeleteTitle,
+    message: l.messageDeleteBody,
+    cancel: l.messageDeleteCancel,
+    confirm: l.messageDeleteConfirm,
+    testID: 'delete',
+  });
 }
 
 function ReactionChips({
@@ -350,7 +319,7 @@ function AgentAvatar({
       style={[styles.avatar, { backgroundColor: theme.colors.secondaryContainer }]}
     >
       {agent && isWebAddress(avatar) ? (
-        <Image source={{ uri: avatar }} style={styles.avatarImage} />
+        <Image testID="message_avatar_image" source={{ uri: avatar }} style={styles.avatarImage} />
       ) : (
         <MaterialCommunityIcons name="robot-outline" size={16} color={theme.colors.onSecondaryContainer} />
       )}
@@ -423,8 +392,6 @@ const styles = StyleSheet.create({
   emojiRow: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 16 },
   emoji: { paddingHorizontal: 12, paddingVertical: 8 },
   emojiText: { fontSize: 28 },
-  dialogFrame: { flex: 1, justifyContent: 'center', padding: 24 },
-  dialog: { paddingBottom: 8 },
   session: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   sessionTitle: { flexShrink: 1, fontWeight: '600' },
 });

@@ -39,7 +39,7 @@ async function renderSection(activeProject: string | undefined = 'p_demo') {
     </View>,
     env.container,
   );
-  await waitFor(() => expect(screen.queryByTestId('issue_comments_loading')).toBeNull(), { timeout: 10000 });
+  await waitFor(() => expect(screen.queryByTestId('issue_comments_loading')).toBeNull());
   await settleScreen(20);
 }
 

@@ -5,14 +5,13 @@ import { Text } from 'react-native-paper';
 import { argbFromCss, withOpacity } from '../../core/theme/color';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { DiffLineType, parseUnifiedDiffOnce, type DiffHunk, type DiffLine } from './git_review_models';
+import { monospace } from './git_review_parts';
 
 export const diffRowHeight = 18;
 const maxBoxHeight = 400;
 const innerMargin = 12;
 /** A monospace character at size 12 is about this wide; the box scrolls sideways to the longest line. */
 const charWidth = 7.3;
-
-const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 type DiffRow = { readonly key: number; readonly header: string } | { readonly key: number; readonly line: DiffLine };
 

@@ -1,5 +1,5 @@
 import { notifyManager } from '@tanstack/react-query';
-import { act, configure, renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { gitTree, setGitTree, type PeerGitTree } from '../../../peer/routes/git';
@@ -27,9 +27,6 @@ function tree(): PeerGitTree {
     log: [{ hash: '1'.repeat(40), subject: 'Start', author: 'Lin', ts: '2026-12-01T00:00:00Z' }],
   };
 }
-
-// Answers come over loopback from the peer, which a busy machine (the whole suite at once) slows.
-configure({ asyncUtilTimeout: 10000 });
 
 // Query results reach the hook from the query client's own timer; they are updates too.
 beforeAll(() => notifyManager.setNotifyFunction((fn) => act(fn)));

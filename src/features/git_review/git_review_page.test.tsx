@@ -1,29 +1,19 @@
 import { notifyManager } from '@tanstack/react-query';
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { configure } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bigUnifiedDiff } from '../../../peer/routes/git_big_diff';
 import { setGitTree, type PeerGitFile, type PeerGitTree } from '../../../peer/routes/git';
 import type { PeerReply } from '../../../peer/server';
-import { ContainerScope } from '../../core/providers/react';
 import { AppTheme } from '../../core/theme/app_theme';
-import { SnackBarHost } from '../../core/widgets/snack_bar_host';
-import { WidgetHarness } from '../../core/widgets/test_harness';
 import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '../../l10n/app_localizations';
-import { settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
+import { renderRoutedScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { diffRowHeight } from './git_diff_view';
 import { GitReviewPage } from './git_review_page';
 
 const project = 'p_git';
 const base = '/api/m/v1/projects/:projectId/git';
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 let env: ScreenPeer;
-
-// Answers come over loopback from the peer, which a busy machine (the whole suite at once) slows.
-configure({ asyncUtilTimeout: 10000 });
 
 // Query results reach the screen from the query client's own timer; they are screen updates too.
 beforeAll(() => notifyManager.setNotifyFunction((fn) => act(fn)));
@@ -41,34 +31,8 @@ function seed(files: PeerGitFile[], changes: Partial<PeerGitTree> = {}): void {
   setGitTree(env.peer.state, project, { branch: 'main', ahead: 0, behind: 0, files, log: [], ...changes });
 }
 
-function Route() {
-  const { projectId } = useLocalSearchParams<{ projectId: string }>();
-  return <GitReviewPage projectId={projectId ?? ''} />;
-}
-
 async function open(localizations: AppLocalizations = appLocalizationsEn) {
-  renderRouter(
-    {
-      _layout: function Root() {
-        return (
-          <SafeAreaProvider initialMetrics={metrics}>
-            <ContainerScope container={env.container}>
-              <WidgetHarness localizations={localizations}>
-                <SnackBarHost>
-                  <Stack screenOptions={{ headerShown: false }} />
-                </SnackBarHost>
-              </WidgetHarness>
-            </ContainerScope>
-          </SafeAreaProvider>
-        );
-      },
-      'git-review': Route,
-    },
-    { initialUrl: `/git-review?projectId=${project}` },
-  );
-  // The router's helper turns on fake timers; the peer needs the real ones.
-  act(() => jest.runAllTicks());
-  jest.useRealTimers();
+  renderRoutedScreen(<GitReviewPage projectId={project} />, env.container, localizations);
   await waitFor(() => expect(screen.queryByTestId('git_status_loading')).toBeNull());
   // The text field shows its hint after a short delay of its own.
   await settleScreen(60);
@@ -161,7 +125,7 @@ describe('GitReviewPage', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('git_file_unstaged_big.csv'));
     });
-    await waitFor(() => expect(screen.getByTestId('git_diff_box')).toBeTruthy(), { timeout: 10000 });
+    await waitFor(() => expect(screen.getByTestId('git_diff_box')).toBeTruthy());
     fireEvent(screen.getByTestId('git_diff_panel'), 'layout', { nativeEvent: { layout: { width: 400, height: 0, x: 0, y: 0 } } });
     const list = screen.getByTestId('git_diff_list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { width: 376, height: 400, x: 0, y: 0 } } });

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
-import { encodePathId, responseBody, responseObject } from '../../core/network/response';
-import { JsonReader, readObjectList } from '../../core/util/json_reader';
+import { encodePathId, responseList, responseObject } from '../../core/network/response';
+import { JsonReader } from '../../core/util/json_reader';
 import { GitDiff, GitLogEntry, GitStatusResponse } from './git_review_models';
 
 /**
@@ -29,7 +29,7 @@ export class GitReviewRepository {
 
   async getLog(projectId: string, limit: number): Promise<readonly GitLogEntry[]> {
     const res = await this.http.get(`${this.base(projectId)}/log`, { params: { limit } });
-    return Object.freeze(readObjectList(responseBody(res.data), 'log', (j) => GitLogEntry.fromJson(j)));
+    return responseList(res.data, 'log', (j) => GitLogEntry.fromJson(j));
   }
 
   async stage(projectId: string, paths: readonly string[]): Promise<void> {

@@ -5,6 +5,7 @@ import { Button, Dialog, IconButton, Surface, TextInput } from 'react-native-pap
 import { useL10n } from '../../core/i18n/l10n_scope';
 import { useAppTheme } from '../../core/theme/use_app_colors';
 import { SnackBarHost } from '../../core/widgets/snack_bar_host';
+import { useAndroidKeyboardInset } from '../../core/widgets/keyboard_inset';
 import { Spinner } from '../../core/widgets/spinner';
 import { useSheetAction } from '../../core/widgets/use_sheet_action';
 import type { ModalPresenter } from '../../core/widgets/modal_presenter';
@@ -25,6 +26,8 @@ function AppendInstructionDialog({ onSend, close }: { onSend: (text: string) => 
   const theme = useAppTheme();
   const { busy, run } = useSheetAction();
   const [text, setText] = useState('');
+  // On Android the window is not resized for the keyboard (edge to edge): the dialog rises itself.
+  const keyboard = useAndroidKeyboardInset();
 
   const send = async () => {
     const instruction = text.trim();
@@ -33,7 +36,11 @@ function AppendInstructionDialog({ onSend, close }: { onSend: (text: string) => 
   };
 
   return (
-    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.frame}>
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={[styles.frame, keyboard > 0 ? { paddingBottom: 24 + keyboard } : null]}
+      testID="append_instruction_frame"
+    >
       <Pressable
         accessibilityRole="button"
         onPress={close}

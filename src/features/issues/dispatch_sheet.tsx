@@ -8,6 +8,7 @@ import { useL10n } from '../../core/i18n/l10n_scope';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { AsyncActionButton, ButtonVariant } from '../../core/widgets/async_action_button';
 import { type SnackBarMessenger, useSnackBar } from '../../core/widgets/snack_bar_host';
+import { inputLines } from '../../core/widgets/keyboard_inset';
 import { useSheetAction } from '../../core/widgets/use_sheet_action';
 import type { ActionContext } from '../../core/widgets/modal_presenter';
 import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '../../core/widgets/sheet_parts';
@@ -177,8 +178,10 @@ function FieldInput({
         value={value}
         onChangeText={onChange}
         multiline
+        numberOfLines={1}
         disabled={disabled}
         error={error !== undefined}
+        style={fieldLines}
       />
       {error !== undefined ? (
         <HelperText type="error" visible>
@@ -229,11 +232,14 @@ function TemplateList({ onPick }: { onPick: (template: DispatchTemplate) => void
   );
 }
 
+// A template field takes 1 to 4 lines; the free prompt 3 to 8.
+const fieldLines = inputLines(1, 4);
+
 const styles = StyleSheet.create({
   column: { gap: 8, flexShrink: 1 },
   backRow: { flexDirection: 'row', alignItems: 'center', marginLeft: -12 },
   field: { marginTop: 8 },
-  prompt: { minHeight: 96, maxHeight: 200 },
+  prompt: inputLines(3, 8),
   submit: { marginTop: 16, alignSelf: 'stretch' },
   advanced: { alignSelf: 'flex-start' },
   loading: { padding: 24 },

@@ -80,6 +80,29 @@ async function boardIdle(): Promise<void> {
 }
 
 describe('issueBoardActivityProvider', () => {
+  it('keeps the unchanged rows identical when an event reloads the board, so only the changed card redraws', async () => {
+    const quiet = addIssue(env.peer.state, { project_id: projectId, title: 'Quiet', status: 'todo' });
+    const busy = addIssue(env.peer.state, { project_id: projectId, title: 'Busy', status: 'todo' });
+    const task = dispatchIssue(env.peer.state, busy);
+    const board = new QueryObserver(container.queryClient, issueBoardProvider(projectId));
+    const stopBoard = board.subscribe(() => {});
+    const lease = watch();
+    await connected();
+    await until(() => board.getCurrentResult().data?.length === 2, 'the board');
+    const before = board.getCurrentResult().data!;
+
+    setTaskStatus(env.peer.state, task.id, 'failed');
+    await until(() => lease.controller.state === 1, 'the event');
+    await boardIdle();
+    const after = board.getCurrentResult().data!;
+    const row = (rows: typeof before, id: string) => rows.find((r) => r.id === id)!;
+    expect(after).not.toBe(before);
+    expect(row(after, quiet.id)).toBe(row(before, quiet.id));
+    expect(row(after, busy.id)).not.toBe(row(before, busy.id));
+    expect(row(after, busy.id).display.primaryAction).toBe('view_reason');
+    stopBoard();
+  });
+
   it('shares one subscription, counts each task status event, fills the feed and reloads the board', async () => {
     const issue = addIssue(env.peer.state, { project_id: projectId, title: 'Fix login', status: 'todo' });
     const task = dispatchIssue(env.peer.state, issue);

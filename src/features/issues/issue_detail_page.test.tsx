@@ -294,7 +294,8 @@ describe('the first load', () => {
     });
     await waitFor(() => expect(screen.getByText('Handed to AI — starting now')).toBeTruthy());
     await waitFor(() => expect(screen.getByText('Follow the system theme')).toBeTruthy());
-    await waitFor(() => expect(screen.getByText('Approve')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByText('Done: the change is in and the tests pass.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Approve')).toBeTruthy());
     expect(screen.getByText('npm test: 18 passed')).toBeTruthy();
     expect(screen.getByText('Files changed')).toBeTruthy();
     expect(screen.getByTestId('issue_review_changes_entry')).toBeTruthy();

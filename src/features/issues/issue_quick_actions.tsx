@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 
@@ -196,7 +196,9 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
     }
   };
 
-  const slideBack = () => Animated.timing(offset, { toValue: 0, duration: slideBackMs, useNativeDriver: false }).start();
+  // On the UI thread where there is one (not in a browser).
+  const slideBack = () =>
+    Animated.timing(offset, { toValue: 0, duration: slideBackMs, useNativeDriver: Platform.OS !== 'web' }).start();
 
   // The swipe waits for an approval before the card slides back; the sheets it opens do not hold it.
   const confirmSwipe = async () => {

@@ -90,7 +90,8 @@ describe('IssuesBoardScreen', () => {
     // Only the exact names give chips.
     expect(first.queryByTestId('issue_label_Invalid')).toBeNull();
     expect(within(screen.getByTestId('issue_card_i2')).getByText('疑似无效')).toBeTruthy();
-    expect(screen.queryByTestId('issue_card_i1') && within(screen.getByTestId('issue_card_i1')).queryByTestId(/^issue_label_/)).toBeNull();
+    // The card is there, and it has no chip.
+    expect(within(screen.getByTestId('issue_card_i1')).queryByTestId(/^issue_label_/)).toBeNull();
   });
 
   it.each<[string, FakeReply, string]>([

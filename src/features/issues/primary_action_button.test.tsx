@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Divider } from 'react-native-paper';
+import { useState } from 'react';
+import { Button, Divider } from 'react-native-paper';
 
 import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
-import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
+import { bodiesTo, dismissModal, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { ActionPlacement } from './primary_action';
 import { PrimaryActionButton, type PrimaryActionButtonProps } from './primary_action_button';
 
@@ -163,5 +164,42 @@ describe('PrimaryActionButton', () => {
     await waitFor(() => expect(screen.getByText('Something changed — pull to refresh and retry')).toBeTruthy());
     expect(isEnabled('Approve')).toBe(true);
     expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('a sheet opened by the primary action', () => {
+  /** The control as a screen shows it, with its issue's action changed live by `flip`. */
+  function Live() {
+    const [running, setRunning] = useState(false);
+    return (
+      <>
+        <Button testID="flip" onPress={() => setRunning(true)}>
+          flip
+        </Button>
+        <PrimaryActionButton
+          issueId="i-1"
+          placement={ActionPlacement.detail}
+          onChanged={onChanged}
+          onSendInstruction={onSendInstruction}
+          {...(running ? { primaryAction: 'view_progress', status: 'auto_dev' } : { primaryAction: 'dispatch', status: 'todo' })}
+        />
+      </>
+    );
+  }
+
+  it('survives a live change to an action that draws nothing, and closes when dismissed', async () => {
+    renderScreen(<Live />, env.container);
+    await choose('Hand to AI');
+    fireEvent.press(screen.getByText('Advanced: describe it yourself'));
+    fireEvent.changeText(screen.getByPlaceholderText('Say in one line what to change and how'), 'Keep this text');
+    // The issue moved on: view progress without a task draws no control at all.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('flip'));
+    });
+    expect(dropDown()).toBeNull();
+    expect(screen.getByPlaceholderText('Say in one line what to change and how').props.value).toBe('Keep this text');
+    dismissModal();
+    await settleScreen();
+    expect(screen.queryByPlaceholderText('Say in one line what to change and how')).toBeNull();
   });
 });

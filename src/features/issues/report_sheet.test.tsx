@@ -1,28 +1,37 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
 
+import { issuesData } from '../../../peer/routes/issues';
 import { deferred } from '../../core/util/deferred';
-import { BoardTestScope, type FakeReply, makeBoardTestEnv, type BoardTestEnv } from './issues_board_test_support';
+import { renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
 import { issueBoardProvider } from './issues_providers';
 import { useActionContext } from '../../core/widgets/modal_presenter';
 import { showReportSheet } from './report_sheet';
 
 const projectId = 'p 1';
-const reportPath = `/api/m/v1/projects/${encodeURIComponent(projectId)}/issues/report`;
+const reportPath = `/api/m/v1/projects/${projectId}/issues/report`;
+
+/** An answer of the report route, as the test scripts it. */
+interface FakeReply {
+  status?: number;
+  data?: unknown;
+}
 const sent = 'Sent to the feedback inbox — the team will triage it';
 
-let env: BoardTestEnv;
+let env: ScreenPeer;
 let invalidate: jest.SpyInstance;
 
-beforeEach(() => {
-  env = makeBoardTestEnv();
+beforeEach(async () => {
+  env = await startScreenPeer();
   invalidate = jest.spyOn(env.container.queryClient, 'invalidateQueries');
 });
 
-afterEach(() => env.container.dispose());
+afterEach(async () => {
+  await stopScreenPeer(env);
+});
 
 /** A screen with a button that opens the sheet and a count of how often the sheet has closed. */
 function Host({ repoId }: { repoId: string | null }) {
@@ -39,12 +48,15 @@ function Host({ repoId }: { repoId: string | null }) {
 }
 
 async function open(options: { repoId?: string | null; reply?: () => Promise<FakeReply>; l10n?: AppLocalizations } = {}) {
-  env.http.on('POST', reportPath, options.reply ?? (async () => ({ status: 201, data: { issue_id: 'new-1' } })));
-  render(
-    <BoardTestScope container={env.container} localizations={options.l10n}>
-      <Host repoId={options.repoId ?? null} />
-    </BoardTestScope>,
-  );
+  const reply = options.reply;
+  // Without a scripted answer the peer's own route files the report.
+  if (reply) {
+    env.peer.route('POST', '/api/m/v1/projects/:projectId/issues/report', async () => {
+      const { status, data } = await reply();
+      return { status: status ?? 200, body: data };
+    });
+  }
+  renderScreen(<Host repoId={options.repoId ?? null} />, env.container, options.l10n);
   fireEvent.press(screen.getByTestId('open_report'));
   await act(async () => {});
 }
@@ -52,7 +64,7 @@ async function open(options: { repoId?: string | null; reply?: () => Promise<Fak
 const field = () => screen.getByTestId('report_content_field');
 const submit = () => screen.getByTestId('report_submit');
 const submitDisabled = () => submit().props.accessibilityState?.disabled === true;
-const reports = () => env.http.requestsTo('POST', reportPath);
+const reports = () => env.peer.requestsTo('POST', reportPath);
 const boardInvalidations = () =>
   invalidate.mock.calls.filter(([filters]) => JSON.stringify(filters?.queryKey) === JSON.stringify(issueBoardProvider(projectId).queryKey));
 
@@ -61,9 +73,10 @@ async function type(text: string) {
   await act(async () => {});
 }
 
+/** Presses Submit and lets the peer's answer (if it is not held back) arrive. */
 async function press() {
   fireEvent.press(submit());
-  await act(async () => {});
+  await settleScreen(60);
 }
 
 describe('showReportSheet', () => {
@@ -98,6 +111,15 @@ describe('showReportSheet', () => {
     expect(screen.getByText(sent)).toBeTruthy();
     expect(boardInvalidations()).toHaveLength(1);
     expect(screen.getByTestId('closed_count').props.children).toBe('1');
+  });
+
+  it('files the report on the peer as a new issue in triage, under the repository given', async () => {
+    await open({ repoId: 'r/1' });
+    await type(' The share sheet is empty ');
+    await press();
+    const filed = [...issuesData(env.peer.state).issues.values()].filter((i) => i.project_id === projectId);
+    expect(filed.map((i) => [i.title, i.status, i.repo_id])).toEqual([['The share sheet is empty', 'report', 'r/1']]);
+    expect(screen.getByText(sent)).toBeTruthy();
   });
 
   it('shows the ring while sending, refuses a second press and sends the text taken at the press', async () => {

@@ -111,6 +111,7 @@ describe('TriageSheet', () => {
     expect(screen.getByTestId('triage_desc_field').props.value).toBe('Heard twice');
     expect(saveDisabled()).toBe(true);
     await press('triage_accept');
+    await waitFor(() => expect(bodiesTo(env.peer, 'POST', `${issuePath}/triage`)).toHaveLength(2));
     expect(patches()).toHaveLength(1);
   });
 
@@ -123,7 +124,7 @@ describe('TriageSheet', () => {
     expect(bodiesTo(env.peer, 'POST', `${issuePath}/triage`)).toEqual([]);
     expect(saveDisabled()).toBe(false);
     await press('triage_dispatch');
-    expect(patches()).toHaveLength(2);
+    await waitFor(() => expect(patches()).toHaveLength(2));
   });
 
   it('shows the special labels, and a failed load with Retry', async () => {

@@ -12,6 +12,8 @@ import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { WidgetHarness } from '@/core/widgets/test_harness';
 import { type AppLocalizations, appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
+import { deferred } from '@/core/util/deferred';
+
 import { CreateProjectErrorKind, CreateProjectException, ProjectListItem } from './project_models';
 import { projectsRepositoryProvider } from './projects_providers';
 import { projectSwitcherLabel, ProjectSwitcher } from './project_switcher';
@@ -212,6 +214,22 @@ describe('creating a project from the picker', () => {
     expect(screen.getByTestId('create_project_name_field').props.value).toBe('Fourth');
     expect(screen.getByTestId('create_project_description_field').props.value).toBe('More');
     expect(container.read(activeProjectProvider).state).toBeUndefined();
+  });
+
+  it('disables both inputs and the submit while creating, and enables them again after a failure', async () => {
+    const answer = deferred<ProjectListItem>();
+    repo.createResult = () => answer.promise;
+    await show();
+    await openForm();
+    fireEvent.changeText(screen.getByTestId('create_project_name_field'), 'Slow');
+    fireEvent.press(screen.getByTestId('create_project_submit'));
+    await act(async () => {});
+    const editable = () => ['create_project_name_field', 'create_project_description_field'].map((id) => screen.getByTestId(id).props.editable);
+    expect(editable()).toEqual([false, false]);
+    fireEvent.press(screen.getByTestId('create_project_submit'));
+    expect(repo.created).toHaveLength(1);
+    await act(async () => answer.reject(new CreateProjectException(CreateProjectErrorKind.network)));
+    expect(editable()).toEqual([true, true]);
   });
 
   it('shows a plain failure text for an answer it cannot read', async () => {

@@ -32,7 +32,7 @@ afterEach(async () => {
 });
 
 async function open(localizations = undefined as typeof appLocalizationsZh | undefined) {
-  renderRoutedScreen(<TeamPage projectId="p_team" />, env.container, localizations);
+  renderRoutedScreen(<TeamPage projectId="p_team" />, env.container, { localizations });
   await screen.findByTestId('team_member_tm_u_bo');
 }
 
@@ -68,8 +68,10 @@ describe('TeamPage', () => {
 
   it('shows its error for an answer of the wrong shape, and the retry loads the team', async () => {
     env.peer.route('GET', teamRoute, () => ({ body: { members: [{ user_id: 'no id' }] } }));
-    renderRoutedScreen(<TeamPage projectId="p_team" />, env.container, appLocalizationsZh);
+    renderRoutedScreen(<TeamPage projectId="p_team" />, env.container, { localizations: appLocalizationsZh });
     await screen.findByText('加载团队失败');
+    // The retry button shows only its refresh icon.
+    expect(within(screen.getByTestId('team_retry')).queryByText(/./)).toBeNull();
     env.peer.route('GET', teamRoute, () => ({ body: { members: [{ id: 'm1', user_id: 'u1', display_name: 'Back', team_id: 't' }] } }));
     await press('team_retry');
     await screen.findByText('Back');

@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, FAB, List, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, FAB, IconButton, List, Text } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppTheme } from '@/core/theme/use_app_colors';
@@ -100,9 +100,14 @@ function TeamErrorState({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.centre} testID="team_error">
       <Text>{l.teamLoadFailed}</Text>
-      <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry} testID="team_retry">
-        {l.teamRetry}
-      </Button>
+      <IconButton
+        mode="outlined"
+        icon="refresh"
+        accessibilityLabel={l.teamRetry}
+        onPress={onRetry}
+        style={styles.retry}
+        testID="team_retry"
+      />
     </View>
   );
 }

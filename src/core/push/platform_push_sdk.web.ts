@@ -1,0 +1,7 @@
+import { FakePushSdk } from './fake_push_sdk';
+import type { PushSdk } from './push_sdk';
+
+/** The browser build has no push service: an SDK that never has a registration id. */
+export function createPlatformPushSdk(): PushSdk {
+  return new FakePushSdk();
+}

@@ -1,0 +1,205 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
+
+import { activeProjectProvider } from '@/core/context/active_project';
+import { friendlyMessage } from '@/core/errors/friendly_message';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { useProviderState } from '@/core/providers/react';
+import { AppTheme } from '@/core/theme/app_theme';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_presenter';
+import { showSuccess } from '@/core/widgets/sheet_parts';
+import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { Spinner } from '@/core/widgets/spinner';
+
+import { emptyMemberDirectory, memberDisplayName, type MemberDirectory } from '../members/member_models';
+import { memberDirectoryProvider } from '../members/members_providers';
+import { askConfirm } from './approval_confirm_dialog';
+import type { ApprovalPublic } from './approval_models';
+import { type ApprovalDecision, approvalsProvider, useDecideApproval } from './approvals_providers';
+
+/** "My approvals": the dispatch requests that wait for the member's decision. */
+export function ApprovalsPage() {
+  const l = useL10n();
+  const colors = useAppColors();
+  const queryClient = useQueryClient();
+  const query = useQuery(approvalsProvider);
+  const [refreshing, setRefreshing] = useState(false);
+  const activeProject = useProviderState(activeProjectProvider);
+  const members = useQuery({ ...memberDirectoryProvider(activeProject ?? ''), enabled: activeProject !== undefined });
+  const directory = activeProject !== undefined ? (members.data ?? emptyMemberDirectory) : emptyMemberDirectory;
+  const { presenter, outlet } = useModalPresenter();
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await query.refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
+
+  let body;
+  if (query.isPending) {
+    body = (
+      <View style={styles.center} testID="approvals_loading">
+        <Spinner size={32} strokeWidth={3} color={AppTheme.brandColor} />
+      </View>
+    );
+  } else if (query.isError) {
+    body = (
+      <ScrollView contentContainerStyle={styles.message} refreshControl={refreshControl}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={40} color={colors.textMuted} />
+        <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>{friendlyMessage(query.error, l)}</Text>
+        <AppButton
+          variant={ButtonVariant.outlined}
+          testID="approvals_retry"
+          onPress={() => void queryClient.invalidateQueries({ queryKey: approvalsProvider.queryKey })}
+        >
+          {l.approvalsRetry}
+        </AppButton>
+      </ScrollView>
+    );
+  } else if (query.data.length === 0) {
+    body = (
+      <ScrollView contentContainerStyle={styles.message} refreshControl={refreshControl} testID="approvals_empty">
+        <MaterialCommunityIcons name="check-decagram-outline" size={40} color={colors.textMuted} />
+        <Text variant="titleMedium" style={{ color: colors.textPrimary, textAlign: 'center' }}>
+          {l.approvalsEmptyHeading}
+        </Text>
+        <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>{l.approvalsEmptyBody}</Text>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={query.data}
+        keyExtractor={(a) => a.id}
+        alwaysBounceVertical
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+        renderItem={({ item }) => <ApprovalCard approval={item} directory={directory} presenter={presenter} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.Content title={l.approvalsTitle} />
+      </Appbar.Header>
+      {body}
+      {outlet}
+    </View>
+  );
+}
+
+/** The requester's note, or the text that says there is none. */
+export function approvalNote(approval: ApprovalPublic, noNote: string): string {
+  const note = approval.reason?.trim() ?? '';
+  return note === '' ? noNote : note;
+}
+
+function ApprovalCard({
+  approval,
+  directory,
+  presenter,
+}: {
+  approval: ApprovalPublic;
+  directory: MemberDirectory;
+  presenter: ModalPresenter;
+}) {
+  const l = useL10n();
+  const theme = useAppTheme();
+  const colors = useAppColors();
+  const messenger = useSnackBar();
+  const decide = useDecideApproval();
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const busy = decide.isPending || decide.isSuccess;
+
+  const run = async (decision: ApprovalDecision) => {
+    if (busy) return;
+    const approve = decision === 'approve';
+    const yes = await askConfirm(
+      presenter,
+      {
+        title: approve ? l.approvalsApproveQuestion : l.approvalsRejectQuestion,
+        text: approve ? l.approvalsApproveText : l.approvalsRejectText,
+        cancel: l.approvalsCancel,
+        confirm: approve ? l.approvalsApprove : l.approvalsReject,
+      },
+      'approval_confirm',
+    );
+    if (!yes || !mounted.current) return;
+    try {
+      await decide.mutateAsync({ id: approval.id, decision });
+    } catch (error) {
+      if (mounted.current) messenger.show(friendlyMessage(error, l));
+      return;
+    }
+    if (!mounted.current) return;
+    if (approve) showSuccess(messenger, l.approvalsApproved);
+    else messenger.show(l.approvalsRejected);
+  };
+
+  return (
+    <Card mode="outlined" style={[styles.card, { borderColor: theme.components.card.borderColor }]} testID={`approval_card_${approval.id}`}>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.header}>
+          <MaterialCommunityIcons name="robot-outline" size={20} color={colors.warning} />
+          <Text style={{ color: colors.textPrimary, fontWeight: '600', flexShrink: 1 }}>
+            {memberDisplayName(directory, approval.requestedBy, l.approvalsMember)}
+            {l.approvalsStartedDispatch}
+          </Text>
+        </View>
+        <Text numberOfLines={4} ellipsizeMode="tail" style={{ color: colors.textSecondary }}>
+          {approvalNote(approval, l.approvalsNoNote)}
+        </Text>
+        <View style={styles.buttons}>
+          <AppButton
+            style={styles.button}
+            testID={`approval_approve_${approval.id}`}
+            disabled={busy}
+            onPress={() => void run('approve')}
+          >
+            {busy ? <Spinner size={18} color={theme.colors.onPrimary} testID={`approval_busy_${approval.id}`} /> : l.approvalsApprove}
+          </AppButton>
+          <AppButton
+            style={styles.button}
+            variant={ButtonVariant.outlined}
+            testID={`approval_reject_${approval.id}`}
+            disabled={busy}
+            onPress={() => void run('reject')}
+          >
+            {l.approvalsReject}
+          </AppButton>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  list: { padding: 16, gap: 12 },
+  card: { borderRadius: 14 },
+  cardContent: { gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+});

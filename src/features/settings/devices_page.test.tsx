@@ -1,0 +1,188 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { addDevice, devicesData } from '../../../peer/routes/devices';
+import { ContainerScope } from '../../core/providers/react';
+import { secureStoreProvider } from '../../core/providers/service_providers';
+import { localDeviceInfoProvider } from '../../core/push/push_providers';
+import { MemoryKeyValueStorage } from '../../core/storage/key_value_storage';
+import { SecureStore, secureStoreKeys } from '../../core/storage/secure_store';
+import { settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
+import { SnackBarHost } from '../../core/widgets/snack_bar_host';
+import { WidgetHarness } from '../../core/widgets/test_harness';
+import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '../../l10n/app_localizations';
+import { DevicesPage } from './devices_page';
+
+let env: ScreenPeer;
+let storage: MemoryKeyValueStorage;
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const devicesPath = '/api/m/v1/devices';
+
+async function start(hostName: string | null = 'Pixel 9') {
+  storage = new MemoryKeyValueStorage();
+  env = await startScreenPeer({
+    overrides: [
+      [secureStoreProvider, new SecureStore(storage)],
+      [localDeviceInfoProvider, { hostName: hostName ?? undefined, platform: 'android' }],
+    ],
+  });
+}
+
+afterEach(async () => {
+  // Answers still on their way (the refetch after a registration) land inside act.
+  await settleScreen(50);
+  await stopScreenPeer(env);
+});
+
+function show(localizations: AppLocalizations = appLocalizationsEn) {
+  renderRouter(
+    {
+      _layout: function Root() {
+        return (
+          <SafeAreaProvider initialMetrics={metrics}>
+            <ContainerScope container={env.container}>
+              <WidgetHarness localizations={localizations}>
+                <SnackBarHost>
+                  <Stack screenOptions={{ headerShown: false }} />
+                </SnackBarHost>
+              </WidgetHarness>
+            </ContainerScope>
+          </SafeAreaProvider>
+        );
+      },
+      devices: DevicesPage,
+    },
+    { initialUrl: '/devices' },
+  );
+  // The router's helper turns on fake timers; the peer needs the real ones.
+  act(() => jest.runAllTicks());
+  jest.useRealTimers();
+}
+
+/**
+ * Waits until `check` passes, all inside one act: the peer's answers arrive while it waits, and
+ * the screen's updates from them are inside act too.
+ */
+async function waitFor(check: () => void, timeoutMs = 5000): Promise<void> {
+  await act(async () => {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      try {
+        check();
+        return;
+      } catch (error) {
+        if (Date.now() > end) throw error;
+      }
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+  });
+}
+
+/** Presses and lets the answers arrive inside act (the revocation, the reload, the snack bar). */
+async function pressAndSettle(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+    await new Promise((ok) => setTimeout(ok, 150));
+  });
+}
+
+describe('DevicesPage', () => {
+  it('registers this phone under its name first, then lists it as this device', async () => {
+    await start('Pixel 9');
+    addDevice(env.peer.state, { userId: 'u_demo', platform: 'ios', name: '', id: 'dev_phone' });
+    addDevice(env.peer.state, { userId: 'u_demo', platform: 'linux', name: 'Build box', id: 'dev_box' });
+    show();
+    await waitFor(() => expect(screen.getByText('Pixel 9')).toBeTruthy());
+    expect(env.peer.requests.filter((r) => r.path.startsWith(devicesPath)).map((r) => [r.method, r.body])).toEqual([
+      ['POST', { platform: 'android', device_name: 'Pixel 9' }],
+      ['GET', undefined],
+    ]);
+    const mine = devicesData(env.peer.state).devices.find((d) => d.name === 'Pixel 9')!;
+    expect(storage.values.get(secureStoreKeys.deviceId)).toBe(mine.id);
+    await waitFor(() => expect(within(screen.getByTestId(`device_${mine.id}`)).getByText('This device')).toBeTruthy());
+    expect(within(screen.getByTestId(`device_${mine.id}`)).queryByText('Revoke')).toBeNull();
+
+    // An iPhone without a name is titled by its platform; any other platform keeps its text and the Android icon.
+    const phone = within(screen.getByTestId('device_dev_phone'));
+    expect(phone.getAllByText('iOS')).toHaveLength(2);
+    expect(phone.getByTestId('device_icon_ios')).toBeTruthy();
+    const box = within(screen.getByTestId('device_dev_box'));
+    expect(box.getByText('linux')).toBeTruthy();
+    expect(box.getByTestId('device_icon_android')).toBeTruthy();
+    expect(box.getByText('Revoke')).toBeTruthy();
+  });
+
+  it('sends only the list request with a stored token, and only "platform" without a host name', async () => {
+    await start(null);
+    storage.values.set(secureStoreKeys.deviceToken, 'dt_old');
+    storage.values.set(secureStoreKeys.deviceId, 'dev_a');
+    addDevice(env.peer.state, { userId: 'u_demo', platform: 'android', name: 'Old phone', id: 'dev_a' });
+    show();
+    await waitFor(() => expect(screen.getByText('This device')).toBeTruthy());
+    expect(env.peer.requests.filter((r) => r.path.startsWith(devicesPath)).map((r) => r.method)).toEqual(['GET']);
+
+    storage.values.delete(secureStoreKeys.deviceToken);
+    await act(async () => {
+      await env.container.queryClient.resetQueries({ queryKey: ['devices', 'list'] });
+      await new Promise((ok) => setTimeout(ok, 50));
+    });
+    expect(env.peer.requestsTo('POST', devicesPath).map((r) => r.body)).toEqual([{ platform: 'android' }]);
+  });
+
+  it('shows the empty text', async () => {
+    await start();
+    devicesData(env.peer.state).issueDeviceTokens = false;
+    env.peer.route('GET', devicesPath, () => ({ body: [] }));
+    show(appLocalizationsZh);
+    await waitFor(() => expect(screen.getByText('还没有注册任何设备')).toBeTruthy());
+    expect(screen.getByText('设备管理')).toBeTruthy();
+  });
+
+  it.each([
+    ['a list of the wrong shape', { body: { devices: [] } }],
+    ['a device without an id', { body: [{ platform: 'ios' }] }],
+    ['a server failure', { status: 500, body: { detail: 'down' } }],
+  ])('shows the error with a retry on %s, and the retry loads the list', async (_name, reply) => {
+    await start();
+    addDevice(env.peer.state, { userId: 'u_demo', platform: 'android', name: 'Tablet', id: 'dev_t' });
+    let broken = true;
+    env.peer.wrap('GET', devicesPath, (next) => (req, p) => (broken ? reply : next(req, p)));
+    show();
+    await waitFor(() => expect(screen.getByText('Failed to load devices')).toBeTruthy());
+    broken = false;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('devices_retry'));
+    });
+    await waitFor(() => expect(screen.getByText('Tablet')).toBeTruthy());
+  });
+
+  it('revokes another device after confirmation, and a refused revocation changes nothing', async () => {
+    await start();
+    addDevice(env.peer.state, { userId: 'u_demo', platform: 'android', name: 'Tablet', id: 'dev t/1' });
+    addDevice(env.peer.state, { userId: 'u_demo', platform: 'android', name: 'Watch', id: 'dev_w' });
+    show();
+    await waitFor(() => expect(screen.getByText('Tablet')).toBeTruthy());
+
+    fireEvent.press(within(screen.getByTestId('device_dev t/1')).getByText('Revoke'));
+    await waitFor(() => expect(screen.getByText('Revoke this device?')).toBeTruthy());
+    expect(screen.getByText('This device will be signed out and can no longer receive notifications.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Revoke this device?')).toBeNull());
+    expect(env.peer.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+
+    fireEvent.press(within(screen.getByTestId('device_dev t/1')).getByText('Revoke'));
+    await waitFor(() => expect(screen.getByTestId('devices_revoke_confirm')).toBeTruthy());
+    await pressAndSettle(screen.getByTestId('devices_revoke_confirm'));
+    await waitFor(() => expect(screen.getByText('Device revoked')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByText('Tablet')).toBeNull());
+    expect(env.peer.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`${devicesPath}/dev t/1`]);
+
+    env.peer.route('DELETE', `${devicesPath}/:deviceId`, () => ({ status: 403, body: { detail: 'not yours' } }));
+    fireEvent.press(within(screen.getByTestId('device_dev_w')).getByText('Revoke'));
+    await waitFor(() => expect(screen.getByTestId('devices_revoke_confirm')).toBeTruthy());
+    await pressAndSettle(screen.getByTestId('devices_revoke_confirm'));
+    await waitFor(() => expect(screen.queryByText('Revoke this device?')).toBeNull());
+    expect(screen.getByText('Watch')).toBeTruthy();
+  });
+});
