@@ -51,6 +51,27 @@ describe('ProviderContainer', () => {
     expect(c.queryClient.getQueryCache().getAll().map((q) => [q.queryKey, q.state.data])).toEqual([[['protocolStatus', 1], 'status']]);
   });
 
+  it.each([
+    ['session end', (c: ProviderContainer) => c.endSession()],
+    ['dispose', (c: ProviderContainer) => c.dispose()],
+  ])('leaves no removal timer of a finished mutation after %s', async (_name, drop) => {
+    jest.useFakeTimers();
+    try {
+      const c = new ProviderContainer();
+      // The device's removal delay (a Node process keeps mutations for ever).
+      const mutation = c.queryClient.getMutationCache().build(c.queryClient, { mutationFn: async () => 'done', gcTime: 300_000 });
+      await mutation.execute(undefined);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(jest.getTimerCount()).toBe(1);
+      drop(c);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(c.queryClient.getMutationCache().getAll()).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reads an override in place of the provider, and disposes nothing of it', () => {
     const disposed: string[] = [];
     const real = provider('real', () => 'built', { dispose: (v) => disposed.push(v) });

@@ -141,7 +141,7 @@ export class ProviderContainer {
         reportError(error, 'session end');
       }
     }
-    this.queryClient.getMutationCache().clear();
+    this.clearMutations();
     this.queryClient.removeQueries({ predicate: (query) => !isProcessQuery(query) });
     this.rebuildListened(dropped);
   }
@@ -151,7 +151,18 @@ export class ProviderContainer {
     this.disposed = true;
     this.listeners.clear();
     for (const p of [...this.entries.keys()]) this.drop(p, []);
+    this.clearMutations();
     this.queryClient.clear();
+  }
+
+  /**
+   * Drops every mutation with its removal timer: clearing the cache alone leaves each finished
+   * mutation's timer (5 minutes) running, holding it and keeping a Node process alive.
+   */
+  private clearMutations(): void {
+    const cache = this.queryClient.getMutationCache();
+    for (const mutation of cache.getAll()) mutation.destroy();
+    cache.clear();
   }
 
   private entry<T>(p: Provider<T>): Entry<T> {
