@@ -78,6 +78,7 @@ function renderApp(container: ProviderContainer, initialUrl = '/') {
     devices: page('devices page'),
     team: page('team page'),
     about: page('about page'),
+    approvals: page('approvals page'),
   };
   for (const tab of ['dashboard', 'channels', 'terminal-sessions', 'issues-board', 'me']) {
     routes[`(tabs)/${tab}/_layout`] = TabStack;

@@ -22,7 +22,7 @@ export const agentKeys = {
 export function projectAgentsProvider(projectId: string) {
   return queryOptions({
     queryKey: agentKeys.list(projectId),
-    queryFn: ({ client }) => containerOf(client).read(agentsRepositoryProvider).listAgents(projectId),
+    queryFn: ({ client, signal }) => containerOf(client).read(agentsRepositoryProvider).listAgents(projectId, signal),
     gcTime: gcTimes.autoDispose,
   });
 }

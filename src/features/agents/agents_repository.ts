@@ -13,8 +13,8 @@ export class AgentsRepository {
   ) {}
 
   /** The project's agents in server order. */
-  async listAgents(projectId: string): Promise<AgentSummary[]> {
-    const res = await this.http.get(this.config.apiBaseUrl + '/agents', { params: { project_id: projectId } });
+  async listAgents(projectId: string, signal?: AbortSignal): Promise<AgentSummary[]> {
+    const res = await this.http.get(this.config.apiBaseUrl + '/agents', { params: { project_id: projectId }, signal });
     return readObjectList(responseBody(res.data), 'agents', AgentSummary.fromJson);
   }
 }

@@ -1,10 +1,16 @@
+import { isCancelledError } from '@tanstack/react-query';
 import { create as createAxios, type AxiosInstance } from 'axios';
 
 import { AppConfig } from '@/core/config/app_config';
+import { ProviderContainer } from '@/core/providers/container';
+import { createAppQueryClient } from '@/core/providers/query_client';
+import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
+import { projectAgentsProvider } from '@/features/agents/agents_providers';
 import { AgentsRepository } from '@/features/agents/agents_repository';
-import { fetchProjectRepos } from '@/features/project_repos/project_repos_providers';
+import { fetchProjectRepos, projectReposProvider } from '@/features/project_repos/project_repos_providers';
 import { startPeer, type Peer } from '../../../peer/server';
 
+import { projectMembersProvider } from './members_providers';
 import { MembersRepository } from './members_repository';
 
 let peer: Peer;
@@ -118,5 +124,38 @@ describe('fetchProjectRepos', () => {
   ])('fails the whole list on %s', async (_label, body) => {
     peer.route('GET', '/api/projects/:projectId/repos', () => ({ body }));
     await expect(fetchProjectRepos(http, config, 'p_demo')).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('the directory queries', () => {
+  it.each([
+    ['members', 'GET', '/api/m/v1/projects/:projectId/members', projectMembersProvider],
+    ['agents', 'GET', '/api/agents', projectAgentsProvider],
+    ['repositories', 'GET', '/api/projects/:projectId/repos', projectReposProvider],
+  ] as const)('a cancelled %s query aborts its request', async (_name, method, path, options) => {
+    let arrived!: () => void;
+    const arrival = new Promise<void>((ok) => (arrived = ok));
+    const hungUp = new Promise<void>((ok) => {
+      peer.route(method, path, () => ({
+        stream: (res) => {
+          arrived();
+          return new Promise<void>((done) => res.on('close', () => (ok(), done())));
+        },
+      }));
+    });
+    const container = new ProviderContainer({
+      overrides: [
+        [dioProvider, http],
+        [appConfigProvider, config],
+      ],
+      queryClient: createAppQueryClient({ retry: false }),
+    });
+    const query = options('p_demo');
+    const fetching = container.queryClient.fetchQuery(query as ReturnType<typeof projectMembersProvider>).catch((e: unknown) => e);
+    await arrival;
+    await container.queryClient.cancelQueries({ queryKey: query.queryKey });
+    await hungUp;
+    expect(isCancelledError(await fetching)).toBe(true);
+    container.dispose();
   });
 });

@@ -19,7 +19,7 @@ export const memberKeys = {
 export function projectMembersProvider(projectId: string) {
   return queryOptions({
     queryKey: memberKeys.list(projectId),
-    queryFn: ({ client }) => containerOf(client).read(membersRepositoryProvider).listMembers(projectId),
+    queryFn: ({ client, signal }) => containerOf(client).read(membersRepositoryProvider).listMembers(projectId, signal),
     gcTime: gcTimes.autoDispose,
   });
 }

@@ -9,8 +9,8 @@ export class MembersRepository {
   constructor(private readonly http: AxiosInstance) {}
 
   /** The project's members in server order. */
-  async listMembers(projectId: string): Promise<ProjectMember[]> {
-    const res = await this.http.get(`/projects/${encodePathId(projectId)}/members`);
+  async listMembers(projectId: string, signal?: AbortSignal): Promise<ProjectMember[]> {
+    const res = await this.http.get(`/projects/${encodePathId(projectId)}/members`, { signal });
     return readObjectList(responseBody(res.data), 'members', ProjectMember.fromJson);
   }
 }

@@ -11,8 +11,8 @@ import { encodePathId, responseBody } from '@/core/network/response';
 import { ProjectRepoRow } from './project_repo_models';
 
 /** The project's code repositories in server order, from the general interface. */
-export async function fetchProjectRepos(http: AxiosInstance, config: AppConfig, projectId: string): Promise<ProjectRepoRow[]> {
-  const res = await http.get(`${config.apiBaseUrl}/projects/${encodePathId(projectId)}/repos`);
+export async function fetchProjectRepos(http: AxiosInstance, config: AppConfig, projectId: string, signal?: AbortSignal): Promise<ProjectRepoRow[]> {
+  const res = await http.get(`${config.apiBaseUrl}/projects/${encodePathId(projectId)}/repos`, { signal });
   return readObjectList(responseBody(res.data), 'repos', ProjectRepoRow.fromJson);
 }
 
@@ -25,9 +25,9 @@ export const projectRepoKeys = {
 export function projectReposProvider(projectId: string) {
   return queryOptions({
     queryKey: projectRepoKeys.list(projectId),
-    queryFn: ({ client }) => {
+    queryFn: ({ client, signal }) => {
       const container = containerOf(client);
-      return fetchProjectRepos(container.read(dioProvider), container.read(appConfigProvider), projectId);
+      return fetchProjectRepos(container.read(dioProvider), container.read(appConfigProvider), projectId, signal);
     },
     gcTime: gcTimes.autoDispose,
   });
