@@ -276,6 +276,19 @@ describe('the first load', () => {
     await waitFor(() => expect(screen.getByText('Found again')).toBeTruthy());
   });
 
+  it('keeps the issue shown when a newer load fails, with that error beside it and a retry', async () => {
+    addIssue(env.peer.state, { id: 'i_stale', project_id: 'p_demo', title: 'Shown', status: 'done' });
+    renderDetail('i_stale');
+    await waitFor(() => expect(screen.getByText('Shown')).toBeTruthy(), { timeout: 10000 });
+    expect(screen.queryByTestId('issue_detail_reload_error')).toBeNull();
+    env.peer.route('GET', '/api/m/v1/issues/:issueId', () => ({ status: 500, body: {} }));
+    await act(async () => {
+      await env.container.queryClient.invalidateQueries({ queryKey: ['issues', 'detail', 'i_stale'] }).catch(() => undefined);
+    });
+    await waitFor(() => expect(screen.getByTestId('issue_detail_reload_error')).toBeTruthy(), { timeout: 10000 });
+    expect(screen.getByText('Shown')).toBeTruthy();
+  });
+
   it('hands an issue to the agent and follows the task live until it can be approved', async () => {
     scriptAgentTasks(env.peer.state, 25);
     addIssue(env.peer.state, { id: 'i 1', project_id: 'p_demo', title: 'Dark mode', status: 'todo' });

@@ -109,6 +109,15 @@ function IssueDetailView({ issueId }: { issueId: string }) {
     const taskId = detail.currentTask?.taskId;
     body = (
       <View style={styles.root}>
+        {issue.isError ? (
+          // A newer load failed: its error shows beside the issue that arrived last.
+          <View style={styles.reloadError} testID="issue_detail_reload_error">
+            <Text style={[styles.reloadErrorText, { color: colors.danger }]}>{friendlyMessage(issue.error, l)}</Text>
+            <Button mode="text" compact onPress={() => void controller.refresh()}>
+              {l.actionRetry}
+            </Button>
+          </View>
+        ) : null}
         <DetailBody issue={detail} controller={controller} />
         {action === PrimaryAction.review && taskId !== undefined ? (
           <Button
@@ -257,6 +266,8 @@ function DetailBody({ issue, controller }: { issue: IssueDetail; controller: Iss
 }
 
 const styles = StyleSheet.create({
+  reloadError: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  reloadErrorText: { flex: 1 },
   root: { flex: 1 },
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
