@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Divider, IconButton } from 'react-native-paper';
@@ -8,7 +7,7 @@ import { Appbar, Button, Divider, IconButton } from 'react-native-paper';
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
-import { useContainer, useFamilyController, useProviderState } from '@/core/providers/react';
+import { useFamilyController, useProviderState } from '@/core/providers/react';
 import type { CachedChannel } from '@/core/db/cached_channels';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
@@ -16,8 +15,7 @@ import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
 
-import { terminalHrefFor } from '../terminal/terminal_models';
-import { terminalLaunchControllerProvider } from '../terminal/terminal_providers';
+import { useTerminalLaunch } from '../terminal/use_terminal_launch';
 import { channelListProvider } from './channels_providers';
 import { showCreateChannelSheet } from './create_channel_sheet';
 
@@ -146,30 +144,10 @@ export function UnreadBadge({ count, testID }: { count: number; testID?: string 
 function NewTerminalButton({ projectId }: { projectId: string }) {
   const l = useL10n();
   const theme = useAppTheme();
-  const container = useContainer();
   const messenger = useSnackBar();
-  const onScreen = useOnScreen();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { launching: busy, launch } = useTerminalLaunch();
 
-  const start = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    const texts = l;
-    try {
-      const session = await container.read(terminalLaunchControllerProvider).createSession(projectId);
-      if (!onScreen.current) return;
-      if (session) {
-        router.push(terminalHrefFor(session));
-      } else {
-        messenger.show(texts.channelsTerminalFailed);
-      }
-    } finally {
-      running.current = false;
-      if (onScreen.current) setBusy(false);
-    }
-  };
+  const start = () => launch({ projectId, onFailed: () => messenger.show(l.channelsTerminalFailed) });
 
   return (
     <IconButton

@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Chip, IconButton, Text } from 'react-native-paper';
@@ -9,7 +8,7 @@ import { useStore } from 'zustand';
 
 import { friendlyMessage } from '../../core/errors/friendly_message';
 import { useL10n } from '../../core/i18n/l10n_scope';
-import { useContainer, useFamilyController } from '../../core/providers/react';
+import { useFamilyController } from '../../core/providers/react';
 import { useAppColors, useAppTheme } from '../../core/theme/use_app_colors';
 import { type ModalPresenter, useActionContext } from '../../core/widgets/modal_presenter';
 import { ActionSheet, SheetTitle } from '../../core/widgets/sheet_parts';
@@ -18,8 +17,7 @@ import { Spinner } from '../../core/widgets/spinner';
 import { useOnScreen } from '../../core/widgets/use_sheet_action';
 import { memberDisplayName, type ProjectMember } from '../members/member_models';
 import { projectMembersProvider } from '../members/members_providers';
-import { terminalHrefFor } from '../terminal/terminal_models';
-import { terminalLaunchControllerProvider } from '../terminal/terminal_providers';
+import { useTerminalLaunch } from '../terminal/use_terminal_launch';
 import type { CommentItem } from './comment_models';
 import { commentComposerControllerProvider } from './comment_composer_controller';
 import { useCreateComment } from './comments_providers';
@@ -85,7 +83,6 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
   const theme = useAppTheme();
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
-  const container = useContainer();
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
   const { context } = useActionContext();
@@ -99,9 +96,8 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
   const [text, setText] = useState('');
   const [mentions, setMentions] = useState<readonly string[]>([]);
   const [sending, setSending] = useState(false);
-  const [launching, setLaunching] = useState(false);
+  const { launching, launch } = useTerminalLaunch();
   const sendingNow = useRef(false);
-  const launchingNow = useRef(false);
 
   const name = (userId: string) => memberDisplayName(directory, userId, l.commentsMemberFallback);
 
@@ -137,21 +133,7 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
     setMentions((set) => (set.includes(userId) ? set.filter((id) => id !== userId) : [...set, userId]));
   };
 
-  const openTerminal = async () => {
-    if (launchingNow.current) return;
-    const texts = l;
-    launchingNow.current = true;
-    setLaunching(true);
-    try {
-      const session = await container.read(terminalLaunchControllerProvider).createSession(projectId, { issueId });
-      if (!onScreen.current) return;
-      if (session) router.push(terminalHrefFor(session));
-      else messenger.show(texts.terminalLaunchFailed);
-    } finally {
-      launchingNow.current = false;
-      if (onScreen.current) setLaunching(false);
-    }
-  };
+  const openTerminal = () => launch({ projectId, issueId, onFailed: () => messenger.show(l.terminalLaunchFailed) });
 
   return (
     <View

@@ -1,7 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -11,10 +9,8 @@ import { argbFromCss, withOpacity } from '../../core/theme/color';
 import { useAppColors, useAppTheme } from '../../core/theme/use_app_colors';
 import { useActionContext } from '../../core/widgets/modal_presenter';
 import { Spinner } from '../../core/widgets/spinner';
-import { useOnScreen } from '../../core/widgets/use_sheet_action';
 import { taskDetailProvider } from '../tasks/tasks_providers';
-import { terminalHrefFor } from '../terminal/terminal_models';
-import { terminalLaunchControllerProvider } from '../terminal/terminal_providers';
+import { useTerminalLaunch } from '../terminal/use_terminal_launch';
 import { showDispatchSheet } from './dispatch_sheet';
 import { issueDetailControllerProvider } from './issue_detail_controller';
 import { issueKeys } from './issues_providers';
@@ -34,10 +30,8 @@ export function FailureReasonCard({ issueId, taskId, projectId }: FailureReasonC
   const container = useContainer();
   const queryClient = useQueryClient();
   const { context } = useActionContext();
-  const onScreen = useOnScreen();
   const task = useQuery({ ...taskDetailProvider(taskId ?? ''), enabled: taskId !== undefined });
-  const [openingTerminal, setOpeningTerminal] = useState(false);
-  const opening = useRef(false);
+  const { launching: openingTerminal, launch } = useTerminalLaunch();
 
   const summary = taskId !== undefined ? task.data?.resultSummary?.trim() : undefined;
   const body = summary ? summary : l.failureFallback;
@@ -48,21 +42,9 @@ export function FailureReasonCard({ issueId, taskId, projectId }: FailureReasonC
     void queryClient.resetQueries({ queryKey: issueKeys.detail(issueId) });
   };
 
-  const openTerminal = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    setOpeningTerminal(true);
-    const texts = l;
+  const openTerminal = () => {
     const messenger = context.screenMessenger;
-    try {
-      const session = await container.read(terminalLaunchControllerProvider).createSession(projectId, { issueId });
-      if (!onScreen.current) return;
-      if (session) router.push(terminalHrefFor(session));
-      else messenger.show(texts.terminalLaunchFailed);
-    } finally {
-      opening.current = false;
-      if (onScreen.current) setOpeningTerminal(false);
-    }
+    return launch({ projectId, issueId, onFailed: () => messenger.show(l.terminalLaunchFailed) });
   };
 
   return (
