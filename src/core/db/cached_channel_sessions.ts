@@ -7,7 +7,9 @@ export interface CachedChannelSessionFields {
   readonly runtime: string;
   readonly ptySessionId: string | null;
   readonly state: string;
+  /** The member who drives the session now, if any. */
   readonly driverUserId: string | null;
+  /** Live topic of its terminal stream. */
   readonly wsTopic: string;
   readonly updatedAt: Date;
 }

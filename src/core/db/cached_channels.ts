@@ -4,8 +4,10 @@ export interface CachedChannelFields {
   readonly id: string;
   readonly projectId: string;
   readonly name: string;
+  /** As the server names it; "custom" when it names none. */
   readonly kind: string;
   readonly roleKey: string | null;
+  /** "private" or "project" when the client sets it. */
   readonly visibility: string;
   readonly ownerId: string;
   readonly unreadCount: number;

@@ -2,6 +2,8 @@
  * Channel records as the channel endpoints send them: plain readonly values built by reader
  * functions. A value of the wrong type throws a TypeError that names the field.
  */
+import type { CachedChannelFields } from '@/core/db/cached_channels';
+import type { CachedChannelSessionFields } from '@/core/db/cached_channel_sessions';
 import { asObject, JsonReader, type JsonObject } from '@/core/util/json_reader';
 import { _parseChannelTs } from '@/core/util/timestamps';
 
@@ -10,20 +12,8 @@ export { _parseChannelTs };
 /** Emoji to the ids of the members who reacted with it, in the order received. */
 export type MessageReactions = Readonly<Record<string, readonly string[]>>;
 
-/** One chat channel of a project. */
-export interface Channel {
-  readonly id: string;
-  readonly projectId: string;
-  readonly name: string;
-  /** As the server names it; "custom" when it names none. */
-  readonly kind: string;
-  readonly roleKey: string | null;
-  /** "private" or "project" when the client sets it. */
-  readonly visibility: string;
-  readonly ownerId: string;
-  readonly unreadCount: number;
-  readonly updatedAt: Date;
-}
+/** One chat channel of a project: the cached channel's fields without the cache's own archive flag. */
+export type Channel = Omit<CachedChannelFields, 'archived'>;
 
 /** One message of a channel. */
 export interface ChannelMessage {
@@ -48,20 +38,8 @@ export interface ChannelMessage {
   readonly updatedAt: Date;
 }
 
-/** An agent session attached to a channel. */
-export interface ChannelSession {
-  readonly id: string;
-  readonly channelId: string;
-  readonly agentId: string | null;
-  readonly runtime: string;
-  readonly ptySessionId: string | null;
-  readonly state: string;
-  /** The member who drives the session now, if any. */
-  readonly driverUserId: string | null;
-  /** Live topic of its terminal stream. */
-  readonly wsTopic: string;
-  readonly updatedAt: Date;
-}
+/** An agent session attached to a channel: the fields the cache keeps of it. */
+export type ChannelSession = CachedChannelSessionFields;
 
 /** One member of a channel, a person or an agent. */
 export interface ChannelMember {
