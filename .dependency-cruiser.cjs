@@ -1,14 +1,37 @@
 /**
- * Layer rules: routes (src/app) → features → core. Core never imports a feature, feature folders
- * do not import each other in circles, and no module takes part in an import cycle.
+ * Layer rules: routes (src/app) → features → data → core → l10n. A layer never imports one above it;
+ * a feature imports no other feature except the embedded panels listed below; no product file imports
+ * the peer, the browser tests or test support; no module takes part in an import cycle. Circles between
+ * feature folders and between data domains are found by scripts/check_layers.mjs.
  */
+const productFile = { path: '^src/', pathNot: '\\.test\\.tsx?$' };
+
+/** Views of one feature that another embeds, by design. */
+const embeddedPanels = [
+  // The project switcher sits in the app bar of every tab.
+  '^src/features/projects/project_switcher\\.tsx$',
+  // The issue page embeds the task's changes page and the comment section.
+  '^src/features/changes/changes_page\\.tsx$',
+  '^src/features/comments/',
+  // The workbench embeds the issue co-creation body.
+  '^src/features/issue_cocreate/issue_cocreate_body\\.tsx$',
+];
+
 module.exports = {
   forbidden: [
     {
-      name: 'core-imports-feature',
+      name: 'core-imports-upper-layer',
       severity: 'error',
-      comment: 'src/core is below every feature: move what it needs into core.',
-      from: { path: '^src/core/' },
+      comment: 'src/core knows no domain and no screen: move what it needs into core.',
+      // The cache database still carries the channel tables; they move out with the channel cache.
+      from: { path: '^src/core/', pathNot: '^src/core/db/(app_database|schema)(\\.test)?\\.ts$' },
+      to: { path: '^src/(data|features|app)/' },
+    },
+    {
+      name: 'data-imports-feature',
+      severity: 'error',
+      comment: 'Data domains are below the screens: move the shared part into the domain.',
+      from: { path: '^src/data/' },
       to: { path: '^src/(features|app)/' },
     },
     {
@@ -19,10 +42,31 @@ module.exports = {
       to: { path: '^src/app/' },
     },
     {
+      name: 'l10n-imports-upper-layer',
+      severity: 'error',
+      comment: 'The texts depend on nothing of the app.',
+      from: { path: '^src/l10n/' },
+      to: { path: '^src/(core|data|features|app)/' },
+    },
+    {
+      name: 'feature-imports-feature',
+      severity: 'error',
+      comment: 'A feature does not reach into another; shared data goes into src/data, shared views into core/widgets.',
+      from: { path: '^src/features/([^/]+)/' },
+      to: { path: '^src/features/', pathNot: ['^src/features/$1/', ...embeddedPanels] },
+    },
+    {
+      name: 'product-imports-test-code',
+      severity: 'error',
+      comment: 'Product code never imports the peer, the browser tests or test support.',
+      from: productFile,
+      to: { path: ['^(peer|e2e|test)/', '_test_support\\.tsx?$', '\\.test\\.tsx?$'] },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       comment: 'A module cycle: split out what both sides need.',
-      from: { path: '^(src|peer)/' },
+      from: { path: '^(src|peer|test)/' },
       to: { circular: true },
     },
   ],

@@ -1,4 +1,4 @@
-import { PushService } from './src/core/push/push_service';
+import { PushService } from './src/data/devices/push_service';
 import 'expo-router/entry';
 
 // Before the first view is built, and not awaited: the app starts even when the push service does not.

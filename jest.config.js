@@ -1,5 +1,5 @@
 /** Logic runs in node; screens run under jest-expo; browser tests run on their own (scripts/test.mjs). */
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
 module.exports = {
   // A cold cache (a fresh clone in CI) makes the first render of a screen file slow.

@@ -12,8 +12,8 @@ import { performance } from 'node:perf_hooks';
 
 import { AppDatabase } from '../src/core/db/app_database';
 import { betterSqliteFile } from '../src/core/db/better_sqlite_executor';
-import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '../src/core/db/cached_channel_messages';
-import { cachedChannelsTable } from '../src/core/db/cached_channels';
+import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '../src/data/channels/cached_channel_messages';
+import { cachedChannelsTable } from '../src/data/channels/cached_channels';
 
 const ROWS = 10_000;
 const BATCH = 200;

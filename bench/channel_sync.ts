@@ -15,9 +15,9 @@ import { demoBusyChannelId, demoBusyChannelSize } from '../peer/routes/channels'
 import { AppConfig } from '../src/core/config/app_config';
 import { AppDatabase } from '../src/core/db/app_database';
 import { betterSqliteFile } from '../src/core/db/better_sqlite_executor';
-import { _toMessageCompanion, ChannelSyncEngine } from '../src/core/db/channel_sync_engine';
-import type { ChannelMessage } from '../src/features/channels/channel_models';
-import { ChannelsRepository, syncPageSize } from '../src/features/channels/channels_repository';
+import { _toMessageCompanion, ChannelSyncEngine } from '../src/data/channels/channel_sync_engine';
+import type { ChannelMessage } from '../src/data/channels/channel_models';
+import { ChannelsRepository, syncPageSize } from '../src/data/channels/channels_repository';
 
 const ROUNDS = 5;
 

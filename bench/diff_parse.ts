@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import parseDiff from 'parse-diff';
 
 import { bigUnifiedDiff } from '../peer/routes/git_big_diff';
-import { DiffLineType, parseUnifiedDiff, type DiffHunk, type DiffLine } from '../src/features/git_review/unified_diff';
+import { DiffLineType, parseUnifiedDiff, type DiffHunk, type DiffLine } from '../src/data/git_review/unified_diff';
 
 const LINES = 100_000;
 const ROUNDS = 15;

@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 
 import type { GatewaySocket } from '../peer/gateway';
 import { GatewayState } from '../src/core/network/gateway_frame';
-import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '../src/core/network/gateway_test_support';
+import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '../test/gateway_test_support';
 import { WsGateway } from '../src/core/network/ws_gateway';
 
 const FRAMES = 100_000;

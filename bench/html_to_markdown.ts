@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { htmlToMarkdown } from '../src/features/issues/html_to_markdown';
-import { htmlToMarkdownByPatterns } from '../src/features/issues/html_to_markdown_test_support';
+import { htmlToMarkdownByPatterns } from '../test/html_to_markdown_test_support';
 
 const KB = 1024;
 

@@ -5,7 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 
-const run = spawnSync('npx', ['depcruise', 'src', 'peer', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {
+const run = spawnSync('npx', ['depcruise', 'src', 'peer', 'test', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {
   encoding: 'utf8',
   maxBuffer: 256 * 1024 * 1024,
 });
@@ -22,8 +22,8 @@ for (const v of result.summary.violations) {
   console.error(`layer rule ${v.rule.name}: ${v.from} → ${v.to}${via}`);
 }
 
-// Feature folder graph: folder → folder → [one import that makes the edge].
-const folderOf = (path) => /^src\/features\/([^/]+)\//.exec(path)?.[1];
+// Feature folder and data domain graph: folder → folder → [one import that makes the edge].
+const folderOf = (path) => /^src\/(features|data)\/([^/]+)\//.exec(path)?.slice(1).join('/');
 const edges = new Map();
 for (const mod of result.modules) {
   const from = folderOf(mod.source);
@@ -68,7 +68,7 @@ for (const v of edges.keys()) if (!info.has(v)) visit(v);
 
 for (const component of components) {
   failed = true;
-  console.error(`feature folders in a circle: ${component.sort().join(', ')}`);
+  console.error(`folders in a circle: ${component.sort().join(', ')}`);
   const members = new Set(component);
   for (const from of component) {
     for (const [to, example] of edges.get(from) ?? []) if (members.has(to)) console.error(`  ${example}`);

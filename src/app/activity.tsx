@@ -1,1 +1,1 @@
-export { ActivityScreen as default } from '../features/activity/activity_screen';
+export { ActivityScreen as default } from '@/features/activity/activity_screen';

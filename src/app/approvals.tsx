@@ -1,1 +1,1 @@
-export { ApprovalsPage as default } from '../features/approvals/approvals_page';
+export { ApprovalsPage as default } from '@/features/approvals/approvals_page';

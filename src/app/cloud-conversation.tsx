@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RouteErrorScreen } from '../core/navigation/route_error_screen';
-import { parseCloudConversationParams, type CloudConversationRouteParams } from '../core/navigation/route_params';
-import { CloudConversationPage } from '../features/cloud_conversation/cloud_conversation_page';
+import { RouteErrorScreen } from '@/core/navigation/route_error_screen';
+import { parseCloudConversationParams, type CloudConversationRouteParams } from '@/core/navigation/route_params';
+import { CloudConversationPage } from '@/features/cloud_conversation/cloud_conversation_page';
 
 export default function CloudConversationRoute() {
   const raw = useLocalSearchParams();

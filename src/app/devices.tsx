@@ -1,1 +1,1 @@
-export { DevicesPage as default } from '../features/settings/devices_page';
+export { DevicesPage as default } from '@/features/settings/devices_page';

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RouteErrorScreen } from '../core/navigation/route_error_screen';
-import { parseGitReviewParams, type GitReviewRouteParams } from '../core/navigation/route_params';
-import { GitReviewPage } from '../features/git_review/git_review_page';
+import { RouteErrorScreen } from '@/core/navigation/route_error_screen';
+import { parseGitReviewParams, type GitReviewRouteParams } from '@/core/navigation/route_params';
+import { GitReviewPage } from '@/features/git_review/git_review_page';
 
 export default function GitReviewRoute() {
   const raw = useLocalSearchParams();

@@ -1,1 +1,1 @@
-export { InboxPage as default } from '../features/inbox/inbox_page';
+export { InboxPage as default } from '@/features/inbox/inbox_page';

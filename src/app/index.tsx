@@ -1,1 +1,1 @@
-export { SplashPage as default } from '../core/navigation/splash_page';
+export { SplashPage as default } from '@/core/navigation/splash_page';

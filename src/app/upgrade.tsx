@@ -1,1 +1,1 @@
-export { UpgradePage as default } from '../features/upgrade/upgrade_page';
+export { UpgradePage as default } from '@/features/upgrade/upgrade_page';

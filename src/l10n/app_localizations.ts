@@ -3,22 +3,22 @@
  * (an interface and its two implementations); this file joins them, so a text missing in either
  * language fails the type check.
  */
-import { type AboutTexts, aboutTextsEn, aboutTextsZh } from './about_texts';
-import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from './actions_texts';
-import { type AppTexts, appTextsEn, appTextsZh } from './app_texts';
-import { type BoardTexts, boardTextsEn, boardTextsZh } from './board_texts';
-import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from './channels_texts';
-import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from './comments_texts';
-import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from './errors_texts';
-import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from './issue_detail_texts';
-import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from './git_review_texts';
-import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from './issues_texts';
-import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from './projects_texts';
-import { type SettingsTexts, settingsTextsEn, settingsTextsZh } from './settings_texts';
-import { type ShellTexts, shellTextsEn, shellTextsZh } from './shell_texts';
-import { type TeamTexts, teamTextsEn, teamTextsZh } from './team_texts';
-import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from './widgets_texts';
-import { type WorkbenchTexts, workbenchTextsEn, workbenchTextsZh } from './workbench_texts';
+import { type AboutTexts, aboutTextsEn, aboutTextsZh } from '@/l10n/about_texts';
+import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from '@/l10n/actions_texts';
+import { type AppTexts, appTextsEn, appTextsZh } from '@/l10n/app_texts';
+import { type BoardTexts, boardTextsEn, boardTextsZh } from '@/l10n/board_texts';
+import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from '@/l10n/channels_texts';
+import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from '@/l10n/comments_texts';
+import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from '@/l10n/errors_texts';
+import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from '@/l10n/issue_detail_texts';
+import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from '@/l10n/git_review_texts';
+import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from '@/l10n/issues_texts';
+import { type ProjectsTexts, projectsTextsEn, projectsTextsZh } from '@/l10n/projects_texts';
+import { type SettingsTexts, settingsTextsEn, settingsTextsZh } from '@/l10n/settings_texts';
+import { type ShellTexts, shellTextsEn, shellTextsZh } from '@/l10n/shell_texts';
+import { type TeamTexts, teamTextsEn, teamTextsZh } from '@/l10n/team_texts';
+import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from '@/l10n/widgets_texts';
+import { type WorkbenchTexts, workbenchTextsEn, workbenchTextsZh } from '@/l10n/workbench_texts';
 
 export type LocaleName = 'en' | 'zh';
 

@@ -1,4 +1,4 @@
-import { plural } from './plural';
+import { plural } from '@/l10n/plural';
 
 /** Texts of `friendlyMessage` and `relativeTime`. */
 export interface ErrorsTexts {

@@ -1,5 +1,5 @@
-import { appLocalizationsEn, appLocalizationsZh } from './app_localizations';
-import { lookupAppLocalizations, resolveLocaleName } from './locale_support';
+import { appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
+import { lookupAppLocalizations, resolveLocaleName } from '@/l10n/locale_support';
 
 describe('lookupAppLocalizations', () => {
   it.each([
@@ -45,7 +45,7 @@ describe('the catalogue', () => {
       jest.isolateModules(() => {
         // A fresh module, so that no plural rules were looked up before the engine lost them.
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const { appLocalizationsEn: fresh } = require('./app_localizations') as typeof import('./app_localizations');
+        const { appLocalizationsEn: fresh } = require('@/l10n/app_localizations') as typeof import('@/l10n/app_localizations');
         expect([0, 1, 2, 21].map(fresh.timeDaysAgo)).toEqual(['0 days ago', '1 day ago', '2 days ago', '21 days ago']);
       });
     } finally {

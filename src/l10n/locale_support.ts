@@ -1,4 +1,4 @@
-import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh, type LocaleName } from './app_localizations';
+import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh, type LocaleName } from '@/l10n/app_localizations';
 
 /** Language codes that were replaced by newer ones; they are read as their replacements. */
 const replacedLanguageCodes: Readonly<Record<string, string>> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };

@@ -1,1 +1,1 @@
-export { AppShell as default } from '../../core/navigation/app_shell';
+export { AppShell as default } from '@/features/app/app_shell';

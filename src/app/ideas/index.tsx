@@ -1,1 +1,1 @@
-export { IdeasPage as default } from '../../features/ideas/ideas_page';
+export { IdeasPage as default } from '@/features/ideas/ideas_page';

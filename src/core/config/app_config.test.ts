@@ -1,4 +1,4 @@
-import { AppConfig, appConfigFor, defaultAppConfig } from './app_config';
+import { AppConfig, appConfigFor, defaultAppConfig } from '@/core/config/app_config';
 
 describe('AppConfig', () => {
   it('derives both roots by plain concatenation and speaks protocol 1', () => {

@@ -1,4 +1,4 @@
-import { defaultServerOrigin } from './default_origin';
+import { defaultServerOrigin } from '@/core/config/default_origin';
 
 export class AppConfig {
   constructor(

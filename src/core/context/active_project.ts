@@ -1,7 +1,7 @@
-import { PreferenceController, type Restored } from '../preferences/preference_controller';
-import { provider } from '../providers/container';
-import { secureStoreProvider } from '../providers/service_providers';
-import type { SecureStore } from '../storage/secure_store';
+import { PreferenceController, type Restored } from '@/core/preferences/preference_controller';
+import { provider } from '@/core/providers/container';
+import { secureStoreProvider } from '@/core/providers/service_providers';
+import type { SecureStore } from '@/core/storage/secure_store';
 
 /** The active project's id, or undefined while none is chosen or the stored choice is being restored. */
 export class ActiveProjectController extends PreferenceController<string | undefined> {

@@ -1,7 +1,7 @@
-import { AppDatabase, DatabaseClosedError, UnsupportedSchemaVersionError, type WatchedQuery } from './app_database';
-import { betterSqliteFile } from './better_sqlite_executor';
-import { CachedChannelMessage, CachedChannelMessagesCompanion } from './cached_channel_messages';
-import type { SqlExecutorOpener } from './executor';
+import { AppDatabase, DatabaseClosedError, UnsupportedSchemaVersionError, type WatchedQuery } from '@/core/db/app_database';
+import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
+import { CachedChannelMessage, CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
+import type { SqlExecutorOpener } from '@/core/db/executor';
 import {
   at,
   channel,
@@ -13,8 +13,8 @@ import {
   session,
   settle,
   tempDatabasePath,
-} from './test_fixtures';
-import { captureErrorReports } from '../util/error_reports_test_support';
+} from '@test/db_fixtures';
+import { captureErrorReports } from '@test/error_reports_test_support';
 
 let db: AppDatabase;
 let file: string;

@@ -1,20 +1,20 @@
-import { Emitter } from '../util/emitter';
-import { reportError } from '../util/report_error';
+import { Emitter } from '@/core/util/emitter';
+import { reportError } from '@/core/util/report_error';
 import {
   type CachedChannelMessage,
   cachedChannelMessagesTable,
   type CachedChannelMessagesCompanion,
-} from './cached_channel_messages';
+} from '@/data/channels/cached_channel_messages';
 import {
   type CachedChannelSession,
   cachedChannelSessionsTable,
   type CachedChannelSessionsCompanion,
-} from './cached_channel_sessions';
-import { type CachedChannel, cachedChannelsTable, type CachedChannelsCompanion } from './cached_channels';
-import { ChannelSyncCursorsCompanion, channelSyncCursorsTable } from './channel_sync_cursors';
-import { expoSqliteFile } from './expo_sqlite_executor';
-import type { SqlDatabaseFile, SqlExecutor, SqlExecutorOpener, SqlStatement, SqlValue } from './executor';
-import { type PartialRow, SCHEMA_VERSION, type TableDescriptor, type TableName } from './schema';
+} from '@/data/channels/cached_channel_sessions';
+import { type CachedChannel, cachedChannelsTable, type CachedChannelsCompanion } from '@/data/channels/cached_channels';
+import { ChannelSyncCursorsCompanion, channelSyncCursorsTable } from '@/data/channels/channel_sync_cursors';
+import { expoSqliteFile } from '@/core/db/expo_sqlite_executor';
+import type { SqlDatabaseFile, SqlExecutor, SqlExecutorOpener, SqlStatement, SqlValue } from '@/core/db/executor';
+import { type PartialRow, SCHEMA_VERSION, type TableDescriptor, type TableName } from '@/core/db/schema';
 
 export const DATABASE_FILE_NAME = 'velkora_channels.sqlite';
 

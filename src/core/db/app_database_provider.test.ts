@@ -1,6 +1,6 @@
-import { ProviderContainer } from '../providers/container';
-import { appDatabaseProvider } from '../providers/service_providers';
-import { AppDatabase } from './app_database';
+import { ProviderContainer } from '@/core/providers/container';
+import { appDatabaseProvider } from '@/core/providers/service_providers';
+import { AppDatabase } from '@/core/db/app_database';
 
 // Hoisted above the imports: requiring either native module fails the test.
 jest.mock('expo-sqlite', () => {

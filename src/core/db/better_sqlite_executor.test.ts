@@ -1,5 +1,5 @@
-import { betterSqliteFile } from './better_sqlite_executor';
-import { tempDatabasePath } from './test_fixtures';
+import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
+import { tempDatabasePath } from '@test/db_fixtures';
 
 describe('better-sqlite3 executor', () => {
   it('rolls a failing transaction back whole and stays usable', async () => {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs/promises';
 
-import { connectionPragmas, type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from './executor';
+import { connectionPragmas, type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from '@/core/db/executor';
 
 const statementCacheSize = 64;
 

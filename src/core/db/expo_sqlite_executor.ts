@@ -1,8 +1,8 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
-import { databaseDirectory } from './database_directory';
-import { deleteDatabaseFile } from './database_file';
-import { connectionPragmas, type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from './executor';
+import { databaseDirectory } from '@/core/db/database_directory';
+import { deleteDatabaseFile } from '@/core/db/database_file';
+import { connectionPragmas, type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from '@/core/db/executor';
 
 type ExpoSqliteModule = typeof import('expo-sqlite');
 

@@ -1,8 +1,8 @@
-import type { WatchedQuery } from './app_database';
-import { CachedChannelMessagesCompanion } from './cached_channel_messages';
-import { CachedChannelsCompanion } from './cached_channels';
-import { InvalidDataError, jsonColumnText, StoredValueTypeError } from './schema';
-import { at, message, openTestDatabase, rawExec, rawRows, record } from './test_fixtures';
+import type { WatchedQuery } from '@/core/db/app_database';
+import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
+import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
+import { InvalidDataError, jsonColumnText, StoredValueTypeError } from '@/core/db/schema';
+import { at, message, openTestDatabase, rawExec, rawRows, record } from '@test/db_fixtures';
 
 type ColumnInfo = [name: string, type: string, notNull: 0 | 1, defaultValue: string | null, pk: number];
 

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlStatement, SqlValue } from './executor';
+import type { SqlRow, SqlStatement, SqlValue } from '@/core/db/executor';
 
 /** The schema version this build reads and writes ("PRAGMA user_version"). */
 export const SCHEMA_VERSION = 1;

@@ -2,9 +2,9 @@ import axios, { AxiosError } from 'axios';
 import { createServer, type Server } from 'node:net';
 
 import { startPeer, type Peer } from '../../../peer/server';
-import { appLocalizationsEn as en, appLocalizationsZh as zh } from '../../l10n/app_localizations';
-import { friendlyMessage } from './friendly_message';
-import { httpFailureKind, markHttpFailureKind } from './http_failure';
+import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
+import { friendlyMessage } from '@/core/errors/friendly_message';
+import { httpFailureKind, markHttpFailureKind } from '@/core/errors/http_failure';
 
 let peer: Peer;
 

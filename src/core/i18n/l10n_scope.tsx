@@ -1,11 +1,11 @@
 import { useLocales } from 'expo-localization';
 import { createContext, type ReactNode, useContext } from 'react';
 
-import type { AppLocalizations, LocaleName } from '../../l10n/app_localizations';
-import { lookupAppLocalizations, resolveLocaleName } from '../../l10n/locale_support';
-import type { LocaleController } from '../preferences/locale_controller';
-import { localeProvider } from '../preferences/preference_providers';
-import { useProviderState } from '../providers/react';
+import type { AppLocalizations, LocaleName } from '@/l10n/app_localizations';
+import { lookupAppLocalizations, resolveLocaleName } from '@/l10n/locale_support';
+import type { LocaleController } from '@/core/preferences/locale_controller';
+import { localeProvider } from '@/core/preferences/preference_providers';
+import { useProviderState } from '@/core/providers/react';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
 

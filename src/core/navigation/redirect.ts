@@ -1,5 +1,5 @@
-import { AuthStatus } from '../session/auth_models';
-import { routes } from './routes';
+import { AuthStatus } from '@/core/session/auth_models';
+import { routes } from '@/core/navigation/routes';
 
 export interface RedirectInput {
   /** The matched path, without query. */

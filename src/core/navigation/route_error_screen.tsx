@@ -3,10 +3,10 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useL10n } from '../i18n/l10n_scope';
-import { AppButton } from '../widgets/app_button';
-import { RouteParamsError } from './route_params';
-import { routes } from './routes';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { AppButton } from '@/core/widgets/app_button';
+import { RouteParamsError } from '@/core/navigation/route_params';
+import { routes } from '@/core/navigation/routes';
 
 /** What a route shows when it was opened without what it needs. */
 export function RouteErrorScreen({ error }: { error: unknown }) {

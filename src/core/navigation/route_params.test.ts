@@ -9,7 +9,7 @@ import {
   RouteParamsError,
   teamHref,
   terminalHref,
-} from './route_params';
+} from '@/core/navigation/route_params';
 
 /** The params the router would hand a screen for `href`. */
 function paramsOf(href: string): Record<string, string> {

@@ -1,4 +1,4 @@
-import { routes } from './routes';
+import { routes } from '@/core/navigation/routes';
 
 /** Search params as the router hands them over: a text, a repeated key's list, or nothing. */
 export type RawParams = Readonly<Record<string, string | string[] | undefined>>;

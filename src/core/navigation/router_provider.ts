@@ -1,4 +1,4 @@
-import { provider } from '../providers/container';
+import { provider } from '@/core/providers/container';
 
 /** Navigation by path, as screens and start-up handlers use it; tests put a fake in its place. */
 export interface AppRouter {

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { AppTheme } from '../theme/app_theme';
-import { Spinner } from '../widgets/spinner';
+import { AppTheme } from '@/core/theme/app_theme';
+import { Spinner } from '@/core/widgets/spinner';
 
 /** Shown while the stored session is being restored: no text, no action. */
 export function SplashPage() {

@@ -8,9 +8,9 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import type { AppConfig } from '../config/app_config';
-import type { SecureStore } from '../storage/secure_store';
-import { reportError } from '../util/report_error';
+import type { AppConfig } from '@/core/config/app_config';
+import type { SecureStore } from '@/core/storage/secure_store';
+import { reportError } from '@/core/util/report_error';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

@@ -1,4 +1,4 @@
-import { bindForegroundResume, type AppStateLike } from './gateway_foreground';
+import { bindForegroundResume, type AppStateLike } from '@/core/network/gateway_foreground';
 
 function fakeAppState(initial: string) {
   let listener: ((state: string) => void) | undefined;

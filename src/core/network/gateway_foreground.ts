@@ -1,7 +1,7 @@
 import { focusManager } from '@tanstack/react-query';
 
-import type { ProviderContainer } from '../providers/container';
-import { wsGatewayProvider } from '../providers/service_providers';
+import type { ProviderContainer } from '@/core/providers/container';
+import { wsGatewayProvider } from '@/core/providers/service_providers';
 
 /** The part of React Native's AppState used here. */
 export interface AppStateLike {

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReader, type JsonObject } from '../util/json_reader';
+import { isJsonObject, JsonReader, type JsonObject } from '@/core/util/json_reader';
 
 /** The live gateway's connection state. */
 export enum GatewayState {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { useContainer } from '../providers/react';
-import { watchGatewayForeground } from './gateway_foreground';
+import { useContainer } from '@/core/providers/react';
+import { watchGatewayForeground } from '@/core/network/gateway_foreground';
 
 /** For the root view: ties the queries and the main gateway to the app's foreground while it is mounted. */
 export function useGatewayForegroundResume(): void {

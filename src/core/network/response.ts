@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, readObjectList } from '../util/json_reader';
+import { asObject, type JsonObject, readObjectList } from '@/core/util/json_reader';
 
 /**
  * An id from outside as one path segment. "", "." and ".." are refused: an empty segment changes

@@ -1,8 +1,8 @@
 import WebSocket from 'ws';
 
 import type { GatewaySocket } from '../../../peer/gateway';
-import { startGatewayPeer, until, type GatewayPeer } from './gateway_test_support';
-import { WebSocketChannel, type WebSocketLike } from './ws_channel';
+import { startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
+import { WebSocketChannel, type WebSocketLike } from '@/core/network/ws_channel';
 
 let env: GatewayPeer;
 

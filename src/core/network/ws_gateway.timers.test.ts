@@ -1,7 +1,7 @@
-import { AppConfig } from '../config/app_config';
-import { GatewayState } from './gateway_frame';
-import type { WsChannel, WsChannelHandlers, WsSubscription } from './ws_channel';
-import { WsGateway } from './ws_gateway';
+import { AppConfig } from '@/core/config/app_config';
+import { GatewayState } from '@/core/network/gateway_frame';
+import type { WsChannel, WsChannelHandlers, WsSubscription } from '@/core/network/ws_channel';
+import { WsGateway } from '@/core/network/ws_gateway';
 
 /** A socket whose handshake, messages and end the test decides. */
 class FakeChannel implements WsChannel {

@@ -1,9 +1,9 @@
-import type { AppConfig } from '../config/app_config';
-import { Emitter } from '../util/emitter';
-import type { JsonObject } from '../util/json_reader';
-import { reportError } from '../util/report_error';
-import { GatewayFrame, GatewayState } from './gateway_frame';
-import { openPlatformSocket, type WsChannel, type WsChannelOpener, type WsSubscription } from './ws_channel';
+import type { AppConfig } from '@/core/config/app_config';
+import { Emitter } from '@/core/util/emitter';
+import type { JsonObject } from '@/core/util/json_reader';
+import { reportError } from '@/core/util/report_error';
+import { GatewayFrame, GatewayState } from '@/core/network/gateway_frame';
+import { openPlatformSocket, type WsChannel, type WsChannelOpener, type WsSubscription } from '@/core/network/ws_channel';
 
 export type GatewayListener = (frame: GatewayFrame) => void;
 

@@ -2,13 +2,13 @@ import WebSocket from 'ws';
 
 import { gatewayOf } from '../../../peer/gateway';
 import { startPeer, type Peer } from '../../../peer/server';
-import { ProviderContainer } from '../providers/container';
-import { createAppQueryClient } from '../providers/query_client';
-import { baseUrlOverrideProvider, dioProvider, secureStoreProvider, wsGatewayProvider } from '../providers/service_providers';
-import { MemoryKeyValueStorage } from '../storage/key_value_storage';
-import { SecureStore, secureStoreKeys } from '../storage/secure_store';
-import { GatewayState } from './gateway_frame';
-import { until } from './gateway_test_support';
+import { ProviderContainer } from '@/core/providers/container';
+import { createAppQueryClient } from '@/core/providers/query_client';
+import { baseUrlOverrideProvider, dioProvider, secureStoreProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
+import { GatewayState } from '@/core/network/gateway_frame';
+import { until } from '@test/gateway_test_support';
 
 // Node 20 has no platform WebSocket; `ws` stands in for it behind the default opener.
 const platformSocket = (globalThis as { WebSocket?: unknown }).WebSocket;

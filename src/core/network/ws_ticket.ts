@@ -1,4 +1,4 @@
-import { isJsonObject } from '../util/json_reader';
+import { isJsonObject } from '@/core/util/json_reader';
 
 /** What the ticket request needs of the shared HTTP client (an axios instance fits). */
 export interface TicketHttpClient {

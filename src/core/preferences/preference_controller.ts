@@ -1,5 +1,5 @@
-import { StoreController } from '../providers/store_controller';
-import { reportError } from '../util/report_error';
+import { StoreController } from '@/core/providers/store_controller';
+import { reportError } from '@/core/util/report_error';
 
 /** What a stored text restores to; undefined keeps the value at build. */
 export type Restored<S> = { readonly value: S } | undefined;

@@ -1,8 +1,8 @@
-import { provider } from '../providers/container';
-import { secureStoreProvider } from '../providers/service_providers';
-import { LocaleController } from './locale_controller';
-import { PersonaOverrideController } from './persona_override_controller';
-import { ThemeModeController } from './theme_mode_controller';
+import { provider } from '@/core/providers/container';
+import { secureStoreProvider } from '@/core/providers/service_providers';
+import { LocaleController } from '@/core/preferences/locale_controller';
+import { PersonaOverrideController } from '@/core/preferences/persona_override_controller';
+import { ThemeModeController } from '@/core/preferences/theme_mode_controller';
 
 /** These choices outlive sign-out: they belong to the device, not to the member's session. */
 export const themeModeProvider = provider('themeModeProvider', (ref) => new ThemeModeController(ref.watch(secureStoreProvider)));

@@ -1,12 +1,12 @@
-import { activeProjectProvider } from '../context/active_project';
-import { type AnyProvider, ProviderContainer } from '../providers/container';
-import { createAppQueryClient } from '../providers/query_client';
-import { secureStoreProvider } from '../providers/service_providers';
-import { MemoryKeyValueStorage } from '../storage/key_value_storage';
-import { SecureStore, secureStoreKeys } from '../storage/secure_store';
-import { LocaleController } from './locale_controller';
-import { localeProvider, personaOverrideProvider, themeModeProvider } from './preference_providers';
-import { captureErrorReports } from '../util/error_reports_test_support';
+import { activeProjectProvider } from '@/core/context/active_project';
+import { type AnyProvider, ProviderContainer } from '@/core/providers/container';
+import { createAppQueryClient } from '@/core/providers/query_client';
+import { secureStoreProvider } from '@/core/providers/service_providers';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
+import { LocaleController } from '@/core/preferences/locale_controller';
+import { localeProvider, personaOverrideProvider, themeModeProvider } from '@/core/preferences/preference_providers';
+import { captureErrorReports } from '@test/error_reports_test_support';
 
 /** Storage whose reads wait until `release` is called, to run a setter while a restore is reading. */
 class GatedStorage extends MemoryKeyValueStorage {

@@ -1,5 +1,5 @@
-import type { SecureStore } from '../storage/secure_store';
-import { PreferenceController, type Restored } from './preference_controller';
+import type { SecureStore } from '@/core/storage/secure_store';
+import { PreferenceController, type Restored } from '@/core/preferences/preference_controller';
 
 /** Follow the system, or always light, or always dark; stored under the same words. */
 export type ThemeMode = 'system' | 'light' | 'dark';

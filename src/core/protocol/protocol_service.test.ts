@@ -1,9 +1,9 @@
 import { create } from 'axios';
 
 import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
-import { AppConfig } from '../config/app_config';
-import { ProtocolService } from './protocol_service';
-import { ProtocolStatus } from './protocol_status';
+import { AppConfig } from '@/core/config/app_config';
+import { ProtocolService } from '@/core/protocol/protocol_service';
+import { ProtocolStatus } from '@/core/protocol/protocol_status';
 
 let peer: Peer;
 let reply: PeerReply;

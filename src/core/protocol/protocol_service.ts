@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
-import type { AppConfig } from '../config/app_config';
-import { ProtocolStatus } from './protocol_status';
+import type { AppConfig } from '@/core/config/app_config';
+import { ProtocolStatus } from '@/core/protocol/protocol_status';
 
 /** Asks the server which protocol versions it speaks. */
 export class ProtocolService {

@@ -1,4 +1,4 @@
-import { JsonReader } from '../util/json_reader';
+import { JsonReader } from '@/core/util/json_reader';
 
 /** What the server says about the mobile protocol, judged against the client's own version. */
 export class ProtocolStatus {

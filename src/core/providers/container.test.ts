@@ -1,8 +1,8 @@
 import { createStore } from 'zustand/vanilla';
 
-import { provider, type Provider, ProviderContainer } from './container';
-import { ControllerFamily } from './controller_family';
-import { processQueryMeta, queryRetryDelay, shouldRetryQuery } from './query_client';
+import { provider, type Provider, ProviderContainer } from '@/core/providers/container';
+import { ControllerFamily } from '@/core/providers/controller_family';
+import { processQueryMeta, queryRetryDelay, shouldRetryQuery } from '@/core/providers/query_client';
 
 describe('ProviderContainer', () => {
   it('builds on first read, rebuilds dependents and disposes the old value', () => {

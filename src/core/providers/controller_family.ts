@@ -1,4 +1,4 @@
-import type { ProviderContainer } from './container';
+import type { ProviderContainer } from '@/core/providers/container';
 
 export interface Disposable {
   dispose(): void;

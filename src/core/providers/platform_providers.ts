@@ -1,10 +1,10 @@
-import { appConfigFor, type AppConfig } from '../config/app_config';
-import { BaseUrlController } from '../config/base_url_controller';
-import { AppDatabase } from '../db/app_database';
-import { createPlatformStorage } from '../storage/platform_storage';
-import { SecureStore } from '../storage/secure_store';
-import { reportError } from '../util/report_error';
-import { provider } from './container';
+import { appConfigFor, type AppConfig } from '@/core/config/app_config';
+import { BaseUrlController } from '@/core/config/base_url_controller';
+import { AppDatabase } from '@/core/db/app_database';
+import { createPlatformStorage } from '@/core/storage/platform_storage';
+import { SecureStore } from '@/core/storage/secure_store';
+import { reportError } from '@/core/util/report_error';
+import { provider } from '@/core/providers/container';
 
 export const secureStoreProvider = provider('secureStoreProvider', () => new SecureStore(createPlatformStorage()));
 

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { ProviderContainer } from './container';
-import { ControllerFamily } from './controller_family';
-import { ContainerScope, useFamilyController } from './react';
+import { ProviderContainer } from '@/core/providers/container';
+import { ControllerFamily } from '@/core/providers/controller_family';
+import { ContainerScope, useFamilyController } from '@/core/providers/react';
 
 interface Probe {
   readonly key: string;

@@ -2,8 +2,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 
-import type { Provider, ProviderContainer, StateOf, StoreOwner } from './container';
-import type { ControllerFamily, Disposable } from './controller_family';
+import type { Provider, ProviderContainer, StateOf, StoreOwner } from '@/core/providers/container';
+import type { ControllerFamily, Disposable } from '@/core/providers/controller_family';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 

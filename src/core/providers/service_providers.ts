@@ -1,11 +1,11 @@
-import { WsGateway } from '../network/ws_gateway';
-import { requestWsTicket } from '../network/ws_ticket';
-import { dioProvider } from '../session/auth_providers';
-import { provider } from './container';
-import { appConfigProvider } from './platform_providers';
+import { WsGateway } from '@/core/network/ws_gateway';
+import { requestWsTicket } from '@/core/network/ws_ticket';
+import { dioProvider } from '@/core/session/auth_providers';
+import { provider } from '@/core/providers/container';
+import { appConfigProvider } from '@/core/providers/platform_providers';
 
-export { appConfigProvider, appDatabaseProvider, baseUrlOverrideProvider, secureStoreProvider } from './platform_providers';
-export { dioProvider } from '../session/auth_providers';
+export { appConfigProvider, appDatabaseProvider, baseUrlOverrideProvider, secureStoreProvider } from '@/core/providers/platform_providers';
+export { dioProvider } from '@/core/session/auth_providers';
 
 /**
  * The main live gateway. It belongs to the signed-in member: sign-out and expiry dispose it (its

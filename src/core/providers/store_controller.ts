@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { StoreOwner } from './container';
+import type { StoreOwner } from '@/core/providers/container';
 
 /** A controller that owns one zustand store of immutable state. */
 export abstract class StoreController<S> implements StoreOwner<S> {

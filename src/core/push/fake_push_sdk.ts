@@ -1,4 +1,4 @@
-import type { PushMessage, PushSdk, PushSdkSetUp } from './push_sdk';
+import type { PushMessage, PushSdk, PushSdkSetUp } from '@/core/push/push_sdk';
 
 /** The push SDK of tests and of the web build: it records set-ups and is tapped by hand. */
 export class FakePushSdk implements PushSdk {

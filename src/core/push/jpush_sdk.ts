@@ -1,6 +1,6 @@
 import JPush from 'jpush-react-native';
 
-import type { PushMessage, PushSdk, PushSdkSetUp } from './push_sdk';
+import type { PushMessage, PushSdk, PushSdkSetUp } from '@/core/push/push_sdk';
 
 /** How long the SDK may take to answer for its registration id before it counts as having none. */
 const registrationIdTimeoutMs = 10_000;

@@ -1,6 +1,6 @@
-import { routes } from '../navigation/routes';
-import type { AppRouter } from '../navigation/router_provider';
-import { isJsonObject } from '../util/json_reader';
+import { routes } from '@/core/navigation/routes';
+import type { AppRouter } from '@/core/navigation/router_provider';
+import { isJsonObject } from '@/core/util/json_reader';
 
 /** A notification that an agent is blocked in a terminal session. */
 export interface TerminalPushTarget {

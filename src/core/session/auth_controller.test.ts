@@ -3,20 +3,20 @@ import fs from 'node:fs';
 
 import { addMember, authRoutes, demoMember } from '../../../peer/routes/auth';
 import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
-import { AppConfig } from '../config/app_config';
-import { AppDatabase } from '../db/app_database';
-import { betterSqliteFile } from '../db/better_sqlite_executor';
-import { rawExec, tempDatabasePath } from '../db/test_fixtures';
-import { DioClient } from '../network/dio_client';
-import { makeHarness, settle, storeSession, type Harness } from '../network/http_test_support';
-import { provider } from '../providers/container';
-import { appDatabaseProvider, dioProvider } from '../providers/service_providers';
-import { MemoryKeyValueStorage } from '../storage/key_value_storage';
-import { secureStoreKeys } from '../storage/secure_store';
-import { AuthException, AuthState } from './auth_models';
-import { authRepositoryProvider, currentUserIdProvider } from './auth_providers';
-import { authErrorKindFor } from './auth_repository';
-import { captureErrorReports } from '../util/error_reports_test_support';
+import { AppConfig } from '@/core/config/app_config';
+import { AppDatabase } from '@/core/db/app_database';
+import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
+import { rawExec, tempDatabasePath } from '@test/db_fixtures';
+import { DioClient } from '@/core/network/dio_client';
+import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+import { provider } from '@/core/providers/container';
+import { appDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { secureStoreKeys } from '@/core/storage/secure_store';
+import { AuthException, AuthState } from '@/core/session/auth_models';
+import { authRepositoryProvider, currentUserIdProvider } from '@/core/session/auth_providers';
+import { authErrorKindFor } from '@/core/session/auth_repository';
+import { captureErrorReports } from '@test/error_reports_test_support';
 
 let peer: Peer;
 

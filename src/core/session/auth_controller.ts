@@ -1,8 +1,8 @@
-import { StoreController } from '../providers/store_controller';
-import type { SecureStore } from '../storage/secure_store';
-import { reportError } from '../util/report_error';
-import { AuthErrorKind, AuthException, AuthState, AuthStatus } from './auth_models';
-import type { AuthRepository } from './auth_repository';
+import { StoreController } from '@/core/providers/store_controller';
+import type { SecureStore } from '@/core/storage/secure_store';
+import { reportError } from '@/core/util/report_error';
+import { AuthErrorKind, AuthException, AuthState, AuthStatus } from '@/core/session/auth_models';
+import type { AuthRepository } from '@/core/session/auth_repository';
 
 /** What the controller needs of the local cache. */
 export interface ChannelCache {

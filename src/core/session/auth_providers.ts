@@ -1,14 +1,14 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
-import { DioClient } from '../network/dio_client';
-import { containerOf, provider, type Provider } from '../providers/container';
-import { appConfigProvider, appDatabaseProvider, baseUrlOverrideProvider, secureStoreProvider } from '../providers/platform_providers';
-import { gcTimes } from '../providers/query_client';
-import type { SecureStore } from '../storage/secure_store';
-import { AuthController } from './auth_controller';
-import { DioAuthRepository, type AuthRepository } from './auth_repository';
-import { decodeJwtSubject } from './jwt';
+import { DioClient } from '@/core/network/dio_client';
+import { containerOf, provider, type Provider } from '@/core/providers/container';
+import { appConfigProvider, appDatabaseProvider, baseUrlOverrideProvider, secureStoreProvider } from '@/core/providers/platform_providers';
+import { gcTimes } from '@/core/providers/query_client';
+import type { SecureStore } from '@/core/storage/secure_store';
+import { AuthController } from '@/core/session/auth_controller';
+import { DioAuthRepository, type AuthRepository } from '@/core/session/auth_repository';
+import { decodeJwtSubject } from '@/core/session/jwt';
 
 /**
  * The shared HTTP client; it lives with the session because its refresh and expiry callbacks are

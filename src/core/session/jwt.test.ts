@@ -1,4 +1,4 @@
-import { decodeJwtSubject } from './jwt';
+import { decodeJwtSubject } from '@/core/session/jwt';
 
 const part = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 const token = (payload: string, header = '{"alg":"none"}') => `${part(header)}.${part(payload)}.sig`;

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../util/json_reader';
+import { isJsonObject } from '@/core/util/json_reader';
 
 /** Bytes of base64url text, through the platform's base64 decoder; missing padding is tolerated. */
 function decodeBase64Url(text: string): Uint8Array {

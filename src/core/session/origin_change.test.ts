@@ -1,11 +1,11 @@
 import { QueryObserver } from '@tanstack/react-query';
 
 import { startPeer, type Peer } from '../../../peer/server';
-import { makeHarness, settle, storeSession, waitUntil } from '../network/http_test_support';
-import { containerOf } from '../providers/container';
-import { baseUrlOverrideProvider, dioProvider } from '../providers/service_providers';
-import { MemoryKeyValueStorage } from '../storage/key_value_storage';
-import { secureStoreKeys } from '../storage/secure_store';
+import { makeHarness, settle, storeSession, waitUntil } from '@test/http_test_support';
+import { containerOf } from '@/core/providers/container';
+import { baseUrlOverrideProvider, dioProvider } from '@/core/providers/service_providers';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { secureStoreKeys } from '@/core/storage/secure_store';
 
 let home: Peer;
 let stranger: Peer;

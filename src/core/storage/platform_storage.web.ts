@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './key_value_storage';
+import type { KeyValueStorage } from '@/core/storage/key_value_storage';
 
 /** The browser build keeps values in localStorage: it is for tests and demos only. */
 export function createPlatformStorage(): KeyValueStorage {

@@ -1,6 +1,6 @@
-import type { KeyValueStorage } from './key_value_storage';
-import { MemoryKeyValueStorage } from './key_value_storage';
-import { SecureStore, secureStoreKeys } from './secure_store';
+import type { KeyValueStorage } from '@/core/storage/key_value_storage';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
 
 /** Memory storage that records every delete, in order. */
 class RecordingStorage extends MemoryKeyValueStorage implements KeyValueStorage {

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './key_value_storage';
+import type { KeyValueStorage } from '@/core/storage/key_value_storage';
 
 export const secureStoreKeys = {
   jwt: 'vlk.jwt',

@@ -1,4 +1,4 @@
-import { type Argb, argbFromCss, cssColor, lerpArgb } from './color';
+import { type Argb, argbFromCss, cssColor, lerpArgb } from '@/core/theme/color';
 
 /** The nine semantic colours that screens use for text, dividers, status and quiet surfaces. */
 export interface AppColors {

@@ -2,12 +2,12 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { AppColors } from './app_colors';
-import { AppTheme, appColorsOf, themeForMode } from './app_theme';
-import { navigationThemeOf } from './app_theme_scope';
-import { cssColor } from './color';
-import { schemeFromSeed } from './color_scheme';
-import { useAppColors } from './use_app_colors';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme, appColorsOf, themeForMode } from '@/core/theme/app_theme';
+import { navigationThemeOf } from '@/core/theme/app_theme_scope';
+import { cssColor } from '@/core/theme/color';
+import { schemeFromSeed } from '@/core/theme/color_scheme';
+import { useAppColors } from '@/core/theme/use_app_colors';
 
 function ShowColors() {
   const colors = useAppColors();

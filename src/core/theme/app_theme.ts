@@ -1,8 +1,8 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { AppColors } from './app_colors';
-import { type Argb, cssColor, withOpacity } from './color';
-import { type Brightness, type ColorSchemeArgb, schemeColors, schemeFromSeed } from './color_scheme';
+import { AppColors } from '@/core/theme/app_colors';
+import { type Argb, cssColor, withOpacity } from '@/core/theme/color';
+import { type Brightness, type ColorSchemeArgb, schemeColors, schemeFromSeed } from '@/core/theme/color_scheme';
 
 export const brandColor: Argb = 0xff2e63ff;
 const brandCss = cssColor(brandColor);

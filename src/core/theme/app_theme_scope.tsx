@@ -3,11 +3,11 @@ import { type ReactNode, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { themeModeProvider } from '../preferences/preference_providers';
-import type { ThemeMode, ThemeModeController } from '../preferences/theme_mode_controller';
-import { useProviderState } from '../providers/react';
-import { type AppThemeData, themeForMode } from './app_theme';
-import { useThemeTransition } from './theme_transition';
+import { themeModeProvider } from '@/core/preferences/preference_providers';
+import type { ThemeMode, ThemeModeController } from '@/core/preferences/theme_mode_controller';
+import { useProviderState } from '@/core/providers/react';
+import { type AppThemeData, themeForMode } from '@/core/theme/app_theme';
+import { useThemeTransition } from '@/core/theme/theme_transition';
 
 /** The navigator's colours for a theme: page background, headers, text and dividers. */
 export function navigationThemeOf(theme: AppThemeData): NavigationTheme {

@@ -1,6 +1,6 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { type Argb, blendArgb, cssColor, withOpacity } from './color';
+import { type Argb, blendArgb, cssColor, withOpacity } from '@/core/theme/color';
 
 export type Brightness = 'light' | 'dark';
 

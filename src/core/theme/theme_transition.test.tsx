@@ -1,9 +1,9 @@
 import { render, waitFor } from '@testing-library/react-native';
 
-import { AppColors } from './app_colors';
-import { argbFromCss, rgbOf } from './color';
-import { AppTheme } from './app_theme';
-import { lerpTheme, useThemeTransition } from './theme_transition';
+import { AppColors } from '@/core/theme/app_colors';
+import { argbFromCss, rgbOf } from '@/core/theme/color';
+import { AppTheme } from '@/core/theme/app_theme';
+import { lerpTheme, useThemeTransition } from '@/core/theme/theme_transition';
 
 describe('lerpTheme', () => {
   it('is the first theme at 0, the second itself at 1, and between them half way', () => {

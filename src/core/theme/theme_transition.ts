@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { argbFromCss, cssColor, lerpArgb } from './color';
+import { argbFromCss, cssColor, lerpArgb } from '@/core/theme/color';
 
 /** How long a change of theme takes, linear. */
 export const themeTransitionMs = 200;

@@ -1,7 +1,7 @@
 import { useTheme } from 'react-native-paper';
 
-import type { AppColors } from './app_colors';
-import { type AppThemeData, appColorsOf } from './app_theme';
+import type { AppColors } from '@/core/theme/app_colors';
+import { type AppThemeData, appColorsOf } from '@/core/theme/app_theme';
 
 /** The theme in force above the calling component. */
 export function useAppTheme(): AppThemeData {

@@ -1,4 +1,4 @@
-import { reportError } from './report_error';
+import { reportError } from '@/core/util/report_error';
 
 export type Listener<T> = (value: T) => void;
 

@@ -1,4 +1,4 @@
-import { issueIdOfLink, issueLinkTarget, linkifyIssueRefs, parseIssueRefs } from './issue_link';
+import { issueIdOfLink, issueLinkTarget, linkifyIssueRefs, parseIssueRefs } from '@/core/util/issue_link';
 
 it.each([
   ['a plain id', 'app-issue:iss_42', 'iss_42'],

@@ -1,5 +1,5 @@
 /** Links to issues inside markdown: their scheme and targets, and the references that become them. */
-import { JsonReader, readObjectList, type JsonObject } from './json_reader';
+import { JsonReader, readObjectList, type JsonObject } from '@/core/util/json_reader';
 
 /** The link scheme that the markdown view follows to open an issue. */
 export const issueLinkScheme = 'app-issue:';

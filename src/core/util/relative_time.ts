@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;

@@ -1,4 +1,4 @@
-import { platformErrorReporter } from './report_error';
+import { platformErrorReporter } from '@/core/util/report_error';
 
 type Globals = { ErrorUtils?: unknown; reportError?: unknown };
 

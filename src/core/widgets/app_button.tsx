@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { AppThemeData } from '../theme/app_theme';
-import { useAppTheme } from '../theme/use_app_colors';
+import type { AppThemeData } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/use_app_colors';
 
 /** The three button kinds, in this order. */
 export const ButtonVariant = { filled: 'filled', outlined: 'outlined', text: 'text' } as const;

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet } from 'react-native';
 import { Button, Dialog, Surface, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/use_app_colors';
-import type { ModalPresenter } from './modal_presenter';
+import { useAppTheme } from '@/core/theme/use_app_colors';
+import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 
 /** A centred dialog panel above a backdrop; a tap on the backdrop or the back key calls `onDismiss`. */
 export function AppDialogFrame({ onDismiss, children, testID }: { onDismiss: () => void; children: ReactNode; testID?: string }) {

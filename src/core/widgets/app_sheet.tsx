@@ -4,8 +4,8 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useAppColors, useAppTheme } from '../theme/use_app_colors';
-import { useAndroidKeyboardInset } from './keyboard_inset';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { useAndroidKeyboardInset } from '@/core/widgets/keyboard_inset';
 
 export interface AppSheetProps {
   visible: boolean;

@@ -1,12 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../theme/use_app_colors';
-import { reportError } from '../util/report_error';
-import { AppButton, ButtonVariant } from './app_button';
-import { Spinner } from './spinner';
+import { useAppTheme } from '@/core/theme/use_app_colors';
+import { reportError } from '@/core/util/report_error';
+import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import { Spinner } from '@/core/widgets/spinner';
 
-export { ButtonVariant } from './app_button';
+export { ButtonVariant } from '@/core/widgets/app_button';
 
 export interface AsyncActionButtonProps {
   /** The action; none disables the button. */

@@ -1,9 +1,9 @@
 import { type ReactNode, useMemo } from 'react';
 
-import { type ModalPresenter, useHost } from './sheet_host';
-import { type SnackBarMessenger, useSnackBar } from './snack_bar_host';
+import { type ModalPresenter, useHost } from '@/core/widgets/sheet_host';
+import { type SnackBarMessenger, useSnackBar } from '@/core/widgets/snack_bar_host';
 
-export { SheetHost, type ModalPresenter, type ModalRender } from './sheet_host';
+export { SheetHost, type ModalPresenter, type ModalRender } from '@/core/widgets/sheet_host';
 
 /** What an action's sheets need of the screen that opens them. */
 export interface ActionContext extends ModalPresenter {

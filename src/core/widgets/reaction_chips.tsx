@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/use_app_colors';
+import { useAppTheme } from '@/core/theme/use_app_colors';
 
 /** The reaction keys in display order, with their emoji. */
 export const reactionEmoji: readonly (readonly [key: string, emoji: string])[] = Object.freeze([

@@ -3,10 +3,10 @@ import { type ComponentType, type PropsWithChildren, useCallback, useMemo } from
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 import Markdown, { type ASTNode, MarkdownIt, type MarkdownProps, type RenderRules } from 'react-native-markdown-display';
 
-import { useL10n } from '../i18n/l10n_scope';
-import type { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/use_app_colors';
-import { issueIdOfLink } from '../util/issue_link';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import type { AppColors } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/use_app_colors';
+import { issueIdOfLink } from '@/core/util/issue_link';
 
 
 // Text is shown as written: no typographic replacements, no raw HTML, no bare-address links.

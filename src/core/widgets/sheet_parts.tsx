@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppColors } from '../theme/use_app_colors';
-import { AppSheet } from './app_sheet';
-import { SnackBarHost, type SnackBarMessenger } from './snack_bar_host';
+import { useAppColors } from '@/core/theme/use_app_colors';
+import { AppSheet } from '@/core/widgets/app_sheet';
+import { SnackBarHost, type SnackBarMessenger } from '@/core/widgets/snack_bar_host';
 
 /** Shows a confirmation on the success colour where the messenger supports it. */
 export function showSuccess(messenger: SnackBarMessenger, message: string): void {

@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { useAppColors, useAppTheme } from '../theme/use_app_colors';
-import { SheetHost } from './sheet_host';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { SheetHost } from '@/core/widgets/sheet_host';
 
 export interface SnackBarAction {
   label: string;

@@ -4,10 +4,10 @@ import { router } from 'expo-router';
 import { addApproval, approvalsData } from '../../../peer/routes/approvals';
 import { addProject } from '../../../peer/routes/projects';
 import { activeProjectProvider } from '@/core/context/active_project';
-import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@/core/testing/screen_test_support';
+import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
-import { ApprovalsPage } from './approvals_page';
+import { ApprovalsPage } from '@/features/approvals/approvals_page';
 
 let env: ScreenPeer;
 

@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ProviderContainer } from '../../core/providers/container';
-import { createAppQueryClient } from '../../core/providers/query_client';
-import { ContainerScope } from '../../core/providers/react';
-import { MemoryKeyValueStorage } from '../../core/storage/key_value_storage';
-import { SecureStore } from '../../core/storage/secure_store';
-import { WidgetHarness } from '../../core/widgets/test_harness';
-import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '../../l10n/app_localizations';
-import { AuthController } from '../../core/session/auth_controller';
-import { AuthErrorKind, AuthException } from '../../core/session/auth_models';
-import { authControllerProvider } from '../../core/session/auth_providers';
-import type { AuthRepository } from '../../core/session/auth_repository';
-import { LoginPage } from './login_page';
+import { ProviderContainer } from '@/core/providers/container';
+import { createAppQueryClient } from '@/core/providers/query_client';
+import { ContainerScope } from '@/core/providers/react';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { SecureStore } from '@/core/storage/secure_store';
+import { WidgetHarness } from '@test/test_harness';
+import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
+import { AuthController } from '@/core/session/auth_controller';
+import { AuthErrorKind, AuthException } from '@/core/session/auth_models';
+import { authControllerProvider } from '@/core/session/auth_providers';
+import type { AuthRepository } from '@/core/session/auth_repository';
+import { LoginPage } from '@/features/auth/login_page';
 
 /** A repository whose sign-in answers when the test says so. */
 class FakeAuthRepository implements AuthRepository {

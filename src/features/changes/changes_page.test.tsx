@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
-import { ChangesPage } from './changes_page';
+import { renderScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { ChangesPage } from '@/features/changes/changes_page';
 
 let env: ScreenPeer;
 beforeEach(async () => {

@@ -4,14 +4,14 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text } from 'react-native-paper';
 
-import { friendlyMessage } from '../../core/errors/friendly_message';
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { argbFromCss, withOpacity } from '../../core/theme/color';
-import type { AppColors } from '../../core/theme/app_colors';
-import { useAppColors } from '../../core/theme/use_app_colors';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { ChangedFile, type ChangeBadge, statusBadgeOf, type UnavailableReason, unavailableReasonOf } from './change_models';
-import { taskChangesProvider } from './changes_providers';
+import { friendlyMessage } from '@/core/errors/friendly_message';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { argbFromCss, withOpacity } from '@/core/theme/color';
+import type { AppColors } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/use_app_colors';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { ChangedFile, type ChangeBadge, statusBadgeOf, type UnavailableReason, unavailableReasonOf } from '@/data/changes/change_models';
+import { taskChangesProvider } from '@/data/changes/changes_providers';
 
 const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 const lineHeight = 18;

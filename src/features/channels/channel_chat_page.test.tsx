@@ -4,15 +4,15 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { addProject, projectsData } from '../../../peer/routes/projects';
 import { addChannel, addChannelMessage, publishChannelEvent, setChannelFile } from '../../../peer/routes/channels';
 
-import { ChannelChatPage } from './channel_chat_page';
-import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from './channel_test_support';
-import { shrugText } from './message_text';
+import { ChannelChatPage } from '@/features/channels/channel_chat_page';
+import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from '@test/channel_test_support';
+import { shrugText } from '@/features/channels/message_text';
 import { setErrorReporter } from '@/core/util/report_error';
 
 // Counts how often each text bubble is drawn: a bubble is drawn exactly when its row is.
 const mockBubbleRenders = new Map<string, number>();
-jest.mock('./message_content', () => {
-  const actual = jest.requireActual('./message_content');
+jest.mock('@/features/channels/message_content', () => {
+  const actual = jest.requireActual('@/features/channels/message_content');
   const inner = actual.TextBubble.type;
   return {
     ...actual,

@@ -18,22 +18,22 @@ import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
 import { currentUserIdProvider } from '@/core/session/auth_providers';
 
-import type { AgentSummary } from '../agents/agent_models';
-import { projectAgentsProvider } from '../agents/agents_providers';
-import type { FileEntry } from '../files/files_source';
-import type { ProjectMember } from '../members/member_models';
-import { projectMembersProvider } from '../members/members_providers';
-import type { ChannelMessage } from './channel_models';
-import { channelChatProvider, type ChannelChatState } from './channel_chat_controller';
+import type { AgentSummary } from '@/data/agents/agent_models';
+import { projectAgentsProvider } from '@/data/agents/agents_providers';
+import type { FileEntry } from '@/data/files/files_source';
+import type { ProjectMember } from '@/data/members/member_models';
+import { projectMembersProvider } from '@/data/members/members_providers';
+import type { ChannelMessage } from '@/data/channels/channel_models';
+import { channelChatProvider, type ChannelChatState } from '@/data/channels/channel_chat_controller';
 import {
   channelListProvider,
   channelRootFilesProvider,
   useCreateChannelSession,
   useEditChannelMessage,
   useMarkChannelRead,
-} from './channels_providers';
-import { MentionPicker, SlashCommandPicker } from './composer_panels';
-import { reuseUnchanged } from './message_identity';
+} from '@/data/channels/channels_providers';
+import { MentionPicker, SlashCommandPicker } from '@/features/channels/composer_panels';
+import { reuseUnchanged } from '@/data/channels/message_identity';
 import {
   agentMentionToken,
   applySlashCommand,
@@ -50,8 +50,8 @@ import {
   slashCommandText,
   slashQueryOf,
   summarizeMessageForReply,
-} from './message_text';
-import { MessageModalsContext, MessageTile } from './message_tile';
+} from '@/features/channels/message_text';
+import { MessageModalsContext, MessageTile } from '@/features/channels/message_tile';
 
 /** The chat of one channel, "/channels/:channelId". */
 export function ChannelChatPage({ channelId }: { channelId: string }) {

@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 import { addProject } from '../../../peer/routes/projects';
 import { addChannel } from '../../../peer/routes/channels';
 
-import { cachedChannel, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from './channel_test_support';
-import { ChannelsListPage, unreadBadgeText } from './channels_list_page';
+import { cachedChannel, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from '@test/channel_test_support';
+import { ChannelsListPage, unreadBadgeText } from '@/features/channels/channels_list_page';
 
 let env: ChannelScreenEnv;
 let running = false;

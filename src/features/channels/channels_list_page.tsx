@@ -8,16 +8,16 @@ import { activeProjectProvider, type ActiveProjectController } from '@/core/cont
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
 import { useFamilyController, useProviderState } from '@/core/providers/react';
-import type { CachedChannel } from '@/core/db/cached_channels';
+import type { CachedChannel } from '@/data/channels/cached_channels';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
 
-import { useTerminalLaunch } from '../terminal/use_terminal_launch';
-import { channelListProvider } from './channels_providers';
-import { showCreateChannelSheet } from './create_channel_sheet';
+import { useTerminalLaunch } from '@/data/terminal/use_terminal_launch';
+import { channelListProvider } from '@/data/channels/channels_providers';
+import { showCreateChannelSheet } from '@/features/channels/create_channel_sheet';
 
 /** The second tab, "/channels": the active project's channels from the cache, with unread counts. */
 export function ChannelsListPage() {

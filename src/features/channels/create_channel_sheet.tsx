@@ -12,8 +12,8 @@ import { useSheetAction } from '@/core/widgets/use_sheet_action';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 
-import type { Channel } from './channel_models';
-import { useCreateChannel } from './channels_providers';
+import type { Channel } from '@/data/channels/channel_models';
+import { useCreateChannel } from '@/data/channels/channels_providers';
 
 export type ChannelVisibility = 'private' | 'project';
 

@@ -6,7 +6,7 @@ import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { Spinner } from '@/core/widgets/spinner';
 
-import type { ChannelMessage } from './channel_models';
+import type { ChannelMessage } from '@/data/channels/channel_models';
 
 /** A text value of the message's attachment object; absent for a missing key or a value of another type. */
 export function attachmentText(message: ChannelMessage, key: string): string | undefined {

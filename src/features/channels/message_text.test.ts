@@ -16,7 +16,7 @@ import {
   slashQueryOf,
   summarizeMessageForReply,
   tableflipText,
-} from './message_text';
+} from '@/features/channels/message_text';
 
 describe('the replacement texts', () => {
   it('are exactly the characters of the two commands', () => {

@@ -5,10 +5,10 @@ import { addProject, projectsData } from '../../../peer/routes/projects';
 import { type AppLocalizations, appLocalizationsEn as en } from '@/l10n/app_localizations';
 
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
-import { renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@/core/testing/screen_test_support';
-import type { ChannelMessage } from './channel_models';
-import { formatSize, iconForMime } from './message_content';
-import { MessageModalsContext, MessageTile, type MessageTileProps } from './message_tile';
+import { renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import type { ChannelMessage } from '@/data/channels/channel_models';
+import { formatSize, iconForMime } from '@/features/channels/message_content';
+import { MessageModalsContext, MessageTile, type MessageTileProps } from '@/features/channels/message_tile';
 
 const channelId = 'ch 1';
 const me = 'u_demo';

@@ -15,14 +15,14 @@ import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
-import type { AgentSummary } from '../agents/agent_models';
-import { agentDirectoryProvider } from '../agents/agents_providers';
-import type { ProjectMember } from '../members/member_models';
-import { memberDirectoryProvider } from '../members/members_providers';
-import type { ChannelMessage } from './channel_models';
-import { useDeleteChannelMessage, useToggleMessageReaction } from './channels_providers';
-import { AgentTextMessage, attachmentText, FileMessageTile, ImageMessageTile, isWebAddress, TextBubble } from './message_content';
-import { summarizeMessageForReply } from './message_text';
+import type { AgentSummary } from '@/data/agents/agent_models';
+import { agentDirectoryProvider } from '@/data/agents/agents_providers';
+import type { ProjectMember } from '@/data/members/member_models';
+import { memberDirectoryProvider } from '@/data/members/members_providers';
+import type { ChannelMessage } from '@/data/channels/channel_models';
+import { useDeleteChannelMessage, useToggleMessageReaction } from '@/data/channels/channels_providers';
+import { AgentTextMessage, attachmentText, FileMessageTile, ImageMessageTile, isWebAddress, TextBubble } from '@/features/channels/message_content';
+import { summarizeMessageForReply } from '@/features/channels/message_text';
 
 /** Where the rows open their sheets and dialogs: the chat screen's presenter. */
 export const MessageModalsContext = createContext<ModalPresenter | null>(null);

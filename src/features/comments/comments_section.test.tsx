@@ -5,10 +5,10 @@ import { View } from 'react-native';
 import { addComment, commentsData } from '../../../peer/routes/comments';
 import { addIssue } from '../../../peer/routes/issues';
 import { addProject, projectsData } from '../../../peer/routes/projects';
-import { activeProjectProvider } from '../../core/context/active_project';
-import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
-import { IssueCommentInputBar } from './issue_comment_input_bar';
-import { IssueCommentsList } from './issue_comments_list';
+import { activeProjectProvider } from '@/core/context/active_project';
+import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { IssueCommentInputBar } from '@/features/comments/issue_comment_input_bar';
+import { IssueCommentsList } from '@/features/comments/issue_comments_list';
 
 let env: ScreenPeer;
 const issueId = 'iss/1';

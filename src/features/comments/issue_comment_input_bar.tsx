@@ -6,22 +6,22 @@ import { Chip, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { friendlyMessage } from '../../core/errors/friendly_message';
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { useFamilyController } from '../../core/providers/react';
-import { useAppColors, useAppTheme } from '../../core/theme/use_app_colors';
-import { type ModalPresenter, useActionContext } from '../../core/widgets/modal_presenter';
-import { ActionSheet, SheetTitle } from '../../core/widgets/sheet_parts';
-import { useSnackBar } from '../../core/widgets/snack_bar_host';
-import { Spinner } from '../../core/widgets/spinner';
-import { useOnScreen } from '../../core/widgets/use_sheet_action';
-import { memberDisplayName, type ProjectMember } from '../members/member_models';
-import { projectMembersProvider } from '../members/members_providers';
-import { useTerminalLaunch } from '../terminal/use_terminal_launch';
-import type { CommentItem } from './comment_models';
-import { commentComposerControllerProvider } from './comment_composer_controller';
-import { useCreateComment } from './comments_providers';
-import { useActiveMemberDirectory } from './issue_comments_list';
+import { friendlyMessage } from '@/core/errors/friendly_message';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { useFamilyController } from '@/core/providers/react';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { type ModalPresenter, useActionContext } from '@/core/widgets/modal_presenter';
+import { ActionSheet, SheetTitle } from '@/core/widgets/sheet_parts';
+import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { Spinner } from '@/core/widgets/spinner';
+import { useOnScreen } from '@/core/widgets/use_sheet_action';
+import { memberDisplayName, type ProjectMember } from '@/data/members/member_models';
+import { projectMembersProvider } from '@/data/members/members_providers';
+import { useTerminalLaunch } from '@/data/terminal/use_terminal_launch';
+import type { CommentItem } from '@/data/comments/comment_models';
+import { commentComposerControllerProvider } from '@/data/comments/comment_composer_controller';
+import { useCreateComment } from '@/data/comments/comments_providers';
+import { useActiveMemberDirectory } from '@/features/comments/issue_comments_list';
 
 /** The brand colour of the picker's check marks. */
 const brandColor = '#2E63FF';

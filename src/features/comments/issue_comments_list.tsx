@@ -5,22 +5,22 @@ import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { ActiveProjectController } from '../../core/context/active_project';
-import { activeProjectProvider } from '../../core/context/active_project';
-import { friendlyMessage } from '../../core/errors/friendly_message';
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { routes } from '../../core/navigation/routes';
-import { linkifyIssueRefs } from '../../core/util/issue_link';
-import { useFamilyController, useProviderState } from '../../core/providers/react';
-import { useAppColors } from '../../core/theme/use_app_colors';
-import { ReactionChips } from '../../core/widgets/reaction_chips';
-import { SafeMarkdownBody } from '../../core/widgets/safe_markdown_body';
-import { emptyMemberDirectory, memberDisplayName, type MemberDirectory } from '../members/member_models';
-import { memberDirectoryProvider } from '../members/members_providers';
-import { CommentReactionSummary, type CommentItem } from './comment_models';
-import { commentComposerControllerProvider } from './comment_composer_controller';
-import { issueCommentsProvider, useToggleCommentReaction } from './comments_providers';
-import { linkifyMentions } from './mention_links';
+import type { ActiveProjectController } from '@/core/context/active_project';
+import { activeProjectProvider } from '@/core/context/active_project';
+import { friendlyMessage } from '@/core/errors/friendly_message';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { routes } from '@/core/navigation/routes';
+import { linkifyIssueRefs } from '@/core/util/issue_link';
+import { useFamilyController, useProviderState } from '@/core/providers/react';
+import { useAppColors } from '@/core/theme/use_app_colors';
+import { ReactionChips } from '@/core/widgets/reaction_chips';
+import { SafeMarkdownBody } from '@/core/widgets/safe_markdown_body';
+import { emptyMemberDirectory, memberDisplayName, type MemberDirectory } from '@/data/members/member_models';
+import { memberDirectoryProvider } from '@/data/members/members_providers';
+import { CommentReactionSummary, type CommentItem } from '@/data/comments/comment_models';
+import { commentComposerControllerProvider } from '@/data/comments/comment_composer_controller';
+import { issueCommentsProvider, useToggleCommentReaction } from '@/data/comments/comments_providers';
+import { linkifyMentions } from '@/features/comments/mention_links';
 
 /** The member directory of the active project; empty without one, while it loads, or after it failed. */
 export function useActiveMemberDirectory(): { projectId: string | undefined; directory: MemberDirectory } {

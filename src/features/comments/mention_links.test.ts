@@ -1,5 +1,5 @@
-import { buildMemberDirectory, ProjectMember } from '../members/member_models';
-import { escapeLinkText, linkifyMentions, mentionLinkTarget } from './mention_links';
+import { buildMemberDirectory, ProjectMember } from '@/data/members/member_models';
+import { escapeLinkText, linkifyMentions, mentionLinkTarget } from '@/features/comments/mention_links';
 
 const bob = new ProjectMember('u', 'Bob Smith', 'bob@x.dev');
 const directory = buildMemberDirectory([

@@ -2,10 +2,10 @@ import { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argbFromCss, withOpacity } from '../../core/theme/color';
-import { useAppColors } from '../../core/theme/use_app_colors';
-import { DiffLineType, parseUnifiedDiffOnce, type DiffHunk, type DiffLine } from './git_review_models';
-import { monospace } from './git_review_parts';
+import { argbFromCss, withOpacity } from '@/core/theme/color';
+import { useAppColors } from '@/core/theme/use_app_colors';
+import { DiffLineType, parseUnifiedDiffOnce, type DiffHunk, type DiffLine } from '@/data/git_review/git_review_models';
+import { monospace } from '@/features/git_review/git_review_parts';
 
 export const diffRowHeight = 18;
 const maxBoxHeight = 400;

@@ -3,17 +3,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Divider, Text, TextInput } from 'react-native-paper';
 
-import { friendlyMessage } from '../../core/errors/friendly_message';
-import { useL10n } from '../../core/i18n/l10n_scope';
-import type { GitReviewRouteParams } from '../../core/navigation/route_params';
-import { useAppColors, useAppTheme } from '../../core/theme/use_app_colors';
-import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
-import { useSnackBar } from '../../core/widgets/snack_bar_host';
-import { Spinner } from '../../core/widgets/spinner';
-import { DiffView } from './git_diff_view';
-import { type GitReviewActions, type GitReviewState, useGitReview } from './git_review_controller';
-import { CommitStatus, hasChanges, type GitFileStatus, type GitLogEntry } from './git_review_models';
-import { BranchHeader, FileAction, FileTile, LoadError, LogTile, SectionHeader, shortHash } from './git_review_parts';
+import { friendlyMessage } from '@/core/errors/friendly_message';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import type { GitReviewRouteParams } from '@/core/navigation/route_params';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { Spinner } from '@/core/widgets/spinner';
+import { DiffView } from '@/features/git_review/git_diff_view';
+import { type GitReviewActions, type GitReviewState, useGitReview } from '@/data/git_review/git_review_controller';
+import { CommitStatus, hasChanges, type GitFileStatus, type GitLogEntry } from '@/data/git_review/git_review_models';
+import { BranchHeader, FileAction, FileTile, LoadError, LogTile, SectionHeader, shortHash } from '@/features/git_review/git_review_parts';
 
 type Tab = 'status' | 'history';
 

@@ -3,13 +3,13 @@ import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
-import { friendlyMessage } from '../../core/errors/friendly_message';
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { brandColor } from '../../core/theme/app_theme';
-import { argbFromCss, cssColor, withOpacity } from '../../core/theme/color';
-import { useAppColors, useAppTheme } from '../../core/theme/use_app_colors';
-import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
-import type { GitFileStatus, GitLogEntry, GitStatusGrouped } from './git_review_models';
+import { friendlyMessage } from '@/core/errors/friendly_message';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { brandColor } from '@/core/theme/app_theme';
+import { argbFromCss, cssColor, withOpacity } from '@/core/theme/color';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import type { GitFileStatus, GitLogEntry, GitStatusGrouped } from '@/data/git_review/git_review_models';
 
 export const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 

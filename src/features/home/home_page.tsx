@@ -10,9 +10,9 @@ import { HomeMode, RolePersona } from '@/core/persona/role_persona';
 import { useProvider, useProviderState } from '@/core/providers/react';
 import { useAppColors } from '@/core/theme/use_app_colors';
 
-import { IssueCoCreateBody } from '../issue_cocreate/issue_cocreate_body';
-import { projectsProvider } from '../projects/projects_providers';
-import { roleInProject, useEffectivePersona } from './effective_persona';
+import { IssueCoCreateBody } from '@/features/issue_cocreate/issue_cocreate_body';
+import { projectsProvider } from '@/data/projects/projects_providers';
+import { roleInProject, useEffectivePersona } from '@/data/projects/effective_persona';
 
 /** Only these project roles, compared exactly, see the approvals entry; an override does not change it. */
 const approverRoles = new Set(['owner', 'admin']);

@@ -17,8 +17,8 @@ import { showSuccess } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 
-import type { IssueDraft } from './issue_cocreate_models';
-import { issueCoCreateControllerProvider } from './issue_cocreate_providers';
+import type { IssueDraft } from '@/data/issue_cocreate/issue_cocreate_models';
+import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
 
 interface CriterionField {
   readonly id: number;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setDispatchTemplates } from '../../../peer/routes/dispatch';
 import { addIssue } from '../../../peer/routes/issues';
-import { appLocalizationsZh } from '../../l10n/app_localizations';
+import { appLocalizationsZh } from '@/l10n/app_localizations';
 import {
   bodiesTo,
   dismissModal,
@@ -12,8 +12,8 @@ import {
   startScreenPeer,
   stopScreenPeer,
   type ScreenPeer,
-} from '../../core/testing/screen_test_support';
-import { showDispatchSheet } from './dispatch_sheet';
+} from '@test/screen_test_support';
+import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
 
 let env: ScreenPeer;
 let onChanged: jest.Mock;

@@ -4,17 +4,17 @@ import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { useAppColors } from '../../core/theme/use_app_colors';
-import { AsyncActionButton, ButtonVariant } from '../../core/widgets/async_action_button';
-import { type SnackBarMessenger, useSnackBar } from '../../core/widgets/snack_bar_host';
-import { inputLines } from '../../core/widgets/keyboard_inset';
-import { useSheetAction } from '../../core/widgets/use_sheet_action';
-import type { ActionContext } from '../../core/widgets/modal_presenter';
-import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '../../core/widgets/sheet_parts';
-import type { DispatchTemplate, TemplateField } from '../dispatch/dispatch_models';
-import { dispatchTemplatesProvider } from '../dispatch/dispatch_providers';
-import { type DispatchRequest, useDispatchIssue } from './issues_providers';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { useAppColors } from '@/core/theme/use_app_colors';
+import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_button';
+import { type SnackBarMessenger, useSnackBar } from '@/core/widgets/snack_bar_host';
+import { inputLines } from '@/core/widgets/keyboard_inset';
+import { useSheetAction } from '@/core/widgets/use_sheet_action';
+import type { ActionContext } from '@/core/widgets/modal_presenter';
+import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '@/core/widgets/sheet_parts';
+import type { DispatchTemplate, TemplateField } from '@/data/dispatch/dispatch_models';
+import { dispatchTemplatesProvider } from '@/data/dispatch/dispatch_providers';
+import { type DispatchRequest, useDispatchIssue } from '@/data/issues/issues_providers';
 
 /** Opens the dispatch sheet for an issue; completes when the sheet closes. */
 export function showDispatchSheet(context: ActionContext, issueId: string, onChanged: () => void): Promise<void> {

@@ -3,17 +3,17 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { useContainer } from '../../core/providers/react';
-import { argbFromCss, withOpacity } from '../../core/theme/color';
-import { useAppColors, useAppTheme } from '../../core/theme/use_app_colors';
-import { useActionContext } from '../../core/widgets/modal_presenter';
-import { Spinner } from '../../core/widgets/spinner';
-import { taskDetailProvider } from '../tasks/tasks_providers';
-import { useTerminalLaunch } from '../terminal/use_terminal_launch';
-import { showDispatchSheet } from './dispatch_sheet';
-import { issueDetailControllerProvider } from './issue_detail_controller';
-import { issueKeys } from './issues_providers';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { useContainer } from '@/core/providers/react';
+import { argbFromCss, withOpacity } from '@/core/theme/color';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { useActionContext } from '@/core/widgets/modal_presenter';
+import { Spinner } from '@/core/widgets/spinner';
+import { taskDetailProvider } from '@/data/tasks/tasks_providers';
+import { useTerminalLaunch } from '@/data/terminal/use_terminal_launch';
+import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
+import { issueDetailControllerProvider } from '@/data/issues/issue_detail_controller';
+import { issueKeys } from '@/data/issues/issues_providers';
 
 export interface FailureReasonCardProps {
   issueId: string;

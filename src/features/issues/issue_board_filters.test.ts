@@ -5,8 +5,8 @@ import {
   filterIssuesByRepoScope,
   filterIssuesByStatus,
   type BoardFilters,
-} from './issue_board_filters';
-import { IssueBoardItem } from './issue_models';
+} from '@/features/issues/issue_board_filters';
+import { IssueBoardItem } from '@/data/issues/issue_models';
 
 function item(id: string, title: string, status: string, repoId?: string): IssueBoardItem {
   return IssueBoardItem.fromJson({ id, title, status, repo_id: repoId ?? null, display: {} });

@@ -1,5 +1,5 @@
 /** The board's three filters. Each keeps the server's order and returns its input when it keeps all. */
-import type { IssueBoardItem } from './issue_models';
+import type { IssueBoardItem } from '@/data/issues/issue_models';
 
 /** The status chips of the board, in order; "" stands for all statuses. */
 export const boardStatusFilterCodes = ['', 'report', 'todo', 'in_progress', 'auto_dev', 'review', 'done', 'closed'] as const;

@@ -7,13 +7,13 @@ import { scriptAgentTasks } from '../../../peer/routes/dispatch';
 import { addIssue, addLabel, dispatchIssue } from '../../../peer/routes/issues';
 import { addProject, projectsData } from '../../../peer/routes/projects';
 import { addTaskMessage, setTaskStatus } from '../../../peer/routes/tasks';
-import { ContainerScope } from '../../core/providers/react';
-import { bodiesTo, dismissModal, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
-import { WidgetHarness } from '../../core/widgets/test_harness';
-import { appLocalizationsEn } from '../../l10n/app_localizations';
-import { IssueDetail } from './issue_models';
-import { issueProgressSummary, IssueDetailPage, viewChangesText } from './issue_detail_page';
-import { peopleLine, tagsLine } from './issue_detail_sections';
+import { ContainerScope } from '@/core/providers/react';
+import { bodiesTo, dismissModal, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { WidgetHarness } from '@test/test_harness';
+import { appLocalizationsEn } from '@/l10n/app_localizations';
+import { IssueDetail } from '@/data/issues/issue_models';
+import { issueProgressSummary, IssueDetailPage, viewChangesText } from '@/features/issues/issue_detail_page';
+import { peopleLine, tagsLine } from '@/features/issues/issue_detail_sections';
 
 let env: ScreenPeer;
 

@@ -7,30 +7,30 @@ import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, View } from 're
 import { Appbar, Button, Divider, IconButton, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { friendlyMessage } from '../../core/errors/friendly_message';
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { gitReviewHref } from '../../core/navigation/route_params';
-import { routes } from '../../core/navigation/routes';
-import { useFamilyController } from '../../core/providers/react';
-import { useAppColors } from '../../core/theme/use_app_colors';
-import { linkifyIssueRefs } from '../../core/util/issue_link';
-import { SafeMarkdownBody } from '../../core/widgets/safe_markdown_body';
-import { type SnackBarMessenger, SnackBarHost, useSnackBar } from '../../core/widgets/snack_bar_host';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { ChangesPage } from '../changes/changes_page';
-import { IssueCommentInputBar } from '../comments/issue_comment_input_bar';
-import { IssueCommentsList } from '../comments/issue_comments_list';
-import type { TaskMessage } from '../tasks/task_models';
-import { splitTaskMessages, taskMessagesProvider } from '../tasks/tasks_providers';
-import { FailureReasonCard } from './failure_reason_card';
-import { htmlToMarkdown } from './html_to_markdown';
-import { type IssueDetailController, issueDetailControllerProvider } from './issue_detail_controller';
-import { FileRow, MessageRow, SectionTitle, TagsAndPeople } from './issue_detail_sections';
-import { type IssueDetail, IssueWidgetType } from './issue_models';
-import { IssueLinksWidget, IssueReactionsWidget, IssueSubIssuesWidget } from './issue_sections';
-import { issueDetailProvider } from './issues_providers';
-import { ActionPlacement, parsePrimaryAction, PrimaryAction } from './primary_action';
-import { PrimaryActionButton } from './primary_action_button';
+import { friendlyMessage } from '@/core/errors/friendly_message';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { gitReviewHref } from '@/core/navigation/route_params';
+import { routes } from '@/core/navigation/routes';
+import { useFamilyController } from '@/core/providers/react';
+import { useAppColors } from '@/core/theme/use_app_colors';
+import { linkifyIssueRefs } from '@/core/util/issue_link';
+import { SafeMarkdownBody } from '@/core/widgets/safe_markdown_body';
+import { type SnackBarMessenger, SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { ChangesPage } from '@/features/changes/changes_page';
+import { IssueCommentInputBar } from '@/features/comments/issue_comment_input_bar';
+import { IssueCommentsList } from '@/features/comments/issue_comments_list';
+import type { TaskMessage } from '@/data/tasks/task_models';
+import { splitTaskMessages, taskMessagesProvider } from '@/data/tasks/tasks_providers';
+import { FailureReasonCard } from '@/features/issues/failure_reason_card';
+import { htmlToMarkdown } from '@/features/issues/html_to_markdown';
+import { type IssueDetailController, issueDetailControllerProvider } from '@/data/issues/issue_detail_controller';
+import { FileRow, MessageRow, SectionTitle, TagsAndPeople } from '@/features/issues/issue_detail_sections';
+import { type IssueDetail, IssueWidgetType } from '@/data/issues/issue_models';
+import { IssueLinksWidget, IssueReactionsWidget, IssueSubIssuesWidget } from '@/features/issues/issue_sections';
+import { issueDetailProvider } from '@/data/issues/issues_providers';
+import { ActionPlacement, parsePrimaryAction, PrimaryAction } from '@/features/issues/primary_action';
+import { PrimaryActionButton } from '@/features/issues/primary_action_button';
 
 /** The progress summary that sharing copies: "【title】label", and "（sub）" when there is one. */
 export function issueProgressSummary(issue: IssueDetail): string {

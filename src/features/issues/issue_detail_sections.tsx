@@ -4,18 +4,18 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { argbFromCss, withOpacity } from '../../core/theme/color';
-import { useAppColors, useAppTheme } from '../../core/theme/use_app_colors';
-import { type ModalPresenter, useModalPresenter } from '../../core/widgets/modal_presenter';
-import { useOnScreen } from '../../core/widgets/use_sheet_action';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { projectMembersProvider } from '../members/members_providers';
-import type { TaskMessage } from '../tasks/task_models';
-import type { IssueDetailController } from './issue_detail_controller';
-import type { IssueDetail, UserBrief } from './issue_models';
-import { showIssueAssigneePicker, showIssueLabelPicker } from './issue_pickers';
-import { projectLabelsProvider } from './issues_providers';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { argbFromCss, withOpacity } from '@/core/theme/color';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_presenter';
+import { useOnScreen } from '@/core/widgets/use_sheet_action';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { projectMembersProvider } from '@/data/members/members_providers';
+import type { TaskMessage } from '@/data/tasks/task_models';
+import type { IssueDetailController } from '@/data/issues/issue_detail_controller';
+import type { IssueDetail, UserBrief } from '@/data/issues/issue_models';
+import { showIssueAssigneePicker, showIssueLabelPicker } from '@/features/issues/issue_pickers';
+import { projectLabelsProvider } from '@/data/issues/issues_providers';
 
 const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ProviderContainer } from '../../core/providers/container';
-import { createAppQueryClient } from '../../core/providers/query_client';
-import { dismissModal, renderOpener } from '../../core/testing/screen_test_support';
-import { ProjectMember } from '../members/member_models';
-import { IssueLabel } from './issue_models';
-import { labelColor, showIssueAssigneePicker, showIssueLabelPicker } from './issue_pickers';
+import { ProviderContainer } from '@/core/providers/container';
+import { createAppQueryClient } from '@/core/providers/query_client';
+import { dismissModal, renderOpener } from '@test/screen_test_support';
+import { ProjectMember } from '@/data/members/member_models';
+import { IssueLabel } from '@/data/issues/issue_models';
+import { labelColor, showIssueAssigneePicker, showIssueLabelPicker } from '@/features/issues/issue_pickers';
 
 const label = (id: string, name: string, color = '#6B7280') => IssueLabel.fromJson({ id, name, color });
 const labels = [label('a', 'alpha', '#F04438'), label('b', 'beta'), label('c', 'gamma', 'red')];

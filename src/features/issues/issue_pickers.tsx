@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
 
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { useAppColors } from '../../core/theme/use_app_colors';
-import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
-import type { ModalPresenter } from '../../core/widgets/modal_presenter';
-import { ActionSheet } from '../../core/widgets/sheet_parts';
-import type { ProjectMember } from '../members/member_models';
-import type { IssueLabel } from './issue_models';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { useAppColors } from '@/core/theme/use_app_colors';
+import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import type { ModalPresenter } from '@/core/widgets/modal_presenter';
+import { ActionSheet } from '@/core/widgets/sheet_parts';
+import type { ProjectMember } from '@/data/members/member_models';
+import type { IssueLabel } from '@/data/issues/issue_models';
 
 /**
  * A label's colour: "#" and six hexadecimal digits, always opaque. Any other form gives undefined

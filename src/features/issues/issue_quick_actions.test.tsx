@@ -4,10 +4,10 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { Text } from 'react-native-paper';
 
 import { addIssue } from '../../../peer/routes/issues';
-import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
-import { appLocalizationsEn } from '../../l10n/app_localizations';
-import { IssueBoardItem } from './issue_models';
-import { IssueQuickActions, quickActionsFor, slideBackMs } from './issue_quick_actions';
+import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { appLocalizationsEn } from '@/l10n/app_localizations';
+import { IssueBoardItem } from '@/data/issues/issue_models';
+import { IssueQuickActions, quickActionsFor, slideBackMs } from '@/features/issues/issue_quick_actions';
 
 let env: ScreenPeer;
 beforeEach(async () => {

@@ -4,20 +4,20 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 
-import { friendlyMessage } from '../../core/errors/friendly_message';
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { useContainer } from '../../core/providers/react';
-import { useAppColors } from '../../core/theme/use_app_colors';
-import { type ActionContext, useActionContext } from '../../core/widgets/modal_presenter';
-import { ActionSheet, showSuccess } from '../../core/widgets/sheet_parts';
-import { useOnScreen } from '../../core/widgets/use_sheet_action';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { showDispatchSheet } from './dispatch_sheet';
-import type { IssueBoardItem } from './issue_models';
-import { issuesRepositoryProvider } from './issues_providers';
-import { parsePrimaryAction, PrimaryAction } from './primary_action';
-import { showRejectSheet } from './reject_sheet';
-import { showTriageSheet } from './triage_sheet';
+import { friendlyMessage } from '@/core/errors/friendly_message';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { useContainer } from '@/core/providers/react';
+import { useAppColors } from '@/core/theme/use_app_colors';
+import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
+import { ActionSheet, showSuccess } from '@/core/widgets/sheet_parts';
+import { useOnScreen } from '@/core/widgets/use_sheet_action';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
+import type { IssueBoardItem } from '@/data/issues/issue_models';
+import { issuesRepositoryProvider } from '@/data/issues/issues_providers';
+import { parsePrimaryAction, PrimaryAction } from '@/features/issues/primary_action';
+import { showRejectSheet } from '@/features/issues/reject_sheet';
+import { showTriageSheet } from '@/features/issues/triage_sheet';
 
 /** The brand colour of the swipe band. */
 const brandColor = '#2E63FF';

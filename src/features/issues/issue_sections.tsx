@@ -2,10 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { useAppColors } from '../../core/theme/use_app_colors';
-import { ReactionChips } from '../../core/widgets/reaction_chips';
-import { IssueReactionSummary, type IssueDetail } from './issue_models';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { useAppColors } from '@/core/theme/use_app_colors';
+import { ReactionChips } from '@/core/widgets/reaction_chips';
+import { IssueReactionSummary, type IssueDetail } from '@/data/issues/issue_models';
 
 /** The commit's short form: its first 7 characters. */
 export function shortSha(sha: string): string {

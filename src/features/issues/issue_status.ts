@@ -1,7 +1,7 @@
 /** The words and colours of an issue's status code, the same on every screen. */
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
-export { issueStatusColor, issueStatusColors } from '../../core/theme/status_colors';
+export { issueStatusColor, issueStatusColors } from '@/core/theme/status_colors';
 
 /** The label of a status in the active language; "", "cancelled" and unknown codes read "All". */
 export function issueStatusLabel(l10n: AppLocalizations, status: string): string {

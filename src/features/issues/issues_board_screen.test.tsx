@@ -6,10 +6,10 @@ import { Text } from 'react-native-paper';
 import { activeProjectProvider } from '@/core/context/active_project';
 import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
 
-import { projectActivityTopic } from './issue_board_activity';
-import { IssuesBoardScreen } from './issues_board_screen';
-import { deferred } from '../../core/util/deferred';
-import { BoardTestScope, type FakeReply, issueJson, makeBoardTestEnv, type BoardTestEnv } from './issues_board_test_support';
+import { projectActivityTopic } from '@/data/issues/issue_board_activity';
+import { IssuesBoardScreen } from '@/features/issues/issues_board_screen';
+import { deferred } from '@/core/util/deferred';
+import { BoardTestScope, type FakeReply, issueJson, makeBoardTestEnv, type BoardTestEnv } from '@test/issues_board_test_support';
 
 const projectId = 'p 1';
 const boardPath = `/api/m/v1/projects/${encodeURIComponent(projectId)}/issues`;

@@ -15,17 +15,17 @@ import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { useActionContext } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
-import { projectReposProvider } from '@/features/project_repos/project_repos_providers';
+import { projectReposProvider } from '@/data/project_repos/project_repos_providers';
 import { ProjectSwitcher } from '@/features/projects/project_switcher';
 
-import { issueBoardActivityProvider } from './issue_board_activity';
-import { applyBoardFilters, boardStatusFilterCodes } from './issue_board_filters';
-import { IssueLabelChips } from './issue_label_chips';
-import type { IssueBoardItem } from './issue_models';
-import { issueStatusColor, issueStatusLabel } from './issue_status';
-import { IssueQuickActions, useQuickActionsTapGuard } from './issue_quick_actions';
-import { issueBoardProvider } from './issues_providers';
-import { showReportSheet } from './report_sheet';
+import { issueBoardActivityProvider } from '@/data/issues/issue_board_activity';
+import { applyBoardFilters, boardStatusFilterCodes } from '@/features/issues/issue_board_filters';
+import { IssueLabelChips } from '@/features/issues/issue_label_chips';
+import type { IssueBoardItem } from '@/data/issues/issue_models';
+import { issueStatusColor, issueStatusLabel } from '@/features/issues/issue_status';
+import { IssueQuickActions, useQuickActionsTapGuard } from '@/features/issues/issue_quick_actions';
+import { issueBoardProvider } from '@/data/issues/issues_providers';
+import { showReportSheet } from '@/features/issues/report_sheet';
 
 /** The path of an issue's detail screen. */
 export function issueDetailPath(issueId: string): string {

@@ -1,5 +1,5 @@
 /** The server-decided next step of an issue, from the "primary_action" code of its display block. */
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 export enum PrimaryAction {
   dispatch = 'dispatch',

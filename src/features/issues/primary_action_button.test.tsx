@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Button, Divider } from 'react-native-paper';
 
 import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
-import { bodiesTo, dismissModal, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
-import { ActionPlacement } from './primary_action';
-import { PrimaryActionButton, type PrimaryActionButtonProps } from './primary_action_button';
+import { bodiesTo, dismissModal, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { ActionPlacement } from '@/features/issues/primary_action';
+import { PrimaryActionButton, type PrimaryActionButtonProps } from '@/features/issues/primary_action_button';
 
 let env: ScreenPeer;
 let onChanged: jest.Mock;

@@ -1,15 +1,15 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { friendlyMessage } from '../../core/errors/friendly_message';
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { AppButton, ButtonVariant } from '../../core/widgets/app_button';
-import { useApproveIssue, useUpdateIssueStatus } from './issues_providers';
-import { showDispatchSheet } from './dispatch_sheet';
-import { showAppendInstructionDialog } from './append_instruction_dialog';
-import { showCancelConfirm } from './cancel_confirm_sheet';
-import { type ActionContext, useActionContext } from '../../core/widgets/modal_presenter';
-import { ActionPlacement, parsePrimaryAction, PrimaryAction } from './primary_action';
+import { friendlyMessage } from '@/core/errors/friendly_message';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import { useApproveIssue, useUpdateIssueStatus } from '@/data/issues/issues_providers';
+import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
+import { showAppendInstructionDialog } from '@/features/issues/append_instruction_dialog';
+import { showCancelConfirm } from '@/features/issues/cancel_confirm_sheet';
+import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
+import { ActionPlacement, parsePrimaryAction, PrimaryAction } from '@/features/issues/primary_action';
 import {
   extraCancel,
   extraReject,
@@ -17,12 +17,12 @@ import {
   type MenuEntry,
   primaryControlFor,
   statusMenuEntries,
-} from './primary_action_control';
-import { showRejectSheet } from './reject_sheet';
-import { StatusMenu } from './status_menu';
-import { useOnScreen } from '../../core/widgets/use_sheet_action';
-import { showSuccess } from '../../core/widgets/sheet_parts';
-import { showTriageSheet } from './triage_sheet';
+} from '@/features/issues/primary_action_control';
+import { showRejectSheet } from '@/features/issues/reject_sheet';
+import { StatusMenu } from '@/features/issues/status_menu';
+import { useOnScreen } from '@/core/widgets/use_sheet_action';
+import { showSuccess } from '@/core/widgets/sheet_parts';
+import { showTriageSheet } from '@/features/issues/triage_sheet';
 
 export interface PrimaryActionButtonProps {
   issueId: string;

@@ -5,11 +5,11 @@ import { Button, Text } from 'react-native-paper';
 import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
 
 import { issuesData } from '../../../peer/routes/issues';
-import { deferred } from '../../core/util/deferred';
-import { renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
-import { issueBoardProvider } from './issues_providers';
-import { useActionContext } from '../../core/widgets/modal_presenter';
-import { showReportSheet } from './report_sheet';
+import { deferred } from '@/core/util/deferred';
+import { renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { issueBoardProvider } from '@/data/issues/issues_providers';
+import { useActionContext } from '@/core/widgets/modal_presenter';
+import { showReportSheet } from '@/features/issues/report_sheet';
 
 const projectId = 'p 1';
 const reportPath = `/api/m/v1/projects/${projectId}/issues/report`;

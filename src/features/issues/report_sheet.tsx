@@ -9,7 +9,7 @@ import { ActionSheet } from '@/core/widgets/sheet_parts';
 import type { SnackBarMessenger } from '@/core/widgets/snack_bar_host';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
 
-import { useSubmitReport } from './issues_providers';
+import { useSubmitReport } from '@/data/issues/issues_providers';
 
 /**
  * Opens the feedback sheet for a project (and one of its repositories, or none); completes when

@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Surface, Text } from 'react-native-paper';
 
-import { useAppColors, useAppTheme } from '../../core/theme/use_app_colors';
-import type { MenuEntry } from './primary_action_control';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import type { MenuEntry } from '@/features/issues/primary_action_control';
 
 export interface StatusMenuProps {
   /** Built each time the menu opens: the action's extra entries, then the status moves. */

@@ -6,12 +6,12 @@ import { createAppQueryClient } from '@/core/providers/query_client';
 import { ContainerScope } from '@/core/providers/react';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import type { JsonObject } from '@/core/util/json_reader';
-import { WidgetHarness } from '@/core/widgets/test_harness';
+import { WidgetHarness } from '@test/test_harness';
 import { type AppLocalizations, appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
-import { ProjectMember } from '@/features/members/member_models';
-import { membersRepositoryProvider } from '@/features/members/members_providers';
+import { ProjectMember } from '@/data/members/member_models';
+import { membersRepositoryProvider } from '@/data/members/members_providers';
 
-import { avatarInitial, PresenceBar, PresenceCountBadge } from './presence_bar';
+import { avatarInitial, PresenceBar, PresenceCountBadge } from '@/features/presence/presence_bar';
 
 /** Records the presence subscriptions and lets the test publish on them. */
 class FakeGateway {

@@ -5,11 +5,11 @@ import { useL10n } from '@/core/i18n/l10n_scope';
 import { AppTheme, brandColor } from '@/core/theme/app_theme';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors } from '@/core/theme/use_app_colors';
-import { memberDisplayName, type MemberDirectory } from '@/features/members/member_models';
-import { useMemberDirectory } from '@/features/members/members_providers';
+import { memberDisplayName, type MemberDirectory } from '@/data/members/member_models';
+import { useMemberDirectory } from '@/data/members/members_providers';
 
-import type { PresenceUser } from './presence_models';
-import { usePresenceRoster } from './presence_providers';
+import type { PresenceUser } from '@/data/presence/presence_models';
+import { usePresenceRoster } from '@/data/presence/presence_providers';
 
 const shownAvatars = 5;
 

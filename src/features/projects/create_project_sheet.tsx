@@ -9,8 +9,8 @@ import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import { ActionSheet } from '@/core/widgets/sheet_parts';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
 
-import { CreateProjectException, createProjectErrorText, type ProjectListItem } from './project_models';
-import { useCreateProject } from './projects_providers';
+import { CreateProjectException, createProjectErrorText, type ProjectListItem } from '@/data/projects/project_models';
+import { useCreateProject } from '@/data/projects/projects_providers';
 
 /** Opens the create-project form; completes with the created project, or undefined when the sheet is dismissed. */
 export async function showCreateProjectSheet(context: ModalPresenter): Promise<ProjectListItem | undefined> {

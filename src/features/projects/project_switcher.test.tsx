@@ -9,14 +9,14 @@ import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
 import { SnackBarHost } from '@/core/widgets/snack_bar_host';
-import { WidgetHarness } from '@/core/widgets/test_harness';
+import { WidgetHarness } from '@test/test_harness';
 import { type AppLocalizations, appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
 import { deferred } from '@/core/util/deferred';
 
-import { CreateProjectErrorKind, CreateProjectException, ProjectListItem } from './project_models';
-import { projectsRepositoryProvider } from './projects_providers';
-import { projectSwitcherLabel, ProjectSwitcher } from './project_switcher';
+import { CreateProjectErrorKind, CreateProjectException, ProjectListItem } from '@/data/projects/project_models';
+import { projectsRepositoryProvider } from '@/data/projects/projects_providers';
+import { projectSwitcherLabel, ProjectSwitcher } from '@/features/projects/project_switcher';
 
 /** Stands in for the repository: a list the test sets and a create whose outcome the test decides. */
 class FakeProjectsRepository {

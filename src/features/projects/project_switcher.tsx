@@ -16,9 +16,9 @@ import { Spinner } from '@/core/widgets/spinner';
 import { reportError } from '@/core/util/report_error';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
-import { showCreateProjectSheet } from './create_project_sheet';
-import { ProjectListItem } from './project_models';
-import { projectsProvider } from './projects_providers';
+import { showCreateProjectSheet } from '@/features/projects/create_project_sheet';
+import { ProjectListItem } from '@/data/projects/project_models';
+import { projectsProvider } from '@/data/projects/projects_providers';
 
 /** The name of the first listed project with the active id, else "Select project". */
 export function projectSwitcherLabel(

@@ -5,7 +5,7 @@ import { type ComponentProps, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Divider, List, Text, TextInput } from 'react-native-paper';
 
-import { appVersionProvider } from '@/core/app_info/app_version';
+import { appVersionProvider } from '@/data/update/app_version';
 import { defaultAppConfig } from '@/core/config/app_config';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { protocolStatusProvider } from '@/core/protocol/protocol_providers';

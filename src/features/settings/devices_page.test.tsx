@@ -3,16 +3,16 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addDevice, devicesData } from '../../../peer/routes/devices';
-import { ContainerScope } from '../../core/providers/react';
-import { secureStoreProvider } from '../../core/providers/service_providers';
-import { localDeviceInfoProvider } from '../../core/push/push_providers';
-import { MemoryKeyValueStorage } from '../../core/storage/key_value_storage';
-import { SecureStore, secureStoreKeys } from '../../core/storage/secure_store';
-import { settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '../../core/testing/screen_test_support';
-import { SnackBarHost } from '../../core/widgets/snack_bar_host';
-import { WidgetHarness } from '../../core/widgets/test_harness';
-import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '../../l10n/app_localizations';
-import { DevicesPage } from './devices_page';
+import { ContainerScope } from '@/core/providers/react';
+import { secureStoreProvider } from '@/core/providers/service_providers';
+import { localDeviceInfoProvider } from '@/data/devices/push_providers';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
+import { settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { SnackBarHost } from '@/core/widgets/snack_bar_host';
+import { WidgetHarness } from '@test/test_harness';
+import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
+import { DevicesPage } from '@/features/settings/devices_page';
 
 let env: ScreenPeer;
 let storage: MemoryKeyValueStorage;

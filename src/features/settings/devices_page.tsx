@@ -5,14 +5,14 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, Dialog, Divider, IconButton, Portal, Text } from 'react-native-paper';
 
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { useProvider } from '../../core/providers/react';
-import { platformLabel, type DeviceItem } from '../../core/push/device_models';
-import { thisDeviceIdProvider } from '../../core/push/push_providers';
-import { useAppTheme } from '../../core/theme/use_app_colors';
-import { Spinner } from '../../core/widgets/spinner';
-import { useSnackBar } from '../../core/widgets/snack_bar_host';
-import { devicesControllerProvider, devicesProvider, useRevokeDevice } from './devices_providers';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { useProvider } from '@/core/providers/react';
+import { platformLabel, type DeviceItem } from '@/data/devices/device_models';
+import { thisDeviceIdProvider } from '@/data/devices/push_providers';
+import { useAppTheme } from '@/core/theme/use_app_colors';
+import { Spinner } from '@/core/widgets/spinner';
+import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { devicesControllerProvider, devicesProvider, useRevokeDevice } from '@/data/devices/devices_providers';
 
 /** The member's registered devices: this phone marked, any other revocable. */
 export function DevicesPage() {

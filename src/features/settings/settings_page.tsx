@@ -4,20 +4,20 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, List } from 'react-native-paper';
 
-import { activeProjectProvider } from '../../core/context/active_project';
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { teamHref } from '../../core/navigation/route_params';
-import { routes } from '../../core/navigation/routes';
-import { localeProvider, personaOverrideProvider, themeModeProvider } from '../../core/preferences/preference_providers';
-import type { ThemeMode } from '../../core/preferences/theme_mode_controller';
-import { useContainer, useProvider, useProviderState } from '../../core/providers/react';
-import { authControllerProvider } from '../../core/session/auth_providers';
-import { useAppTheme } from '../../core/theme/use_app_colors';
-import { UpdateStatus } from '../../core/update/update_models';
-import { updateControllerProvider } from '../../core/update/update_providers';
-import { reportError } from '../../core/util/report_error';
-import { askConfirmation } from '../../core/widgets/app_dialog';
-import { useActionContext } from '../../core/widgets/modal_presenter';
+import { activeProjectProvider } from '@/core/context/active_project';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { teamHref } from '@/core/navigation/route_params';
+import { routes } from '@/core/navigation/routes';
+import { localeProvider, personaOverrideProvider, themeModeProvider } from '@/core/preferences/preference_providers';
+import type { ThemeMode } from '@/core/preferences/theme_mode_controller';
+import { useContainer, useProvider, useProviderState } from '@/core/providers/react';
+import { authControllerProvider } from '@/core/session/auth_providers';
+import { useAppTheme } from '@/core/theme/use_app_colors';
+import { UpdateStatus } from '@/data/update/update_models';
+import { updateControllerProvider } from '@/data/update/update_providers';
+import { reportError } from '@/core/util/report_error';
+import { askConfirmation } from '@/core/widgets/app_dialog';
+import { useActionContext } from '@/core/widgets/modal_presenter';
 import {
   followRoleValue,
   languageChoiceLabel,
@@ -27,9 +27,9 @@ import {
   personaOverrideWords,
   themeModeLabel,
   themeModes,
-} from './me_labels';
-import { pickOption } from './option_picker_sheet';
-import { updateLabel } from './update_label';
+} from '@/features/settings/me_labels';
+import { pickOption } from '@/features/settings/option_picker_sheet';
+import { updateLabel } from '@/features/settings/update_label';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type RowStyle = ComponentProps<typeof View>['style'];

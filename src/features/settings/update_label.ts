@@ -1,5 +1,5 @@
-import { downloadPercent, type UpdateState, UpdateStatus } from '../../core/update/update_models';
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import { downloadPercent, type UpdateState, UpdateStatus } from '@/data/update/update_models';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** The update row's subtitle for the update state; a download shows its percentage when known. */
 export function updateLabel(l: AppLocalizations, state: UpdateState): string {

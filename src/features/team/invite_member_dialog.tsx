@@ -11,8 +11,8 @@ import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 
-import { teamRoleLabel, TeamException, TeamExceptionLocalization } from './team_models';
-import { useInviteMemberMutation } from './team_providers';
+import { teamRoleLabel, TeamException, TeamExceptionLocalization } from '@/data/team/team_models';
+import { useInviteMemberMutation } from '@/data/team/team_providers';
 
 /** The roles an invitation can give, in the order offered; the owner role cannot be given. */
 export const invitableRoles = ['admin', 'member', 'viewer'] as const;

@@ -10,8 +10,8 @@ import {
   startScreenPeer,
   stopScreenPeer,
   type ScreenPeer,
-} from '../../core/testing/screen_test_support';
-import { TeamPage } from './team_page';
+} from '@test/screen_test_support';
+import { TeamPage } from '@/features/team/team_page';
 
 // Answers come over loopback from the peer, which a busy machine slows.
 configure({ asyncUtilTimeout: 10000 });

@@ -12,9 +12,9 @@ import { type ActionContext, useActionContext } from '@/core/widgets/modal_prese
 import { Spinner } from '@/core/widgets/spinner';
 import { reportError } from '@/core/util/report_error';
 
-import { showInviteMemberDialog } from './invite_member_dialog';
-import { TeamException, TeamExceptionLocalization, TeamMember } from './team_models';
-import { teamKeys, teamProvider, useRemoveMemberMutation } from './team_providers';
+import { showInviteMemberDialog } from '@/features/team/invite_member_dialog';
+import { TeamException, TeamExceptionLocalization, TeamMember } from '@/data/team/team_models';
+import { teamKeys, teamProvider, useRemoveMemberMutation } from '@/data/team/team_providers';
 
 export interface TeamPageProps {
   /** The project whose team is shown; kept while the page is open, whatever is selected meanwhile. */

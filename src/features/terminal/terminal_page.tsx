@@ -1,8 +1,8 @@
 import { Text } from 'react-native-paper';
 
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { PlaceholderScreen } from '../../core/navigation/placeholder_screen';
-import type { TerminalRouteParams } from '../../core/navigation/route_params';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { PlaceholderScreen } from '@/core/navigation/placeholder_screen';
+import type { TerminalRouteParams } from '@/core/navigation/route_params';
 
 /** One remote terminal session, "/terminal". */
 export function TerminalPage({ sessionId }: TerminalRouteParams) {

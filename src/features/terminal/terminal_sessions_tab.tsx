@@ -1,5 +1,5 @@
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { PlaceholderScreen } from '../../core/navigation/placeholder_screen';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { PlaceholderScreen } from '@/core/navigation/placeholder_screen';
 
 /** The third tab, "/terminal-sessions". */
 export function TerminalSessionsTab() {

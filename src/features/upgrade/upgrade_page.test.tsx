@@ -2,15 +2,15 @@ import { useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { protocolServiceProvider, protocolStatusProvider, requiresUpgrade } from '../../core/protocol/protocol_providers';
-import type { ProtocolService } from '../../core/protocol/protocol_service';
-import { ProtocolStatus } from '../../core/protocol/protocol_status';
-import { ProviderContainer } from '../../core/providers/container';
-import { createAppQueryClient } from '../../core/providers/query_client';
-import { ContainerScope, useProvider } from '../../core/providers/react';
-import { WidgetHarness } from '../../core/widgets/test_harness';
-import { appLocalizationsZh } from '../../l10n/app_localizations';
-import { UpgradePage } from './upgrade_page';
+import { protocolServiceProvider, protocolStatusProvider, requiresUpgrade } from '@/core/protocol/protocol_providers';
+import type { ProtocolService } from '@/core/protocol/protocol_service';
+import { ProtocolStatus } from '@/core/protocol/protocol_status';
+import { ProviderContainer } from '@/core/providers/container';
+import { createAppQueryClient } from '@/core/providers/query_client';
+import { ContainerScope, useProvider } from '@/core/providers/react';
+import { WidgetHarness } from '@test/test_harness';
+import { appLocalizationsZh } from '@/l10n/app_localizations';
+import { UpgradePage } from '@/features/upgrade/upgrade_page';
 
 const status = (minSupported: number) => new ProtocolStatus(true, 2, minSupported, 1, [], minSupported > 1);
 

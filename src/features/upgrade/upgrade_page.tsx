@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useL10n } from '../../core/i18n/l10n_scope';
-import { refetchProtocolStatus } from '../../core/protocol/protocol_providers';
-import { useContainer } from '../../core/providers/react';
-import { AppTheme } from '../../core/theme/app_theme';
-import { useAppColors } from '../../core/theme/use_app_colors';
-import { AppButton } from '../../core/widgets/app_button';
+import { useL10n } from '@/core/i18n/l10n_scope';
+import { refetchProtocolStatus } from '@/core/protocol/protocol_providers';
+import { useContainer } from '@/core/providers/react';
+import { AppTheme } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/use_app_colors';
+import { AppButton } from '@/core/widgets/app_button';
 
 /** The lock screen while the server demands a newer protocol; its one action asks again. */
 export function UpgradePage() {

@@ -1,1 +1,1 @@
-export { ChannelsListPage as default } from '../../../features/channels/channels_list_page';
+export { ChannelsListPage as default } from '@/features/channels/channels_list_page';

@@ -1,1 +1,1 @@
-export { TabStack as default } from '../../../core/navigation/tab_stack';
+export { TabStack as default } from '@/core/navigation/tab_stack';

@@ -1,1 +1,1 @@
-export { DashboardPage as default } from '../../../features/dashboard/dashboard_page';
+export { DashboardPage as default } from '@/features/dashboard/dashboard_page';

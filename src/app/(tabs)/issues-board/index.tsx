@@ -1,1 +1,1 @@
-export { IssuesBoardScreen as default } from '../../../features/issues/issues_board_screen';
+export { IssuesBoardScreen as default } from '@/features/issues/issues_board_screen';

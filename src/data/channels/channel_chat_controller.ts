@@ -1,0 +1,179 @@
+import type { CachedChannelMessage } from '@/data/channels/cached_channel_messages';
+import type { GatewayFrame } from '@/core/network/gateway_frame';
+import { GatewayState } from '@/core/network/gateway_frame';
+import type { ProviderContainer } from '@/core/providers/container';
+import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { appDatabaseProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { StoreController } from '@/core/providers/store_controller';
+import { isJsonObject, type JsonObject } from '@/core/util/json_reader';
+import { reportError } from '@/core/util/report_error';
+
+import { type ChannelMessage, type MessageReactions, readReactions } from '@/data/channels/channel_models';
+import { ChannelMessageWsHandler } from '@/data/channels/channel_message_ws_handler';
+import { channelsRepositoryProvider, channelSyncEngineProvider } from '@/data/channels/channels_providers';
+
+export function channelTopic(channelId: string): string {
+  return `channel:${channelId}`;
+}
+
+function decodeObject(text: string, where: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new TypeError(`${where}: expected a JSON object`);
+  return value;
+}
+
+/** A stored reactions text: an object whose every value is a list of user ids. */
+export function _decodeReactions(text: string): MessageReactions {
+  return readReactions(decodeObject(text, 'reactions_json'), 'reactions_json') as MessageReactions;
+}
+
+/** A cached row as the message it stores; a JSON column that does not decode throws. */
+export function messageFromCachedRow(row: CachedChannelMessage): ChannelMessage {
+  return Object.freeze({
+    id: row.id,
+    channelId: row.channelId,
+    senderKind: row.senderKind,
+    userId: row.userId,
+    agentId: row.agentId,
+    kind: row.kind,
+    content: row.content,
+    attachmentJson: row.attachmentJson === null ? null : decodeObject(row.attachmentJson, 'attachment_json'),
+    status: row.status,
+    createdAt: row.createdAt,
+    replyTo: row.replyTo,
+    editedAt: row.editedAt,
+    deletedAt: row.deletedAt,
+    reactions: row.reactionsJson === null ? null : _decodeReactions(row.reactionsJson),
+    updatedAt: row.updatedAt,
+  });
+}
+
+export interface ChannelChatState {
+  /** The channel's cached messages, oldest first; undefined until the first read of the cache. */
+  readonly messages: readonly ChannelMessage[] | undefined;
+  /** The failure of the first read; a later failure keeps the last list. */
+  readonly error: unknown;
+  /** True while `send` waits for the server. */
+  readonly sending: boolean;
+}
+
+const initialState: ChannelChatState = Object.freeze({ messages: undefined, error: undefined, sending: false });
+
+/**
+ * One open channel: follows its live topic into the cache, syncs its messages when built and each
+ * time the gateway is open again after another state, and publishes the cached messages as they
+ * change. Nothing it does writes the cache of a member who signed out meanwhile: a wipe of the
+ * cache stops it.
+ */
+export class ChannelChatController extends StoreController<ChannelChatState> implements Disposable {
+  private cancelTopic: (() => void) | undefined;
+  private handler: ChannelMessageWsHandler | undefined;
+  private readonly stops: (() => void)[] = [];
+  private generation = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly container: ProviderContainer,
+    readonly channelId: string,
+  ) {
+    super(initialState);
+    queueMicrotask(() => this.build());
+  }
+
+  /** Posts a text message; blank text, or a send while one runs, does nothing. The cache is not written. */
+  async send(content: string, replyTo?: string | null): Promise<void> {
+    if (content.trim() === '' || this.state.sending) return;
+    this.update({ sending: true });
+    try {
+      await this.container.read(channelsRepositoryProvider).postMessage(this.channelId, content, replyTo);
+    } finally {
+      this.update({ sending: false });
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._teardown();
+  }
+
+  /** The topic listener: hands the frame to the handler, which applies frames in arrival order. */
+  _onFrame(frame: GatewayFrame): void {
+    const handler = this.handler;
+    if (!handler || this.disposed) return;
+    // A frame that fails is dropped; the row changes again with a later frame or sync.
+    handler.handle(frame).catch(() => undefined);
+  }
+
+  _teardown(): void {
+    const cancel = this.cancelTopic;
+    this.cancelTopic = undefined;
+    this.handler = undefined;
+    cancel?.();
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  private build(): void {
+    if (this.disposed) return;
+    const database = this.container.read(appDatabaseProvider);
+    this.generation = database.generation;
+    // A wipe (sign-out, expiry) stops the live wiring before the old member's rows are deleted.
+    this.stops.push(database.onWipe(() => this._teardown()));
+    this.handler = new ChannelMessageWsHandler(database, this.channelId);
+
+    const gateway = this.container.read(wsGatewayProvider);
+    gateway.connect().catch((error: unknown) => reportError(error, 'channel chat connect'));
+    this.cancelTopic = gateway.subscribe(channelTopic(this.channelId), (frame) => this._onFrame(frame));
+
+    // Changes only: the state at this moment (and the connecting state just set) are not seen.
+    let last: GatewayState | undefined;
+    this.stops.push(
+      gateway.stateStream.on((state) => {
+        if (state === GatewayState.open && last !== undefined && last !== GatewayState.open) this.syncMessages();
+        last = state;
+      }),
+    );
+    this.syncMessages();
+
+    this.stops.push(
+      database.watchChannelMessages(this.channelId).listen(
+        (rows) => {
+          // A row that does not decode is left out and reported; the rest of the chat still shows.
+          const messages: ChannelMessage[] = [];
+          for (const row of rows) {
+            try {
+              messages.push(messageFromCachedRow(row));
+            } catch (error) {
+              reportError(error, `cached message ${row.id}`);
+            }
+          }
+          this.update({ messages: Object.freeze(messages), error: undefined });
+        },
+        (error) => {
+          if (this.state.messages === undefined) this.update({ error });
+        },
+      ),
+    );
+  }
+
+  private syncMessages(): void {
+    if (this.disposed || !this.handler) return;
+    try {
+      // Unobserved: a failed pass leaves the cache as it was.
+      this.container.read(channelSyncEngineProvider).syncMessages(this.channelId, this.generation).catch(() => undefined);
+    } catch (error) {
+      reportError(error, 'channel sync');
+    }
+  }
+
+  private update(changes: Partial<ChannelChatState>): void {
+    if (this.disposed) return;
+    this.setState(Object.freeze({ ...this.state, ...changes }));
+  }
+}
+
+/** One controller per open channel, disposed when its last screen leaves (or the session ends). */
+export const channelChatProvider = new ControllerFamily<string, ChannelChatController>(
+  'channelChatProvider',
+  (container, channelId) => new ChannelChatController(container, channelId),
+);

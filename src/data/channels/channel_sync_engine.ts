@@ -1,0 +1,167 @@
+import { type AppDatabase, CacheWipedError, type SyncCursorPosition } from '@/core/db/app_database';
+import { type CachedChannelMessageFields, CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
+import { type CachedChannelSessionFields, CachedChannelSessionsCompanion } from '@/data/channels/cached_channel_sessions';
+import { type CachedChannelFields, CachedChannelsCompanion } from '@/data/channels/cached_channels';
+import { jsonColumnText } from '@/core/db/schema';
+
+/** A channel as the channel list gives it: a cached row without the client's own archived flag. */
+export type SyncChannel = Omit<CachedChannelFields, 'archived'>;
+
+/** A message as the message feed gives it: its attachment and reactions as objects, not yet JSON text. */
+export type SyncMessage = Omit<CachedChannelMessageFields, 'attachmentJson' | 'reactionsJson'> & {
+  readonly attachmentJson: object | null;
+  readonly reactions: object | null;
+};
+
+/** An agent session as the session feed gives it. */
+export type SyncSession = CachedChannelSessionFields;
+
+/** The server side of the sync: the channel endpoints. */
+export interface ChannelSyncSource {
+  listChannels(projectId: string): Promise<readonly SyncChannel[]>;
+  syncMessages(
+    channelId: string,
+    since?: Date | null,
+    sinceId?: string | null,
+  ): Promise<{ readonly messages: readonly SyncMessage[]; readonly removedIds: readonly string[]; readonly hasMore: boolean }>;
+  syncSessions(
+    channelId: string,
+    since?: Date | null,
+    sinceId?: string | null,
+  ): Promise<{ readonly sessions: readonly SyncSession[]; readonly hasMore: boolean }>;
+}
+
+export const messagesEntity = 'messages';
+export const sessionsEntity = 'sessions';
+
+export function _toChannelCompanion(c: SyncChannel): CachedChannelsCompanion {
+  return CachedChannelsCompanion.insert({
+    id: c.id,
+    projectId: c.projectId,
+    name: c.name,
+    kind: c.kind,
+    roleKey: c.roleKey,
+    visibility: c.visibility,
+    ownerId: c.ownerId,
+    unreadCount: c.unreadCount,
+    updatedAt: c.updatedAt,
+  });
+}
+
+/** Every column present (null where the message has no value), so an upsert replaces the row. */
+export function _toMessageCompanion(m: SyncMessage): CachedChannelMessagesCompanion {
+  return CachedChannelMessagesCompanion.insert({
+    id: m.id,
+    channelId: m.channelId,
+    senderKind: m.senderKind,
+    userId: m.userId,
+    agentId: m.agentId,
+    kind: m.kind,
+    content: m.content,
+    attachmentJson: jsonColumnText(m.attachmentJson),
+    status: m.status,
+    replyTo: m.replyTo,
+    editedAt: m.editedAt,
+    deletedAt: m.deletedAt,
+    reactionsJson: jsonColumnText(m.reactions),
+    createdAt: m.createdAt,
+    updatedAt: m.updatedAt,
+  });
+}
+
+export function _toSessionCompanion(s: SyncSession): CachedChannelSessionsCompanion {
+  return CachedChannelSessionsCompanion.insert({
+    id: s.id,
+    channelId: s.channelId,
+    agentId: s.agentId,
+    runtime: s.runtime,
+    ptySessionId: s.ptySessionId,
+    state: s.state,
+    driverUserId: s.driverUserId,
+    wsTopic: s.wsTopic,
+    updatedAt: s.updatedAt,
+  });
+}
+
+/** Marks a promise as handled: its failure still reaches whoever awaits it. */
+function handled<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
+/**
+ * Pulls a project's channel list, and a channel's messages and agent sessions page by page from
+ * the stored cursor, into the cache. Each page (removals, rows, cursor) is one transaction. A
+ * pass ends at its first failure, keeping what earlier pages wrote; a pass that began before the
+ * cache was wiped ends before its next request or write.
+ */
+export class ChannelSyncEngine {
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly source: ChannelSyncSource,
+  ) {}
+
+  async syncChannelList(projectId: string, generation = this.database.generation): Promise<void> {
+    const channels = await this.source.listChannels(projectId);
+    await this.database.writeChannelList(generation, channels.map(_toChannelCompanion));
+  }
+
+  syncMessages(channelId: string, generation = this.database.generation): Promise<void> {
+    return this.pass(generation, channelId, messagesEntity, async (since, sinceId) => {
+      const page = await this.source.syncMessages(channelId, since, sinceId);
+      return { rows: page.messages, removedIds: page.removedIds, hasMore: page.hasMore };
+    }, (page) =>
+      this.database.writeMessagesPage(generation, {
+        channelId,
+        entity: messagesEntity,
+        rows: page.rows.map(_toMessageCompanion),
+        removedIds: page.removedIds,
+        cursor: page.cursor,
+      }),
+    );
+  }
+
+  syncSessions(channelId: string, generation = this.database.generation): Promise<void> {
+    return this.pass(generation, channelId, sessionsEntity, async (since, sinceId) => {
+      const page = await this.source.syncSessions(channelId, since, sinceId);
+      return { rows: page.sessions, removedIds: [], hasMore: page.hasMore };
+    }, (page) =>
+      this.database.writeSessionsPage(generation, {
+        channelId,
+        entity: sessionsEntity,
+        rows: page.rows.map(_toSessionCompanion),
+        cursor: page.cursor,
+      }),
+    );
+  }
+
+  /**
+   * One pass of a feed. The next page is requested as soon as the current one has been read (its
+   * last row is the next cursor), while the current one is written: the request and the write
+   * overlap, and a failed write still ends the pass before anything later is written.
+   */
+  private async pass<R extends { readonly id: string; readonly updatedAt: Date }>(
+    generation: number,
+    channelId: string,
+    entity: string,
+    fetch: (since: Date | null, sinceId: string | null) => Promise<{ rows: readonly R[]; removedIds: readonly string[]; hasMore: boolean }>,
+    write: (page: { rows: readonly R[]; removedIds: readonly string[]; cursor: SyncCursorPosition | null }) => Promise<void>,
+  ): Promise<void> {
+    const stored = await this.database.readCursor(channelId, entity);
+    this.checkGeneration(generation);
+    let next = handled(fetch(stored?.time ?? null, stored?.id ?? null));
+    for (;;) {
+      const page = await next;
+      this.checkGeneration(generation);
+      const last = page.rows.length > 0 ? page.rows[page.rows.length - 1] : undefined;
+      const more = last !== undefined && page.hasMore;
+      if (more) next = handled(fetch(last.updatedAt, last.id));
+      await write({ rows: page.rows, removedIds: page.removedIds, cursor: last ? { time: last.updatedAt, id: last.id } : null });
+      if (!more) return;
+    }
+  }
+
+  private checkGeneration(generation: number): void {
+    if (generation !== this.database.generation) throw new CacheWipedError();
+  }
+}

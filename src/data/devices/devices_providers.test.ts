@@ -1,0 +1,37 @@
+import { addMember, demoMember } from '../../../peer/routes/auth';
+import { addDevice } from '../../../peer/routes/devices';
+import { startPeer, type Peer } from '../../../peer/server';
+import { makeHarness, settle } from '@test/http_test_support';
+import { localDeviceInfoProvider, thisDeviceIdProvider } from '@/data/devices/push_providers';
+import { devicesProvider } from '@/data/devices/devices_providers';
+
+let peer: Peer;
+
+beforeEach(async () => {
+  peer = await startPeer();
+  addMember(peer.state);
+  addMember(peer.state, { id: 'u_lin', email: 'lin@pelnar.dev', password: 'lin-pass-2026', name: 'Lin' });
+  addDevice(peer.state, { userId: 'u_demo', platform: 'android', name: 'Demo phone', id: 'dev_demo' });
+  addDevice(peer.state, { userId: 'u_lin', platform: 'ios', name: 'Lin phone', id: 'dev_lin' });
+});
+
+afterEach(() => peer.close());
+
+it('after a sign-out and a sign-in as another member, lists only the new member’s devices and this phone anew', async () => {
+  const h = makeHarness({ origin: peer.origin, overrides: [[localDeviceInfoProvider, { hostName: 'Shared phone', platform: 'android' }]] });
+  await settle();
+  await h.auth().login(demoMember.email, demoMember.password);
+  const first = await h.container.queryClient.fetchQuery(devicesProvider);
+  expect(first.map((d) => d.name)).toEqual(['Demo phone', 'Shared phone']);
+  const demoPhoneId = await h.container.queryClient.fetchQuery(thisDeviceIdProvider);
+  expect(demoPhoneId).toBe(first[1].id);
+
+  await h.auth().logout();
+  await h.auth().login('lin@pelnar.dev', 'lin-pass-2026');
+  const second = await h.container.queryClient.fetchQuery(devicesProvider);
+  expect(second.map((d) => d.name)).toEqual(['Lin phone', 'Shared phone']);
+  const linPhoneId = await h.container.queryClient.fetchQuery(thisDeviceIdProvider);
+  expect(linPhoneId).toBe(second[1].id);
+  expect(linPhoneId).not.toBe(demoPhoneId);
+  h.container.dispose();
+});

@@ -1,0 +1,168 @@
+import { QueryObserver } from '@tanstack/react-query';
+
+import { issuesData } from '../../../peer/routes/issues';
+import { addProject } from '../../../peer/routes/projects';
+import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
+import { makeHarness, settle, storeSession, waitUntil, type Harness } from '@test/http_test_support';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { issueBoardProvider } from '@/data/issues/issues_providers';
+import type { IssueCoCreateState } from '@/data/issue_cocreate/issue_cocreate_models';
+import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
+
+const projectId = 'p/1 ü';
+// The peer records decoded paths; its routes only match (and find the project) when the id went out as one segment.
+const base = `/api/m/v1/projects/${projectId}`;
+const draftPath = `${base}/issue-draft`;
+const createPath = `${base}/issues`;
+
+let peer: Peer;
+let h: Harness;
+
+// A fresh peer per test: tests replace its routes.
+beforeEach(async () => {
+  peer = await startPeer();
+  addProject(peer.state, { id: projectId, name: 'Awkward', roles: { u_demo: 'member' } });
+  const storage = new MemoryKeyValueStorage();
+  storeSession(peer, storage);
+  h = makeHarness({ origin: peer.origin, storage });
+  h.auth();
+  await settle();
+});
+
+afterEach(async () => {
+  h.container.dispose();
+  await peer.close();
+});
+
+const controller = (id = projectId) => h.container.read(issueCoCreateControllerProvider(id));
+
+function answerDraftWith(reply: PeerReply): void {
+  peer.route('POST', '/api/m/v1/projects/:projectId/issue-draft', () => reply);
+}
+
+/** Every state the controller passes through. */
+function track(id = projectId): IssueCoCreateState[] {
+  const states: IssueCoCreateState[] = [];
+  controller(id).subscribe((s) => states.push(s));
+  return states;
+}
+
+describe('drafting', () => {
+  it('sends the trimmed prompt and keeps the agent’s draft', async () => {
+    await controller().draft('  Let members export their board as CSV. Soon.  ');
+    expect(peer.requestsTo('POST', draftPath).map((r) => r.body)).toEqual([{ prompt: 'Let members export their board as CSV. Soon.' }]);
+    expect(controller().state).toMatchObject({
+      drafting: false,
+      error: null,
+      draft: {
+        title: 'Let members export their board as CSV',
+        acceptanceCriteria: ['Let members export their board as CSV works as described', 'Existing behaviour stays as it was', 'Covered by a test'],
+      },
+    });
+  });
+
+  it.each(['', '   ', '\n\t'])('sends nothing for the prompt %j', async (prompt) => {
+    const states = track();
+    await controller().draft(prompt);
+    expect(peer.requestsTo('POST', draftPath)).toHaveLength(0);
+    expect(states).toEqual([]);
+  });
+
+  it.each<[string, unknown, object]>([
+    ['null criteria and empty ones dropped, the rest kept as sent', { title: 'T', acceptance_criteria: [null, '', ' one '] }, { title: 'T', description: '', acceptanceCriteria: [' one '] }],
+    ['a null body is an empty draft', null, { title: '', description: '', acceptanceCriteria: [] }],
+  ])('%s', async (_name, body, draft) => {
+    answerDraftWith({ body });
+    await controller().draft('x');
+    expect(controller().state.draft).toEqual(draft);
+    expect(controller().state.error).toBeNull();
+  });
+
+  it('a new draft clears the old one at once, and a draft of the wrong shape is the error', async () => {
+    await controller().draft('first idea');
+    expect(controller().state.draft).not.toBeNull();
+    answerDraftWith({ body: { title: 5 } });
+    const states = track();
+    await controller().draft('second idea');
+    expect(states[0]).toMatchObject({ drafting: true, draft: null, error: null });
+    expect(controller().state.draft).toBeNull();
+    expect(controller().state.error).toBeInstanceOf(TypeError);
+    expect(String(controller().state.error)).toContain('title');
+  });
+
+  it('refuses a second draft while one runs', async () => {
+    answerDraftWith({ body: { title: 'slow' }, delayMs: 50 });
+    await Promise.all([controller().draft('a'), controller().draft('b')]);
+    expect(peer.requestsTo('POST', draftPath)).toHaveLength(1);
+  });
+});
+
+describe('creating', () => {
+  it('sends the exact body, clears the draft, and the new issue joins the board', async () => {
+    await controller().draft('Export as CSV');
+    // A board on screen: it refetches when the create succeeds.
+    const boards: string[][] = [];
+    const stop = new QueryObserver(h.container.queryClient, issueBoardProvider(projectId)).subscribe((r) => {
+      if (r.data && r.fetchStatus === 'idle') boards.push(r.data.map((i) => i.title));
+    });
+    await waitUntil(() => boards.length === 1);
+    expect(boards[0]).toEqual([]);
+
+    const result = await controller().create('Export as CSV', 'Members want a file', ['A button', 'A file']);
+    const [request] = peer.requestsTo('POST', createPath);
+    expect(JSON.stringify(request.body)).toBe(
+      '{"title":"Export as CSV","priority":"P2","dispatch":true,"description":"Members want a file","acceptance":["A button","A file"]}',
+    );
+    expect(result?.issueId).toBe([...issuesData(peer.state).issues.values()].find((i) => i.title === 'Export as CSV')?.id);
+    expect(controller().state).toEqual({ drafting: false, creating: false, draft: null, error: null });
+    await waitUntil(() => boards.length === 2);
+    expect(boards[1]).toEqual(['Export as CSV']);
+    stop();
+  });
+
+  it('leaves out the description and criteria it is not given', async () => {
+    await controller().create('Only a title');
+    expect(JSON.stringify(peer.requestsTo('POST', createPath)[0].body)).toBe('{"title":"Only a title","priority":"P2","dispatch":true}');
+  });
+
+  it('one error slot: a failed create keeps the draft and sets the error; the next draft clears it', async () => {
+    await controller().draft('Export as CSV');
+    const draft = controller().state.draft;
+    peer.route('POST', '/api/m/v1/projects/:projectId/issues', () => ({ status: 500, body: { detail: 'boom' } }));
+    expect(await controller().create('Export as CSV')).toBeNull();
+    expect(controller().state.draft).toBe(draft);
+    expect(controller().state.error).toBeDefined();
+    expect(controller().state.error).not.toBeNull();
+
+    controller().discardDraft();
+    expect(controller().state.draft).toBeNull();
+    expect(controller().state.error).not.toBeNull();
+
+    answerDraftWith({ status: 503, body: { detail: 'agent away' } });
+    const createError = controller().state.error;
+    await controller().draft('again');
+    expect(controller().state.error).not.toBe(createError);
+    expect(controller().state.draft).toBeNull();
+  });
+
+  it('two taps send one request; an answer without an id still succeeds with an empty one', async () => {
+    peer.route('POST', '/api/m/v1/projects/:projectId/issues', () => ({ status: 201, body: {}, delayMs: 30 }));
+    const [first, second] = await Promise.all([controller().create('T'), controller().create('T')]);
+    expect(peer.requestsTo('POST', createPath)).toHaveLength(1);
+    expect(first).toEqual({ issueId: '' });
+    expect(second).toBeNull();
+  });
+});
+
+describe('lifetime', () => {
+  it('keeps each project’s draft apart, and drops every draft at sign-out', async () => {
+    addProject(peer.state, { id: 'p2', name: 'Other', roles: { u_demo: 'member' } });
+    await controller().draft('Export as CSV');
+    expect(controller('p2').state.draft).toBeNull();
+    expect(controller().state.draft).not.toBeNull();
+
+    await h.auth().logout();
+    expect(controller().state.draft).toBeNull();
+    expect(controller().state).toEqual({ drafting: false, creating: false, draft: null, error: null });
+  });
+});

@@ -1,0 +1,16 @@
+import type { AxiosInstance } from 'axios';
+
+import { readObjectList } from '@/core/util/json_reader';
+import { encodePathId, responseBody } from '@/core/network/response';
+
+import { ProjectMember } from '@/data/members/member_models';
+
+export class MembersRepository {
+  constructor(private readonly http: AxiosInstance) {}
+
+  /** The project's members in server order. */
+  async listMembers(projectId: string, signal?: AbortSignal): Promise<ProjectMember[]> {
+    const res = await this.http.get(`/projects/${encodePathId(projectId)}/members`, { signal });
+    return readObjectList(responseBody(res.data), 'members', ProjectMember.fromJson);
+  }
+}

@@ -1,0 +1,52 @@
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { LocalizationScope, useL10n } from '@/core/i18n/l10n_scope';
+import { RootNavigator } from '@/core/navigation/root_navigator';
+import { useGatewayForegroundResume } from '@/core/network/gateway_lifecycle';
+import type { Provider } from '@/core/providers/container';
+import { ContainerScope, useContainer } from '@/core/providers/react';
+import type { PushSessionLookup } from '@/data/devices/push_service';
+import { AppThemeScope } from '@/core/theme/app_theme_scope';
+import { SnackBarHost } from '@/core/widgets/snack_bar_host';
+import { appContainer } from '@/features/app/app_container';
+import { useDocumentTitle } from '@/features/app/document_title';
+import { runStartUpTasks } from '@/features/app/start_up_tasks';
+
+export interface VelkoraMobileAppProps<T extends PushSessionLookup> {
+  /** The terminal sessions a tapped blocked-agent notification looks its session up in. */
+  readonly terminalSessions: Provider<T>;
+}
+
+function AppFrame<T extends PushSessionLookup>({ terminalSessions }: VelkoraMobileAppProps<T>) {
+  const container = useContainer();
+  useDocumentTitle(useL10n().appTitle);
+  useGatewayForegroundResume();
+  useEffect(() => {
+    runStartUpTasks(container, terminalSessions);
+  }, [container, terminalSessions]);
+  return <RootNavigator />;
+}
+
+/**
+ * The root view: the gesture root, the process's one provider container, the stored theme mode
+ * and language, the app's snack bar (with its sheet host), and the router with its redirect.
+ */
+export function VelkoraMobileApp<T extends PushSessionLookup>({ terminalSessions }: VelkoraMobileAppProps<T>) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <ContainerScope container={appContainer()}>
+        <AppThemeScope>
+          <LocalizationScope>
+            <SnackBarHost>
+              <AppFrame terminalSessions={terminalSessions} />
+            </SnackBarHost>
+          </LocalizationScope>
+        </AppThemeScope>
+      </ContainerScope>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,87 @@
+/**
+ * A provider container wired like the app's, against the local peer: memory secure storage,
+ * the peer's origin, and a fake channel cache that counts its clearings.
+ */
+import type { AxiosInstance } from 'axios';
+
+import { addMember, demoMember, issueTokens } from '../peer/routes/auth';
+import type { Peer } from '../peer/server';
+import { authControllerProvider } from '@/core/session/auth_providers';
+import type { AuthController } from '@/core/session/auth_controller';
+import { AppConfig } from '@/core/config/app_config';
+import { ProviderContainer, type Provider } from '@/core/providers/container';
+import { createAppQueryClient } from '@/core/providers/query_client';
+import { appConfigProvider, appDatabaseProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
+
+export class FakeChannelCache {
+  cleared = 0;
+  failWith: Error | undefined;
+
+  async wipe(): Promise<void> {
+    this.cleared++;
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+export interface Harness {
+  container: ProviderContainer;
+  storage: MemoryKeyValueStorage;
+  secureStore: SecureStore;
+  cache: FakeChannelCache;
+  dio(): AxiosInstance;
+  auth(): AuthController;
+}
+
+export interface HarnessOptions {
+  /** The origin the app talks to; without it the configuration follows the stored override. */
+  origin?: string;
+  storage?: MemoryKeyValueStorage;
+  overrides?: readonly (readonly [Provider<any>, unknown])[];
+}
+
+export function makeHarness(options: HarnessOptions = {}): Harness {
+  const storage = options.storage ?? new MemoryKeyValueStorage();
+  const secureStore = new SecureStore(storage);
+  const cache = new FakeChannelCache();
+  const overrides: (readonly [Provider<any>, unknown])[] = [
+    [secureStoreProvider, secureStore],
+    [appDatabaseProvider, cache],
+    ...(options.overrides ?? []),
+  ];
+  if (options.origin) overrides.push([appConfigProvider, new AppConfig(options.origin)]);
+  const container = new ProviderContainer({ overrides, queryClient: createAppQueryClient({ retry: false }) });
+  return {
+    container,
+    storage,
+    secureStore,
+    cache,
+    dio: () => container.read(dioProvider),
+    auth: () => container.read(authControllerProvider),
+  };
+}
+
+/** Stores a fresh token pair of the member (the demo member by default), as a past sign-in would. */
+export function storeSession(peer: Peer, storage: MemoryKeyValueStorage, userId = demoMember.id): { access_token: string; refresh_token: string } {
+  if (!peer.state.users.has(userId)) addMember(peer.state, userId === demoMember.id ? demoMember : { ...demoMember, id: userId, email: `${userId}@pelnar.dev` });
+  const tokens = issueTokens(peer.state, userId);
+  storage.values.set(secureStoreKeys.jwt, tokens.access_token);
+  storage.values.set(secureStoreKeys.refreshToken, tokens.refresh_token);
+  storage.values.set(secureStoreKeys.email, peer.state.users.get(userId)?.email ?? '');
+  return tokens;
+}
+
+/** Lets pending microtasks, timers and loopback I/O run. */
+export function settle(ms = 0): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Waits until `check` holds, failing after `timeoutMs`. */
+export async function waitUntil(check: () => boolean, timeoutMs = 2000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await settle(5);
+  }
+}

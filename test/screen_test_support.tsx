@@ -1,0 +1,204 @@
+/**
+ * Screen-test support for the action controls: the local peer reached over real HTTP, a container
+ * whose repositories talk to it, and a host that opens sheets the way a screen does.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { AxiosInstance, AxiosStatic } from 'axios';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
+import { Modal } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import WebSocket from 'ws';
+
+import { addMember } from '../peer/routes/auth';
+import { startPeer, type Peer } from '../peer/server';
+import { AppConfig } from '@/core/config/app_config';
+import { WebSocketChannel, type WebSocketLike } from '@/core/network/ws_channel';
+import { WsGateway } from '@/core/network/ws_gateway';
+import { requestWsTicket } from '@/core/network/ws_ticket';
+import { type Provider, ProviderContainer } from '@/core/providers/container';
+import { createAppQueryClient } from '@/core/providers/query_client';
+import { ContainerScope } from '@/core/providers/react';
+import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { SnackBarHost } from '@/core/widgets/snack_bar_host';
+import { WidgetHarness } from './test_harness';
+import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
+import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
+
+// The screen environment resolves axios to its browser build, which has no Node transport.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeAxios = require('axios/dist/node/axios.cjs') as AxiosStatic;
+
+export interface ScreenPeer {
+  peer: Peer;
+  container: ProviderContainer;
+  http: AxiosInstance;
+  /** The live gateway over Node sockets to the peer. */
+  gateway: WsGateway;
+}
+
+/**
+ * The peer and a container signed in as the demo member, over real loopback HTTP and WebSocket;
+ * `overrides` stand in for further providers.
+ */
+export async function startScreenPeer(
+  options: { overrides?: readonly (readonly [Provider<any>, unknown])[] } = {},
+): Promise<ScreenPeer> {
+  const peer = await startPeer();
+  addMember(peer.state);
+  const config = new AppConfig(peer.origin);
+  const http = nodeAxios.create({
+    baseURL: config.mobileApiBaseUrl,
+    headers: { Authorization: `Bearer ${peer.state.issueAccessToken('u_demo')}`, 'X-Protocol-Version': '1' },
+  });
+  const gateway = new WsGateway(config, () => requestWsTicket(http, `${config.apiBaseUrl}/client/ws-ticket`), {
+    openSocket: (url) => new WebSocketChannel(new WebSocket(url) as unknown as WebSocketLike),
+    backoff: { initialMs: 5, maxMs: 40 },
+  });
+  const container = new ProviderContainer({
+    overrides: [
+      [appConfigProvider, config],
+      [dioProvider, http],
+      [wsGatewayProvider, gateway],
+      ...(options.overrides ?? []),
+    ],
+    queryClient: createAppQueryClient({ retry: false }),
+  });
+  return { peer, container, http, gateway };
+}
+
+export async function stopScreenPeer(env: ScreenPeer): Promise<void> {
+  env.container.dispose();
+  await env.gateway.dispose();
+  await env.peer.close();
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders `ui` with the container, theme, texts and a screen snack bar (with its sheet host). */
+export function renderScreen(ui: ReactNode, container: ProviderContainer, localizations: AppLocalizations = appLocalizationsEn) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ContainerScope container={container}>
+        <WidgetHarness localizations={localizations}>
+          <SnackBarHost>{ui}</SnackBarHost>
+        </WidgetHarness>
+      </ContainerScope>
+    </SafeAreaProvider>,
+  );
+}
+
+export interface RoutedScreenOptions {
+  localizations?: AppLocalizations;
+  /** Further routes (name to screen) the screen may push. */
+  routes?: Readonly<Record<string, ComponentType>>;
+}
+
+/**
+ * Renders `routes` (name to screen) under a real router opened at `initialUrl`, inside the same
+ * providers as `renderScreen`. The router's helper turns on fake timers; the peer needs the real
+ * ones, so they are back on when this returns.
+ */
+export function renderRoutes(
+  routes: Readonly<Record<string, ComponentType>>,
+  container: ProviderContainer,
+  { initialUrl = '/', localizations = appLocalizationsEn }: { initialUrl?: string; localizations?: AppLocalizations } = {},
+) {
+  const result = renderRouter(
+    {
+      _layout: function Root() {
+        return (
+          <SafeAreaProvider initialMetrics={metrics}>
+            <ContainerScope container={container}>
+              <WidgetHarness localizations={localizations}>
+                <SnackBarHost>
+                  <Stack screenOptions={{ headerShown: false }} />
+                </SnackBarHost>
+              </WidgetHarness>
+            </ContainerScope>
+          </SafeAreaProvider>
+        );
+      },
+      ...routes,
+    },
+    { initialUrl },
+  );
+  act(() => jest.runAllTicks());
+  jest.useRealTimers();
+  return result;
+}
+
+/** Renders `ui` as the first screen of a real router (for screens that go back or push). */
+export function renderRoutedScreen(
+  ui: ReactNode,
+  container: ProviderContainer,
+  optionsOrLocalizations: RoutedScreenOptions | AppLocalizations = {},
+) {
+  const options: RoutedScreenOptions =
+    'localeName' in optionsOrLocalizations ? { localizations: optionsOrLocalizations } : optionsOrLocalizations;
+  return renderRoutes(
+    {
+      index: function Screen() {
+        return <>{ui}</>;
+      },
+      ...options.routes,
+    },
+    container,
+    { localizations: options.localizations },
+  );
+}
+
+function Opener({ onContext }: { onContext: (context: ActionContext) => void }) {
+  const { context } = useActionContext();
+  useEffect(() => {
+    onContext(context);
+  }, [context, onContext]);
+  return null;
+}
+
+/** Renders a screen that can open sheets; answers its action context. */
+export function renderOpener(container: ProviderContainer, localizations?: AppLocalizations): ActionContext {
+  let context: ActionContext | undefined;
+  renderScreen(
+    <Opener
+      onContext={(c) => {
+        context = c;
+      }}
+    />,
+    container,
+    localizations,
+  );
+  if (!context) throw new Error('the opener did not mount');
+  return context;
+}
+
+/** Opens a sheet the way a screen does; answers the promise that completes when it closes. */
+export async function openSheet(show: () => Promise<void>): Promise<{ closed: () => boolean; done: Promise<void> }> {
+  let closed = false;
+  let done!: Promise<void>;
+  await act(async () => {
+    done = show().then(() => {
+      closed = true;
+    });
+  });
+  return { closed: () => closed, done };
+}
+
+/** Dismisses the open sheet or dialog as the back key would. */
+export function dismissModal(): void {
+  const modals = screen.UNSAFE_getAllByType(Modal);
+  fireEvent(modals[modals.length - 1], 'requestClose');
+}
+
+/** Lets the peer's answers arrive and the screen settle. */
+export async function settleScreen(ms = 30): Promise<void> {
+  await act(async () => {
+    await new Promise((ok) => setTimeout(ok, ms));
+  });
+}
+
+/** The bodies of the requests the peer received for `method` and decoded `path`. */
+export function bodiesTo(peer: Peer, method: string, path: string): unknown[] {
+  return peer.requestsTo(method, path).map((r) => r.body);
+}
