@@ -31,7 +31,7 @@ afterEach(async () => {
 
 function startChild(file: string, token: string): ChildProcess {
   const tsx = require.resolve('tsx/cli');
-  return spawn(process.execPath, [tsx, path.join(__dirname, 'sync_child_process.ts'), peer.origin, token, file, channelId], {
+  return spawn(process.execPath, [tsx, path.join(__dirname, '../../../test/sync_child_process.ts'), peer.origin, token, file, channelId], {
     stdio: 'ignore',
   });
 }
