@@ -57,6 +57,7 @@ afterEach(async () => {
 
 function open(): ChannelChatController {
   const c = new ChannelChatController(harness.container, channelId);
+  c.start();
   controllers.push(c);
   return c;
 }

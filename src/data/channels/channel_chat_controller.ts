@@ -2,7 +2,7 @@ import type { CachedChannelMessage } from '@/data/channels/cached_channel_messag
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import { GatewayState } from '@/core/network/gateway_frame';
 import type { ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { appDatabaseProvider, wsGatewayProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
 import { isJsonObject, type JsonObject } from '@/core/util/json_reader';
@@ -65,19 +65,26 @@ const initialState: ChannelChatState = Object.freeze({ messages: undefined, erro
  * change. Nothing it does writes the cache of a member who signed out meanwhile: a wipe of the
  * cache stops it.
  */
-export class ChannelChatController extends StoreController<ChannelChatState> implements Disposable {
+export class ChannelChatController extends StoreController<ChannelChatState> implements FamilyController {
   private cancelTopic: (() => void) | undefined;
   private handler: ChannelMessageWsHandler | undefined;
   private readonly stops: (() => void)[] = [];
   private generation = 0;
   private disposed = false;
+  private started = false;
 
   constructor(
     private readonly container: ProviderContainer,
     readonly channelId: string,
   ) {
     super(initialState);
-    queueMicrotask(() => this.build());
+  }
+
+  /** Follows the channel's topic and cache and syncs its messages (once). */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.build();
   }
 
   /** Posts a text message; blank text, or a send while one runs, does nothing. The cache is not written. */

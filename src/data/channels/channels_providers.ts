@@ -5,7 +5,7 @@ import type { CachedChannel } from '@/data/channels/cached_channels';
 import type { CachedChannelSession } from '@/data/channels/cached_channel_sessions';
 import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
 import { containerOf, provider, type ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { gcTimes } from '@/core/providers/query_client';
 import { useContainer } from '@/core/providers/react';
 import { appConfigProvider, appDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
@@ -70,7 +70,7 @@ function inBackground(pass: () => Promise<void>): void {
  * A watched query of the cache plus the sync that fills it: the list starts a sync when it is
  * built and on every `refresh` (the invalidation of the list), and follows the cache until disposed.
  */
-export class CachedListController<R> extends StoreController<CachedListState<R>> implements Disposable {
+export class CachedListController<R> extends StoreController<CachedListState<R>> implements FamilyController {
   private stopWatch: (() => void) | undefined;
   private disposed = false;
 
@@ -79,7 +79,6 @@ export class CachedListController<R> extends StoreController<CachedListState<R>>
     private readonly sync: () => Promise<void>,
   ) {
     super(Object.freeze({ rows: undefined, error: undefined }));
-    queueMicrotask(() => this.start());
   }
 
   /** Starts a new sync; the list follows when it writes the cache. */
@@ -93,8 +92,9 @@ export class CachedListController<R> extends StoreController<CachedListState<R>>
     this.stopWatch = undefined;
   }
 
-  private start(): void {
-    if (this.disposed) return;
+  /** Follows the cache and starts the first sync (once). */
+  start(): void {
+    if (this.disposed || this.stopWatch) return;
     this.stopWatch = this.watch().listen(
       (rows) => {
         if (!this.disposed) this.setState(Object.freeze({ rows, error: undefined }));

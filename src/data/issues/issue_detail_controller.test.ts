@@ -51,6 +51,7 @@ afterEach(async () => {
 
 function open(id = issueId): IssueDetailController {
   const c = new IssueDetailController(harness.container, id);
+  c.start();
   controllers.push(c);
   return c;
 }

@@ -2,7 +2,7 @@ import { type QueryClient, QueryObserver, type QueryObserverResult } from '@tans
 
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import type { ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
 import { JsonReader } from '@/core/util/json_reader';
@@ -93,7 +93,7 @@ export function issueDetailView(client: QueryClient, issueId: string, own: Issue
  * the gateway opens again after a drop it reloads the issue and the followed task's messages, for
  * what was missed meanwhile. Nothing that completes after `dispose` subscribes.
  */
-export class IssueDetailController extends StoreController<IssueDetailOwnState> implements Disposable {
+export class IssueDetailController extends StoreController<IssueDetailOwnState> implements FamilyController {
   private readonly client: QueryClient;
   private readonly detailObserver: QueryObserver<IssueDetail, Error, IssueDetail, IssueDetail, ReturnType<typeof issueKeys.detail>>;
   private stopDetail: (() => void) | undefined;
@@ -113,12 +113,13 @@ export class IssueDetailController extends StoreController<IssueDetailOwnState> 
     this.client = container.queryClient;
     // A failure shows at once (with Retry on the screen), as a live refresh that fails does.
     this.detailObserver = new QueryObserver(this.client, { ...issueDetailProvider(issueId), retry: false });
-    // Observing fetches the issue; each answer may change the followed task.
-    queueMicrotask(() => {
-      if (this.disposed) return;
-      this.stopDetail = this.detailObserver.subscribe((result) => this.onDetail(result));
-      this.onDetail(this.detailObserver.getCurrentResult());
-    });
+  }
+
+  /** Observes the issue (which fetches it); each answer may change the followed task. */
+  start(): void {
+    if (this.disposed || this.stopDetail) return;
+    this.stopDetail = this.detailObserver.subscribe((result) => this.onDetail(result));
+    this.onDetail(this.detailObserver.getCurrentResult());
   }
 
   /** The issue, its followed task's messages and the open sections, read at this moment. */
