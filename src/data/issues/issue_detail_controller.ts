@@ -11,12 +11,8 @@ import { parseTaskStreamPayload, type TaskMessage } from '@/data/tasks/task_mode
 import { splitTaskMessages, taskKeys, taskMessagesProvider } from '@/data/tasks/tasks_providers';
 import { IssueWidgetType, type IssueDetail } from '@/data/issues/issue_models';
 import {
-  appendTaskInstruction,
   issueDetailProvider,
   issueKeys,
-  toggleIssueReaction,
-  updateIssueAssignees,
-  updateIssueLabels,
   withMessage,
 } from '@/data/issues/issues_providers';
 
@@ -127,32 +123,16 @@ export class IssueDetailController extends StoreController<IssueDetailOwnState> 
     return this.finalView ?? issueDetailView(this.client, this.issueId, this.state);
   }
 
-  /** Appends the member's instruction to the followed task (or the issue's current one). */
-  async sendInstruction(text: string): Promise<void> {
-    const taskId = this.state.followedTaskId ?? this.view.detail?.currentTask?.taskId;
-    if (taskId === undefined || this.disposed) return;
-    await appendTaskInstruction(this.client, taskId, text);
-  }
-
-  /** Adds the reaction when the member has not given it, removes it otherwise, then reloads. */
-  async toggleReaction(reaction: string): Promise<void> {
-    const detail = this.view.detail;
-    if (!detail) return;
-    await toggleIssueReaction(this.client, detail, reaction);
+  /** The task an instruction goes to: the followed one, or the issue's current one; none without a task. */
+  get instructionTaskId(): string | undefined {
+    if (this.disposed) return undefined;
+    return this.state.followedTaskId ?? this.view.detail?.currentTask?.taskId;
   }
 
   toggleWidget(type: IssueWidgetType): void {
     const next = new Set(this.state.expandedWidgets);
     if (!next.delete(type)) next.add(type);
     this.update({ expandedWidgets: next });
-  }
-
-  async updateLabels(labelIds: readonly string[]): Promise<void> {
-    await updateIssueLabels(this.client, this.issueId, labelIds);
-  }
-
-  async updateAssignees(userIds: readonly string[]): Promise<void> {
-    await updateIssueAssignees(this.client, this.issueId, userIds);
   }
 
   /** Reloads quietly: the shown issue stays until the new one arrives; a newer reload replaces an older one. */
