@@ -10,7 +10,7 @@ import { reportError } from '@/core/util/report_error';
 
 import { type ChannelMessage, type MessageReactions, readReactions } from '@/data/channels/channel_models';
 import { ChannelMessageWsHandler } from '@/data/channels/channel_message_ws_handler';
-import { channelsRepositoryProvider, channelSyncEngineProvider } from '@/data/channels/channels_providers';
+import { channelSyncEngineProvider } from '@/data/channels/channels_providers';
 
 export function channelTopic(channelId: string): string {
   return `channel:${channelId}`;
@@ -53,11 +53,9 @@ export interface ChannelChatState {
   readonly messages: readonly ChannelMessage[] | undefined;
   /** The failure of the first read; a later failure keeps the last list. */
   readonly error: unknown;
-  /** True while `send` waits for the server. */
-  readonly sending: boolean;
 }
 
-const initialState: ChannelChatState = Object.freeze({ messages: undefined, error: undefined, sending: false });
+const initialState: ChannelChatState = Object.freeze({ messages: undefined, error: undefined });
 
 /**
  * One open channel: follows its live topic into the cache, syncs its messages when built and each
@@ -85,17 +83,6 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
     if (this.started) return;
     this.started = true;
     this.build();
-  }
-
-  /** Posts a text message; blank text, or a send while one runs, does nothing. The cache is not written. */
-  async send(content: string, replyTo?: string | null): Promise<void> {
-    if (content.trim() === '' || this.state.sending) return;
-    this.update({ sending: true });
-    try {
-      await this.container.read(channelsRepositoryProvider).postMessage(this.channelId, content, replyTo);
-    } finally {
-      this.update({ sending: false });
-    }
   }
 
   dispose(): void {

@@ -6,6 +6,7 @@ import type { CachedChannelSession } from '@/data/channels/cached_channel_sessio
 import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
 import { containerOf, provider, type ProviderContainer } from '@/core/providers/container';
 import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
+import { useGuardedMutation } from '@/core/providers/guarded_mutation';
 import { gcTimes } from '@/core/providers/query_client';
 import { useContainer } from '@/core/providers/react';
 import { appConfigProvider, appDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
@@ -170,9 +171,23 @@ export function useCreateChannel(projectId: string) {
   });
 }
 
+/**
+ * Posts a text message; blank text sends nothing, and a send while one runs is refused. The answer
+ * is not written to the cache: the message arrives by the channel's live frame or the next sync.
+ */
+export function useSendChannelMessage(channelId: string) {
+  const container = useContainer();
+  return useGuardedMutation({
+    mutationFn: async ({ content, replyTo }: { content: string; replyTo?: string | null }): Promise<void> => {
+      if (content.trim() === '') return;
+      await container.read(channelsRepositoryProvider).postMessage(channelId, content, replyTo);
+    },
+  });
+}
+
 export function useEditChannelMessage(channelId: string) {
   const container = useContainer();
-  return useMutation({
+  return useGuardedMutation({
     mutationFn: ({ messageId, content }: { messageId: string; content: string }): Promise<ChannelMessage> =>
       container.read(channelsRepositoryProvider).editMessage(channelId, messageId, content),
   });
@@ -180,7 +195,7 @@ export function useEditChannelMessage(channelId: string) {
 
 export function useDeleteChannelMessage(channelId: string) {
   const container = useContainer();
-  return useMutation({
+  return useGuardedMutation({
     mutationFn: (messageId: string): Promise<ChannelMessage> =>
       container.read(channelsRepositoryProvider).deleteMessage(channelId, messageId),
   });
@@ -220,7 +235,7 @@ export function useSendAttachment(channelId: string) {
 /** Starts an agent session (one start per channel at a time); success syncs the channel's sessions. */
 export function useCreateChannelSession(channelId: string) {
   const container = useContainer();
-  return useMutation({
+  return useGuardedMutation({
     mutationFn: (): Promise<ChannelSession> => container.read(channelsRepositoryProvider).createSession(channelId),
     onSuccess: () => invalidateCachedList(channelSessionsProvider, channelId, container),
   });

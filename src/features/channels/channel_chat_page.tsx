@@ -30,6 +30,7 @@ import {
   channelRootFilesProvider,
   useCreateChannelSession,
   useEditChannelMessage,
+  useSendChannelMessage,
   useMarkChannelRead,
 } from '@/data/channels/channels_providers';
 import { MentionPicker, SlashCommandPicker } from '@/features/channels/composer_panels';
@@ -85,10 +86,6 @@ function ChannelChatView({ channelId }: { channelId: string }) {
 
   const [text, setText] = useState('');
   const [queries, setQueries] = useState<Queries>(noQueries);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const [startingSession, setStartingSession] = useState(false);
-  const startingRef = useRef(false);
   const [replyingTo, setReplyingTo] = useState<ChannelMessage | null>(null);
   const [editingMessageId, setEditingMessageId] = useState<string | null>(null);
   const textRef = useRef(text);
@@ -116,7 +113,10 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     markRead(channelId);
   }, [markRead, channelId]);
   const editMessage = useEditChannelMessage(channelId);
+  const sendMessage = useSendChannelMessage(channelId);
   const createSession = useCreateChannelSession(channelId);
+  const sending = editMessage.isPending || sendMessage.isPending;
+  const startingSession = createSession.isPending;
 
   // A written token or command ends with a blank, so both queries close with it.
   const replaceAtPrefixWith = useCallback((token: string) => setComposer(replaceAtPrefix(textRef.current, token)), [setComposer]);
@@ -144,7 +144,6 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   };
 
   const send = () => {
-    if (sendingRef.current) return;
     const typed = textRef.current;
     const trimmed = typed.trim();
     if (trimmed === '') return;
@@ -154,43 +153,31 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     const texts = l;
     setComposer('');
     setQueries(noQueries);
-    sendingRef.current = true;
-    setSending(true);
     const request =
       editing !== null
         ? editMessage.mutateAsync({ messageId: editing, content })
-        : controller.send(content, replyId);
+        : sendMessage.mutateAsync({ content, replyTo: replyId });
     request.then(
       () => {
-        sendingRef.current = false;
         if (!onScreen.current) return;
-        setSending(false);
         setEditingMessageId(null);
         setReplyingTo(null);
       },
       (error: unknown) => {
-        sendingRef.current = false;
         if (!onScreen.current) return;
         setComposer(typed);
         messenger.show(friendlyMessage(error, texts));
-        setSending(false);
       },
     );
   };
 
   const startSession = async () => {
-    if (startingRef.current) return;
-    startingRef.current = true;
-    setStartingSession(true);
     const texts = l;
     try {
       // Success syncs the channel's sessions; the session shows as a message of its own.
       await createSession.mutateAsync();
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
-    } finally {
-      startingRef.current = false;
-      if (onScreen.current) setStartingSession(false);
     }
   };
 
