@@ -24,6 +24,14 @@ const raw = (text: string): PeerReply => ({ body: text, headers: { 'content-type
 const fallback = ProtocolStatus.fallback;
 
 describe('ProtocolService.fetchStatus', () => {
+  it('a read cancelled by its caller rejects instead of answering the fallback', async () => {
+    reply = { body: { min_supported: 2 }, delayMs: 200 };
+    const abort = new AbortController();
+    const status = service().fetchStatus(abort.signal);
+    setTimeout(() => abort.abort(), 20);
+    await expect(status).rejects.toThrow();
+  });
+
   it.each<[string, PeerReply, Partial<ProtocolStatus>]>([
     ['a newer server that still supports 1', { body: { protocol_version: 3, min_supported: 1 } }, { reachable: true, protocolVersion: 3, minSupported: 1, clientVersion: 1, upgradeRequired: false }],
     ['a minimum of 2', { body: { min_supported: 2 } }, { reachable: true, protocolVersion: 0, minSupported: 2, features: [], upgradeRequired: true }],

@@ -38,7 +38,7 @@ export const channelKeys = {
 export function channelRootFilesProvider(channelId: string) {
   return queryOptions({
     queryKey: channelKeys.rootFiles(channelId),
-    queryFn: ({ client }) => containerOf(client).read(channelsRepositoryProvider).listFiles(channelId),
+    queryFn: ({ client, signal }) => containerOf(client).read(channelsRepositoryProvider).listFiles(channelId, { signal }),
     gcTime: gcTimes.autoDispose,
   });
 }
@@ -46,7 +46,7 @@ export function channelRootFilesProvider(channelId: string) {
 export function channelMembersProvider(channelId: string) {
   return queryOptions({
     queryKey: channelKeys.members(channelId),
-    queryFn: ({ client }) => containerOf(client).read(channelsRepositoryProvider).listMembers(channelId),
+    queryFn: ({ client, signal }) => containerOf(client).read(channelsRepositoryProvider).listMembers(channelId, signal),
     gcTime: gcTimes.autoDispose,
   });
 }

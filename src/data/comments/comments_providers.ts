@@ -24,7 +24,7 @@ export const commentKeys = {
 export function issueCommentsProvider(issueId: string) {
   return queryOptions({
     queryKey: commentKeys.issue(issueId),
-    queryFn: ({ client }) => containerOf(client).read(commentsRepositoryProvider).listComments(issueId),
+    queryFn: ({ client, signal }) => containerOf(client).read(commentsRepositoryProvider).listComments(issueId, signal),
     gcTime: gcTimes.autoDispose,
   });
 }
