@@ -51,7 +51,7 @@ async function startPeerProcess(): Promise<{ origin: string; token: string; stop
 async function main(): Promise<void> {
   const peer = await startPeerProcess();
   const http = createHttp({ headers: { Authorization: `Bearer ${peer.token}` } });
-  const repository = new ChannelsRepository(http, new AppConfig(peer.origin));
+  const repository = new ChannelsRepository(http, AppConfig.of(peer.origin));
 
   // The same rows as the sync brings, read once up front for the ingest side.
   const pages: (readonly ChannelMessage[])[] = [];

@@ -97,7 +97,7 @@ export class FakeGateway {
   }
 
   publish(topic: string, payload: JsonObject): void {
-    for (const l of [...(this.listeners.get(topic) ?? [])]) l(new GatewayFrame('event', topic, payload));
+    for (const l of [...(this.listeners.get(topic) ?? [])]) l(GatewayFrame.of('event', topic, payload));
   }
 
   /** The socket opens again after a drop. */
@@ -118,7 +118,7 @@ export function makeBoardTestEnv(): BoardTestEnv {
   const container = new ProviderContainer({
     overrides: [
       [secureStoreProvider, new SecureStore(new MemoryKeyValueStorage())],
-      [appConfigProvider, new AppConfig(testOrigin)],
+      [appConfigProvider, AppConfig.of(testOrigin)],
       [dioProvider, http.client],
       [wsGatewayProvider, gateway],
     ],

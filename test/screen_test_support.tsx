@@ -47,7 +47,7 @@ export async function startScreenPeer(
 ): Promise<ScreenPeer> {
   const peer = await startPeer();
   addMember(peer.state);
-  const config = new AppConfig(peer.origin);
+  const config = AppConfig.of(peer.origin);
   const http = nodeAxios.create({
     baseURL: config.mobileApiBaseUrl,
     headers: { Authorization: `Bearer ${peer.state.issueAccessToken('u_demo')}`, 'X-Protocol-Version': '1' },

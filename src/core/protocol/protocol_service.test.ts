@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 
 function service(timeout = 2000): ProtocolService {
-  const config = new AppConfig(peer.origin);
+  const config = AppConfig.of(peer.origin);
   return new ProtocolService(config, create({ baseURL: config.mobileApiBaseUrl, timeout }));
 }
 
@@ -71,7 +71,7 @@ describe('ProtocolService.fetchStatus', () => {
     const closed = await startPeer();
     const origin = closed.origin;
     await closed.close();
-    const config = new AppConfig(origin);
+    const config = AppConfig.of(origin);
     const status = await new ProtocolService(config, create({ baseURL: config.mobileApiBaseUrl })).fetchStatus();
     expect(status).toEqual(fallback);
   });

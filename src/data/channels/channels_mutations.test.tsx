@@ -39,7 +39,7 @@ beforeEach(async () => {
   const http = nodeAxios.create({ headers: { Authorization: `Bearer ${peer.state.issueAccessToken('u_demo')}` } });
   container = new ProviderContainer({
     overrides: [
-      [appConfigProvider, new AppConfig(peer.origin)],
+      [appConfigProvider, AppConfig.of(peer.origin)],
       [dioProvider, http],
       [appDatabaseProvider, db],
     ],

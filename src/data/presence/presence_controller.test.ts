@@ -29,7 +29,7 @@ class FakeGateway implements PresenceGateway {
   }
 
   publish(topic: string, payload: JsonObject | undefined): void {
-    for (const l of [...(this.listeners.get(topic) ?? [])]) l(new GatewayFrame('event', topic, payload));
+    for (const l of [...(this.listeners.get(topic) ?? [])]) l(GatewayFrame.of('event', topic, payload));
   }
 }
 

@@ -17,7 +17,7 @@ let gateway: WsGateway;
 async function start(demo: boolean): Promise<void> {
   peer = await startPeer({ demo });
   peerGateway = gatewayOf(peer);
-  const config = new AppConfig(peer.origin);
+  const config = AppConfig.of(peer.origin);
   const http = createAxios({ headers: { Authorization: `Bearer ${peer.state.issueAccessToken('u_demo')}` } });
   gateway = new WsGateway(config, () => requestWsTicket(http, `${config.apiBaseUrl}/client/ws-ticket`), {
     openSocket: nodeSockets().open,

@@ -26,7 +26,7 @@ function page(text: string) {
   };
 }
 
-const status = (minSupported: number) => new ProtocolStatus(true, 1, minSupported, 1, [], minSupported > 1);
+const status = (minSupported: number) => ProtocolStatus.of(true, 1, minSupported, 1, [], minSupported > 1);
 
 
 /** A secure store whose reads wait until `open` is called: the restore ends when the test says. */

@@ -28,7 +28,7 @@ class FakeGateway {
 
   publish(payload: JsonObject): void {
     act(() => {
-      for (const l of [...this.listeners]) l(new GatewayFrame('event', 'project:p1:presence', payload));
+      for (const l of [...this.listeners]) l(GatewayFrame.of('event', 'project:p1:presence', payload));
     });
   }
 }
@@ -38,7 +38,7 @@ let container: ProviderContainer;
 
 beforeEach(() => {
   gateway = new FakeGateway();
-  const members = { listMembers: async () => [new ProjectMember('u_lin', 'Lin Qiao', 'lin@x.dev')] };
+  const members = { listMembers: async () => [ProjectMember.of('u_lin', 'Lin Qiao', 'lin@x.dev')] };
   container = new ProviderContainer({
     overrides: [
       [wsGatewayProvider, gateway],

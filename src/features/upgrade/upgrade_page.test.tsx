@@ -12,7 +12,7 @@ import { WidgetHarness } from '@test/test_harness';
 import { appLocalizationsZh } from '@/l10n/app_localizations';
 import { UpgradePage } from '@/features/upgrade/upgrade_page';
 
-const status = (minSupported: number) => new ProtocolStatus(true, 2, minSupported, 1, [], minSupported > 1);
+const status = (minSupported: number) => ProtocolStatus.of(true, 2, minSupported, 1, [], minSupported > 1);
 
 /** Shows what the router would decide, as the root layout watches it. */
 function LockProbe() {
