@@ -103,7 +103,16 @@ export interface RoutedScreenOptions {
 export function renderRoutes(
   routes: Readonly<Record<string, ComponentType>>,
   container: ProviderContainer,
-  { initialUrl = '/', localizations = appLocalizationsEn }: { initialUrl?: string; localizations?: AppLocalizations } = {},
+  {
+    initialUrl = '/',
+    localizations = appLocalizationsEn,
+    navigator,
+  }: {
+    initialUrl?: string;
+    localizations?: AppLocalizations;
+    /** The root navigator in place of a plain stack (the app's own, for its tests). */
+    navigator?: ReactNode;
+  } = {},
 ) {
   const result = renderRouter(
     {
@@ -112,9 +121,7 @@ export function renderRoutes(
           <SafeAreaProvider initialMetrics={metrics}>
             <ContainerScope container={container}>
               <WidgetHarness localizations={localizations}>
-                <SnackBarHost>
-                  <Stack screenOptions={{ headerShown: false }} />
-                </SnackBarHost>
+                <SnackBarHost>{navigator ?? <Stack screenOptions={{ headerShown: false }} />}</SnackBarHost>
               </WidgetHarness>
             </ContainerScope>
           </SafeAreaProvider>

@@ -1,5 +1,5 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { create as createHttp } from 'axios';
@@ -7,13 +7,12 @@ import { create as createHttp } from 'axios';
 import { appLocalizationsZh } from '@/l10n/app_localizations';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { ContainerScope } from '@/core/providers/react';
 import { MemoryUpdatePlatform } from '@/data/update/memory_update_platform';
 import { UpdateController } from '@/data/update/update_controller';
 import { UpdateStatus } from '@/data/update/update_models';
 import { updateControllerProvider } from '@/data/update/update_providers';
 import { deferred, type Deferred } from '@/core/util/deferred';
-import { WidgetHarness } from '@test/test_harness';
+import { renderRoutes } from '@test/screen_test_support';
 import { AppShell } from '@/features/app/app_shell';
 import { TabStack } from '@/core/navigation/tab_stack';
 
@@ -84,17 +83,8 @@ async function finishDownload({ check }: { check: Promise<void> }): Promise<void
 }
 
 function renderShell(localizations?: typeof appLocalizationsZh) {
-  const result = renderRouter(
+  const result = renderRoutes(
     {
-      _layout: function Root() {
-        return (
-          <ContainerScope container={container}>
-            <WidgetHarness localizations={localizations}>
-              <Stack screenOptions={{ headerShown: false }} />
-            </WidgetHarness>
-          </ContainerScope>
-        );
-      },
       '(tabs)/_layout': AppShell,
       '(tabs)/dashboard/_layout': TabStack,
       '(tabs)/dashboard/index': page('dashboard root'),
@@ -108,7 +98,8 @@ function renderShell(localizations?: typeof appLocalizationsZh) {
       '(tabs)/me/_layout': TabStack,
       '(tabs)/me/index': page('me root'),
     },
-    { initialUrl: '/dashboard' },
+    container,
+    { initialUrl: '/dashboard', localizations },
   );
   // The bar takes touches once it has been laid out, as on a device.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 64 } } });
