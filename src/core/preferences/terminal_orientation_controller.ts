@@ -1,0 +1,55 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import type { SecureStore } from '@/core/storage/secure_store';
+import { PreferenceController, type Restored } from '@/core/preferences/preference_controller';
+
+/**
+ * Whether the member lets the terminal page turn to landscape. Starts false at every process start
+ * and restores the stored flag in a microtask; a device setting, so sign-out keeps it.
+ */
+export class TerminalOrientationController extends PreferenceController<boolean> {
+  constructor(private readonly secureStore: SecureStore) {
+    super(false);
+  }
+
+  protected async readStored(): Promise<string | undefined> {
+    return (await this.secureStore.readTerminalLandscapePreferred()) ? 'true' : 'false';
+  }
+
+  protected decodeStored(text: string): Restored<boolean> {
+    return { value: text === 'true' };
+  }
+
+  /** Flips the flag at once, then stores it; a failed write leaves the new value in place. */
+  async toggle(): Promise<void> {
+    const next = !this.state;
+    this.choose(next);
+    await this.secureStore.writeTerminalLandscapePreferred(next);
+  }
+}
+
+// Android's "sensor" orientation: portrait-up and both landscapes, following the device.
+const androidSensorOrientation = 4;
+
+/**
+ * Allows portrait-up and both landscapes (`landscape`), or portrait-up only. Browsers refuse
+ * orientation locks outside full screen: a refused lock keeps the orientation as it is.
+ */
+export async function applyTerminalOrientation(landscape: boolean): Promise<void> {
+  try {
+    if (landscape) {
+      await ScreenOrientation.lockPlatformAsync({
+        screenOrientationConstantAndroid: androidSensorOrientation,
+        screenOrientationArrayIOS: [
+          ScreenOrientation.Orientation.PORTRAIT_UP,
+          ScreenOrientation.Orientation.LANDSCAPE_LEFT,
+          ScreenOrientation.Orientation.LANDSCAPE_RIGHT,
+        ],
+      });
+    } else {
+      await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    }
+  } catch {
+    // Not supported here (the web build, a device without the module): nothing to change.
+  }
+}
