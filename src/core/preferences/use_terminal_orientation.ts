@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { terminalOrientationPreferredProvider } from '@/core/preferences/preference_providers';
-import { applyTerminalOrientation } from '@/core/preferences/terminal_orientation_controller';
+import { applyTerminalOrientation } from '@/core/preferences/terminal_orientation';
 import { useProviderState } from '@/core/providers/react';
 
 /**
