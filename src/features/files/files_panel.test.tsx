@@ -150,7 +150,7 @@ describe('the file editor page', () => {
     await tap('file_edit', 30);
     expect(screen.queryByTestId('file_edit')).toBeNull();
     expect(screen.getByTestId('code_editor').props.accessibilityHint).toBe('typescript');
-    expect(screen.getByTestId('code_editor_gutter')).toHaveTextContent('1 2 3 4', { normalizeWhitespace: true });
+    expect(screen.getByTestId('code_editor_gutter')).toHaveTextContent('1 2 3 4');
     expect(screen.getByTestId('file_save')).toBeDisabled();
 
     fireEvent.changeText(screen.getByTestId('code_editor'), 'export const x = 1;\n');
@@ -217,7 +217,7 @@ describe('the file editor page', () => {
 
   it('draws a big file in line blocks of a virtualised list', async () => {
     await openFile(['big'], 'lines.txt');
-    expect(screen.getByTestId('file_text_chunk_0')).toHaveTextContent(/^line 1 line 2/, { normalizeWhitespace: true });
+    expect(screen.getByTestId('file_text_chunk_0')).toHaveTextContent(/^line 1 line 2/);
     // 5000 lines are 25 blocks; only the first few are drawn.
     expect(screen.queryAllByTestId(/^file_text_chunk_/).length).toBeLessThan(25);
     expect(screen.queryByText(/line 5000/)).toBeNull();
