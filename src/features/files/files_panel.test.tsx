@@ -1,9 +1,12 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { addProject } from '../../../peer/routes/projects';
 import { addPtySession, demoWorkingTree } from '../../../peer/routes/terminal';
-import FileEditorRoute from '@/app/file-editor';
+import { parseFileEditorParams } from '@/core/navigation/route_params';
+import { FileEditorPage } from '@/features/files/file_editor_page';
 import { FilesPanel } from '@/features/files/files_panel';
 import { useFilesSource } from '@/features/files/use_files_source';
 import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
@@ -38,6 +41,11 @@ afterEach(async () => {
 });
 
 const origin = { kind: 'ptySession', sessionId } as const;
+
+/** The editor route as the route table has it. */
+function FileEditorRoute() {
+  return <FileEditorPage {...parseFileEditorParams(useLocalSearchParams())} />;
+}
 
 function PanelScreen() {
   return <FilesPanel source={useFilesSource(origin)} />;
@@ -128,6 +136,32 @@ describe('FilesPanel', () => {
     expect(screen.queryByTestId('files_breadcrumb')).toBeNull();
     expect(names()).toContain('README.md');
     expect(names()).not.toContain('app');
+  });
+});
+
+describe('FilesPanel given another source', () => {
+  function SwitchingScreen() {
+    const [other, setOther] = useState(false);
+    const source = useFilesSource(other ? ({ kind: 'ptySession', sessionId: 'pty_other' } as const) : origin);
+    return (
+      <>
+        <Pressable testID="switch_source" onPress={() => setOther(true)} />
+        <FilesPanel source={source} />
+      </>
+    );
+  }
+
+  it('keeps the shown folder until the next navigation, which lists the new source', async () => {
+    addPtySession(env.peer.state, { projectId: 'p_demo', id: 'pty_other', files: { 'src/other.txt': 'o', 'root.txt': 'r' } });
+    renderRoutes({ index: SwitchingScreen, 'file-editor': FileEditorRoute }, env.container);
+    await settleScreen(80);
+    await tap('file_entry_src');
+    expect(names()).toEqual(['app', 'index.ts']);
+    await tap('switch_source');
+    expect(names()).toEqual(['app', 'index.ts']);
+    await tap('files_up');
+    expect(names()).toEqual(['src', 'root.txt']);
+    expect(env.peer.requestsTo('GET', '/api/m/v1/pty-sessions/pty_other/files').map((r) => r.query.path ?? '')).toEqual(['']);
   });
 });
 
