@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
   code: { fontFamily: monospace, fontSize, lineHeight },
   measure: { position: 'absolute', opacity: 0, left: 0, top: 0 },
   gutter: { width: gutterWidth, textAlign: 'right', paddingRight: sidePadding, paddingTop: sidePadding },
-  field: { padding: sidePadding, paddingTop: sidePadding, margin: 0, borderWidth: 0 },
+  field: { padding: sidePadding, margin: 0, borderWidth: 0, outlineWidth: 0 },
 });

@@ -54,7 +54,7 @@ export function FileEditorView({ source, path, name }: { source: FilesSource; pa
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => router.back()} testID="file_editor_back" />
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="file_editor_back" /> : null}
         <Appbar.Content title={name} />
       </Appbar.Header>
       <View style={styles.center}>
@@ -108,7 +108,7 @@ function FileEditorScaffold({ source, path, name, content }: { source: FilesSour
 
   const leave = async () => {
     if (!dirty) {
-      router.back();
+      if (router.canGoBack()) router.back();
       return;
     }
     if (asking.current) return;
@@ -120,7 +120,7 @@ function FileEditorScaffold({ source, path, name, content }: { source: FilesSour
       testID: 'file_discard_dialog',
     });
     asking.current = false;
-    if (discard && onScreen.current) router.back();
+    if (discard && onScreen.current && router.canGoBack()) router.back();
   };
   useSystemBack(dirty, () => {
     void leave();
@@ -130,7 +130,7 @@ function FileEditorScaffold({ source, path, name, content }: { source: FilesSour
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => void leave()} testID="file_editor_back" />
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => void leave()} testID="file_editor_back" /> : null}
         <Appbar.Content title={name} />
         {editable && !editing ? (
           <Appbar.Action icon="pencil" accessibilityLabel={l.fileEdit} onPress={() => setDraft(baseline)} testID="file_edit" />

@@ -114,7 +114,7 @@ function ListingBody({ listing, onEnter, onOpen }: { listing: Listing; onEnter: 
   return (
     <FlatList
       data={listing.entries}
-      keyExtractor={(entry) => entry.name}
+      keyExtractor={(entry, index) => `${index}:${entry.name}`}
       renderItem={({ item }) => <EntryTile entry={item} onEnter={onEnter} onOpen={onOpen} />}
     />
   );
