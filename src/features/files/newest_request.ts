@@ -24,10 +24,10 @@ export function useNewestRequest(): NewestRequest {
   }, []);
   return useMemo<NewestRequest>(
     () => ({
-      run(send, onResult, onError) {
+      run<T>(send: () => Promise<T>, onResult: (value: T) => void, onError: (error: unknown) => void) {
         const id = ++latest.current;
         const current = () => onScreen.current && id === latest.current;
-        let pending: Promise<unknown>;
+        let pending: Promise<T>;
         try {
           pending = send();
         } catch (error) {
@@ -35,7 +35,7 @@ export function useNewestRequest(): NewestRequest {
         }
         pending.then(
           (value) => {
-            if (current()) onResult(value as never);
+            if (current()) onResult(value);
           },
           (error: unknown) => {
             if (current()) onError(error);
