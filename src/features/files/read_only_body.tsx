@@ -6,19 +6,9 @@ import { useAppTheme } from '@/core/theme/use_app_colors';
 import type { FileContentResult } from '@/data/files/files_source';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { FileIconName } from '@/features/files/file_types';
+import { lineChunks } from '@/features/files/text_chunks';
 
 const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
-
-/** Lines per drawn block: a big file is a virtualised list of blocks, not one text. */
-export const readOnlyChunkLines = 200;
-
-/** The text cut into blocks of whole lines (each block without its last line break). */
-export function lineChunks(text: string, linesPerChunk = readOnlyChunkLines): string[] {
-  const lines = text.split('\n');
-  const chunks: string[] = [];
-  for (let i = 0; i < lines.length; i += linesPerChunk) chunks.push(lines.slice(i, i + linesPerChunk).join('\n'));
-  return chunks;
-}
 
 /** A file shown read-only: placeholders for binary and too-large files, else its text. */
 export function ReadOnlyBody({ content, l }: { content: FileContentResult; l: AppLocalizations }) {
