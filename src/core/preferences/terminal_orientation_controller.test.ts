@@ -7,6 +7,7 @@ import { terminalOrientationPreferredProvider } from '@/core/preferences/prefere
 import { applyTerminalOrientation } from '@/core/preferences/terminal_orientation';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
+import { captureErrorReports } from '@test/error_reports_test_support';
 
 jest.mock('expo-screen-orientation', () => ({
   Orientation: { PORTRAIT_UP: 1, LANDSCAPE_LEFT: 3, LANDSCAPE_RIGHT: 4 },
@@ -52,6 +53,20 @@ describe('TerminalOrientationController', () => {
     await controller().toggle();
     expect(controller().state).toBe(false);
     expect(storage.values.get(secureStoreKeys.terminalLandscapePreferred)).toBe('false');
+  });
+
+  it('keeps the new value when the store cannot be written, and resolves', async () => {
+    const { controller, storage } = setup();
+    await settle();
+    storage.failOn = { op: 'write', key: secureStoreKeys.terminalLandscapePreferred };
+    const captured = captureErrorReports();
+    try {
+      await expect(controller().toggle()).resolves.toBeUndefined();
+      expect(controller().state).toBe(true);
+      expect(captured.contexts()).toEqual(['store terminal orientation']);
+    } finally {
+      captured.restore();
+    }
   });
 
   it('keeps a toggle made while the restore was still reading', async () => {

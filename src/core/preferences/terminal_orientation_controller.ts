@@ -1,4 +1,5 @@
 import type { SecureStore } from '@/core/storage/secure_store';
+import { reportError } from '@/core/util/report_error';
 import { PreferenceController, type Restored } from '@/core/preferences/preference_controller';
 
 /**
@@ -18,10 +19,17 @@ export class TerminalOrientationController extends PreferenceController<boolean>
     return { value: text === 'true' };
   }
 
-  /** Flips the flag at once, then stores it; a failed write leaves the new value in place. */
+  /**
+   * Flips the flag at once, then stores it. A failed write is not the member's concern: the new
+   * value stays for this process, the failure is reported, and the call still resolves.
+   */
   async toggle(): Promise<void> {
     const next = !this.state;
     this.choose(next);
-    await this.secureStore.writeTerminalLandscapePreferred(next);
+    try {
+      await this.secureStore.writeTerminalLandscapePreferred(next);
+    } catch (error) {
+      reportError(error, 'store terminal orientation');
+    }
   }
 }
