@@ -70,11 +70,30 @@ describe('TerminalOrientationController', () => {
   });
 
   it('keeps a toggle made while the restore was still reading', async () => {
-    const { controller } = setup('true');
-    const pending = controller().toggle();
-    await pending;
+    let open: () => void = () => {};
+    const gate = new Promise<void>((ok) => (open = ok));
+    class SlowStorage extends MemoryKeyValueStorage {
+      override async read(key: string): Promise<string | null> {
+        const value = await super.read(key);
+        await gate;
+        return value;
+      }
+    }
+    const storage = new SlowStorage();
+    storage.values.set(secureStoreKeys.terminalLandscapePreferred, 'true');
+    const container = new ProviderContainer({
+      overrides: [[secureStoreProvider, new SecureStore(storage)]],
+      queryClient: createAppQueryClient({ retry: false }),
+    });
+    const controller = container.read(terminalOrientationPreferredProvider);
     await settle();
-    expect(controller().state).toBe(true);
+    // The restore has read "true" and waits; the member turns landscape on and off again meanwhile.
+    await controller.toggle();
+    await controller.toggle();
+    open();
+    await settle();
+    expect(controller.state).toBe(false);
+    expect(storage.values.get(secureStoreKeys.terminalLandscapePreferred)).toBe('false');
   });
 
   it('outlives the end of a session, which only resets member state', async () => {
