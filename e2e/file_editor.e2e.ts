@@ -21,8 +21,8 @@ describeInBrowser('the file editor over a demo terminal session', () => {
     await page.getByTestId('app_snack_bar').getByText('Saved', { exact: true }).waitFor();
     await eventually('the saved file on the peer', () => sessionFile('src/app/core/engine.ts')?.text.includes('engine v2') === true);
 
-    await page.getByTestId('file_editor_back').click();
     await goInApp(page, fileEditorHref({ sourceKind: 'ptySession', sourceId: 'pty_demo_1', path: 'config/locked.toml', name: 'locked.toml' }));
+    await page.getByText('port = 8080', { exact: false }).waitFor();
     await page.getByTestId('file_edit').click();
     await page.getByTestId('code_editor').fill('[server]\nport = 1\n');
     await page.getByTestId('file_save').click();

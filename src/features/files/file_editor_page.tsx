@@ -27,7 +27,8 @@ export function FileEditorPage({ sourceKind, sourceId, path, name }: FileEditorR
   const source = useFilesSource(origin);
   return (
     <SnackBarHost>
-      <FileEditorView source={source} path={path} name={name} />
+      {/* A screen reused for other params (a replace of the same route) reads the new file. */}
+      <FileEditorView key={`${sourceKind}\n${sourceId}\n${path}`} source={source} path={path} name={name} />
     </SnackBarHost>
   );
 }
