@@ -19,9 +19,16 @@ const mockPages: MockPage[] = [];
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
+  class Page implements MockPage {
+    props: Record<string, any> = {};
+    scripts: string[] = [];
+    show(props: Record<string, any>) {
+      this.props = props;
+    }
+  }
   const WebView = React.forwardRef(function MockWebView(props: Record<string, any>, ref: unknown) {
-    const [page] = React.useState(() => ({ props, scripts: [] as string[] }));
-    page.props = props;
+    const [page] = React.useState(() => new Page());
+    page.show(props);
     React.useEffect(() => {
       mockPages.push(page);
     }, [page]);
