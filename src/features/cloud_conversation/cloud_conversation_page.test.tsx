@@ -240,6 +240,15 @@ describe('CloudConversationPage', () => {
     await waitInAct(() => expect(conversations.openSockets()).toHaveLength(0));
   });
 
+  it('deletes a session whose creation answers after the screen was left', async () => {
+    env.peer.wrap('POST', '/api/m/v1/sorven-sessions', (next) => async (req, p) => ({ ...(await next(req, p)), delayMs: 300 }));
+    await open('?projectId=p1');
+    await leave();
+    await waitInAct(() => expect(conversations.sessions.size).toBe(0));
+    expect(conversations.deleted).toHaveLength(1);
+    expect(opener.urls).toEqual([]);
+  });
+
   it('deletes a session it created once it is left', async () => {
     await open('?projectId=p1');
     await waitInAct(() => expect(conversations.openSockets()).toHaveLength(1));
