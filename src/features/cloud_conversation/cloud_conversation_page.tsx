@@ -44,7 +44,8 @@ export function CloudConversationPage({ projectId, sessionId: given }: CloudConv
     if (givenId !== undefined) return;
     let shown = true;
     const repository = container.read(sorvenRepositoryProvider);
-    repository.createSession(projectId).then(
+    const _createSession = () => repository.createSession(projectId);
+    _createSession().then(
       (id) => {
         if (shown) setCreated(id);
         // A session made for a screen that has gone is not left on the server.
