@@ -1,11 +1,12 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, cleanup, fireEvent, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { cloudConversationsOf, type PeerConversation, type PeerConversations } from '../../../peer/routes/cloud_conversation';
-import CloudConversationRoute from '@/app/cloud-conversation';
+import { parseCloudConversationParams } from '@/core/navigation/route_params';
 import { sorvenSocketOpenerProvider } from '@/data/cloud_conversation/sorven_providers';
+import { CloudConversationPage } from '@/features/cloud_conversation/cloud_conversation_page';
 import { androidAssetPage } from '@/features/cloud_conversation/rich_content_feed';
 import { wsStreamOpener } from '@test/cloud_conversation_test_support';
 import { renderRoutes, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
@@ -75,6 +76,11 @@ async function waitInAct(check: () => void, timeout = 5000): Promise<void> {
 
 function Home() {
   return <Text testID="home">home</Text>;
+}
+
+/** The route as the app's route file builds it from the address. */
+function CloudConversationRoute() {
+  return <CloudConversationPage {...parseCloudConversationParams(useLocalSearchParams())} />;
 }
 
 const routes: Record<string, ComponentType> = { index: Home, 'cloud-conversation': CloudConversationRoute };
