@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import {
   BlockFeeder,
@@ -22,7 +22,8 @@ export function RichContentWebView({ blocks, onMessage }: RichContentWebViewProp
     onMessageRef.current = onMessage;
   }, [onMessage]);
 
-  useEffect(() => {
+  // Listening before the browser runs anything else: the frame's "ready" cannot come first.
+  useLayoutEffect(() => {
     const detach = feeder.attach((block) => {
       // The sandboxed page has no origin of its own to name as the target.
       frame.current?.contentWindow?.postMessage({ type: 'sorven_render', json: JSON.stringify(block) }, '*');
