@@ -15,7 +15,7 @@ import {
   type SorvenConversationController,
   sorvenConversationControllerProvider,
 } from '@/data/cloud_conversation/sorven_conversation_controller';
-import type { BridgeMessage, SorvenConversationState } from '@/data/cloud_conversation/sorven_models';
+import type { BridgeMessage, SorvenConversationArgs, SorvenConversationState } from '@/data/cloud_conversation/sorven_models';
 import { sorvenRepositoryProvider } from '@/data/cloud_conversation/sorven_providers';
 import { _textOf, elicitationAnswerOf, richBlocksFrom, roleOf } from '@/features/cloud_conversation/cloud_conversation_content';
 import { RichContentWebView } from '@/features/cloud_conversation/rich_content_webview';
@@ -93,7 +93,7 @@ function ConversationAppBar() {
   );
 }
 
-function ConversationView({ sessionId }: { sessionId: string }) {
+function ConversationView({ sessionId }: SorvenConversationArgs) {
   const controller = useFamilyController(sorvenConversationControllerProvider, sessionId);
   const value = useStore(controller.store);
   const colors = useAppColors();

@@ -18,6 +18,9 @@ export type { RichContentWebViewProps } from '@/features/cloud_conversation/rich
 const bridgeScript =
   'window.SorvenBridge = Object.freeze({ postMessage: function (text) { window.ReactNativeWebView.postMessage(String(text)); } }); true;';
 
+/** One source object for every render, so that a re-render never reloads the page. */
+const pageSource = { uri: androidAssetPage };
+
 /** Every address goes through the filter (the library would hand those outside its list to the system). */
 const everyOrigin = ['*'];
 
@@ -65,7 +68,7 @@ export function RichContentWebView({ blocks, onMessage }: RichContentWebViewProp
       ref={webView}
       testID="rich_content_webview"
       style={styles.fill}
-      source={{ uri: androidAssetPage }}
+      source={pageSource}
       originWhitelist={everyOrigin}
       javaScriptEnabled
       injectedJavaScriptBeforeContentLoaded={bridgeScript}
