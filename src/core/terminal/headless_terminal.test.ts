@@ -15,6 +15,7 @@ describe('the emulator import module', () => {
     let mod: typeof import('@/core/terminal/headless_terminal') | undefined;
     try {
       jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded under the globals set above
         mod = require('@/core/terminal/headless_terminal');
       });
     } finally {

@@ -5,14 +5,14 @@
  * package's "module" entry names a file that is not shipped, so the CommonJS build is loaded by its
  * path. Wide characters (CJK, emoji) take two cells.
  */
-import type { ITerminalOptions, Terminal } from '@xterm/headless';
+import type { ITerminalInitOnlyOptions, ITerminalOptions, Terminal } from '@xterm/headless';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
 
 export type { IBufferLine, IDisposable, ITerminalOptions, Terminal } from '@xterm/headless';
 
 /** Gives `navigator` the two texts the emulator's platform check reads, where they are missing. */
 function prepareGlobals(): void {
-  const g = globalThis as { navigator?: Record<string, unknown> };
+  const g = globalThis as unknown as { navigator?: Record<string, unknown> };
   if (typeof process !== 'undefined' && 'title' in process) return;
   if (g.navigator === undefined) g.navigator = {};
   const nav = g.navigator;
@@ -32,7 +32,7 @@ const xterm = require('@xterm/headless/lib-headless/xterm-headless.js') as typeo
  * A new emulator with Unicode 11 widths. The buffers are read through the proposed API, so it is
  * switched on.
  */
-export function createHeadlessTerminal(options: ITerminalOptions = {}): Terminal {
+export function createHeadlessTerminal(options: ITerminalOptions & ITerminalInitOnlyOptions = {}): Terminal {
   const terminal = new xterm.Terminal({ allowProposedApi: true, ...options });
   terminal.loadAddon(new Unicode11Addon());
   terminal.unicode.activeVersion = '11';
