@@ -1,13 +1,17 @@
 /**
  * The relay on the peer: discovery answers per scripted state on "/api/client/relay-session" and
  * "/api/client/relay-node", and a second gateway on "/relay/" that takes the register frame and
- * checks its ticket against the gateway's tickets (close 4401 when bad).
+ * checks its ticket against the gateway's tickets (close 4401 when bad). The desktop's one terminal
+ * window, session "relay" on the topic "pty", runs a scripted shell.
  */
 import { attachGateway, PeerGateway } from '../gateway';
+import { attachShells } from '../pty_shell';
 import type { PeerState } from '../state';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 
 export const relayPath = '/relay/';
+export const desktopWindowSession = 'relay';
+export const desktopWindowTopic = 'pty';
 
 /** What the two discovery endpoints answer. */
 export type RelayDiscoveryScript =
@@ -84,6 +88,11 @@ export const relayRoutes: PeerModule = {
   register(peer) {
     const relay = new PeerGateway({ path: relayPath, tickets: attachGateway(peer).tickets, registerFrame: true });
     relays.set(peer, relay);
+    attachShells(relay, {
+      sessionOfTopic: (topic) => (topic === desktopWindowTopic ? desktopWindowSession : undefined),
+      topicOf: (sessionId) => (sessionId === desktopWindowSession ? desktopWindowTopic : undefined),
+      filesOf: () => ['README.md', 'src'],
+    });
     peer.onUpgrade((req, socket, head) => relay.handleUpgrade(req, socket, head));
     peer.onClose(() => relay.close());
 
