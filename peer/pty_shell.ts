@@ -37,6 +37,8 @@ export class PeerPtyShell {
   private nextSeq = 0;
   private line = '';
   private prompted = false;
+  /** Input typed while a command prints, taken (and echoed) once it is done. */
+  private typeahead: string[] | undefined;
   private readonly subscribers = new Map<GatewaySocket, Subscriber>();
 
   constructor(
@@ -143,6 +145,14 @@ export class PeerPtyShell {
     }
     // Other escape sequences (the toolbar's keys) are taken without an echo.
     if (text.startsWith('\x1b')) return;
+    if (this.typeahead) {
+      this.typeahead.push(text);
+      return;
+    }
+    this.take(text);
+  }
+
+  private take(text: string): void {
     let echo = '';
     const run: string[] = [];
     for (const ch of text) {
@@ -206,10 +216,17 @@ export class PeerPtyShell {
   private flood(megabytes: number): void {
     const chunks = floodChunks(floodText(megabytes));
     const batch = 64;
+    this.typeahead = [];
     const next = (from: number): void => {
       this.print(chunks.slice(from, from + batch));
-      if (from + batch < chunks.length) setImmediate(() => next(from + batch));
-      else this.print(prompt);
+      if (from + batch < chunks.length) {
+        setImmediate(() => next(from + batch));
+        return;
+      }
+      this.print(prompt);
+      const typed = this.typeahead ?? [];
+      this.typeahead = undefined;
+      for (const text of typed) this.take(text);
     };
     next(0);
   }
