@@ -302,7 +302,8 @@ export class PeerGateway {
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
       frame = parsed as Record<string, unknown>;
     } catch {
-      socket.send({ type: 'error', code: 'bad_frame' });
+      // The relay hands error frames to every listener: there they come only when a test sends one.
+      if (!this.registerFrame) socket.send({ type: 'error', code: 'bad_frame' });
       return;
     }
     const topic = typeof frame.topic === 'string' ? frame.topic : undefined;
