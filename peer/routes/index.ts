@@ -13,6 +13,7 @@ import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
+import { relayRoutes } from './relay';
 import { releasesRoutes } from './releases';
 import { taskEventsBridge } from './task_events';
 import { tasksRoutes } from './tasks';
@@ -36,6 +37,7 @@ const modules: PeerModule[] = [
   gitRoutes,
   channelsRoutes,
   terminalRoutes,
+  relayRoutes,
   devicesRoutes,
   releasesRoutes,
   coCreateRoutes,
