@@ -7,7 +7,7 @@ import { attachGateway } from '../gateway';
 import { attachShells } from '../pty_shell';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
-import { fileTree, listReply, type PeerFileInit, type PeerFileTree, readReply, writeReply } from './files';
+import { fileTree, listFolder, listReply, type PeerFileInit, type PeerFileTree, readReply, writeReply } from './files';
 import { refuseUnlessMember } from './projects';
 
 export interface PeerPtySession {
@@ -120,7 +120,7 @@ export const terminalRoutes: PeerModule = {
     attachShells(attachGateway(peer), {
       sessionOfTopic: (topic) => [...sessions().values()].find((s) => s.ws_topic === topic)?.id,
       topicOf: (sessionId) => sessions().get(sessionId)?.ws_topic,
-      filesOf: (sessionId) => (listFolder(sessions().get(sessionId) as PeerPtySession, '') ?? []).map((e) => e.name),
+      filesOf: (sessionId) => (listFolder(sessions().get(sessionId)?.files ?? new Map(), '') ?? []).map((e) => e.name),
     });
 
     peer.route('POST', `${m}/projects/:projectId/pty-sessions`, (req, { state }) => {
