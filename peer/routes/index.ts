@@ -1,5 +1,6 @@
 import type { PeerState } from '../state';
 import type { Peer, PeerModule } from '../types';
+import { agentRoutes } from './agent';
 import { approvalsRoutes } from './approvals';
 import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
@@ -10,6 +11,7 @@ import { devicesRoutes } from './devices';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
+import { inboxRoutes } from './inbox';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { releasesRoutes } from './releases';
@@ -39,6 +41,8 @@ const modules: PeerModule[] = [
   releasesRoutes,
   coCreateRoutes,
   approvalsRoutes,
+  inboxRoutes,
+  agentRoutes,
 ];
 
 export function registerAllRoutes(peer: Peer): void {
