@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { provider } from '@/core/providers/container';
-import { useProvider } from '@/core/providers/react';
+import { useContainer } from '@/core/providers/react';
 import { dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
 import { InboxController, inboxUnreadCount, type InboxState } from '@/data/inbox/inbox_controller';
 import { InboxRepository } from '@/data/inbox/inbox_repository';
@@ -28,9 +28,15 @@ export const inboxUnreadCountProvider = provider('inboxUnreadCountProvider', (re
   scope: 'session',
 });
 
-/** The inbox controller, started (live topic and first load) once a screen shows it. */
+/**
+ * The inbox controller, started (live topic and first load) once a screen shows it. It is read once
+ * per mount: a session end disposes it while the member's screens are still leaving, and following
+ * the rebuild there would start a new inbox, and its gateway, with nobody signed in. The next
+ * member's screens mount afresh.
+ */
 export function useInboxController(): InboxController {
-  const controller = useProvider(inboxProvider);
+  const container = useContainer();
+  const [controller] = useState(() => container.read(inboxProvider));
   useEffect(() => controller.start(), [controller]);
   return controller;
 }
