@@ -231,5 +231,6 @@ const styles = StyleSheet.create({
   filesStrip: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 6 },
   chips: { gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
   composer: { flexDirection: 'row', alignItems: 'flex-end', gap: 4, paddingLeft: 12, paddingRight: 4, paddingVertical: 6 },
-  field: { flex: 1, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, fontSize: 16, lineHeight: 24 },
+  // No focus ring either (the browser draws one around a focused field).
+  field: { flex: 1, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, fontSize: 16, lineHeight: 24, outlineColor: 'transparent' },
 });

@@ -42,6 +42,14 @@ async function show(projectId?: string, l10n?: typeof zh) {
   await settleScreen();
 }
 
+/** Switches the active project and lets the lists lay out (their batched updates run on a timer). */
+async function switchTo(projectId: string) {
+  await act(async () => {
+    await env.container.read(activeProjectProvider).select(projectId);
+    await new Promise((ok) => setTimeout(ok, 100));
+  });
+}
+
 async function setOverride(value: string | undefined) {
   await act(async () => {
     await env.container.read(personaOverrideProvider).set(value);
@@ -186,6 +194,26 @@ describe('HomePage conversation', () => {
     expect(screen.getByTestId('home_composer').props.placeholder).toBe(hint);
   });
 
+  it('a reply that streams while another project is shown lands in its own project', async () => {
+    scriptProjectAgent(env.peer.state, 20);
+    await show('p_dev');
+    await waitFor(() => expect(screen.getByTestId('home_composer')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('home_composer'), 'For the dev project');
+    fireEvent.press(screen.getByTestId('home_send'));
+    await waitFor(() => expect(screen.getByTestId('home_composer').props.placeholder).toBe('AI is replying…'));
+
+    await switchTo('p_own');
+    await waitFor(() => expect(screen.getByTestId('workbench_chat_empty')).toBeTruthy());
+    const dev = env.container.read(homeControllerProvider).of('p_dev');
+    await waitFor(() => expect(dev.state.streaming).toBe(false));
+    expect(screen.queryByText('For the dev project')).toBeNull();
+
+    await switchTo('p_dev');
+    await waitFor(() => expect(screen.getByText(agentReplyTexts.join('\n'))).toBeTruthy());
+    expect(screen.getByText('For the dev project')).toBeTruthy();
+    expect(env.container.read(homeControllerProvider).of('p_own').state.messages).toEqual([]);
+  });
+
   it('shows a failed dispatch as an error strip and keeps the prompt', async () => {
     env.peer.route('POST', '/api/projects/:projectId/agent/dispatch', () => ({ status: 403, body: { detail: 'no' } }));
     await show('p_dev', zh);
@@ -196,6 +224,8 @@ describe('HomePage conversation', () => {
     expect(screen.getByTestId('home_error').props.children).toBe(zh.errorForbidden);
     expect(screen.getByText('修一下')).toBeTruthy();
     expect(screen.queryByTestId('home_reply_waiting')).toBeNull();
+    // The list has just re-rendered: its batched cell update runs on a timer, inside act here.
+    await settleScreen(100);
   });
 
   it('lists changed files in Chinese with the count', async () => {
