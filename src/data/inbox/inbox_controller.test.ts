@@ -173,6 +173,30 @@ describe('InboxController against the peer', () => {
     expect(inbox.state.refreshError).toBeUndefined();
   });
 
+  it('keeps a live item that arrived while a refresh was on its way', async () => {
+    seed([{}]);
+    const inbox = await loaded();
+    let answer!: () => void;
+    const sent = new Promise<void>((ok) => (answer = ok));
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    // The answer is made now, before the live item exists, and sent later.
+    env.peer.wrap('GET', '/api/m/v1/inbox', (next): Handler => async (req, p) => {
+      const reply = await next(req, p);
+      answer();
+      await gate;
+      return reply;
+    });
+    const refreshing = inbox.refresh();
+    await sent;
+    notifyMember(env.peer.state, member, { id: 'live', type: 'mention', title: 'Meanwhile' });
+    await until(() => inbox.items.length === 2, 'the live item');
+    release();
+    await refreshing;
+    expect(ids(inbox)).toEqual(['live*', 'n1*']);
+    expect(inbox.unreadCount).toBe(2);
+  });
+
   it('refreshes after the gateway opens again, for what was published while it was down', async () => {
     const inbox = await loaded();
     const before = env.peerGateway.sockets.length;

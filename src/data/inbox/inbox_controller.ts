@@ -56,6 +56,8 @@ export class InboxController extends StoreController<InboxState> implements Disp
   private stopReopen: (() => void) | undefined;
   /** Numbers the fetches; only the newest one's answer is kept. */
   private fetches = 0;
+  /** Live items that arrived while a fetch was under way; its answer may have been made before them. */
+  private arrivedDuringFetch: InboxItem[] = [];
 
   constructor(
     private readonly gateway: InboxGateway,
@@ -95,9 +97,17 @@ export class InboxController extends StoreController<InboxState> implements Disp
   async refresh(): Promise<void> {
     if (this.disposed) return;
     const fetch = ++this.fetches;
+    this.arrivedDuringFetch = [];
     try {
-      const response = await this.repository().fetch();
+      const fetched = await this.repository().fetch();
       if (fetch !== this.fetches || this.disposed) return;
+      // Kept as they are shown now (a mark-read meanwhile stays).
+      const arrived = new Set(this.arrivedDuringFetch.map((i) => i.id));
+      this.arrivedDuringFetch = [];
+      const missing = this.items.filter((i) => arrived.has(i.id) && !fetched.items.some((f) => f.id === i.id));
+      const unread = missing.filter((i) => !i.read).length;
+      const response =
+        missing.length === 0 ? fetched : InboxResponse.of([...missing, ...fetched.items], clampCount(fetched.unreadCount + unread));
       this.update({ response, loading: false, error: undefined, refreshError: undefined });
     } catch (error) {
       if (fetch === this.fetches && !this.disposed) {
@@ -176,6 +186,7 @@ export class InboxController extends StoreController<InboxState> implements Disp
     const item = InboxItem.fromWsFrame(frame.payload);
     const response = this.state.response;
     if (!item || !response || response.items.some((i) => i.id === item.id)) return;
+    this.arrivedDuringFetch.push(item);
     this.setResponse([item, ...response.items], clampCount(response.unreadCount + 1));
   }
 
