@@ -28,7 +28,7 @@ afterEach(async () => {
 
 async function loaded(): Promise<InboxController> {
   const inbox = env.container.read(inboxProvider);
-  inbox.start();
+  inbox.build();
   await until(() => !inbox.state.loading, 'the first load');
   await until(() => env.peerGateway.latest?.topics.has('inbox:user:me') === true, 'the inbox subscription');
   return inbox;

@@ -62,7 +62,7 @@ export class InboxController extends StoreController<InboxState> implements Disp
   constructor(
     private readonly gateway: InboxGateway,
     /** Read at each use, so that a rebuilt client is the one called. */
-    private readonly repository: () => InboxRepository,
+    private readonly _repo: () => InboxRepository,
   ) {
     super(initialState);
   }
@@ -76,7 +76,7 @@ export class InboxController extends StoreController<InboxState> implements Disp
   }
 
   /** Subscribes to the live topic and loads the first page; later calls do nothing. */
-  start(): void {
+  build(): void {
     if (this.started || this.disposed) return;
     this.started = true;
     try {
@@ -99,7 +99,7 @@ export class InboxController extends StoreController<InboxState> implements Disp
     const fetch = ++this.fetches;
     this.arrivedDuringFetch = [];
     try {
-      const fetched = await this.repository().fetch();
+      const fetched = await this._repo().fetch();
       if (fetch !== this.fetches || this.disposed) return;
       // Kept as they are shown now (a mark-read meanwhile stays).
       const arrived = new Set(this.arrivedDuringFetch.map((i) => i.id));
@@ -136,7 +136,7 @@ export class InboxController extends StoreController<InboxState> implements Disp
     );
     let count: number;
     try {
-      count = await this.repository().markRead([id]);
+      count = await this._repo().markRead([id]);
     } catch {
       // Silent by design: the item shows unread again.
       const now = this.state.response;
@@ -161,7 +161,7 @@ export class InboxController extends StoreController<InboxState> implements Disp
       0,
     );
     try {
-      await this.repository().markAllRead();
+      await this._repo().markAllRead();
     } catch (error) {
       const now = this.state.response;
       if (now) this.setResponse(withRead(now.items, (i) => i.read && !wereUnread.has(i.id)), clampCount(now.unreadCount + response.unreadCount));
@@ -173,6 +173,10 @@ export class InboxController extends StoreController<InboxState> implements Disp
 
   dispose(): void {
     this.disposed = true;
+    this._teardown();
+  }
+
+  private _teardown(): void {
     const stops = [this.unsubscribe, this.stopReopen];
     this.unsubscribe = undefined;
     this.stopReopen = undefined;

@@ -37,7 +37,7 @@ export const inboxUnreadCountProvider = provider('inboxUnreadCountProvider', (re
 export function useInboxController(): InboxController {
   const container = useContainer();
   const [controller] = useState(() => container.read(inboxProvider));
-  useEffect(() => controller.start(), [controller]);
+  useEffect(() => controller.build(), [controller]);
   return controller;
 }
 

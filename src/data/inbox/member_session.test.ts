@@ -44,7 +44,7 @@ afterEach(async () => {
 
 async function startedInbox() {
   const inbox = h.container.read(inboxProvider);
-  inbox.start();
+  inbox.build();
   await until(() => !inbox.state.loading, 'the inbox load');
   return inbox;
 }
