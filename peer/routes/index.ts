@@ -5,6 +5,7 @@ import { approvalsRoutes } from './approvals';
 import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
 import { channelsRoutes } from './channels';
+import { cloudConversationRoutes } from './cloud_conversation';
 import { coCreateRoutes } from './cocreate';
 import { commentsRoutes } from './comments';
 import { devicesRoutes } from './devices';
@@ -41,6 +42,8 @@ const modules: PeerModule[] = [
   releasesRoutes,
   coCreateRoutes,
   approvalsRoutes,
+  // After the gateway: it follows the gateway's ticket route.
+  cloudConversationRoutes,
   inboxRoutes,
   agentRoutes,
 ];
