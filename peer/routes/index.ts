@@ -15,6 +15,7 @@ import { gitRoutes } from './git';
 import { inboxRoutes } from './inbox';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
+import { relayRoutes } from './relay';
 import { releasesRoutes } from './releases';
 import { taskEventsBridge } from './task_events';
 import { tasksRoutes } from './tasks';
@@ -38,6 +39,7 @@ const modules: PeerModule[] = [
   gitRoutes,
   channelsRoutes,
   terminalRoutes,
+  relayRoutes,
   devicesRoutes,
   releasesRoutes,
   coCreateRoutes,
