@@ -1,5 +1,6 @@
 import type { PeerState } from '../state';
 import type { Peer, PeerModule } from '../types';
+import { agentRoutes } from './agent';
 import { approvalsRoutes } from './approvals';
 import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
@@ -11,6 +12,7 @@ import { devicesRoutes } from './devices';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
+import { inboxRoutes } from './inbox';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { relayRoutes } from './relay';
@@ -44,6 +46,8 @@ const modules: PeerModule[] = [
   approvalsRoutes,
   // After the gateway: it follows the gateway's ticket route.
   cloudConversationRoutes,
+  inboxRoutes,
+  agentRoutes,
 ];
 
 export function registerAllRoutes(peer: Peer): void {

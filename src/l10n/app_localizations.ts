@@ -10,6 +10,7 @@ import { type BoardTexts, boardTextsEn, boardTextsZh } from '@/l10n/board_texts'
 import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from '@/l10n/channels_texts';
 import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from '@/l10n/comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from '@/l10n/errors_texts';
+import { type HomeTexts, homeTextsEn, homeTextsZh } from '@/l10n/home_texts';
 import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from '@/l10n/issue_detail_texts';
 import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from '@/l10n/git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from '@/l10n/issues_texts';
@@ -40,7 +41,8 @@ export type AppLocalizations = LocaleTexts &
   TeamTexts &
   AboutTexts &
   WorkbenchTexts &
-  FilesTexts;
+  FilesTexts &
+  HomeTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -60,6 +62,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...aboutTextsEn,
   ...workbenchTextsEn,
   ...filesTextsEn,
+  ...homeTextsEn,
   localeName: 'en',
 };
 
@@ -81,6 +84,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...aboutTextsZh,
   ...workbenchTextsZh,
   ...filesTextsZh,
+  ...homeTextsZh,
   localeName: 'zh',
 };
 
