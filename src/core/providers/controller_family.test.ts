@@ -47,7 +47,7 @@ describe('ControllerFamily', () => {
     expect(f.acquire(container, 'a').controller).toBe(lease.controller);
     f.current(container, 'b');
     container.endSession();
-    expect(log).toEqual(['make a', 'start a', 'make b', 'dispose a']);
+    expect(log).toEqual(['make a', 'start a', 'make b', 'dispose b', 'dispose a']);
     expect(f.peek('a', container)).toBeUndefined();
     expect(f.current(container, 'b')).not.toBe(undefined);
     expect(log.filter((l) => l === 'make b')).toHaveLength(2);

@@ -64,7 +64,9 @@ export class ControllerFamily<K extends string, C extends FamilyController> {
       const made: Slots<C> = { live: new Map(), pending: new Map(), stopSessionHook: () => {} };
       // The inert ones go too, so that the next member never sees one.
       made.stopSessionHook = container.onSessionEnd(() => {
+        const inert = [...made.pending.values()];
         made.pending.clear();
+        for (const controller of inert) controller.dispose();
         this.forget(container, made);
       });
       this.containers.set(container, made);
