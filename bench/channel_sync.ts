@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 
 import { demoBusyChannelId, demoBusyChannelSize } from '../peer/routes/channels';
 import { AppConfig } from '../src/core/config/app_config';
-import { AppDatabase } from '../src/core/db/app_database';
+import { AppDatabase } from '../src/data/channels/app_database';
 import { betterSqliteFile } from '../src/core/db/better_sqlite_executor';
 import { _toMessageCompanion, ChannelSyncEngine } from '../src/data/channels/channel_sync_engine';
 import type { ChannelMessage } from '../src/data/channels/channel_models';

@@ -5,7 +5,7 @@
 import { create as createHttp } from 'axios';
 
 import { AppConfig } from '@/core/config/app_config';
-import { AppDatabase } from '@/core/db/app_database';
+import { AppDatabase } from '@/data/channels/app_database';
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
 import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
 import { ChannelsRepository } from '@/data/channels/channels_repository';

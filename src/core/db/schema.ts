@@ -1,10 +1,5 @@
 import type { SqlRow, SqlStatement, SqlValue } from '@/core/db/executor';
 
-/** The schema version this build reads and writes ("PRAGMA user_version"). */
-export const SCHEMA_VERSION = 1;
-
-export type TableName = 'cached_channels' | 'cached_channel_messages' | 'cached_channel_sessions' | 'channel_sync_cursors';
-
 /**
  * How a value is stored. text: TEXT; integer: INTEGER; boolean: INTEGER 1/0 (any non-zero reads as
  * true); timestamp: INTEGER whole seconds since the epoch (the fraction is dropped); json: TEXT
@@ -141,7 +136,7 @@ const kindNames: Record<ColumnKind, string> = {
 };
 
 export interface TableDefinition<Row, F> {
-  readonly name: TableName;
+  readonly name: string;
   readonly rowClassName: string;
   readonly companionName: string;
   readonly columns: readonly Column<keyof F & string>[];
@@ -151,7 +146,7 @@ export interface TableDefinition<Row, F> {
 
 /** One table: its SQL, the check of partial rows before a write, and the mapping of result rows. */
 export class TableDescriptor<Row, F> {
-  readonly name: TableName;
+  readonly name: string;
   readonly columns: readonly Column<keyof F & string>[];
   readonly primaryKey: readonly (keyof F & string)[];
   readonly companionName: string;

@@ -5,15 +5,15 @@ import {
   publishChannelEvent,
   streamAgentReply,
 } from '../../../peer/routes/channels';
-import type { AppDatabase } from '@/core/db/app_database';
+import type { AppDatabase } from '@/data/channels/app_database';
 import { CachedChannelMessage } from '@/data/channels/cached_channel_messages';
 import type { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
-import { openTestDatabase, rawRows } from '@test/db_fixtures';
+import { openTestDatabase, rawRows, channelCacheOverrides } from '@test/db_fixtures';
 import { GatewayState } from '@/core/network/gateway_frame';
 import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
 import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
 import { WsGateway } from '@/core/network/ws_gateway';
-import { appDatabaseProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { deferred } from '@/core/util/deferred';
 import { ChannelChatController, channelChatProvider, channelTopic, messageFromCachedRow } from '@/data/channels/channel_chat_controller';
@@ -35,7 +35,7 @@ beforeEach(async () => {
   ({ db, file } = openTestDatabase());
   const storage = new MemoryKeyValueStorage();
   storeSession(env.peer, storage);
-  harness = makeHarness({ origin: env.peer.origin, storage, overrides: [[wsGatewayProvider, gateway], [appDatabaseProvider, db]] });
+  harness = makeHarness({ origin: env.peer.origin, storage, overrides: [[wsGatewayProvider, gateway], ...channelCacheOverrides(db)] });
   engine = harness.container.read(channelSyncEngineProvider);
   passes = 0;
   const pass = engine.syncMessages.bind(engine);

@@ -1,4 +1,4 @@
-import { CacheWipedError, type AppDatabase } from '@/core/db/app_database';
+import { CacheWipedError, type AppDatabase } from '@/data/channels/app_database';
 import { at, message, openTestDatabase, rawRows } from '@test/db_fixtures';
 import { GatewayFrame } from '@/core/network/gateway_frame';
 import type { JsonObject } from '@/core/util/json_reader';

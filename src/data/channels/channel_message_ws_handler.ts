@@ -1,4 +1,4 @@
-import type { AppDatabase, CacheTransaction } from '@/core/db/app_database';
+import type { AppDatabase, CacheTransaction } from '@/data/channels/app_database';
 import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '@/data/channels/cached_channel_messages';
 import { jsonColumnText } from '@/core/db/schema';
 import type { GatewayFrame } from '@/core/network/gateway_frame';

@@ -14,7 +14,7 @@ import {
 } from '../../../peer/routes/channels';
 import { startPeer, type Peer, type PeerRequest } from '../../../peer/server';
 import { AppConfig } from '@/core/config/app_config';
-import { CacheWipedError, type AppDatabase } from '@/core/db/app_database';
+import { CacheWipedError, type AppDatabase } from '@/data/channels/app_database';
 import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
 import { openTestDatabase, rawRows } from '@test/db_fixtures';
 import { deferred } from '@/core/util/deferred';

@@ -1,4 +1,4 @@
-import { type AppDatabase, CacheWipedError, type SyncCursorPosition } from '@/core/db/app_database';
+import { type AppDatabase, CacheWipedError, type SyncCursorPosition } from '@/data/channels/app_database';
 import { type CachedChannelMessageFields, CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import { type CachedChannelSessionFields, CachedChannelSessionsCompanion } from '@/data/channels/cached_channel_sessions';
 import { type CachedChannelFields, CachedChannelsCompanion } from '@/data/channels/cached_channels';

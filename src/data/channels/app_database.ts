@@ -1,4 +1,8 @@
-import { Emitter } from '@/core/util/emitter';
+import { CacheDatabase, type CacheSchema, CacheWipedError, DatabaseClosedError, UnsupportedSchemaVersionError } from '@/core/db/cache_database';
+import type { SqlDatabaseFile, SqlExecutor, SqlStatement, SqlValue } from '@/core/db/executor';
+import { type PartialRow, type TableDescriptor } from '@/core/db/schema';
+import { provider } from '@/core/providers/container';
+import { cacheDatabaseProvider } from '@/core/providers/platform_providers';
 import { reportError } from '@/core/util/report_error';
 import {
   type CachedChannelMessage,
@@ -12,11 +16,8 @@ import {
 } from '@/data/channels/cached_channel_sessions';
 import { type CachedChannel, cachedChannelsTable, type CachedChannelsCompanion } from '@/data/channels/cached_channels';
 import { ChannelSyncCursorsCompanion, channelSyncCursorsTable } from '@/data/channels/channel_sync_cursors';
-import { expoSqliteFile } from '@/core/db/expo_sqlite_executor';
-import type { SqlDatabaseFile, SqlExecutor, SqlExecutorOpener, SqlStatement, SqlValue } from '@/core/db/executor';
-import { type PartialRow, SCHEMA_VERSION, type TableDescriptor, type TableName } from '@/core/db/schema';
 
-export const DATABASE_FILE_NAME = 'velkora_channels.sqlite';
+export { CacheWipedError, DatabaseClosedError, UnsupportedSchemaVersionError };
 
 /** The position of a sync feed: update time and id of the last row taken in. */
 export interface SyncCursorPosition {
@@ -31,24 +32,6 @@ export interface WatchedQuery<T> {
    * table; failures (including a failed opening) go to `onError`. Returns the function that stops it.
    */
   listen(onData: (rows: readonly T[]) => void, onError?: (error: unknown) => void): () => void;
-}
-
-/** A file whose schema version this build cannot read; the file is left as it is. */
-export class UnsupportedSchemaVersionError extends Error {
-  override readonly name = 'UnsupportedSchemaVersionError';
-
-  constructor(readonly version: number) {
-    super(`The cache database has schema version ${version}; this build reads version ${SCHEMA_VERSION} only`);
-  }
-}
-
-/** A write that began before the cache was wiped (sign-out, session expiry) and is refused. */
-export class CacheWipedError extends Error {
-  override readonly name = 'CacheWipedError';
-
-  constructor() {
-    super('The cache was wiped since this write began');
-  }
 }
 
 /** The connection while one `exclusive` task has it to itself. */
@@ -73,16 +56,19 @@ export interface SyncPageWrite<C> {
   readonly cursor: SyncCursorPosition | null;
 }
 
-export class DatabaseClosedError extends Error {
-  override readonly name = 'DatabaseClosedError';
-
-  constructor() {
-    super('The cache database is closed');
-  }
-}
-
 /** Tables in creation and wipe order. */
 const allTables = [cachedChannelsTable, cachedChannelMessagesTable, cachedChannelSessionsTable, channelSyncCursorsTable];
+
+/** The schema version this build reads and writes ("PRAGMA user_version"). */
+export const SCHEMA_VERSION = 1;
+
+/** The channel cache's tables: "velkora_channels.sqlite", schema version 1. */
+export const channelCacheSchema: CacheSchema = {
+  version: SCHEMA_VERSION,
+  tables: allTables,
+};
+
+export type TableName = string;
 
 /** Most ids bound in one delete statement, well below SQLite's limit on parameters. */
 const deleteChunkSize = 500;
@@ -110,26 +96,22 @@ function deleteInChannel(table: TableName, channelId: string, ids: readonly stri
 }
 
 /**
- * The local cache of channels, messages, agent sessions and sync cursors. Nothing is opened until
- * the first operation; then every statement and transaction runs one at a time in arrival order.
+ * The local cache of channels, messages, agent sessions and sync cursors, kept in the process's
+ * cache database. Nothing is opened until the first operation; then every statement and
+ * transaction runs one at a time in arrival order.
  */
 export class AppDatabase {
   readonly cachedChannels = cachedChannelsTable;
   readonly cachedChannelMessages = cachedChannelMessagesTable;
   readonly cachedChannelSessions = cachedChannelSessionsTable;
   readonly channelSyncCursors = channelSyncCursorsTable;
+  /** The file, its queue and its wipe. */
+  readonly cache: CacheDatabase;
 
-  private connection: Promise<SqlExecutor> | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
-  private closing: Promise<void> | undefined;
-  private readonly changes = new Emitter<ReadonlySet<TableName>>('cache database changes');
-  private wipes = 0;
-  private readonly wipeListeners = new Emitter<void>('cache wipe');
-
-  constructor(private readonly file: SqlDatabaseFile = AppDatabase._openConnection()) {}
-
-  private static _openConnection(): SqlDatabaseFile {
-    return expoSqliteFile(DATABASE_FILE_NAME);
+  /** Over the process's cache database, or a database of its own on `file` (tests, benchmarks). */
+  constructor(source: CacheDatabase | SqlDatabaseFile = new CacheDatabase()) {
+    this.cache = source instanceof CacheDatabase ? source : new CacheDatabase(source);
+    this.cache.useSchema(channelCacheSchema);
   }
 
   watchChannelsByProject(projectId: string): WatchedQuery<CachedChannel> {
@@ -161,15 +143,15 @@ export class AppDatabase {
     const statement = channelSyncCursorsTable.upsertStatement(
       new ChannelSyncCursorsCompanion({ channelId, entity, lastSyncedUpdatedAt: time, lastSyncedId: id }),
     );
-    await this.enqueue(async (db) => {
+    await this.cache.enqueue(async (db) => {
       await db.run(statement.sql, statement.params);
-      this.announce([channelSyncCursorsTable.name]);
+      this.cache.announce([channelSyncCursorsTable.name]);
     });
   }
 
   /** The stored cursor of (channel, entity) when both its time and id are set; else null. */
   async readCursor(channelId: string, entity: string): Promise<SyncCursorPosition | null> {
-    const rows = await this.enqueue((db) =>
+    const rows = await this.cache.enqueue((db) =>
       db.select(`SELECT * FROM ${q(channelSyncCursorsTable.name)} WHERE "channel_id" = ? AND "entity" = ?`, [
         channelId,
         entity,
@@ -185,60 +167,38 @@ export class AppDatabase {
   async deleteMessages(channelId: string, ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
     const statements = deleteInChannel(cachedChannelMessagesTable.name, channelId, ids);
-    await this.enqueue(async (db) => {
+    await this.cache.enqueue(async (db) => {
       const changed =
         statements.length === 1
           ? await db.run(statements[0].sql, statements[0].params)
           : (await db.transaction(statements)).reduce((a, b) => a + b, 0);
-      if (changed > 0) this.announce([cachedChannelMessagesTable.name]);
+      if (changed > 0) this.cache.announce([cachedChannelMessagesTable.name]);
     });
   }
 
   async deleteMessage(channelId: string, id: string): Promise<void> {
-    await this.enqueue(async (db) => {
+    await this.cache.enqueue(async (db) => {
       const changed = await db.run(
         `DELETE FROM ${q(cachedChannelMessagesTable.name)} WHERE "id" = ? AND "channel_id" = ?`,
         [id, channelId],
       );
-      if (changed > 0) this.announce([cachedChannelMessagesTable.name]);
+      if (changed > 0) this.cache.announce([cachedChannelMessagesTable.name]);
     });
   }
 
   /** Empties the four tables in one transaction and keeps them. */
-  async clearAll(): Promise<void> {
-    // From now on every guarded write that began earlier is refused, and live writers stop.
-    this.wipes += 1;
-    this.wipeListeners.emit();
-    const statements = allTables.map((t) => ({ sql: `DELETE FROM ${q(t.name)}`, params: [] }));
-    await this.enqueue(async (db) => {
-      await db.transaction(statements);
-      this.announce(allTables.map((t) => t.name));
-    });
+  clearAll(): Promise<void> {
+    return this.cache.clearAll();
   }
 
-  /**
-   * The wipe at session end: `clearAll`, or, when the file cannot be read (a schema version this
-   * build does not know), the deletion of the file, so that none of its rows stay on the device;
-   * the next use then creates a new file. Other failures reach the caller and delete nothing.
-   */
-  async wipe(): Promise<void> {
-    try {
-      await this.clearAll();
-      return;
-    } catch (error) {
-      if (!(error instanceof UnsupportedSchemaVersionError)) throw error;
-    }
-    await this.enqueueUnopened(async () => {
-      // The failed opening already closed its connection.
-      await this.file.delete();
-      this.connection = undefined;
-    });
-    this.announce(allTables.map((t) => t.name));
+  /** The wipe at session end (see `CacheDatabase.wipe`). */
+  wipe(): Promise<void> {
+    return this.cache.wipe();
   }
 
   /** The row of `table` with this id, or null. */
   async getById<Row, F extends IdFields>(table: TableDescriptor<Row, F>, id: string): Promise<Row | null> {
-    return this.enqueue((db) => selectById(db, table, id));
+    return this.cache.enqueue((db) => selectById(db, table, id));
   }
 
   /** Writes the present columns of `row` into the row(s) of `table` with this id; returns how many changed. */
@@ -249,24 +209,21 @@ export class AppDatabase {
   ): Promise<number> {
     const statement = table.updateStatement(row, 'id', id);
     if (!statement) return 0;
-    return this.enqueue(async (db) => {
+    return this.cache.enqueue(async (db) => {
       const changed = await db.run(statement.sql, statement.params);
-      if (changed > 0) this.announce([table.name]);
+      if (changed > 0) this.cache.announce([table.name]);
       return changed;
     });
   }
 
-  /**
-   * Counts the wipes of the cache. Writers on behalf of a member (sync passes, live frames) take it
-   * when they begin and pass it to the guarded writes, which refuse once the cache has been wiped.
-   */
+  /** See `CacheDatabase.generation`. */
   get generation(): number {
-    return this.wipes;
+    return this.cache.generation;
   }
 
   /** Calls `listener` as a wipe begins, before anything is deleted; returns the function that stops it. */
   onWipe(listener: () => void): () => void {
-    return this.wipeListeners.on(listener);
+    return this.cache.onWipe(listener);
   }
 
   /**
@@ -274,20 +231,13 @@ export class AppDatabase {
    * that the cache was not wiped since `generation`; the tables it marks are announced afterwards.
    */
   exclusive<T>(generation: number, work: (tx: CacheTransaction) => Promise<T>): Promise<T> {
-    return this.enqueue(async (db) => {
-      if (generation !== this.wipes) throw new CacheWipedError();
-      const touched = new Set<TableName>();
-      const tx: CacheTransaction = {
-        getById: (table, id) => selectById(db, table, id),
-        write: (statements) => db.transaction(statements),
-        changed: (table) => void touched.add(table),
-      };
-      try {
-        return await work(tx);
-      } finally {
-        if (touched.size > 0) this.announce([...touched]);
-      }
-    });
+    return this.cache.exclusive(generation, (tx) =>
+      work({
+        getById: (table, id) => selectById(tx.db, table, id),
+        write: (statements) => tx.write(statements),
+        changed: (table) => tx.changed(table),
+      }),
+    );
   }
 
   /** The channel list of a sync: one batch, refused after a wipe since `generation`. */
@@ -340,28 +290,15 @@ export class AppDatabase {
 
   /** Closes the file after the operations already requested; later ones fail. */
   close(): Promise<void> {
-    this.closing ??= this.queue.then(async () => {
-      this.changes.close();
-      this.wipeListeners.close();
-      const connection = this.connection;
-      if (!connection) return;
-      let db: SqlExecutor;
-      try {
-        db = await connection;
-      } catch {
-        return; // The opening failed: there is nothing to close, and its callers already got the failure.
-      }
-      await db.close();
-    });
-    return this.closing;
+    return this.cache.close();
   }
 
   private async upsertBatch<Row, F>(table: TableDescriptor<Row, F>, rows: readonly PartialRow<F>[]): Promise<void> {
     if (rows.length === 0) return;
     const statements = rows.map((row) => table.upsertStatement(row));
-    await this.enqueue(async (db) => {
+    await this.cache.enqueue(async (db) => {
       await db.transaction(statements);
-      this.announce([table.name]);
+      this.cache.announce([table.name]);
     });
   }
 
@@ -385,12 +322,12 @@ export class AppDatabase {
           }
         };
         const run = () => {
-          this.enqueue(async (db) => (await db.select(sql, [value])).map((r) => table.rowFromSql(r))).then(
+          this.cache.enqueue(async (db) => (await db.select(sql, [value])).map((r) => table.rowFromSql(r))).then(
             (rows) => deliver(() => onData(rows)),
             (error: unknown) => deliver(() => (onError ? onError(error) : reportError(error, `watch ${table.name}`))),
           );
         };
-        const stop = this.changes.on((tables) => {
+        const stop = this.cache.onChange((tables) => {
           if (tables.has(table.name)) run();
         });
         run();
@@ -401,47 +338,7 @@ export class AppDatabase {
       },
     };
   }
-
-  private announce(tables: readonly TableName[]): void {
-    this.changes.emit(new Set(tables));
-  }
-
-  /** Runs `task` after every earlier request has settled, opening the file first when needed. */
-  private enqueue<T>(task: (db: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueueUnopened(async () => task(await this.executor()));
-  }
-
-  /** Runs `task` after every earlier request has settled, without opening the file. */
-  private enqueueUnopened<T>(task: () => Promise<T>): Promise<T> {
-    if (this.closing) return Promise.reject(new DatabaseClosedError());
-    const result = this.queue.then(task);
-    // The chain only keeps the order; each failure belongs to its own caller.
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
-
-  private executor(): Promise<SqlExecutor> {
-    this.connection ??= openWithSchema(this.file.open);
-    return this.connection;
-  }
 }
 
-async function openWithSchema(open: SqlExecutorOpener): Promise<SqlExecutor> {
-  const db = await open();
-  try {
-    const rows = await db.select('PRAGMA user_version');
-    const version = Number(rows[0]?.user_version ?? 0);
-    if (version === 0) {
-      await db.transaction([
-        ...allTables.map((t) => ({ sql: t.createTableSql, params: [] })),
-        { sql: `PRAGMA user_version = ${SCHEMA_VERSION}`, params: [] },
-      ]);
-    } else if (version !== SCHEMA_VERSION) {
-      throw new UnsupportedSchemaVersionError(version);
-    }
-  } catch (error) {
-    await db.close().catch((closeError: unknown) => reportError(closeError, 'close cache database'));
-    throw error;
-  }
-  return db;
-}
+/** The channel cache over the process's cache database. */
+export const appDatabaseProvider = provider('appDatabaseProvider', (ref) => new AppDatabase(ref.watch(cacheDatabaseProvider)));

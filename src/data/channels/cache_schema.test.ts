@@ -1,4 +1,4 @@
-import type { WatchedQuery } from '@/core/db/app_database';
+import type { WatchedQuery } from '@/data/channels/app_database';
 import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
 import { InvalidDataError, jsonColumnText, StoredValueTypeError } from '@/core/db/schema';

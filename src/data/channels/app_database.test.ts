@@ -1,4 +1,4 @@
-import { AppDatabase, DatabaseClosedError, UnsupportedSchemaVersionError, type WatchedQuery } from '@/core/db/app_database';
+import { AppDatabase, DatabaseClosedError, UnsupportedSchemaVersionError, type WatchedQuery } from '@/data/channels/app_database';
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
 import { CachedChannelMessage, CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import type { SqlExecutorOpener } from '@/core/db/executor';

@@ -1,0 +1,238 @@
+import { Emitter } from '@/core/util/emitter';
+import { reportError } from '@/core/util/report_error';
+import { expoSqliteFile } from '@/core/db/expo_sqlite_executor';
+import type { SqlDatabaseFile, SqlExecutor, SqlStatement } from '@/core/db/executor';
+import type { TableDescriptor } from '@/core/db/schema';
+
+export const DATABASE_FILE_NAME = 'velkora_channels.sqlite';
+
+type AnyTable = TableDescriptor<any, any>;
+
+/** The tables of the cache file and the version stamped on a file that holds them. */
+export interface CacheSchema {
+  readonly version: number;
+  /** In creation and wipe order. */
+  readonly tables: readonly AnyTable[];
+}
+
+/** A file whose schema version this build cannot read; the file is left as it is. */
+export class UnsupportedSchemaVersionError extends Error {
+  override readonly name = 'UnsupportedSchemaVersionError';
+
+  constructor(
+    readonly version: number,
+    readonly supported: number,
+  ) {
+    super(`The cache database has schema version ${version}; this build reads version ${supported} only`);
+  }
+}
+
+/** A write that began before the cache was wiped (sign-out, session expiry) and is refused. */
+export class CacheWipedError extends Error {
+  override readonly name = 'CacheWipedError';
+
+  constructor() {
+    super('The cache was wiped since this write began');
+  }
+}
+
+export class DatabaseClosedError extends Error {
+  override readonly name = 'DatabaseClosedError';
+
+  constructor() {
+    super('The cache database is closed');
+  }
+}
+
+/** The connection while one `exclusive` task has it to itself. */
+export interface ExclusiveConnection {
+  /** Runs one query on the connection. */
+  readonly db: SqlExecutor;
+  /** Runs the statements in one SQL transaction; returns how many rows each changed. */
+  write(statements: readonly SqlStatement[]): Promise<number[]>;
+  /** Marks a table as changed, announced once the task is done. */
+  changed(table: string): void;
+}
+
+/**
+ * The cache file: opened on first use, its schema created in a new file, every statement and
+ * transaction run one at a time in arrival order, committed changes announced by table, wiped at
+ * session end. It knows no table of its own: the domain that keeps its rows here gives the schema.
+ */
+export class CacheDatabase {
+  private schema: CacheSchema | undefined;
+  /** The file opened; `ready` adds the check (and creation) of the schema once one is set. */
+  private connection: Promise<SqlExecutor> | undefined;
+  private ready: Promise<SqlExecutor> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private closing: Promise<void> | undefined;
+  private readonly changes = new Emitter<ReadonlySet<string>>('cache database changes');
+  private wipes = 0;
+  private readonly wipeListeners = new Emitter<void>('cache wipe');
+
+  constructor(private readonly file: SqlDatabaseFile = expoSqliteFile(DATABASE_FILE_NAME)) {}
+
+  /** Sets the tables of the file; no input or output happens until the first operation. */
+  useSchema(schema: CacheSchema): void {
+    if (this.schema && this.schema !== schema) throw new Error('The cache database already has a schema');
+    this.schema = schema;
+  }
+
+  private get tables(): readonly AnyTable[] {
+    return this.schema?.tables ?? [];
+  }
+
+  /** Calls `listener` with the tables of each committed change; returns the function that stops it. */
+  onChange(listener: (tables: ReadonlySet<string>) => void): () => void {
+    return this.changes.on(listener);
+  }
+
+  announce(tables: readonly string[]): void {
+    this.changes.emit(new Set(tables));
+  }
+
+  /** Empties every table in one transaction and keeps them. */
+  async clearAll(): Promise<void> {
+    // From now on every guarded write that began earlier is refused, and live writers stop.
+    this.wipes += 1;
+    this.wipeListeners.emit();
+    await this.enqueue(async (db) => {
+      const tables = this.schema ? this.tables.map((t) => t.name) : await tablesOfFile(db);
+      await db.transaction(tables.map((name) => ({ sql: `DELETE FROM "${name.replace(/"/g, '""')}"`, params: [] })));
+      this.announce(tables);
+    });
+  }
+
+  /**
+   * The wipe at session end: `clearAll`; when the file cannot be read (a schema version this build
+   * does not know), or no domain has given its tables yet (nothing can vouch for the file's
+   * contents), the deletion of the file, so that none of its rows stay on the device; the next use
+   * then creates a new file. Other failures reach the caller and delete nothing.
+   */
+  async wipe(): Promise<void> {
+    if (this.schema) {
+      try {
+        await this.clearAll();
+        return;
+      } catch (error) {
+        if (!(error instanceof UnsupportedSchemaVersionError)) throw error;
+      }
+    } else {
+      this.wipes += 1;
+      this.wipeListeners.emit();
+    }
+    await this.deleteFile();
+  }
+
+  /** Closes the connection, if any, and deletes the file with its journal; the next use creates a new one. */
+  private async deleteFile(): Promise<void> {
+    await this.enqueueUnopened(async () => {
+      const connection = this.ready ?? this.connection;
+      this.connection = undefined;
+      this.ready = undefined;
+      const db = await connection?.catch(() => undefined); // a failed opening already closed its connection
+      await db?.close();
+      await this.file.delete();
+    });
+    this.announce(this.tables.map((t) => t.name));
+  }
+
+  /**
+   * Counts the wipes of the cache. Writers on behalf of a member (sync passes, live frames) take it
+   * when they begin and pass it to the guarded writes, which refuse once the cache has been wiped.
+   */
+  get generation(): number {
+    return this.wipes;
+  }
+
+  /** Calls `listener` as a wipe begins, before anything is deleted; returns the function that stops it. */
+  onWipe(listener: () => void): () => void {
+    return this.wipeListeners.on(listener);
+  }
+
+  /**
+   * Runs `work` with the connection to itself (no other request interleaves), after checking
+   * that the cache was not wiped since `generation`; the tables it marks are announced afterwards.
+   */
+  exclusive<T>(generation: number, work: (tx: ExclusiveConnection) => Promise<T>): Promise<T> {
+    return this.enqueue(async (db) => {
+      if (generation !== this.wipes) throw new CacheWipedError();
+      const touched = new Set<string>();
+      const tx: ExclusiveConnection = {
+        db,
+        write: (statements) => db.transaction(statements),
+        changed: (table) => void touched.add(table),
+      };
+      try {
+        return await work(tx);
+      } finally {
+        if (touched.size > 0) this.announce([...touched]);
+      }
+    });
+  }
+
+  /** Closes the file after the operations already requested; later ones fail. */
+  close(): Promise<void> {
+    this.closing ??= this.queue.then(async () => {
+      this.changes.close();
+      this.wipeListeners.close();
+      const connection = this.ready ?? this.connection;
+      if (!connection) return;
+      let db: SqlExecutor;
+      try {
+        db = await connection;
+      } catch {
+        return; // The opening failed: there is nothing to close, and its callers already got the failure.
+      }
+      await db.close();
+    });
+    return this.closing;
+  }
+
+  /** Runs `task` after every earlier request has settled, opening the file first when needed. */
+  enqueue<T>(task: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueueUnopened(async () => task(await this.executor()));
+  }
+
+  /** Runs `task` after every earlier request has settled, without opening the file. */
+  private enqueueUnopened<T>(task: () => Promise<T>): Promise<T> {
+    if (this.closing) return Promise.reject(new DatabaseClosedError());
+    const result = this.queue.then(task);
+    // The chain only keeps the order; each failure belongs to its own caller.
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private executor(): Promise<SqlExecutor> {
+    this.connection ??= this.file.open();
+    const schema = this.schema;
+    if (schema) this.ready ??= this.connection.then((db) => checkSchema(db, schema));
+    return this.ready ?? this.connection;
+  }
+}
+
+/** Creates the schema in a new file and refuses a file of another version; a failure closes the connection. */
+async function checkSchema(db: SqlExecutor, schema: CacheSchema): Promise<SqlExecutor> {
+  try {
+    const rows = await db.select('PRAGMA user_version');
+    const version = Number(rows[0]?.user_version ?? 0);
+    if (version === 0) {
+      await db.transaction([
+        ...schema.tables.map((t) => ({ sql: t.createTableSql, params: [] })),
+        { sql: `PRAGMA user_version = ${schema.version}`, params: [] },
+      ]);
+    } else if (version !== schema.version) {
+      throw new UnsupportedSchemaVersionError(version, schema.version);
+    }
+  } catch (error) {
+    await db.close().catch((closeError: unknown) => reportError(closeError, 'close cache database'));
+    throw error;
+  }
+  return db;
+}
+
+/** The tables a file holds, for a wipe before any domain gave the schema. */
+async function tablesOfFile(db: SqlExecutor): Promise<string[]> {
+  const rows = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+  return rows.map((r) => String(r.name));
+}
