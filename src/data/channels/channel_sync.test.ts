@@ -146,6 +146,84 @@ describe('message pass', () => {
   });
 });
 
+/** Caps the sync requests of a test: from request `max` + 1 on, the peer answers 500 (a pass that loops ends). */
+function capRequests(max: number): { readonly count: number } {
+  const seen = { count: 0 };
+  peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => (req, p) => (++seen.count > max ? { status: 500 } : next(req, p)));
+  return seen;
+}
+
+describe('a server with odd pages', () => {
+  it.each([
+    ['with microseconds', '2026-03-01T10:00:00.123456Z'],
+    ['with milliseconds', '2026-03-01T10:00:00.123000Z'],
+  ])('250 rows that share one time %s are taken in with two requests', async (_, time) => {
+    for (let i = 0; i < 250; i++) addChannelMessage(peer.state, { id: `m${String(i).padStart(5, '0')}`, channel_id: channelId, created_at: time });
+    const requests = capRequests(20);
+    await engine.syncMessages(channelId);
+    expect(requests.count).toBe(2);
+    expect(syncQueries[1]).toEqual({ limit: '200', since: time.replace('000Z', 'Z'), since_id: 'm00199' });
+    expect(ids()).toHaveLength(250);
+  });
+
+  it('a page whose cursor does not move past the one before ends the pass after writing it', async () => {
+    seed(450);
+    let count = 0;
+    let first: unknown;
+    // Page 3 is page 1 again: its cursor goes back in time.
+    peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => async (req, p) => {
+      count += 1;
+      const reply = await next(req, p);
+      if (count === 1) first = reply.body;
+      return count >= 3 ? { body: first } : reply;
+    });
+    await expect(engine.syncMessages(channelId)).rejects.toThrow(/did not move past its cursor/);
+    expect(count).toBe(3);
+    expect(ids()).toHaveLength(400);
+    expect(cursorRow()?.id).toBe('m00399');
+  });
+
+  it('a server that serves one page forever costs two requests', async () => {
+    seed(200);
+    peer.route('GET', '/api/channels/:channelId/messages/sync', () => ({
+      body: { messages: [channelMessage(peer.state, channelId, 'm00000')], removed_ids: [], has_more: true },
+    }));
+    const requests = capRequests(20);
+    await expect(engine.syncMessages(channelId)).rejects.toThrow(/did not move past its cursor/);
+    expect(requests.count).toBe(2);
+  });
+
+  it('a row without an update time neither moves the cursor to the phone\'s clock nor loses the rest of the channel', async () => {
+    seed(600);
+    let count = 0;
+    peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => async (req, p) => {
+      const reply = await next(req, p);
+      if (++count !== 1) return reply;
+      const body = reply.body as { messages: Record<string, unknown>[] };
+      return { body: { ...body, messages: body.messages.map((m, i) => (i === 199 ? { ...m, updated_at: undefined } : m)) } };
+    });
+    await engine.syncMessages(channelId);
+    expect(ids()).toHaveLength(600);
+    expect(syncQueries[1]).toEqual({ limit: '200', since: new Date(base + 198_250).toISOString(), since_id: 'm00198' });
+  });
+
+  it('a page of which no row has an update time keeps the cursor before it and ends the pass', async () => {
+    seed(600);
+    let count = 0;
+    peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => async (req, p) => {
+      const reply = await next(req, p);
+      if (++count !== 2) return reply;
+      const body = reply.body as { messages: Record<string, unknown>[] };
+      return { body: { ...body, messages: body.messages.map((m) => ({ ...m, updated_at: 'soon' })) } };
+    });
+    await expect(engine.syncMessages(channelId)).rejects.toThrow(/did not move past its cursor/);
+    expect(ids()).toHaveLength(400);
+    expect(cursorRow()?.id).toBe('m00199');
+    await engine.syncMessages(channelId);
+    expect(ids()).toHaveLength(600);
+  });
+});
+
 describe('crash mid-sync', () => {
   it('a pass that fails on the third page keeps the first two pages and their cursor; the next resumes there', async () => {
     seed(1000);
