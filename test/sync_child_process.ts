@@ -1,6 +1,6 @@
 /**
  * A separate process that syncs one channel into a cache file, for the test that kills it in the
- * middle of a page: npx tsx sync_child_process.ts <origin> <token> <file> <channelId>
+ * middle of a page: node --import tsx sync_child_process.ts <origin> <token> <file> <channelId>
  */
 import { create as createHttp } from 'axios';
 
