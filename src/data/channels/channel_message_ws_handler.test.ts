@@ -62,6 +62,16 @@ describe('channel_message', () => {
   });
 });
 
+describe('an empty id', () => {
+  it.each(['channel_message', 'channel_message_status', 'channel_message_deleted'])('refuses a %s frame and stores nothing', async (type) => {
+    await expect(handler.handle(frame({ type, id: '', content: 'ghost', status: 'sent' }))).rejects.toThrow(TypeError);
+    expect(rawRows(file, 'SELECT id, content FROM cached_channel_messages ORDER BY id')).toEqual([
+      { id: 'm1', content: 'Hel' },
+      { id: 'm2', content: 'other' },
+    ]);
+  });
+});
+
 describe('patches', () => {
   it('three deltas in quick succession extend the content in arrival order', async () => {
     const done = [handler.handle(frame({ type: 'channel_message_delta', id: 'm1', delta: 'l' })), handler.handle(frame({ type: 'channel_message_delta', id: 'm1', delta: 'o' })), handler.handle(frame({ type: 'channel_message_delta', id: 'm1', delta: '!' }))];

@@ -58,6 +58,7 @@ export class ChannelMessageWsHandler {
     const type = r.optText('type');
     const id = r.optText('id');
     if (id === undefined) return;
+    if (id === '') throw new TypeError('channel event.id: expected a message id, got empty text');
     switch (type) {
       case 'channel_message':
         return this.upsert(r, id);
