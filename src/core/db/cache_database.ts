@@ -1,12 +1,23 @@
 import { Emitter } from '@/core/util/emitter';
 import { reportError } from '@/core/util/report_error';
 import { expoSqliteFile } from '@/core/db/expo_sqlite_executor';
-import type { SqlDatabaseFile, SqlExecutor, SqlStatement } from '@/core/db/executor';
+import type { SqlDatabaseFile, SqlExecutor, SqlStatement, SqlValue } from '@/core/db/executor';
 import type { TableDescriptor } from '@/core/db/schema';
 
 export const DATABASE_FILE_NAME = 'velkora_channels.sqlite';
 
 type AnyTable = TableDescriptor<any, any>;
+
+/**
+ * A committed change of one table. `scope` is the value of the column its watchers filter on (a
+ * channel id, a project id) when every changed row has it; `ids` the primary keys of the rows
+ * written or deleted, when known. Without them a watcher of the table reads its list again.
+ */
+export interface CacheChange {
+  readonly table: string;
+  readonly scope?: SqlValue;
+  readonly ids?: readonly string[];
+}
 
 /** The tables of the cache file and the version stamped on a file that holds them. */
 export interface CacheSchema {
@@ -50,8 +61,8 @@ export interface ExclusiveConnection {
   readonly db: SqlExecutor;
   /** Runs the statements in one SQL transaction; returns how many rows each changed. */
   write(statements: readonly SqlStatement[]): Promise<number[]>;
-  /** Marks a table as changed, announced once the task is done. */
-  changed(table: string): void;
+  /** Marks a change, announced once the task is done. */
+  changed(change: CacheChange): void;
 }
 
 /**
@@ -66,7 +77,7 @@ export class CacheDatabase {
   private ready: Promise<SqlExecutor> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private closing: Promise<void> | undefined;
-  private readonly changes = new Emitter<ReadonlySet<string>>('cache database changes');
+  private readonly changes = new Emitter<readonly CacheChange[]>('cache database changes');
   private wipes = 0;
   private readonly wipeListeners = new Emitter<void>('cache wipe');
 
@@ -82,13 +93,18 @@ export class CacheDatabase {
     return this.schema?.tables ?? [];
   }
 
-  /** Calls `listener` with the tables of each committed change; returns the function that stops it. */
-  onChange(listener: (tables: ReadonlySet<string>) => void): () => void {
+  /** Calls `listener` with the changes of each commit; returns the function that stops it. */
+  onChange(listener: (changes: readonly CacheChange[]) => void): () => void {
     return this.changes.on(listener);
   }
 
-  announce(tables: readonly string[]): void {
-    this.changes.emit(new Set(tables));
+  announce(changes: readonly CacheChange[]): void {
+    if (changes.length > 0) this.changes.emit(changes);
+  }
+
+  /** Announces every row of these tables as changed. */
+  private announceTables(tables: readonly string[]): void {
+    this.announce(tables.map((table) => ({ table })));
   }
 
   /** Empties every table in one transaction and keeps them. */
@@ -99,7 +115,7 @@ export class CacheDatabase {
     await this.enqueue(async (db) => {
       const tables = this.schema ? this.tables.map((t) => t.name) : await tablesOfFile(db);
       await db.transaction(tables.map((name) => ({ sql: `DELETE FROM "${name.replace(/"/g, '""')}"`, params: [] })));
-      this.announce(tables);
+      this.announceTables(tables);
     });
   }
 
@@ -134,7 +150,7 @@ export class CacheDatabase {
       await db?.close();
       await this.file.delete();
     });
-    this.announce(this.tables.map((t) => t.name));
+    this.announceTables(this.tables.map((t) => t.name));
   }
 
   /**
@@ -157,16 +173,16 @@ export class CacheDatabase {
   exclusive<T>(generation: number, work: (tx: ExclusiveConnection) => Promise<T>): Promise<T> {
     return this.enqueue(async (db) => {
       if (generation !== this.wipes) throw new CacheWipedError();
-      const touched = new Set<string>();
+      const touched: CacheChange[] = [];
       const tx: ExclusiveConnection = {
         db,
         write: (statements) => db.transaction(statements),
-        changed: (table) => void touched.add(table),
+        changed: (change) => void touched.push(change),
       };
       try {
         return await work(tx);
       } finally {
-        if (touched.size > 0) this.announce([...touched]);
+        this.announce(touched);
       }
     });
   }

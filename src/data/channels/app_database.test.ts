@@ -1,7 +1,9 @@
 import { AppDatabase, DatabaseClosedError, UnsupportedSchemaVersionError, type WatchedQuery } from '@/data/channels/app_database';
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
 import { CachedChannelMessage, CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
-import type { SqlExecutorOpener } from '@/core/db/executor';
+import type { SqlDatabaseFile, SqlExecutor, SqlExecutorOpener } from '@/core/db/executor';
+import { GatewayFrame } from '@/core/network/gateway_frame';
+import { ChannelMessageWsHandler } from '@/data/channels/channel_message_ws_handler';
 import {
   at,
   channel,
@@ -28,6 +30,31 @@ afterEach(async () => {
 });
 
 const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id);
+
+/** The file with a count of the rows its queries return. */
+function countingFile(path: string): { file: SqlDatabaseFile; rowsRead: number } {
+  const base = betterSqliteFile(path);
+  const counted = {
+    rowsRead: 0,
+    file: {
+      ...base,
+      open: async (): Promise<SqlExecutor> => {
+        const db = await base.open();
+        return {
+          select: async (sql, params) => {
+            const rows = await db.select(sql, params);
+            counted.rowsRead += rows.length;
+            return rows;
+          },
+          run: (sql, params) => db.run(sql, params),
+          transaction: (statements) => db.transaction(statements),
+          close: () => db.close(),
+        };
+      },
+    },
+  };
+  return counted;
+}
 
 describe('opening', () => {
   it('does nothing until first use, then opens once for requests that arrive together', async () => {
@@ -159,7 +186,7 @@ describe('watched queries', () => {
     expect(ids(await firstList(db.watchChannelSessions('c1')))).toEqual(['new', 'mid', 'old']);
   });
 
-  it('emit once per committed batch, also for another channel, and not for an empty batch', async () => {
+  it('emit once per committed batch of their channel, not for another channel, and not for an empty batch', async () => {
     const watch = record(db.watchChannelMessages('c1'));
     await watch.until(1);
     await db.upsertMessages(Array.from({ length: 50 }, (_, i) => message(`m${i}`, 'c1', i)));
@@ -169,8 +196,43 @@ describe('watched queries', () => {
     await db.upsertSessions([]);
     await db.deleteMessages('c1', []);
     await settle(db);
-    expect(watch.lists.map((l) => l.length)).toEqual([0, 50, 50]);
+    expect(watch.lists.map((l) => l.length)).toEqual([0, 50]);
     expect(watch.last[49].id).toBe('m49');
+  });
+
+  it('a change re-reads only its rows and patches them in: its cost does not grow with the history', async () => {
+    const counted = countingFile(file);
+    await db.close();
+    db = new AppDatabase(counted.file);
+    const history = (channelId: string) => Array.from({ length: 5000 }, (_, i) => message(`${channelId}-${i}`, channelId, i * 2));
+    await db.upsertMessages(history('c1'));
+    await db.upsertMessages(history('c2'));
+    const open = record(db.watchChannelMessages('c1'));
+    const other = record(db.watchChannelMessages('c2'));
+    await open.until(1);
+    await other.until(1);
+    const before = open.last;
+    counted.rowsRead = 0;
+
+    const handler = new ChannelMessageWsHandler(db, 'c1');
+    for (let i = 0; i < 20; i++) {
+      await handler.handle(new GatewayFrame('event', 'channel:c1', { type: 'channel_message_delta', id: 'c1-10', delta: '!' }));
+    }
+    await handler.handle(new GatewayFrame('event', 'channel:c1', { type: 'channel_message', id: 'new', content: 'between', created_at: new Date(4001).toISOString() }));
+    await db.deleteMessage('c1', 'c1-3');
+    await settle(db);
+
+    // Each delta reads its row and the watcher reads it again; nothing reads the channel whole.
+    expect(counted.rowsRead).toBeLessThanOrEqual(2 * 22);
+    expect(other.lists).toHaveLength(1);
+    const after = open.last;
+    expect(after).toHaveLength(5000);
+    expect(after.find((m) => m.id === 'c1-10')?.content).toBe(`text of c1-10${'!'.repeat(20)}`);
+    expect(after.findIndex((m) => m.id === 'new')).toBe(after.findIndex((m) => m.id === 'c1-2') + 1);
+    expect(after.some((m) => m.id === 'c1-3')).toBe(false);
+    // Rows that did not change are the same objects as before.
+    expect(after[4999]).toBe(before[4999]);
+    expect(after.filter((m) => before.includes(m))).toHaveLength(4998);
   });
 
   it('deletes announce only when a row went; deleteMessages stays inside its channel', async () => {

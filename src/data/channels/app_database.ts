@@ -1,9 +1,9 @@
-import { CacheDatabase, type CacheSchema, CacheWipedError, DatabaseClosedError, UnsupportedSchemaVersionError } from '@/core/db/cache_database';
-import type { SqlDatabaseFile, SqlExecutor, SqlStatement, SqlValue } from '@/core/db/executor';
+import { type CacheChange, CacheDatabase, type CacheSchema, CacheWipedError, DatabaseClosedError, UnsupportedSchemaVersionError } from '@/core/db/cache_database';
+import type { SqlDatabaseFile, SqlExecutor, SqlStatement } from '@/core/db/executor';
 import { type PartialRow, type TableDescriptor } from '@/core/db/schema';
+import { type WatchedQuery, watchRows } from '@/core/db/watched_rows';
 import { provider } from '@/core/providers/container';
 import { cacheDatabaseProvider } from '@/core/providers/platform_providers';
-import { reportError } from '@/core/util/report_error';
 import {
   type CachedChannelMessage,
   cachedChannelMessagesTable,
@@ -25,14 +25,7 @@ export interface SyncCursorPosition {
   readonly id: string;
 }
 
-/** A query that runs again after every committed change of its table. */
-export interface WatchedQuery<T> {
-  /**
-   * Delivers the full ordered list once the query has run, and again after each change of its
-   * table; failures (including a failed opening) go to `onError`. Returns the function that stops it.
-   */
-  listen(onData: (rows: readonly T[]) => void, onError?: (error: unknown) => void): () => void;
-}
+export type { WatchedQuery };
 
 /** The connection while one `exclusive` task has it to itself. */
 export interface CacheTransaction {
@@ -40,8 +33,8 @@ export interface CacheTransaction {
   getById<Row, F extends IdFields>(table: TableDescriptor<Row, F>, id: string): Promise<Row | null>;
   /** Runs the statements in one SQL transaction; returns how many rows each changed. */
   write(statements: readonly SqlStatement[]): Promise<number[]>;
-  /** Marks a table as changed, announced once the task is done. */
-  changed(table: TableName): void;
+  /** Marks a change (its table, and the channel and ids of its rows where known), announced once the task is done. */
+  changed(change: CacheChange): void;
 }
 
 /** A page of one channel's sync feed, written as one transaction. */
@@ -95,6 +88,28 @@ function deleteInChannel(table: TableName, channelId: string, ids: readonly stri
   return statements;
 }
 
+/** The field watchers of each table filter on. */
+const scopeFields: Record<string, string> = {
+  [cachedChannelsTable.name]: 'projectId',
+  [cachedChannelMessagesTable.name]: 'channelId',
+  [cachedChannelSessionsTable.name]: 'channelId',
+};
+
+/** The changes of an upsert batch: per scope (project or channel), the ids of its rows. */
+function changesOf(table: { readonly name: string }, rows: readonly object[]): CacheChange[] {
+  const field = scopeFields[table.name];
+  const byScope = new Map<unknown, string[]>();
+  for (const row of rows) {
+    const fields = row as Record<string, unknown>;
+    const ids = byScope.get(fields[field]) ?? [];
+    ids.push(fields.id as string);
+    byScope.set(fields[field], ids);
+  }
+  return [...byScope].map(([scope, ids]) =>
+    typeof scope === 'string' ? { table: table.name, scope, ids } : { table: table.name, ids },
+  );
+}
+
 /**
  * The local cache of channels, messages, agent sessions and sync cursors, kept in the process's
  * cache database. Nothing is opened until the first operation; then every statement and
@@ -115,15 +130,15 @@ export class AppDatabase {
   }
 
   watchChannelsByProject(projectId: string): WatchedQuery<CachedChannel> {
-    return this.watch(cachedChannelsTable, 'project_id', projectId, 'updated_at', 'ASC');
+    return watchRows(this.cache, { table: cachedChannelsTable, column: 'project_id', value: projectId, orderField: 'updatedAt', direction: 'ASC' });
   }
 
   watchChannelMessages(channelId: string): WatchedQuery<CachedChannelMessage> {
-    return this.watch(cachedChannelMessagesTable, 'channel_id', channelId, 'created_at', 'ASC');
+    return watchRows(this.cache, { table: cachedChannelMessagesTable, column: 'channel_id', value: channelId, orderField: 'createdAt', direction: 'ASC' });
   }
 
   watchChannelSessions(channelId: string): WatchedQuery<CachedChannelSession> {
-    return this.watch(cachedChannelSessionsTable, 'channel_id', channelId, 'updated_at', 'DESC');
+    return watchRows(this.cache, { table: cachedChannelSessionsTable, column: 'channel_id', value: channelId, orderField: 'updatedAt', direction: 'DESC' });
   }
 
   upsertChannels(rows: readonly CachedChannelsCompanion[]): Promise<void> {
@@ -145,7 +160,7 @@ export class AppDatabase {
     );
     await this.cache.enqueue(async (db) => {
       await db.run(statement.sql, statement.params);
-      this.cache.announce([channelSyncCursorsTable.name]);
+      this.cache.announce([{ table: channelSyncCursorsTable.name, scope: channelId }]);
     });
   }
 
@@ -172,7 +187,7 @@ export class AppDatabase {
         statements.length === 1
           ? await db.run(statements[0].sql, statements[0].params)
           : (await db.transaction(statements)).reduce((a, b) => a + b, 0);
-      if (changed > 0) this.cache.announce([cachedChannelMessagesTable.name]);
+      if (changed > 0) this.cache.announce([{ table: cachedChannelMessagesTable.name, scope: channelId, ids }]);
     });
   }
 
@@ -182,7 +197,7 @@ export class AppDatabase {
         `DELETE FROM ${q(cachedChannelMessagesTable.name)} WHERE "id" = ? AND "channel_id" = ?`,
         [id, channelId],
       );
-      if (changed > 0) this.cache.announce([cachedChannelMessagesTable.name]);
+      if (changed > 0) this.cache.announce([{ table: cachedChannelMessagesTable.name, scope: channelId, ids: [id] }]);
     });
   }
 
@@ -211,7 +226,7 @@ export class AppDatabase {
     if (!statement) return 0;
     return this.cache.enqueue(async (db) => {
       const changed = await db.run(statement.sql, statement.params);
-      if (changed > 0) this.cache.announce([table.name]);
+      if (changed > 0) this.cache.announce([{ table: table.name, ids: [id] }]);
       return changed;
     });
   }
@@ -235,7 +250,7 @@ export class AppDatabase {
       work({
         getById: (table, id) => selectById(tx.db, table, id),
         write: (statements) => tx.write(statements),
-        changed: (table) => tx.changed(table),
+        changed: (change) => tx.changed(change),
       }),
     );
   }
@@ -246,7 +261,7 @@ export class AppDatabase {
     const statements = rows.map((row) => cachedChannelsTable.upsertStatement(row));
     await this.exclusive(generation, async (tx) => {
       await tx.write(statements);
-      tx.changed(cachedChannelsTable.name);
+      for (const change of changesOf(cachedChannelsTable, rows)) tx.changed(change);
     });
   }
 
@@ -283,8 +298,11 @@ export class AppDatabase {
     if (deletes.length + upserts.length === 0) return;
     await this.exclusive(generation, async (tx) => {
       const counts = await tx.write([...deletes, ...upserts, ...cursor]);
-      if (upserts.length > 0 || counts.slice(0, deletes.length).some((n) => n > 0)) tx.changed(table.name);
-      if (cursor.length > 0) tx.changed(channelSyncCursorsTable.name);
+      if (upserts.length > 0 || counts.slice(0, deletes.length).some((n) => n > 0)) {
+        const ids = [...(page.removedIds ?? []), ...page.rows.map((row) => (row as { id?: string }).id as string)];
+        tx.changed({ table: table.name, scope: page.channelId, ids });
+      }
+      if (cursor.length > 0) tx.changed({ table: channelSyncCursorsTable.name, scope: page.channelId });
     });
   }
 
@@ -298,45 +316,8 @@ export class AppDatabase {
     const statements = rows.map((row) => table.upsertStatement(row));
     await this.cache.enqueue(async (db) => {
       await db.transaction(statements);
-      this.cache.announce([table.name]);
+      this.cache.announce(changesOf(table, rows));
     });
-  }
-
-  private watch<Row, F>(
-    table: TableDescriptor<Row, F>,
-    column: string,
-    value: SqlValue,
-    orderColumn: string,
-    direction: 'ASC' | 'DESC',
-  ): WatchedQuery<Row> {
-    const sql = `SELECT * FROM ${q(table.name)} WHERE ${q(column)} = ? ORDER BY ${q(orderColumn)} ${direction}`;
-    return {
-      listen: (onData, onError) => {
-        let active = true;
-        const deliver = (fn: () => void) => {
-          if (!active) return;
-          try {
-            fn();
-          } catch (error) {
-            reportError(error, `listener of ${table.name}`);
-          }
-        };
-        const run = () => {
-          this.cache.enqueue(async (db) => (await db.select(sql, [value])).map((r) => table.rowFromSql(r))).then(
-            (rows) => deliver(() => onData(rows)),
-            (error: unknown) => deliver(() => (onError ? onError(error) : reportError(error, `watch ${table.name}`))),
-          );
-        };
-        const stop = this.cache.onChange((tables) => {
-          if (tables.has(table.name)) run();
-        });
-        run();
-        return () => {
-          active = false;
-          stop();
-        };
-      },
-    };
   }
 }
 

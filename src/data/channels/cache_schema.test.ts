@@ -2,7 +2,8 @@ import type { WatchedQuery } from '@/data/channels/app_database';
 import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
 import { InvalidDataError, jsonColumnText, StoredValueTypeError } from '@/core/db/schema';
-import { at, message, openTestDatabase, rawExec, rawRows, record } from '@test/db_fixtures';
+import { at, channel, message, openTestDatabase, rawExec, rawRows, record } from '@test/db_fixtures';
+import { captureErrorReports } from '@test/error_reports_test_support';
 
 type ColumnInfo = [name: string, type: string, notNull: 0 | 1, defaultValue: string | null, pk: number];
 
@@ -172,15 +173,24 @@ describe('reading stored values of the wrong type', () => {
         "VALUES ('m1', 'c1', 'human', 'text', X'00', 'sent', 0, 0)",
       'cached_channel_messages.content: expected text, found object',
     ],
-  ] as const)('%s fails that read and its watchers instead of reaching the screen', async (_name, kind, sql, text) => {
+  ] as const)('%s fails that read; its watchers leave the row out, report it and show the rest', async (_name, kind, sql, text) => {
     const { db, file } = openTestDatabase();
     await db.readCursor('warm', 'up'); // creates the schema
     rawExec(file, sql);
+    await (kind === 'channel' ? db.upsertChannels([channel('c2', 'p1', 5)]) : db.upsertMessages([message('m2', 'c1', 5)]));
     const read = kind === 'channel' ? db.getById(db.cachedChannels, 'c1') : db.getById(db.cachedChannelMessages, 'm1');
     await expect(read).rejects.toThrow(`Unreadable value in ${text}`);
-    const watched: WatchedQuery<unknown> = kind === 'channel' ? db.watchChannelsByProject('p1') : db.watchChannelMessages('c1');
-    const error = await new Promise<unknown>((resolve) => watched.listen(() => resolve('data'), resolve));
-    expect(error).toBeInstanceOf(StoredValueTypeError);
+    const captured = captureErrorReports();
+    try {
+      const watched: WatchedQuery<{ id: string }> = kind === 'channel' ? db.watchChannelsByProject('p1') : db.watchChannelMessages('c1');
+      const rows = await new Promise<unknown>((resolve, reject) => watched.listen(resolve, reject));
+      expect((rows as { id: string }[]).map((r) => r.id)).toEqual([kind === 'channel' ? 'c2' : 'm2']);
+      expect(captured.reports).toHaveLength(1);
+      expect(captured.reports[0].error).toBeInstanceOf(StoredValueTypeError);
+      expect(String(captured.reports[0].error)).toContain(text);
+    } finally {
+      captured.restore();
+    }
     await db.close();
   });
 

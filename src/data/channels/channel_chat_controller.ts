@@ -72,6 +72,7 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
   private readonly stops: (() => void)[] = [];
   private generation = 0;
   private disposed = false;
+  private readonly decoded = new WeakMap<CachedChannelMessage, ChannelMessage>();
 
   constructor(
     private readonly container: ProviderContainer,
@@ -140,13 +141,20 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
       database.watchChannelMessages(this.channelId).listen(
         (rows) => {
           // A row that does not decode is left out and reported; the rest of the chat still shows.
+          // Rows the cache kept (the same objects) are not decoded again.
           const messages: ChannelMessage[] = [];
           for (const row of rows) {
-            try {
-              messages.push(messageFromCachedRow(row));
-            } catch (error) {
-              reportError(error, `cached message ${row.id}`);
+            let message = this.decoded.get(row);
+            if (message === undefined) {
+              try {
+                message = messageFromCachedRow(row);
+              } catch (error) {
+                reportError(error, `cached message ${row.id}`);
+                continue;
+              }
+              this.decoded.set(row, message);
             }
+            messages.push(message);
           }
           this.update({ messages: Object.freeze(messages), error: undefined });
         },

@@ -68,7 +68,7 @@ export class ChannelMessageWsHandler {
         return this.write(async (tx) => {
           const row = await tx.getById(cachedChannelMessagesTable, id);
           if (!row) return;
-          await this.patch(tx, id, new CachedChannelMessagesCompanion({ content: row.content + delta }));
+          await this.patch(tx, id, new CachedChannelMessagesCompanion({ content: row.content + delta }), row.channelId);
         });
       }
       case 'channel_message_status': {
@@ -91,7 +91,7 @@ export class ChannelMessageWsHandler {
               params: [id, this.channelId],
             },
           ]);
-          if (deleted > 0) tx.changed(cachedChannelMessagesTable.name);
+          if (deleted > 0) tx.changed({ table: cachedChannelMessagesTable.name, scope: this.channelId, ids: [id] });
         });
       case 'channel_reaction_updated': {
         const reactionsJson = objectColumn(r, 'reactions');
@@ -125,16 +125,19 @@ export class ChannelMessageWsHandler {
     const statement = cachedChannelMessagesTable.upsertStatement(row);
     return this.write(async (tx) => {
       await tx.write([statement]);
-      tx.changed(cachedChannelMessagesTable.name);
+      tx.changed({ table: cachedChannelMessagesTable.name, scope: this.channelId, ids: [id] });
     });
   }
 
-  /** Writes the present columns of the row with this id, in any channel; nothing when there is none. */
-  private async patch(tx: CacheTransaction, id: string, row: CachedChannelMessagesCompanion): Promise<void> {
+  /**
+   * Writes the present columns of the row with this id, in any channel; nothing when there is none.
+   * `channelId` is the row's channel when the caller read it.
+   */
+  private async patch(tx: CacheTransaction, id: string, row: CachedChannelMessagesCompanion, channelId?: string): Promise<void> {
     const statement = cachedChannelMessagesTable.updateStatement(row, 'id', id);
     if (!statement) return;
     const [changed] = await tx.write([statement]);
-    if (changed > 0) tx.changed(cachedChannelMessagesTable.name);
+    if (changed > 0) tx.changed({ table: cachedChannelMessagesTable.name, scope: channelId, ids: [id] });
   }
 
   private write(work: (tx: CacheTransaction) => Promise<void>): Promise<void> {
