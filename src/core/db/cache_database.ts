@@ -114,7 +114,10 @@ export class CacheDatabase {
     this.wipeListeners.emit();
     await this.enqueue(async (db) => {
       const tables = this.schema ? this.tables.map((t) => t.name) : await tablesOfFile(db);
+      // Deleted rows are overwritten with zeros, and the log that still holds their earlier pages is emptied.
+      await db.select('PRAGMA secure_delete = ON');
       await db.transaction(tables.map((name) => ({ sql: `DELETE FROM "${name.replace(/"/g, '""')}"`, params: [] })));
+      await db.select('PRAGMA wal_checkpoint(TRUNCATE)');
       this.announceTables(tables);
     });
   }
@@ -220,11 +223,50 @@ export class CacheDatabase {
   }
 
   private executor(): Promise<SqlExecutor> {
-    this.connection ??= this.file.open();
     const schema = this.schema;
-    if (schema) this.ready ??= this.connection.then((db) => checkSchema(db, schema));
-    return this.ready ?? this.connection;
+    if (!schema) return (this.connection ??= this.file.open());
+    this.ready ??= this.openChecked(schema);
+    return this.ready;
   }
+
+  /**
+   * The connection once the file holds the schema. A file that is no SQLite database, or one of
+   * this version whose tables are missing or differ, holds nothing this build can read: it is
+   * deleted and created anew.
+   */
+  private async openChecked(schema: CacheSchema): Promise<SqlExecutor> {
+    const first = this.connection ?? this.file.open();
+    this.connection = undefined;
+    try {
+      return await checkSchema(await first, schema);
+    } catch (error) {
+      if (!(error instanceof UnknownLayoutError) && !isNotADatabase(error)) throw error;
+    }
+    await this.file.delete();
+    return checkSchema(await this.file.open(), schema);
+  }
+}
+
+/** A file of this schema version whose tables are not the schema's. */
+class UnknownLayoutError extends Error {
+  override readonly name = 'UnknownLayoutError';
+}
+
+/** SQLite's answer to a file that is not a database, or whose pages are damaged. */
+function isNotADatabase(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = `${String(code ?? '')} ${String(message ?? '')}`;
+  return /SQLITE_NOTADB|SQLITE_CORRUPT|not a database|malformed/i.test(text);
+}
+
+/** Each table of the schema is in the file with its columns in order. */
+async function hasLayout(db: SqlExecutor, schema: CacheSchema): Promise<boolean> {
+  for (const table of schema.tables) {
+    const columns = await db.select(`PRAGMA table_info("${table.name}")`);
+    const names = columns.map((c) => String(c.name));
+    if (names.join('\n') !== table.columns.map((c) => c.name).join('\n')) return false;
+  }
+  return true;
 }
 
 /** Creates the schema in a new file and refuses a file of another version; a failure closes the connection. */
@@ -240,6 +282,7 @@ async function checkSchema(db: SqlExecutor, schema: CacheSchema): Promise<SqlExe
     } else if (version !== schema.version) {
       throw new UnsupportedSchemaVersionError(version, schema.version);
     }
+    if (!(await hasLayout(db, schema))) throw new UnknownLayoutError('The cache database does not hold the tables of its version');
   } catch (error) {
     await db.close().catch((closeError: unknown) => reportError(closeError, 'close cache database'));
     throw error;

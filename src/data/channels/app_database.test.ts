@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { AppDatabase, DatabaseClosedError, UnsupportedSchemaVersionError, type WatchedQuery } from '@/data/channels/app_database';
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
 import { CachedChannelMessage, CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
@@ -309,7 +311,60 @@ describe('clearAll', () => {
   });
 });
 
+describe('a file that is not the cache', () => {
+  const layouts: [string, (path: string) => void][] = [
+    ['not a database', (path) => fs.writeFileSync(path, 'these bytes are no SQLite file, whatever their name says '.repeat(100))],
+    ['a database without the tables', (path) => rawExec(path, 'PRAGMA user_version = 1;')],
+    ['a database of an unknown layout', (path) => rawExec(path, "CREATE TABLE cached_channel_messages (id TEXT, body TEXT); INSERT INTO cached_channel_messages VALUES ('x', 'old'); PRAGMA user_version = 1;")],
+  ];
+
+  it.each(layouts)('%s is deleted and created anew at start', async (_name, make) => {
+    const path = tempDatabasePath();
+    make(path);
+    const cache = new AppDatabase(betterSqliteFile(path));
+    expect(ids(await firstList(cache.watchChannelMessages('c1')))).toEqual([]);
+    await cache.upsertMessages([message('m1', 'c1', 1)]);
+    expect(ids(await firstList(cache.watchChannelMessages('c1')))).toEqual(['m1']);
+    await cache.close();
+    expect(rawRows(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it.each(layouts)('%s is deleted and created anew at sign-out', async (_name, make) => {
+    const path = tempDatabasePath();
+    make(path);
+    const cache = new AppDatabase(betterSqliteFile(path));
+    await cache.wipe();
+    await cache.close();
+    expect(rawRows(path, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name)).toEqual([
+      'cached_channel_messages',
+      'cached_channel_sessions',
+      'cached_channels',
+      'channel_sync_cursors',
+    ]);
+    expect(rawRows(path, 'SELECT COUNT(*) AS n FROM cached_channel_messages')).toEqual([{ n: 0 }]);
+  });
+});
+
+/** Every byte of the cache file and its journals. */
+function fileBytes(path: string): Buffer {
+  return Buffer.concat([path, `${path}-wal`, `${path}-shm`].filter((p) => fs.existsSync(p)).map((p) => fs.readFileSync(p)));
+}
+
 describe('wipe', () => {
+  it('leaves no message text in the file or its write-ahead log', async () => {
+    const secret = 'confidential-roadmap-note';
+    for (let batch = 0; batch < 4; batch++) {
+      await db.upsertMessages(Array.from({ length: 100 }, (_, i) => message(`m${batch}-${i}`, 'c1', i, { content: `${secret} ${batch}/${i} ${'x'.repeat(300)}` })));
+    }
+    await db.updateById(db.cachedChannelMessages, 'm0-1', { content: `${secret} edited` });
+    expect(fileBytes(file).includes(secret)).toBe(true);
+    await db.wipe();
+    expect(fileBytes(file).includes(secret)).toBe(false);
+    // Still a working cache.
+    await db.upsertMessages([message('after', 'c1', 1)]);
+    expect(ids(await firstList(db.watchChannelMessages('c1')))).toEqual(['after']);
+  });
+
   it('empties a readable file and keeps it', async () => {
     await db.upsertMessages([message('m1', 'c1', 1)]);
     await db.wipe();
