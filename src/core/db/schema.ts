@@ -68,6 +68,9 @@ const sqlTypes: Record<ColumnKind, string> = {
 
 const q = (name: string) => `"${name}"`;
 
+/** SQLite's smallest limit on bound parameters per statement (builds before 3.32 allow 999). */
+const maxBoundParameters = 999;
+
 function formatValue(value: unknown): string {
   if (value === undefined) return 'absent';
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
@@ -157,6 +160,7 @@ export class TableDescriptor<Row, F> {
   private readonly nullable: readonly boolean[];
   private readonly encoders: readonly Encoder[];
   private readonly upsertSqlCache = new Map<number, string>();
+  private readonly multiRowSqlCache = new Map<number, string>();
 
   constructor(definition: TableDefinition<Row, F>) {
     this.name = definition.name;
@@ -220,6 +224,52 @@ export class TableDescriptor<Row, F> {
       this.upsertSqlCache.set(mask, sql);
     }
     return { sql, params };
+  }
+
+  /**
+   * The insert-or-update of many partial rows in few statements: rows in a row that have the same
+   * present columns go into one multi-row INSERT, each under SQLite's limit of bound parameters. A
+   * later row of one statement that has the id of an earlier one updates it, as separate statements would.
+   */
+  upsertStatements(rows: readonly PartialRow<F>[]): SqlStatement[] {
+    const statements: SqlStatement[] = [];
+    let mask = -1;
+    let width = 0;
+    let params: SqlValue[] = [];
+    let count = 0;
+    const flush = () => {
+      if (count === 0) return;
+      statements.push({ sql: this.multiRowSql(mask, count), params });
+      params = [];
+      count = 0;
+    };
+    for (const row of rows) {
+      const encoded = this.encodeRow(row, true);
+      if (encoded.mask !== mask || (count + 1) * width > maxBoundParameters) {
+        flush();
+        mask = encoded.mask;
+        width = Math.max(encoded.params.length, 1);
+      }
+      for (const value of encoded.params) params.push(value);
+      count += 1;
+    }
+    flush();
+    return statements;
+  }
+
+  private multiRowSql(mask: number, count: number): string {
+    const key = mask * 1024 + count;
+    let sql = this.multiRowSqlCache.get(key);
+    if (sql === undefined) {
+      const names = this.columns.filter((_, i) => mask & (1 << i)).map((c) => q(c.name));
+      const tuple = `(${names.map(() => '?').join(', ')})`;
+      const primary = this.primaryKey.map((f) => q(this.columnOf(f).name)).join(', ');
+      sql =
+        `INSERT INTO ${q(this.name)} (${names.join(', ')}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
+        `ON CONFLICT (${primary}) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}`;
+      this.multiRowSqlCache.set(key, sql);
+    }
+    return sql;
   }
 
   /** An update of the present columns of the rows whose `field` equals `value`; null when nothing is present. */

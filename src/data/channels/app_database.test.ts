@@ -116,6 +116,15 @@ describe('opening', () => {
 });
 
 describe('insert-or-update', () => {
+  it('a batch of many rows, one id twice and rows of different columns, is written as one-by-one writes would', async () => {
+    const rows = Array.from({ length: 450 }, (_, i) => message(`m${i}`, 'c1', i, i % 100 === 7 ? { replyTo: 'm0' } : {}));
+    rows.push(message('m3', 'c1', 3, { content: 'second copy' }));
+    await db.upsertMessages(rows);
+    expect(rawRows(file, 'SELECT COUNT(*) AS n FROM cached_channel_messages')).toEqual([{ n: 450 }]);
+    expect(rawRows(file, "SELECT content FROM cached_channel_messages WHERE id = 'm3'")).toEqual([{ content: 'second copy' }]);
+    expect(rawRows(file, "SELECT content FROM cached_channel_messages WHERE id = 'm449'")).toEqual([{ content: 'text of m449' }]);
+  });
+
   it('keeps "archived" and fills unread_count with its default when absent', async () => {
     await db.upsertChannels([channel('c1', 'p1', 1)]);
     await db.close();

@@ -258,7 +258,7 @@ export class AppDatabase {
   /** The channel list of a sync: one batch, refused after a wipe since `generation`. */
   async writeChannelList(generation: number, rows: readonly CachedChannelsCompanion[]): Promise<void> {
     if (rows.length === 0) return;
-    const statements = rows.map((row) => cachedChannelsTable.upsertStatement(row));
+    const statements = cachedChannelsTable.upsertStatements(rows);
     await this.exclusive(generation, async (tx) => {
       await tx.write(statements);
       for (const change of changesOf(cachedChannelsTable, rows)) tx.changed(change);
@@ -281,7 +281,7 @@ export class AppDatabase {
     page: SyncPageWrite<PartialRow<F>>,
   ): Promise<void> {
     const deletes = deleteInChannel(table.name, page.channelId, page.removedIds ?? []);
-    const upserts = page.rows.map((row) => table.upsertStatement(row));
+    const upserts = table.upsertStatements(page.rows);
     const cursor =
       page.rows.length > 0 && page.cursor
         ? [
@@ -313,7 +313,7 @@ export class AppDatabase {
 
   private async upsertBatch<Row, F>(table: TableDescriptor<Row, F>, rows: readonly PartialRow<F>[]): Promise<void> {
     if (rows.length === 0) return;
-    const statements = rows.map((row) => table.upsertStatement(row));
+    const statements = table.upsertStatements(rows);
     await this.cache.enqueue(async (db) => {
       await db.transaction(statements);
       this.cache.announce(changesOf(table, rows));
