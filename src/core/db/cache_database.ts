@@ -17,6 +17,8 @@ export interface CacheChange {
   readonly table: string;
   readonly scope?: SqlValue;
   readonly ids?: readonly string[];
+  /** One page of a bulk write (a sync pass): watchers may fold several such pages into one re-read. */
+  readonly bulk?: boolean;
 }
 
 /** The tables of the cache file and the version stamped on a file that holds them. */

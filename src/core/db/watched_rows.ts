@@ -22,12 +22,15 @@ export interface WatchedRowsSpec<Row extends { readonly id: string }, F> {
   readonly direction: 'ASC' | 'DESC';
 }
 
+/** While pages of a bulk write come in, a list is read again at most this often (milliseconds). */
+export const bulkReadInterval = 300;
+
 /** Most ids bound in one re-read, well below SQLite's limit on parameters. */
 const idChunkSize = 500;
 
 const q = (name: string) => `"${name}"`;
 
-type Pending = { all: true } | { all: false; ids: Set<string> };
+type Pending = ({ all: true } | { all: false; ids: Set<string> }) & { bulk?: boolean };
 
 function orderValue(value: unknown): number | string {
   if (value instanceof Date) return value.getTime();
@@ -38,7 +41,9 @@ function orderValue(value: unknown): number | string {
  * The rows of one table whose `column` equals `value`, in order, kept up to date: a change of
  * another scope is ignored, a change that names its rows re-reads only those rows and patches them
  * into the list (unchanged rows keep their identity), and changes that arrive while a re-read waits
- * are folded into it. A stored row that cannot be read is left out and reported; the rest shows.
+ * are folded into it; pages of a bulk write (a sync pass) are read again at most every
+ * `bulkReadInterval`, so a pass of many pages costs a few re-reads and redraws, not one per page.
+ * A stored row that cannot be read is left out and reported; the rest shows.
  */
 export function watchRows<Row extends { readonly id: string }, F>(
   cache: CacheDatabase,
@@ -121,22 +126,20 @@ export function watchRows<Row extends { readonly id: string }, F>(
         }
       };
 
+      let lastRead = -Infinity;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+
       const run = async (db: SqlExecutor): Promise<readonly Row[] | undefined> => {
         const work = pending;
         pending = undefined;
         if (!work || !active) return undefined;
+        lastRead = Date.now();
         if (work.all || rows === undefined) return readAll(db);
         const ids = work.ids;
         return patch(rows, ids, await readIds(db, [...ids]));
       };
 
-      const schedule = (change: Pending) => {
-        if (pending) {
-          if (pending.all || change.all) pending = { all: true };
-          else for (const id of change.ids) pending.ids.add(id);
-          return;
-        }
-        pending = change;
+      const read = () => {
         cache.enqueue(run).then(
           (next) => {
             if (next === undefined) return;
@@ -151,6 +154,30 @@ export function watchRows<Row extends { readonly id: string }, F>(
         );
       };
 
+      const schedule = (change: Pending) => {
+        if (pending) {
+          if (pending.all || change.all) pending = { all: true, bulk: pending.bulk };
+          else for (const id of change.ids) pending.ids.add(id);
+          // Any other change is shown at once: a waiting bulk read goes with it.
+          if (timer !== undefined && !change.bulk) {
+            clearTimeout(timer);
+            timer = undefined;
+            read();
+          }
+          return;
+        }
+        pending = change;
+        const wait = change.bulk && rows !== undefined ? lastRead + bulkReadInterval - Date.now() : 0;
+        if (wait > 0) {
+          timer = setTimeout(() => {
+            timer = undefined;
+            read();
+          }, wait);
+        } else {
+          read();
+        }
+      };
+
       // The ids of the list, built only when a change of another scope asks.
       let held: { rows: readonly Row[]; ids: Set<string> } | undefined;
       const holds = (id: string): boolean => {
@@ -162,10 +189,10 @@ export function watchRows<Row extends { readonly id: string }, F>(
       const concerns = (change: CacheChange): Pending | undefined => {
         if (change.table !== table.name) return undefined;
         const mine = change.scope === undefined || change.scope === value;
-        if (change.ids === undefined) return mine ? { all: true } : undefined;
+        if (change.ids === undefined) return mine ? { all: true, bulk: change.bulk } : undefined;
         // Rows of another scope, or of none named (a patch by id), concern the list only where it holds them.
         const ids = change.scope === value ? change.ids : change.ids.filter(holds);
-        return ids.length === 0 ? undefined : { all: false, ids: new Set(ids) };
+        return ids.length === 0 ? undefined : { all: false, ids: new Set(ids), bulk: change.bulk };
       };
 
       const stop = cache.onChange((changes) => {
@@ -177,6 +204,7 @@ export function watchRows<Row extends { readonly id: string }, F>(
       schedule({ all: true });
       return () => {
         active = false;
+        if (timer !== undefined) clearTimeout(timer);
         stop();
       };
     },

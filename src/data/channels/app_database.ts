@@ -300,7 +300,7 @@ export class AppDatabase {
       const counts = await tx.write([...deletes, ...upserts, ...cursor]);
       if (upserts.length > 0 || counts.slice(0, deletes.length).some((n) => n > 0)) {
         const ids = [...(page.removedIds ?? []), ...page.rows.map((row) => (row as { id?: string }).id as string)];
-        tx.changed({ table: table.name, scope: page.channelId, ids });
+        tx.changed({ table: table.name, scope: page.channelId, ids, bulk: true });
       }
       if (cursor.length > 0) tx.changed({ table: channelSyncCursorsTable.name, scope: page.channelId });
     });

@@ -16,7 +16,8 @@ import { startPeer, type Peer, type PeerRequest } from '../../../peer/server';
 import { AppConfig } from '@/core/config/app_config';
 import { CacheWipedError, type AppDatabase } from '@/data/channels/app_database';
 import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
-import { openTestDatabase, rawRows } from '@test/db_fixtures';
+import { message, openTestDatabase, rawRows, record } from '@test/db_fixtures';
+import { bulkReadInterval } from '@/core/db/watched_rows';
 import { deferred } from '@/core/util/deferred';
 import { ChannelsRepository } from '@/data/channels/channels_repository';
 
@@ -221,6 +222,32 @@ describe('a server with odd pages', () => {
     expect(cursorRow()?.id).toBe('m00199');
     await engine.syncMessages(channelId);
     expect(ids()).toHaveLength(600);
+  });
+});
+
+describe('a watched channel during a pass', () => {
+  it('is read again a few times for a pass of many pages, not once per page, and ends with every row', async () => {
+    seed(2000);
+    const watch = record(db.watchChannelMessages(channelId));
+    await watch.until(1);
+    await engine.syncMessages(channelId);
+    await new Promise((ok) => setTimeout(ok, bulkReadInterval + 50));
+    expect(syncQueries).toHaveLength(10);
+    expect(watch.lists.length).toBeLessThan(6);
+    expect(watch.last).toHaveLength(2000);
+    expect(watch.last[1999].id).toBe('m01999');
+  });
+
+  it('shows a live change at once while pages wait', async () => {
+    seed(400);
+    const watch = record(db.watchChannelMessages(channelId));
+    await watch.until(1);
+    await engine.syncMessages(channelId);
+    const shown = watch.lists.length;
+    await db.upsertMessages([{ ...message('live', channelId, Date.parse('2030-01-01') / 1000) }]);
+    await watch.until(shown + 1);
+    // The waiting pages came along with the live row, in one delivery.
+    expect(watch.lists.slice(shown).map((l) => l.length)).toEqual([401]);
   });
 });
 
