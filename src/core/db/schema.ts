@@ -20,6 +20,27 @@ export interface Column<F extends string = string> {
   readonly check?: string;
 }
 
+/** The TypeScript type of each value kind. */
+interface KindTypes {
+  text: string;
+  json: string;
+  integer: number;
+  boolean: boolean;
+  timestamp: Date;
+}
+
+type ValueOf<C extends Column> = KindTypes[C['kind']] | (C['nullable'] extends true ? null : never);
+
+type IsRequired<C extends Column> = C['nullable'] extends false ? (C extends { readonly defaultSql: string } ? false : true) : false;
+
+/** The row record of a table, from its column list: one readonly field per column. */
+export type RowOf<Cs extends readonly Column[]> = { readonly [C in Cs[number] as C['field']]: ValueOf<C> };
+
+/** What an insert must give: every not-null column without a default; the others may be absent. */
+export type InsertOf<Cs extends readonly Column[]> = {
+  readonly [C in Cs[number] as IsRequired<C> extends true ? C['field'] : never]: ValueOf<C>;
+} & { readonly [C in Cs[number] as IsRequired<C> extends true ? never : C['field']]?: ValueOf<C> };
+
 /** A partial row: a field that is `undefined` is absent; a present field may hold null where the column allows it. */
 export type PartialRow<F> = { readonly [K in keyof F]?: F[K] };
 

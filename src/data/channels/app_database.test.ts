@@ -140,7 +140,7 @@ describe('insert-or-update', () => {
   it('null writes NULL, absent keeps the stored value', async () => {
     await db.upsertMessages([message('m1', 'c1', 1, { reactionsJson: '{"👍":["u1"]}', replyTo: 'm0' })]);
     await db.upsertMessages([
-      new CachedChannelMessagesCompanion({ ...message('m1', 'c1', 1), content: 'second', reactionsJson: undefined, replyTo: null }),
+      CachedChannelMessagesCompanion.of({ ...message('m1', 'c1', 1), content: 'second', reactionsJson: undefined, replyTo: null }),
     ]);
     expect(await db.getById(db.cachedChannelMessages, 'm1')).toMatchObject({
       content: 'second',
@@ -155,10 +155,11 @@ describe('insert-or-update', () => {
   it('a patch writes only its present columns and reports rows changed', async () => {
     await db.upsertMessages([message('m1', 'c1', 1, { reactionsJson: '{}' })]);
     const before = await db.getById(db.cachedChannelMessages, 'm1');
-    expect(await db.updateById(db.cachedChannelMessages, 'm1', new CachedChannelMessagesCompanion({ content: 'patched' }))).toBe(1);
-    expect(await db.updateById(db.cachedChannelMessages, 'nope', new CachedChannelMessagesCompanion({ content: 'x' }))).toBe(0);
+    expect(await db.updateById(db.cachedChannelMessages, 'm1', CachedChannelMessagesCompanion.of({ content: 'patched' }))).toBe(1);
+    expect(await db.updateById(db.cachedChannelMessages, 'nope', CachedChannelMessagesCompanion.of({ content: 'x' }))).toBe(0);
     const after = await db.getById(db.cachedChannelMessages, 'm1');
-    expect(after?.equals(new CachedChannelMessage({ ...before!, content: 'patched' }))).toBe(true);
+    expect(CachedChannelMessage.equals(after!, { ...before!, content: 'patched' })).toBe(true);
+    expect(Object.isFrozen(after)).toBe(true);
     expect(await db.getById(db.cachedChannelMessages, 'nope')).toBeNull();
   });
 });

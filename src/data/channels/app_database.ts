@@ -156,7 +156,7 @@ export class AppDatabase {
   /** Inserts or replaces the cursor of (channel, entity), writing all four columns. */
   async writeCursor(channelId: string, entity: string, time: Date | null, id: string | null): Promise<void> {
     const statement = channelSyncCursorsTable.upsertStatement(
-      new ChannelSyncCursorsCompanion({ channelId, entity, lastSyncedUpdatedAt: time, lastSyncedId: id }),
+      ChannelSyncCursorsCompanion.of({ channelId, entity, lastSyncedUpdatedAt: time, lastSyncedId: id }),
     );
     await this.cache.enqueue(async (db) => {
       await db.run(statement.sql, statement.params);
@@ -286,7 +286,7 @@ export class AppDatabase {
       page.rows.length > 0 && page.cursor
         ? [
             channelSyncCursorsTable.upsertStatement(
-              new ChannelSyncCursorsCompanion({
+              ChannelSyncCursorsCompanion.of({
                 channelId: page.channelId,
                 entity: page.entity,
                 lastSyncedUpdatedAt: page.cursor.time,

@@ -6,7 +6,7 @@ import {
   streamAgentReply,
 } from '../../../peer/routes/channels';
 import type { AppDatabase } from '@/data/channels/app_database';
-import { CachedChannelMessage } from '@/data/channels/cached_channel_messages';
+import type { CachedChannelMessage } from '@/data/channels/cached_channel_messages';
 import type { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
 import { openTestDatabase, rawRows, channelCacheOverrides } from '@test/db_fixtures';
 import { GatewayState } from '@/core/network/gateway_frame';
@@ -217,7 +217,7 @@ describe('live frames racing a sync', () => {
 
 describe('messageFromCachedRow', () => {
   const row = (attachmentJson: string | null, reactionsJson: string | null) =>
-    new CachedChannelMessage({
+    Object.freeze<CachedChannelMessage>({
       id: 'm1',
       channelId,
       senderKind: 'agent',

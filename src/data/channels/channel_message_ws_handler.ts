@@ -68,20 +68,20 @@ export class ChannelMessageWsHandler {
         return this.write(async (tx) => {
           const row = await tx.getById(cachedChannelMessagesTable, id);
           if (!row) return;
-          await this.patch(tx, id, new CachedChannelMessagesCompanion({ content: row.content + delta }), row.channelId);
+          await this.patch(tx, id, CachedChannelMessagesCompanion.of({ content: row.content + delta }), row.channelId);
         });
       }
       case 'channel_message_status': {
         const status = r.optText('status');
         const content = r.optText('content');
         if (status === undefined && content === undefined) return;
-        return this.write((tx) => this.patch(tx, id, new CachedChannelMessagesCompanion({ status, content })));
+        return this.write((tx) => this.patch(tx, id, CachedChannelMessagesCompanion.of({ status, content })));
       }
       case 'channel_message_edited': {
         const content = r.optText('content');
         const editedAt = _parseChannelTs(r.raw('edited_at'));
         if (content === undefined && editedAt === undefined) return;
-        return this.write((tx) => this.patch(tx, id, new CachedChannelMessagesCompanion({ content, editedAt })));
+        return this.write((tx) => this.patch(tx, id, CachedChannelMessagesCompanion.of({ content, editedAt })));
       }
       case 'channel_message_deleted':
         return this.write(async (tx) => {
@@ -95,7 +95,7 @@ export class ChannelMessageWsHandler {
         });
       case 'channel_reaction_updated': {
         const reactionsJson = objectColumn(r, 'reactions');
-        return this.write((tx) => this.patch(tx, id, new CachedChannelMessagesCompanion({ reactionsJson })));
+        return this.write((tx) => this.patch(tx, id, CachedChannelMessagesCompanion.of({ reactionsJson })));
       }
       default:
         return;
