@@ -64,6 +64,24 @@ function open(): ChannelChatController {
 const subscribed = () => env.gateway.openSockets.some((s) => s.topics.has(channelTopic(channelId)));
 const contents = (c: ChannelChatController) => (c.state.messages ?? []).map((m) => m.content);
 
+describe('a streamed reply', () => {
+  it('changes only its own message: every other message stays the same object', async () => {
+    for (let i = 0; i < 1000; i++) {
+      addChannelMessage(env.peer.state, { id: `h${String(i).padStart(4, '0')}`, channel_id: channelId, content: `old ${i}`, created_at: new Date(Date.UTC(2026, 2, 1) + i * 1000).toISOString() });
+    }
+    const c = open();
+    await until(() => subscribed() && c.state.messages?.length === 1000, 'history');
+    const before = c.state.messages!;
+    for (const delta of [' and', ' more']) {
+      publishChannelEvent(env.peer, channelId, { type: 'channel_message_delta', id: 'h0500', delta });
+    }
+    await until(() => contents(c)[500] === 'old 500 and more', 'deltas');
+    const after = c.state.messages!;
+    expect(after.filter((m, i) => m === before[i])).toHaveLength(999);
+    expect(after[500]).not.toBe(before[500]);
+  });
+});
+
 describe('opening a chat', () => {
   it('shows the cached messages, syncs once at build and not again at the first open', async () => {
     addChannelMessage(env.peer.state, { id: 'm1', channel_id: channelId, content: 'hello', created_at: '2026-03-01T10:00:00Z' });
