@@ -89,8 +89,12 @@ const sqlTypes: Record<ColumnKind, string> = {
 
 const q = (name: string) => `"${name}"`;
 
-/** SQLite's smallest limit on bound parameters per statement (builds before 3.32 allow 999). */
-const maxBoundParameters = 999;
+/**
+ * SQLite's limit on bound parameters per statement since 3.32 (32766); every SQLite this app runs
+ * (the device's and the browser's expo-sqlite, better-sqlite3 in Node) is newer. A sync page of
+ * 200 messages (3,000 values) is one statement.
+ */
+const maxBoundParameters = 32766;
 
 function formatValue(value: unknown): string {
   if (value === undefined) return 'absent';
@@ -181,7 +185,7 @@ export class TableDescriptor<Row, F> {
   private readonly nullable: readonly boolean[];
   private readonly encoders: readonly Encoder[];
   private readonly upsertSqlCache = new Map<number, string>();
-  private readonly multiRowSqlCache = new Map<number, string>();
+  private readonly multiRowSqlCache = new Map<string, string>();
 
   constructor(definition: TableDefinition<Row, F>) {
     this.name = definition.name;
@@ -279,7 +283,7 @@ export class TableDescriptor<Row, F> {
   }
 
   private multiRowSql(mask: number, count: number): string {
-    const key = mask * 1024 + count;
+    const key = `${mask}:${count}`;
     let sql = this.multiRowSqlCache.get(key);
     if (sql === undefined) {
       const names = this.columns.filter((_, i) => mask & (1 << i)).map((c) => q(c.name));
