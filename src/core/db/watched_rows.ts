@@ -23,7 +23,7 @@ export interface WatchedRowsSpec<Row extends { readonly id: string }, F> {
 }
 
 /** While pages of a bulk write come in, a list is read again at most this often (milliseconds). */
-export const bulkReadInterval = 300;
+export const bulkReadInterval = 500;
 
 /** Most ids bound in one re-read, well below SQLite's limit on parameters. */
 const idChunkSize = 500;
