@@ -20,6 +20,8 @@ export const routes = {
   team: '/team',
   about: '/about',
   approvals: '/approvals',
+  /** One file of a channel or a terminal session, opened from the file browser. */
+  fileEditor: '/file-editor',
   issueDetail: (issueId: string) => `/issues/${encodeURIComponent(issueId)}`,
   ideaDetail: (ideaId: string) => `/ideas/${encodeURIComponent(ideaId)}`,
   channelDetail: (channelId: string) => `/channels/${encodeURIComponent(channelId)}`,
