@@ -41,8 +41,9 @@ function orderValue(value: unknown): number | string {
  * The rows of one table whose `column` equals `value`, in order, kept up to date: a change of
  * another scope is ignored, a change that names its rows re-reads only those rows and patches them
  * into the list (unchanged rows keep their identity), and changes that arrive while a re-read waits
- * are folded into it; pages of a bulk write (a sync pass) are read again at most every
- * `bulkReadInterval`, so a pass of many pages costs a few re-reads and redraws, not one per page.
+ * are folded into it; after the first page of a bulk write (a sync pass), its pages are read again
+ * at most every `bulkReadInterval`, so a pass of many pages costs a few re-reads and redraws, not
+ * one per page.
  * A stored row that cannot be read is left out and reported; the rest shows.
  */
 export function watchRows<Row extends { readonly id: string }, F>(
@@ -126,14 +127,15 @@ export function watchRows<Row extends { readonly id: string }, F>(
         }
       };
 
-      let lastRead = -Infinity;
+      // When a read last took in pages of a bulk write: the first page of a pass shows at once.
+      let lastBulkRead = -Infinity;
       let timer: ReturnType<typeof setTimeout> | undefined;
 
       const run = async (db: SqlExecutor): Promise<readonly Row[] | undefined> => {
         const work = pending;
         pending = undefined;
         if (!work || !active) return undefined;
-        lastRead = Date.now();
+        if (work.bulk) lastBulkRead = Date.now();
         if (work.all || rows === undefined) return readAll(db);
         const ids = work.ids;
         return patch(rows, ids, await readIds(db, [...ids]));
@@ -167,7 +169,7 @@ export function watchRows<Row extends { readonly id: string }, F>(
           return;
         }
         pending = change;
-        const wait = change.bulk && rows !== undefined ? lastRead + bulkReadInterval - Date.now() : 0;
+        const wait = change.bulk && rows !== undefined ? lastBulkRead + bulkReadInterval - Date.now() : 0;
         if (wait > 0) {
           timer = setTimeout(() => {
             timer = undefined;
