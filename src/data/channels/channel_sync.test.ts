@@ -1,7 +1,4 @@
-/**
- * The sync engine against the peer over loopback, into a real SQLite file. (Beside the channel
- * client: the engine lives in core and must not import the feature it is tested with.)
- */
+/** The sync engine against the peer over loopback, into a real SQLite file. */
 import { create as createHttp } from 'axios';
 
 import {
