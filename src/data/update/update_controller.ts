@@ -123,7 +123,7 @@ export class UpdateController extends StoreController<UpdateState> {
       if (typeof reached === 'string' && reached !== '' && !isAllowedUpdateUrl(reached)) {
         throw new UpdateFailure('The manifest came from an address outside the rule');
       }
-      if (res.status < 300) return JSON.parse(typeof res.data === 'string' ? res.data : '') as unknown;
+      if (res.status < 300) return typeof res.data === 'string' ? (JSON.parse(res.data) as unknown) : (res.data as unknown);
       const location: unknown = res.headers.location;
       if (typeof location !== 'string') throw new UpdateFailure(`A redirect (${res.status}) without a location`);
       address = new URL(location, address).href;

@@ -35,7 +35,7 @@ class ScriptedPlatform extends MemoryUpdatePlatform {
     this.pending = deferred<void>();
     options.onProgress(420, 1000);
     await this.pending.promise;
-    this.files.set(path, new Uint8Array([1]));
+    this.files.set(path, new Uint8Array(1000));
   }
 }
 

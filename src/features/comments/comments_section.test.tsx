@@ -210,7 +210,7 @@ describe('IssueCommentInputBar', () => {
     await renderSection('p_other');
     await press('issue_open_terminal_btn');
     await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
-    expect(push.mock.calls[0][0]).toBe('/terminal?sessionId=pty_1&projectId=p_demo&wsTopic=pty%3Apty_1&viaRelay=false');
+    expect(push.mock.calls[0][0]).toBe('/terminal?sessionId=pty_1&projectId=p_demo&wsTopic=pty%253Apty_1&viaRelay=false');
     expect(bodiesTo(env.peer, 'POST', '/api/m/v1/projects/p_demo/pty-sessions')).toEqual([
       { worktree_id: null, issue_id: issueId, cli_provider: 'claude' },
     ]);

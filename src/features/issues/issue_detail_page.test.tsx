@@ -258,7 +258,7 @@ describe('share and the failure card', () => {
     expect(push).not.toHaveBeenCalled();
     env.peer.route('POST', '/api/m/v1/projects/:projectId/pty-sessions', () => ({ body: { id: 's1', project_id: 'p_demo', ws_topic: 'pty:s1' } }));
     await press('failure_open_terminal_btn');
-    await waitFor(() => expect(push).toHaveBeenCalledWith('/terminal?sessionId=s1&projectId=p_demo&wsTopic=pty%3As1&viaRelay=false'));
+    await waitFor(() => expect(push).toHaveBeenCalledWith('/terminal?sessionId=s1&projectId=p_demo&wsTopic=pty%253As1&viaRelay=false'));
     expect(bodiesTo(env.peer, 'POST', '/api/m/v1/projects/p_demo/pty-sessions').at(-1)).toEqual({
       worktree_id: null,
       issue_id: issue.id,
