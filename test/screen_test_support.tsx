@@ -40,10 +40,11 @@ export interface ScreenPeer {
 
 /**
  * The peer and a container signed in as the demo member, over real loopback HTTP and WebSocket;
- * `overrides` stand in for further providers.
+ * `overrides` stand in for further providers. `appRetries` keeps the app's own retry rule (which
+ * the harness otherwise turns off).
  */
 export async function startScreenPeer(
-  options: { overrides?: readonly (readonly [Provider<any>, unknown])[] } = {},
+  options: { overrides?: readonly (readonly [Provider<any>, unknown])[]; appRetries?: boolean } = {},
 ): Promise<ScreenPeer> {
   const peer = await startPeer();
   addMember(peer.state);
@@ -63,7 +64,7 @@ export async function startScreenPeer(
       [wsGatewayProvider, gateway],
       ...(options.overrides ?? []),
     ],
-    queryClient: createAppQueryClient({ retry: false }),
+    queryClient: createAppQueryClient({ retry: options.appRetries === true }),
   });
   return { peer, container, http, gateway };
 }
