@@ -94,6 +94,16 @@ describe('IssueCommentsList', () => {
     expect(screen.getByText('Something went wrong — please try again')).toBeTruthy();
   });
 
+  it('shows the error text in place of the rows when the reload after a send fails', async () => {
+    addComment(env.peer.state, { issueId, userId: 'u_lin', id: 'c1', body: 'earlier' });
+    await renderSection();
+    expect(screen.getByTestId('comment_row_c1')).toBeTruthy();
+    env.peer.route('GET', '/api/m/v1/issues/:issueId/comments', () => ({ status: 404, body: { detail: 'gone' } }));
+    await typeAndSend('a new one');
+    await waitFor(() => expect(screen.getByText('This content no longer exists — please refresh')).toBeTruthy());
+    expect(screen.queryByTestId('comment_row_c1')).toBeNull();
+  });
+
   it('shows authors as short ids when the active project is another one', async () => {
     addComment(env.peer.state, { issueId, userId: 'u_lin', id: 'c1', body: 'hello' });
     await renderSection('p_other');
