@@ -6,6 +6,7 @@ import { addDevice, devicesData } from '../../../peer/routes/devices';
 import { ContainerScope } from '@/core/providers/react';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { localDeviceInfoProvider } from '@/data/devices/push_providers';
+import { devicesControllerProvider } from '@/data/devices/devices_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
 import { settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
@@ -124,7 +125,7 @@ describe('DevicesPage', () => {
 
     storage.values.delete(secureStoreKeys.deviceToken);
     await act(async () => {
-      await env.container.queryClient.resetQueries({ queryKey: ['devices', 'list'] });
+      await env.container.read(devicesControllerProvider).refresh();
       await new Promise((ok) => setTimeout(ok, 50));
     });
     expect(env.peer.requestsTo('POST', devicesPath).map((r) => r.body)).toEqual([{ platform: 'android' }]);
