@@ -21,6 +21,7 @@ import { type Provider, ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { ContainerScope } from '@/core/providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { AppColors } from '@/core/theme/app_colors';
 import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { WidgetHarness } from './test_harness';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
@@ -202,4 +203,12 @@ export async function settleScreen(ms = 30): Promise<void> {
 /** The bodies of the requests the peer received for `method` and decoded `path`. */
 export function bodiesTo(peer: Peer, method: string, path: string): unknown[] {
   return peer.requestsTo(method, path).map((r) => r.body);
+}
+
+/** Whether the snack bar shown is drawn in the success colour or plain. */
+export function snackBarTone(): 'success' | 'plain' {
+  const styles = [screen.getByTestId('app_snack_bar').props.style].flat(Infinity) as unknown[];
+  const successColours: unknown[] = [AppColors.light.success, AppColors.dark.success];
+  const coloured = styles.some((s) => typeof s === 'object' && s !== null && successColours.includes((s as { backgroundColor?: unknown }).backgroundColor));
+  return coloured ? 'success' : 'plain';
 }

@@ -10,6 +10,7 @@ import {
   startScreenPeer,
   stopScreenPeer,
   type ScreenPeer,
+  snackBarTone,
 } from '@test/screen_test_support';
 import { TeamPage } from '@/features/team/team_page';
 
@@ -85,6 +86,7 @@ describe('TeamPage', () => {
     expect(screen.getByText('They will lose access to this project.')).toBeOnTheScreen();
     await press('team_remove_dialog_confirm');
     await screen.findByText('Member removed');
+    expect(snackBarTone()).toBe('plain');
     await waitFor(() => expect(screen.queryByTestId('team_member_tm_u_bo')).toBeNull());
     expect(env.peer.requestsTo('DELETE', '/api/teams/team_p_team/members/tm_u_bo')).toHaveLength(1);
     expect(env.peer.requestsTo('GET', teamPath)).toHaveLength(2);
@@ -146,6 +148,7 @@ describe('the invitation dialog', () => {
     fireEvent.changeText(email(), '  new@ ');
     await press('invite_send');
     await screen.findByText('Invite sent');
+    expect(snackBarTone()).toBe('plain');
     expect(screen.queryByText('Invite a member')).toBeNull();
     expect(bodiesTo(env.peer, 'POST', invitations)).toEqual([{ email: 'new@', role: 'member' }]);
     expect(env.peer.requestsTo('GET', teamPath)).toHaveLength(1);

@@ -42,7 +42,7 @@ export function TeamPage({ projectId }: TeamPageProps) {
   const invite = async () => {
     const messenger = context.screenMessenger;
     const texts = l;
-    if (await showInviteMemberDialog(context, projectId)) messenger.show(texts.teamInviteSent, undefined, { tone: 'success' });
+    if (await showInviteMemberDialog(context, projectId)) messenger.show(texts.teamInviteSent);
   };
 
   let body;
@@ -146,7 +146,7 @@ const MemberTile = memo(function MemberTile({ projectId, member, context }: Memb
       messenger.show(TeamExceptionLocalization.localize(error, texts));
       return;
     }
-    messenger.show(texts.teamMemberRemoved, undefined, { tone: 'success' });
+    messenger.show(texts.teamMemberRemoved);
   };
 
   return (
