@@ -9,6 +9,7 @@ import { activeProjectProvider } from '@/core/context/active_project';
 import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { IssueCommentInputBar } from '@/features/comments/issue_comment_input_bar';
 import { IssueCommentsList } from '@/features/comments/issue_comments_list';
+import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
 
 let env: ScreenPeer;
 const issueId = 'iss/1';
@@ -54,6 +55,18 @@ async function typeAndSend(text: string) {
   fireEvent.changeText(screen.getByTestId('comment_input'), text);
   await press('comment_send_btn');
 }
+
+describe('the comment bar', () => {
+  it('stays above the Android keyboard', async () => {
+    asAndroid();
+    await renderSection();
+    expect(paddingBottomOf(screen.getByTestId('issue_comment_input_bar'))).toBe(8);
+    driveKeyboard(320);
+    expect(paddingBottomOf(screen.getByTestId('issue_comment_input_bar'))).toBe(8 + 320);
+    driveKeyboard(null);
+    expect(paddingBottomOf(screen.getByTestId('issue_comment_input_bar'))).toBe(8);
+  });
+});
 
 describe('IssueCommentsList', () => {
   it('shows authors, bodies with mention and issue links, the mentioned line and the chips', async () => {

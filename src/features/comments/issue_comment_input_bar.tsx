@@ -3,13 +3,13 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Chip, IconButton, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useFamilyController } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { type ModalPresenter, useActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet, SheetTitle } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
@@ -82,7 +82,7 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
-  const insets = useSafeAreaInsets();
+  const bottomInset = useBottomBarInset();
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
   const { context } = useActionContext();
@@ -138,7 +138,7 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
   return (
     <View
       testID="issue_comment_input_bar"
-      style={[styles.bar, { backgroundColor: theme.colors.surface, borderTopColor: colors.divider, paddingBottom: 8 + insets.bottom }]}
+      style={[styles.bar, { backgroundColor: theme.colors.surface, borderTopColor: colors.divider, paddingBottom: 8 + bottomInset }]}
     >
       {mentions.length > 0 ? (
         <View style={styles.chips}>
