@@ -212,3 +212,15 @@ export function snackBarTone(): 'success' | 'plain' {
   const coloured = styles.some((s) => typeof s === 'object' && s !== null && successColours.includes((s as { backgroundColor?: unknown }).backgroundColor));
   return coloured ? 'success' : 'plain';
 }
+
+/** Holds a finger on the element (or hovers it on the web) until its tooltip opens; answers the tooltip's text. */
+export async function tooltipOf(testID: string): Promise<string | undefined> {
+  await act(async () => {
+    fireEvent(screen.getByTestId(testID), 'longPress');
+    await new Promise((ok) => setTimeout(ok, 600));
+  });
+  const shown = screen.queryAllByTestId('tooltip-container');
+  if (shown.length === 0) return undefined;
+  const texts = shown[0].findAll((node) => typeof node.props.children === 'string');
+  return texts.length > 0 ? String(texts[0].props.children) : undefined;
+}

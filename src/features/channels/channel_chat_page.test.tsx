@@ -9,6 +9,7 @@ import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, renderCha
 import { shrugText } from '@/features/channels/message_text';
 import { setErrorReporter } from '@/core/util/report_error';
 import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
+import { tooltipOf } from '@test/screen_test_support';
 
 // Counts how often each text bubble is drawn: a bubble is drawn exactly when its row is.
 const mockBubbleRenders = new Map<string, number>();
@@ -221,6 +222,15 @@ describe('ChannelChatPage', () => {
     const picker = screen.getByTestId('mention_picker');
     expect(within(picker).getByText('notes.md')).toBeTruthy();
     expect(within(picker).queryByText('Members')).toBeNull();
+  });
+
+  it.each([
+    ['channel_start_session', 'Start agent session'],
+    ['chat_send', 'Send'],
+  ])('names %s in a tooltip on a long press', async (testID, title) => {
+    await setUp();
+    await open();
+    expect(await tooltipOf(testID)).toBe(title);
   });
 
   it('starts one agent session at a time', async () => {

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Appbar, IconButton } from 'react-native-paper';
+import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
@@ -220,17 +220,19 @@ function ChannelChatView({ channelId }: { channelId: string }) {
         <Appbar.Header>
           {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
           <Appbar.Content testID="channel_chat_title" title={`#${name}`} />
-          <Appbar.Action
-            testID="channel_start_session"
-            accessibilityLabel={l.chatStartSession}
-            disabled={startingSession}
-            icon={
-              startingSession
-                ? () => <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
-                : 'console'
-            }
-            onPress={() => void startSession()}
-          />
+          <Tooltip title={l.chatStartSession}>
+            <Appbar.Action
+              testID="channel_start_session"
+              accessibilityLabel={l.chatStartSession}
+              disabled={startingSession}
+              icon={
+                startingSession
+                  ? () => <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
+                  : 'console'
+              }
+              onPress={() => void startSession()}
+            />
+          </Tooltip>
         </Appbar.Header>
         <MessageList
           chat={chat}
@@ -279,7 +281,9 @@ function ChannelChatView({ channelId }: { channelId: string }) {
                 <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
               </View>
             ) : (
-              <IconButton testID="chat_send" icon="send" accessibilityLabel={l.chatSend} iconColor={theme.colors.primary} onPress={send} />
+              <Tooltip title={l.chatSend}>
+                <IconButton testID="chat_send" icon="send" accessibilityLabel={l.chatSend} iconColor={theme.colors.primary} onPress={send} />
+              </Tooltip>
             )}
           </View>
         </View>

@@ -6,7 +6,7 @@ import { addComment, commentsData } from '../../../peer/routes/comments';
 import { addIssue } from '../../../peer/routes/issues';
 import { addProject, projectsData } from '../../../peer/routes/projects';
 import { activeProjectProvider } from '@/core/context/active_project';
-import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, tooltipOf, type ScreenPeer } from '@test/screen_test_support';
 import { IssueCommentInputBar } from '@/features/comments/issue_comment_input_bar';
 import { IssueCommentsList } from '@/features/comments/issue_comments_list';
 import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
@@ -57,6 +57,15 @@ async function typeAndSend(text: string) {
 }
 
 describe('the comment bar', () => {
+  it.each([
+    ['issue_open_terminal_btn', 'Open Terminal'],
+    ['comment_mention_btn', 'Mention a member'],
+    ['comment_send_btn', 'Send'],
+  ])('names %s in a tooltip on a long press', async (testID, title) => {
+    await renderSection();
+    expect(await tooltipOf(testID)).toBe(title);
+  });
+
   it('stays above the Android keyboard', async () => {
     asAndroid();
     await renderSection();

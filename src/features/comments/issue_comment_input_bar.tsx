@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Chip, IconButton, Text } from 'react-native-paper';
+import { Chip, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
@@ -163,9 +163,13 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
             <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
           </View>
         ) : (
-          <IconButton icon="console" testID="issue_open_terminal_btn" accessibilityLabel={l.commentsOpenTerminal} onPress={() => void openTerminal()} />
+          <Tooltip title={l.commentsOpenTerminal}>
+            <IconButton icon="console" testID="issue_open_terminal_btn" accessibilityLabel={l.commentsOpenTerminal} onPress={() => void openTerminal()} />
+          </Tooltip>
         )}
-        <IconButton icon="at" testID="comment_mention_btn" accessibilityLabel={l.commentsMentionTooltip} disabled={sending} onPress={() => void pickMention()} />
+        <Tooltip title={l.commentsMentionTooltip}>
+          <IconButton icon="at" testID="comment_mention_btn" accessibilityLabel={l.commentsMentionTooltip} disabled={sending} onPress={() => void pickMention()} />
+        </Tooltip>
         <TextInput
           testID="comment_input"
           value={text}
@@ -181,7 +185,9 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
             <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
           </View>
         ) : (
-          <IconButton icon="send" testID="comment_send_btn" accessibilityLabel={l.commentsSend} iconColor={theme.colors.primary} onPress={() => void send()} />
+          <Tooltip title={l.commentsSend}>
+            <IconButton icon="send" testID="comment_send_btn" accessibilityLabel={l.commentsSend} iconColor={theme.colors.primary} onPress={() => void send()} />
+          </Tooltip>
         )}
       </View>
     </View>

@@ -11,6 +11,7 @@ import {
   stopScreenPeer,
   type ScreenPeer,
   snackBarTone,
+  tooltipOf,
 } from '@test/screen_test_support';
 import { TeamPage } from '@/features/team/team_page';
 
@@ -77,6 +78,14 @@ describe('TeamPage', () => {
     await press('team_retry');
     await screen.findByText('Back');
     expect(env.peer.requestsTo('GET', teamPath)).toHaveLength(2);
+  });
+
+  it.each([
+    ['invite_member_fab', 'Invite'],
+    ['team_remove_tm_u_bo', 'Remove'],
+  ])('names %s in a tooltip on a long press', async (testID, title) => {
+    await open();
+    expect(await tooltipOf(testID)).toBe(title);
   });
 
   it('removes a member after the confirmation, reloads the list and says so', async () => {
