@@ -4,12 +4,13 @@ import { Text } from 'react-native';
 
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { cloudConversationHref, gitReviewHref, teamHref, terminalHref } from '@/core/navigation/route_params';
+import { cloudConversationHref, fileEditorHref, gitReviewHref, teamHref, terminalHref } from '@/core/navigation/route_params';
 import { routes } from '@/core/navigation/routes';
 import { renderRoutes } from '@test/screen_test_support';
 
 import ChannelChatRoute from '@/app/channels/[channelId]';
 import CloudConversationRoute from '@/app/cloud-conversation';
+import FileEditorRoute from '@/app/file-editor';
 import GitReviewRoute from '@/app/git-review';
 import IdeaDetailRoute from '@/app/ideas/[ideaId]';
 import IssueDetailRoute from '@/app/issues/[issueId]';
@@ -32,6 +33,7 @@ jest.mock('@/features/terminal/terminal_page', () => ({ TerminalPage: mockShows(
 jest.mock('@/features/team/team_page', () => ({ TeamPage: mockShows('team') }));
 jest.mock('@/features/git_review/git_review_page', () => ({ GitReviewPage: mockShows('gitReview') }));
 jest.mock('@/features/cloud_conversation/cloud_conversation_page', () => ({ CloudConversationPage: mockShows('cloud') }));
+jest.mock('@/features/files/file_editor_page', () => ({ FileEditorPage: mockShows('fileEditor') }));
 
 const hostileIds = [
   'i1',
@@ -97,6 +99,7 @@ beforeEach(() => {
       team: TeamRoute,
       'git-review': GitReviewRoute,
       'cloud-conversation': CloudConversationRoute,
+      'file-editor': FileEditorRoute,
     },
     container,
   );
@@ -124,6 +127,11 @@ describe('routes with ids in the query', () => {
     ['team', (id: string) => teamHref({ projectId: id }), (id: string) => ({ projectId: id })],
     ['gitReview', (id: string) => gitReviewHref({ projectId: id }), (id: string) => ({ projectId: id })],
     ['cloud', (id: string) => cloudConversationHref({ projectId: id, sessionId: id }), (id: string) => ({ projectId: id, sessionId: id })],
+    [
+      'fileEditor',
+      (id: string) => fileEditorHref({ sourceKind: 'channel', sourceId: id, path: id, name: id }),
+      (id: string) => ({ sourceKind: 'channel', sourceId: id, path: id, name: id }),
+    ],
   ] as const)('%s hands its screen every id exactly as it was tapped', (name, href, props) => {
     const ids = hostileIds.filter((id) => id.trim() !== '');
     const arrived = ids.map((id) => openAndRead(href(id)));

@@ -10,6 +10,7 @@ import { type BoardTexts, boardTextsEn, boardTextsZh } from '@/l10n/board_texts'
 import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from '@/l10n/channels_texts';
 import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from '@/l10n/comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from '@/l10n/errors_texts';
+import { type HomeTexts, homeTextsEn, homeTextsZh } from '@/l10n/home_texts';
 import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from '@/l10n/issue_detail_texts';
 import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from '@/l10n/git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from '@/l10n/issues_texts';
@@ -19,6 +20,7 @@ import { type ShellTexts, shellTextsEn, shellTextsZh } from '@/l10n/shell_texts'
 import { type TeamTexts, teamTextsEn, teamTextsZh } from '@/l10n/team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from '@/l10n/widgets_texts';
 import { type WorkbenchTexts, workbenchTextsEn, workbenchTextsZh } from '@/l10n/workbench_texts';
+import { type FilesTexts, filesTextsEn, filesTextsZh } from '@/l10n/files_texts';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -38,7 +40,9 @@ export type AppLocalizations = LocaleTexts &
   SettingsTexts &
   TeamTexts &
   AboutTexts &
-  WorkbenchTexts;
+  WorkbenchTexts &
+  FilesTexts &
+  HomeTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -57,6 +61,8 @@ export const appLocalizationsEn: AppLocalizations = {
   ...teamTextsEn,
   ...aboutTextsEn,
   ...workbenchTextsEn,
+  ...filesTextsEn,
+  ...homeTextsEn,
   localeName: 'en',
 };
 
@@ -77,6 +83,8 @@ export const appLocalizationsZh: AppLocalizations = {
   ...teamTextsZh,
   ...aboutTextsZh,
   ...workbenchTextsZh,
+  ...filesTextsZh,
+  ...homeTextsZh,
   localeName: 'zh',
 };
 

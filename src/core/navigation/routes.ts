@@ -34,6 +34,8 @@ export const routes = {
   team: '/team',
   about: '/about',
   approvals: '/approvals',
+  /** One file of a channel or a terminal session, opened from the file browser. */
+  fileEditor: '/file-editor',
   issueDetail: (issueId: string) => `/issues/${routeSegment(issueId)}`,
   ideaDetail: (ideaId: string) => `/ideas/${routeSegment(ideaId)}`,
   channelDetail: (channelId: string) => `/channels/${routeSegment(channelId)}`,
