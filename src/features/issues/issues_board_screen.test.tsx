@@ -268,7 +268,7 @@ describe('IssuesBoardScreen', () => {
     const result = await show();
     fireEvent.press(screen.getByTestId('issue_card_i/3 x'));
     await settle();
-    expect(push).toHaveBeenCalledWith('/issues/i%2F3%20x');
+    expect(push).toHaveBeenCalledWith('/issues/i%252F3%2520x');
     await waitInAct(() => expect(screen.getByText('detail')).toBeTruthy());
     expect(result.getSegments()).toEqual(['issues', '[issueId]']);
     expect(result.getSearchParams()).toEqual({ issueId: 'i/3 x' });
