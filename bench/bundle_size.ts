@@ -16,6 +16,7 @@ import { startPeer, type Peer } from '../peer/server';
 
 const ROUNDS = 7;
 const root = join(__dirname, '..');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../scripts/find_chromium.cjs') as { findChromium: () => string | undefined };
 
 function exportWeb(projectRoot: string, outDir: string): void {

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReader, type JsonObject } from '@/core/util/json_reader';
+import { JsonReader, type JsonObject } from '@/core/util/json_reader';
 
 /** The live gateway's connection state. */
 export enum GatewayState {
@@ -38,11 +38,13 @@ export class GatewayFrame {
     } catch {
       return undefined;
     }
-    if (!isJsonObject(json)) return undefined;
-    try {
-      return GatewayFrame.fromJson(json);
-    } catch {
-      return undefined;
-    }
+    // The rules of `fromJson` (absent or null members are missing), checked in place: this runs for every frame.
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+    const { type, topic, payload, code } = json as Record<string, unknown>;
+    if (type != null && typeof type !== 'string') return undefined;
+    if (topic != null && typeof topic !== 'string') return undefined;
+    if (code != null && typeof code !== 'string') return undefined;
+    if (payload != null && (typeof payload !== 'object' || Array.isArray(payload))) return undefined;
+    return new GatewayFrame(type ?? 'unknown', topic ?? undefined, (payload ?? undefined) as JsonObject | undefined, code ?? undefined);
   }
 }

@@ -48,12 +48,9 @@ function drag(translationY: number, ms = 300) {
   };
   act(() => {
     handle.props.onStartShouldSetResponderCapture(event());
-    if (handle.props.onStartShouldSetResponder(event())) throw new Error('the handle took a touch that did not move');
-    moveTo(translationY / 2, ms / 2);
-    // The handle claims the touch only once it moves down past the slop.
-    handle.props.onMoveShouldSetResponderCapture(event());
-    if (!handle.props.onMoveShouldSetResponder(event())) return;
+    if (!handle.props.onStartShouldSetResponder(event())) throw new Error('the handle did not take the touch');
     handle.props.onResponderGrant(event());
+    moveTo(translationY / 2, ms / 2);
     handle.props.onResponderMove(event());
     moveTo(translationY, ms);
     handle.props.onResponderMove(event());
@@ -79,7 +76,7 @@ describe('AppSheet', () => {
 
   it.each([
     ['a short, slow drag', 40, 400],
-    ['a move within the slop', 6, 10],
+    ['a small move', 6, 10],
     ['a flick up', -300, 20],
   ])('stays open after %s', (_name, translationY, ms) => {
     const onDismiss = show();

@@ -31,8 +31,6 @@ const dismissShare = 0.25;
 const dismissMinimum = 48;
 /** Points per millisecond (1,000 points a second). */
 const dismissVelocity = 1;
-/** How far a finger moves down before the handle takes the touch as a drag. */
-const dragSlop = 8;
 /** The platform drives the spring back on the device; the browser has no native driver. */
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -44,7 +42,7 @@ export function dragDismisses(gesture: Pick<PanResponderGestureState, 'dy' | 'vy
 interface SheetDrag {
   /** How far the sheet is dragged down. */
   readonly offset: Animated.Value;
-  /** The handle's responder: it claims a touch that moves down past the slop. */
+  /** The handle's responder: it claims every touch that starts on it. */
   readonly handlers: GestureResponderHandlers;
   readonly measure: (e: LayoutChangeEvent) => void;
   readonly reset: () => void;
@@ -59,7 +57,9 @@ function sheetDrag(): SheetDrag {
   let dismiss: (() => void) | undefined;
   const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
   const responder = PanResponder.create({
-    onMoveShouldSetPanResponder: (_, g) => g.dy > dragSlop && g.dy > Math.abs(g.dx),
+    // Claimed at the press: a mouse's moves go to what lies under the pointer, which a fast first
+    // move can take off the handle before a claim on moving would be asked.
+    onStartShouldSetPanResponder: () => true,
     onPanResponderGrant: () => offset.stopAnimation(),
     onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
     onPanResponderRelease: (_, g) => {
