@@ -51,7 +51,7 @@ import {
   slashQueryOf,
   summarizeMessageForReply,
 } from '@/features/channels/message_text';
-import { MessageModalsContext, MessageTile } from '@/features/channels/message_tile';
+import { MessageModalsContext, MessageRowsScope, MessageTile } from '@/features/channels/message_tile';
 
 /** The chat of one channel, "/channels/:channelId". */
 export function ChannelChatPage({ channelId }: { channelId: string }) {
@@ -299,7 +299,7 @@ function ChannelNameSource({ projectId, channelId, onName }: { projectId: string
   return null;
 }
 
-interface MessageListProps {
+export interface MessageListProps {
   chat: ChannelChatState;
   channelId: string;
   projectId: string | undefined;
@@ -314,7 +314,7 @@ interface MessageListProps {
  * The messages, newest at the bottom; the list is inverted so that it opens at the newest message
  * and stays anchored there as messages arrive, and draws only the rows near the screen.
  */
-const MessageList = memo(function MessageList({
+export const MessageList = memo(function MessageList({
   chat,
   channelId,
   projectId,
@@ -372,22 +372,25 @@ const MessageList = memo(function MessageList({
     );
   }
   return (
-    <FlatList
-      testID="chat_list"
-      inverted
-      data={newestFirst}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={11}
-      keyboardShouldPersistTaps="handled"
-      maintainVisibleContentPosition={keepPosition}
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-    />
+    <MessageRowsScope channelId={channelId} projectId={projectId}>
+      <FlatList
+        testID="chat_list"
+        inverted
+        data={newestFirst}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        {...chatListSettings}
+        keyboardShouldPersistTaps="handled"
+        maintainVisibleContentPosition={keepPosition}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+      />
+    </MessageRowsScope>
   );
 });
+
+/** How many rows the chat list draws ahead of the screen, and per batch. */
+export const chatListSettings = { initialNumToRender: 20, maxToRenderPerBatch: 20, windowSize: 11 } as const;
 
 // Scrolled up to older messages, the rows in view stay put as new ones arrive at the bottom.
 const keepPosition = { minIndexForVisible: 1, autoscrollToTopThreshold: 48 } as const;
