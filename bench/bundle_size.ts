@@ -6,7 +6,7 @@
  * Run: npx tsx bench/bundle_size.ts (builds both into a temporary folder first)
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,8 +19,19 @@ const root = join(__dirname, '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../scripts/find_chromium.cjs') as { findChromium: () => string | undefined };
 
+/** Packages that load with the screens that use them, never at start. */
+const screenOnly = [
+  'react-native-reanimated',
+  'react-native-gesture-handler',
+  '@material/material-color-utilities',
+  'react-native-markdown-display',
+  'markdown-it',
+  '@xterm/headless',
+  'react-native-webview',
+];
+
 function exportWeb(projectRoot: string, outDir: string): void {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], {
     cwd: projectRoot,
     env: { ...process.env, EXPO_OFFLINE: '1' },
     encoding: 'utf8',
@@ -41,6 +52,18 @@ interface Load {
   shownMs: number;
   /** JavaScript bytes fetched until then. */
   jsBytes: number;
+  /** The paths of those scripts. */
+  scripts: string[];
+}
+
+/** Which of `screenOnly` the scripts of an export (by path) carry, read from their source maps. */
+function screenOnlyIn(dir: string, scripts: readonly string[]): string[] {
+  const found = new Set<string>();
+  for (const script of scripts) {
+    const { sources } = JSON.parse(readFileSync(join(dir, `${script}.map`), 'utf8')) as { sources: string[] };
+    for (const name of screenOnly) if (sources.some((source) => source.includes(`/node_modules/${name}/`))) found.add(name);
+  }
+  return [...found];
 }
 
 /** Loads `origin` in a fresh context and waits for `selector` to be on screen. */
@@ -65,7 +88,11 @@ async function load(browser: Browser, origin: string, selector: string): Promise
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (e) => e.name.endsWith('.js') && e.responseEnd <= shownAt,
       );
-      return { shownMs: shownAt, jsBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0) };
+      return {
+        shownMs: shownAt,
+        jsBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0),
+        scripts: scripts.map((e) => new URL(e.name).pathname),
+      };
     });
   } finally {
     await context.close();
@@ -109,6 +136,8 @@ async function main(): Promise<void> {
     console.log(`  JavaScript loaded to the first screen: app ${kb(appJs)}, blank ${kb(blankJs)}`);
     console.log(`  all JavaScript of the export:          app ${kb(appAll)}, blank ${kb(blankAll)}`);
     console.log(`  login form shown after ${appMs.toFixed(0)} ms, blank app's first paint after ${blankMs.toFixed(0)} ms`);
+    const atStart = screenOnlyIn(appDir, app[0].scripts);
+    console.log(`  screen-only packages in the start scripts: ${atStart.length === 0 ? 'none' : atStart.join(', ')}`);
     console.log(`  ratio (JavaScript loaded, app / blank): ${(appJs / blankJs).toFixed(2)}x (aim: at most 1.5x)`);
     console.log(`  ratio (time to first screen, app / blank): ${(appMs / blankMs).toFixed(2)}x (aim: at most 1.3x)`);
   } finally {
