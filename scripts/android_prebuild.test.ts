@@ -11,11 +11,13 @@ const root = join(__dirname, '..');
 let dir: string;
 let manifest: string;
 let appGradle: string;
+let richContentPage: string;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'velkora-prebuild-'));
   for (const f of ['app.json', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js']) cpSync(join(root, f), join(dir, f));
   cpSync(join(root, 'plugins'), join(dir, 'plugins'), { recursive: true });
+  cpSync(join(root, 'public'), join(dir, 'public'), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
@@ -26,6 +28,7 @@ beforeAll(() => {
   if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
   manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   appGradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+  richContentPage = readFileSync(join(dir, 'android/app/src/main/assets/sorven_webview/index.html'), 'utf8');
 }, 150_000);
 
 afterAll(() => {
@@ -47,4 +50,8 @@ it('fills the placeholders from the build environment, writing no key into the p
   expect(appGradle).toContain('JPUSH_CHANNEL: System.getenv("EXPO_PUBLIC_PUSH_CHANNEL") ?: "pelnar-default"');
   expect(appGradle).not.toContain('must-not-be-written');
   expect(manifest).not.toContain('must-not-be-written');
+});
+
+it('ships the rich-content page in the app assets as the web build serves it', () => {
+  expect(richContentPage).toBe(readFileSync(join(root, 'public/sorven_webview/index.html'), 'utf8'));
 });

@@ -1,17 +1,21 @@
 import type { PeerState } from '../state';
 import type { Peer, PeerModule } from '../types';
+import { agentRoutes } from './agent';
 import { approvalsRoutes } from './approvals';
 import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
 import { channelsRoutes } from './channels';
+import { cloudConversationRoutes } from './cloud_conversation';
 import { coCreateRoutes } from './cocreate';
 import { commentsRoutes } from './comments';
 import { devicesRoutes } from './devices';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
+import { inboxRoutes } from './inbox';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
+import { relayRoutes } from './relay';
 import { releasesRoutes } from './releases';
 import { taskEventsBridge } from './task_events';
 import { tasksRoutes } from './tasks';
@@ -35,10 +39,15 @@ const modules: PeerModule[] = [
   gitRoutes,
   channelsRoutes,
   terminalRoutes,
+  relayRoutes,
   devicesRoutes,
   releasesRoutes,
   coCreateRoutes,
   approvalsRoutes,
+  // After the gateway: it follows the gateway's ticket route.
+  cloudConversationRoutes,
+  inboxRoutes,
+  agentRoutes,
 ];
 
 export function registerAllRoutes(peer: Peer): void {

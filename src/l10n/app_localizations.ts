@@ -10,6 +10,7 @@ import { type BoardTexts, boardTextsEn, boardTextsZh } from '@/l10n/board_texts'
 import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from '@/l10n/channels_texts';
 import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from '@/l10n/comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from '@/l10n/errors_texts';
+import { type HomeTexts, homeTextsEn, homeTextsZh } from '@/l10n/home_texts';
 import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from '@/l10n/issue_detail_texts';
 import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from '@/l10n/git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from '@/l10n/issues_texts';
@@ -38,7 +39,8 @@ export type AppLocalizations = LocaleTexts &
   SettingsTexts &
   TeamTexts &
   AboutTexts &
-  WorkbenchTexts;
+  WorkbenchTexts &
+  HomeTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -57,6 +59,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...teamTextsEn,
   ...aboutTextsEn,
   ...workbenchTextsEn,
+  ...homeTextsEn,
   localeName: 'en',
 };
 
@@ -77,6 +80,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...teamTextsZh,
   ...aboutTextsZh,
   ...workbenchTextsZh,
+  ...homeTextsZh,
   localeName: 'zh',
 };
 
