@@ -16,6 +16,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
+  // The database's developer-tools client is required only in development builds.
+  if (platform === 'web' && !context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 module.exports = config;
