@@ -380,8 +380,6 @@ export const MessageList = memo(function MessageList({
         keyExtractor={keyOf}
         renderItem={renderItem}
         {...chatListSettings}
-        keyboardShouldPersistTaps="handled"
-        maintainVisibleContentPosition={keepPosition}
         style={styles.list}
         contentContainerStyle={styles.listContent}
       />
@@ -389,11 +387,17 @@ export const MessageList = memo(function MessageList({
   );
 });
 
-/** How many rows the chat list draws ahead of the screen, and per batch. */
-export const chatListSettings = { initialNumToRender: 20, maxToRenderPerBatch: 20, windowSize: 11 } as const;
-
-// Scrolled up to older messages, the rows in view stay put as new ones arrive at the bottom.
-const keepPosition = { minIndexForVisible: 1, autoscrollToTopThreshold: 48 } as const;
+/**
+ * The chat list's settings: how many rows it draws ahead of the screen and per batch, and, scrolled
+ * up to older messages, the rows in view stay put as new ones arrive at the bottom.
+ */
+export const chatListSettings = {
+  initialNumToRender: 20,
+  maxToRenderPerBatch: 20,
+  windowSize: 11,
+  keyboardShouldPersistTaps: 'handled',
+  maintainVisibleContentPosition: { minIndexForVisible: 1, autoscrollToTopThreshold: 48 },
+} as const;
 
 const keyOf = (m: ChannelMessage) => m.id;
 

@@ -1,7 +1,7 @@
 /** The content views of a message row, one per kind of message, and their small rules. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useState } from 'react';
-import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { Spinner } from '@/core/widgets/spinner';
@@ -90,10 +90,12 @@ export interface TextBubbleProps {
   /** Makes the bubble itself the pressable content of its row. */
   onLongPress?: () => void;
   testID?: string;
+  /** Where the bubble stands in for its row's column: the column's layout. */
+  frame?: StyleProp<ViewStyle>;
 }
 
 /** A rounded box of plain text: no markdown, no links, no resolution of mention tokens. */
-export const TextBubble = memo(function TextBubble({ text, own, onLongPress, testID }: TextBubbleProps) {
+export const TextBubble = memo(function TextBubble({ text, own, onLongPress, testID, frame }: TextBubbleProps) {
   const themed = useBubbleStyles();
   const body = (
     <Text selectable style={themed.text}>
@@ -102,13 +104,13 @@ export const TextBubble = memo(function TextBubble({ text, own, onLongPress, tes
   );
   if (onLongPress) {
     return (
-      <Pressable testID={testID} onLongPress={onLongPress} delayLongPress={350} style={own ? themed.own : themed.other}>
+      <Pressable testID={testID} onLongPress={onLongPress} delayLongPress={350} style={[own ? themed.own : themed.other, frame]}>
         {body}
       </Pressable>
     );
   }
   return (
-    <View testID={testID} style={own ? themed.own : themed.other}>
+    <View testID={testID} style={[own ? themed.own : themed.other, frame]}>
       {body}
     </View>
   );

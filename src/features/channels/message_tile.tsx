@@ -93,6 +93,11 @@ export function isOwnHuman(message: ChannelMessage, currentUserId: string | unde
   return message.senderKind === 'human' && currentUserId !== undefined && message.userId === currentUserId;
 }
 
+/** True when some reaction of the message has a user, so that the row shows chips. */
+function hasReactions(message: ChannelMessage): boolean {
+  return reactionEntries(message).some(([, users]) => users.length > 0);
+}
+
 /** The reaction entries of a message in the map's order. */
 export function reactionEntries(message: ChannelMessage): (readonly [string, readonly string[]])[] {
   return message.reactions ? Object.entries(message.reactions) : [];
@@ -136,13 +141,25 @@ function MessageBody(props: MessageTileProps & { own: boolean }) {
   const actions = useMessageActions(props, rows);
 
   const contentID = `message_content_${message.id}`;
-  let content;
+  let content: ReactNode;
   if (message.kind === 'image') content = <ImageMessageTile message={message} />;
   else if (message.kind === 'file') content = <FileMessageTile message={message} />;
   else if (message.senderKind === 'agent') content = <AgentTextMessage message={message} />;
-  // The bubble takes the long press itself, one element less in the most common row.
-  else content = <TextBubble text={message.content} own={own} onLongPress={actions.showMessageMenu} testID={contentID} />;
-  const pressableContent = message.kind !== 'image' && message.kind !== 'file' && message.senderKind !== 'agent';
+  const pressableContent = content === undefined;
+  // A text row without quote, mark or chips (the most common row) is its bubble alone, which also
+  // takes the long press: the fewer elements a row has, the cheaper the list scrolls.
+  const bare = pressableContent && message.replyTo == null && message.editedAt == null && !hasReactions(message);
+  if (pressableContent) {
+    content = (
+      <TextBubble
+        text={message.content}
+        own={own}
+        onLongPress={actions.showMessageMenu}
+        testID={contentID}
+        frame={bare ? styles.column : undefined}
+      />
+    );
+  }
 
   const avatar =
     message.senderKind === 'agent' ? (
@@ -151,6 +168,15 @@ function MessageBody(props: MessageTileProps & { own: boolean }) {
       <MemberAvatar member={rows.members?.get(message.userId ?? '')} onMention={props.onMentionMember} />
     );
 
+  if (bare) {
+    return (
+      <View testID={`message_${message.id}`} style={[styles.row, own ? styles.rowOwn : null]}>
+        {own ? null : avatar}
+        {content}
+        {own ? avatar : null}
+      </View>
+    );
+  }
   return (
     <View testID={`message_${message.id}`} style={[styles.row, own ? styles.rowOwn : null]}>
       {own ? null : avatar}
@@ -363,11 +389,24 @@ const avatarBase = {
   overflow: 'hidden',
 } as const;
 
+// A face has no image to clip: without `overflow: hidden`, the browser paints the circle without a clip.
+const faceText = { textAlign: 'center', lineHeight: avatarRadius * 2, overflow: 'visible' } as const;
+
 const themedAvatars = (theme: AppThemeData) =>
   StyleSheet.create({
     agent: { ...avatarBase, backgroundColor: theme.colors.secondaryContainer },
     member: { ...avatarBase, backgroundColor: theme.colors.primaryContainer },
     initial: { fontSize: 14, fontWeight: '600', color: theme.colors.onPrimaryContainer },
+    // The same circles drawn by one text element each.
+    agentFace: { ...avatarBase, ...faceText, backgroundColor: theme.colors.secondaryContainer },
+    memberFace: {
+      ...avatarBase,
+      ...faceText,
+      fontSize: 14,
+      fontWeight: '600',
+      color: theme.colors.onPrimaryContainer,
+      backgroundColor: theme.colors.primaryContainer,
+    },
   });
 
 /** The avatars' colours as compiled styles, once per theme: rows pass them on rather than new style objects. */
@@ -385,20 +424,17 @@ function avatarStyles(theme: AppThemeData) {
 function AgentAvatar({ agent, onMention }: { agent: AgentSummary | undefined; onMention: (agent: AgentSummary) => void }) {
   const theme = useAppTheme();
   const avatar = agent?.avatarUrl;
-  const face =
-    agent && isWebAddress(avatar) ? (
-      <Image testID="message_avatar_image" source={{ uri: avatar }} style={styles.avatarImage} />
-    ) : (
-      <MaterialCommunityIcons name="robot-outline" size={16} color={theme.colors.onSecondaryContainer} />
-    );
-  const style = avatarStyles(theme).agent;
+  const themed = avatarStyles(theme);
   if (!agent) {
-    return (
-      <View testID="message_avatar" style={style}>
-        {face}
-      </View>
-    );
+    // Nothing to press: the icon is the avatar, one element.
+    return <MaterialCommunityIcons testID="message_avatar" name="robot-outline" size={16} color={theme.colors.onSecondaryContainer} style={themed.agentFace} />;
   }
+  const face = isWebAddress(avatar) ? (
+    <Image testID="message_avatar_image" source={{ uri: avatar }} style={styles.avatarImage} />
+  ) : (
+    <MaterialCommunityIcons name="robot-outline" size={16} color={theme.colors.onSecondaryContainer} />
+  );
+  const style = themed.agent;
   return (
     <Pressable testID="message_avatar" onLongPress={() => onMention(agent)} style={style}>
       {face}
@@ -410,14 +446,15 @@ function MemberAvatar({ member, onMention }: { member: ProjectMember | undefined
   const theme = useAppTheme();
   const name = member?.displayName ?? '';
   const themed = avatarStyles(theme);
-  const initial = <Text style={themed.initial}>{name !== '' ? [...name][0].toUpperCase() : '?'}</Text>;
   if (!member) {
+    // Nothing to press: the text is the avatar, one element.
     return (
-      <View testID="message_avatar" style={themed.member}>
-        {initial}
-      </View>
+      <Text testID="message_avatar" style={themed.memberFace}>
+        ?
+      </Text>
     );
   }
+  const initial = <Text style={themed.initial}>{name !== '' ? [...name][0].toUpperCase() : '?'}</Text>;
   return (
     <Pressable testID="message_avatar" onLongPress={() => onMention(member)} style={themed.member}>
       {initial}
