@@ -4,14 +4,14 @@ import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Appbar, IconButton } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useFamilyController, useProviderState } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
@@ -73,6 +73,7 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
+  const bottomInset = useBottomBarInset();
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
   const { presenter, outlet } = useModalPresenter();
@@ -219,17 +220,19 @@ function ChannelChatView({ channelId }: { channelId: string }) {
         <Appbar.Header>
           {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
           <Appbar.Content testID="channel_chat_title" title={`#${name}`} />
-          <Appbar.Action
-            testID="channel_start_session"
-            accessibilityLabel={l.chatStartSession}
-            disabled={startingSession}
-            icon={
-              startingSession
-                ? () => <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
-                : 'console'
-            }
-            onPress={() => void startSession()}
-          />
+          <Tooltip title={l.chatStartSession}>
+            <Appbar.Action
+              testID="channel_start_session"
+              accessibilityLabel={l.chatStartSession}
+              disabled={startingSession}
+              icon={
+                startingSession
+                  ? () => <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
+                  : 'console'
+              }
+              onPress={() => void startSession()}
+            />
+          </Tooltip>
         </Appbar.Header>
         <MessageList
           chat={chat}
@@ -263,7 +266,7 @@ function ChannelChatView({ channelId }: { channelId: string }) {
         {editingMessageId !== null ? (
           <ComposerPreviewBar testID="edit_bar" icon="pencil-outline" text={l.chatEditing} onClose={cancelEdit} />
         ) : null}
-        <SafeAreaView edges={['bottom']} style={[styles.composer, { borderTopColor: colors.divider }]}>
+        <View testID="chat_composer_bar" style={[styles.composer, { borderTopColor: colors.divider, paddingBottom: 6 + bottomInset }]}>
           <TextInput
             testID="chat_composer"
             value={text}
@@ -278,10 +281,12 @@ function ChannelChatView({ channelId }: { channelId: string }) {
                 <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
               </View>
             ) : (
-              <IconButton testID="chat_send" icon="send" accessibilityLabel={l.chatSend} iconColor={theme.colors.primary} onPress={send} />
+              <Tooltip title={l.chatSend}>
+                <IconButton testID="chat_send" icon="send" accessibilityLabel={l.chatSend} iconColor={theme.colors.primary} onPress={send} />
+              </Tooltip>
             )}
           </View>
-        </SafeAreaView>
+        </View>
         {outlet}
       </View>
     </MessageModalsContext.Provider>
