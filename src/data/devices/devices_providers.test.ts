@@ -1,7 +1,7 @@
 import { addMember, demoMember } from '../../../peer/routes/auth';
 import { addDevice } from '../../../peer/routes/devices';
 import { startPeer, type Peer } from '../../../peer/server';
-import { QueryObserver } from '@tanstack/react-query';
+import { isCancelledError, QueryObserver } from '@tanstack/react-query';
 
 import { makeHarness, settle, waitUntil } from '@test/http_test_support';
 import { localDeviceInfoProvider, thisDeviceIdProvider } from '@/data/devices/push_providers';
@@ -61,5 +61,28 @@ it('revoking a device reloads only the list, even while this phone holds no devi
   await waitUntil(() => observer.getCurrentResult().isSuccess);
   expect(sent()).toEqual(['POST /api/m/v1/devices', 'GET /api/m/v1/devices']);
   stop();
+  h.container.dispose();
+});
+
+it('a cancelled list aborts its request; the registration before it still lands', async () => {
+  const h = makeHarness({ origin: peer.origin, overrides: [[localDeviceInfoProvider, { hostName: 'Shared phone', platform: 'android' }]] });
+  await settle();
+  await h.auth().login(demoMember.email, demoMember.password);
+  let arrived!: () => void;
+  const arrival = new Promise<void>((ok) => (arrived = ok));
+  const hungUp = new Promise<void>((ok) => {
+    peer.route('GET', '/api/m/v1/devices', () => ({
+      stream: (res) => {
+        arrived();
+        return new Promise<void>((done) => res.on('close', () => (ok(), done())));
+      },
+    }));
+  });
+  const fetching = h.container.queryClient.fetchQuery(devicesProvider).catch((e: unknown) => e);
+  await arrival;
+  await h.container.queryClient.cancelQueries({ queryKey: devicesProvider.queryKey });
+  await hungUp;
+  expect(isCancelledError(await fetching)).toBe(true);
+  expect(peer.requests.filter((r) => r.method === 'POST' && r.path === '/api/m/v1/devices')).toHaveLength(1);
   h.container.dispose();
 });

@@ -42,9 +42,10 @@ export class DevicesController {
     return this.registration;
   }
 
-  async load(): Promise<readonly DeviceItem[]> {
+  /** The signal aborts the list request; a registration already sent runs to its end. */
+  async load(signal?: AbortSignal): Promise<readonly DeviceItem[]> {
     await this.ensureRegistered();
-    return this.container.read(devicesRepositoryProvider).list();
+    return this.container.read(devicesRepositoryProvider).list(signal);
   }
 
   /** Shows loading, then registers if needed and loads the list again. */
@@ -71,7 +72,7 @@ export const devicesControllerProvider = provider('devicesControllerProvider', (
  */
 export const devicesProvider = queryOptions({
   queryKey: devicesListKey,
-  queryFn: ({ client }) => containerOf(client).read(devicesControllerProvider).load(),
+  queryFn: ({ client, signal }) => containerOf(client).read(devicesControllerProvider).load(signal),
   staleTime: Infinity,
   gcTime: gcTimes.keepAlive,
 });

@@ -22,8 +22,8 @@ export class DevicesRepository {
     return readRegisteredDevice(responseObject(res.data, 'registered device'));
   }
 
-  async list(): Promise<readonly DeviceItem[]> {
-    const res = await this.http.get('/devices');
+  async list(signal?: AbortSignal): Promise<readonly DeviceItem[]> {
+    const res = await this.http.get('/devices', { signal });
     return Object.freeze(readObjectList(responseBody(res.data), 'devices', (j) => readDeviceItem(j)));
   }
 
