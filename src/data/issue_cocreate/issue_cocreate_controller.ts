@@ -2,11 +2,12 @@ import type { FamilyController } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
 
 import {
-  copyIssueCoCreateState,
-  initialIssueCoCreateState,
+  copyIssueCoCreateSlots,
+  initialIssueCoCreateSlots,
   type IssueCoCreateChanges,
-  type IssueCoCreateState,
+  type IssueCoCreateSlots,
   type IssueCreateResult,
+  type IssueDraft,
 } from '@/data/issue_cocreate/issue_cocreate_models';
 import type { IssueCoCreateRepository } from '@/data/issue_cocreate/issue_cocreate_repository';
 
@@ -18,41 +19,44 @@ export interface IssueCoCreateControllerDeps {
   readonly onCreated: (result: IssueCreateResult) => void;
 }
 
-/** One project's co-creation: the agent's draft, the create request and their one error slot. */
-export class IssueCoCreateController extends StoreController<IssueCoCreateState> implements FamilyController {
+/**
+ * One project's co-creation slots: the agent's draft and the one error slot of the draft and
+ * create requests. The requests run as the mutations of `useIssueCoCreate`, whose pending states
+ * are the busy flags; they call the request methods below.
+ */
+export class IssueCoCreateController extends StoreController<IssueCoCreateSlots> implements FamilyController {
   constructor(private readonly deps: IssueCoCreateControllerDeps) {
-    super(initialIssueCoCreateState);
+    super(initialIssueCoCreateSlots);
   }
 
   private change(c: IssueCoCreateChanges): void {
-    this.setState(copyIssueCoCreateState(this.state, c));
+    this.setState(copyIssueCoCreateSlots(this.state, c));
   }
 
-  /** Asks the agent for a draft of the trimmed prompt; nothing for a blank prompt or while busy. */
-  async draft(prompt: string): Promise<void> {
-    const text = prompt.trim();
-    if (text === '' || this.state.drafting || this.state.creating) return;
-    this.change({ drafting: true, clearError: true, clearDraft: true });
+  /** Asks the agent for a draft of `prompt`; the old draft and the error go at once. A failure is kept as the error and rejects. */
+  async requestDraft(prompt: string): Promise<IssueDraft> {
+    this.change({ clearError: true, clearDraft: true });
     try {
-      const draft = await this.deps.repository().draftIssue(this.deps.projectId, text);
-      this.change({ drafting: false, draft });
+      const draft = await this.deps.repository().draftIssue(this.deps.projectId, prompt);
+      this.change({ draft });
+      return draft;
     } catch (error) {
-      this.change({ drafting: false, error });
+      this.change({ error });
+      throw error;
     }
   }
 
-  /** Creates and dispatches the issue; the result, or null when refused or failed (the error is in the state). */
-  async create(title: string, description?: string, acceptance?: readonly string[]): Promise<IssueCreateResult | null> {
-    if (this.state.creating) return null;
-    this.change({ creating: true, clearError: true });
+  /** Creates and dispatches the issue, then clears the draft; a failure keeps the draft, is kept as the error and rejects. */
+  async requestCreate(title: string, description?: string, acceptance?: readonly string[]): Promise<IssueCreateResult> {
+    this.change({ clearError: true });
     let result: IssueCreateResult;
     try {
       result = await this.deps.repository().createIssue(this.deps.projectId, title, description, acceptance);
     } catch (error) {
-      this.change({ creating: false, error });
-      return null;
+      this.change({ error });
+      throw error;
     }
-    this.change({ creating: false, clearDraft: true });
+    this.change({ clearDraft: true });
     this.deps.onCreated(result);
     return result;
   }

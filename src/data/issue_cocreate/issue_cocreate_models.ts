@@ -38,19 +38,22 @@ export const IssueCreateResult = {
   },
 };
 
-export interface IssueCoCreateState {
-  /** A draft request is running. */
-  readonly drafting: boolean;
-  /** A create request is running. */
-  readonly creating: boolean;
+/** What the session keeps of a project's co-creation. */
+export interface IssueCoCreateSlots {
   readonly draft: IssueDraft | null;
   /** The failure of the last draft or create request: one slot for both. */
   readonly error: unknown;
 }
 
+/** A project's co-creation as a view shows it: the kept slots and the requests running. */
+export interface IssueCoCreateState extends IssueCoCreateSlots {
+  /** A draft request is running. */
+  readonly drafting: boolean;
+  /** A create request is running. */
+  readonly creating: boolean;
+}
+
 export interface IssueCoCreateChanges {
-  readonly drafting?: boolean;
-  readonly creating?: boolean;
   /** null or absent keeps the draft; `clearDraft` removes it. */
   readonly draft?: IssueDraft | null;
   readonly clearDraft?: boolean;
@@ -59,18 +62,24 @@ export interface IssueCoCreateChanges {
   readonly clearError?: boolean;
 }
 
-export const initialIssueCoCreateState: IssueCoCreateState = Object.freeze({
-  drafting: false,
-  creating: false,
-  draft: null,
-  error: null,
-});
+export const initialIssueCoCreateSlots: IssueCoCreateSlots = Object.freeze({ draft: null, error: null });
 
-export function copyIssueCoCreateState(state: IssueCoCreateState, c: IssueCoCreateChanges): IssueCoCreateState {
+export function copyIssueCoCreateSlots(slots: IssueCoCreateSlots, c: IssueCoCreateChanges): IssueCoCreateSlots {
   return Object.freeze({
-    drafting: c.drafting ?? state.drafting,
-    creating: c.creating ?? state.creating,
-    draft: c.clearDraft ? null : (c.draft ?? state.draft),
-    error: c.clearError ? null : (c.error ?? state.error),
+    draft: c.clearDraft ? null : (c.draft ?? slots.draft),
+    error: c.clearError ? null : (c.error ?? slots.error),
+  });
+}
+
+/**
+ * The view's state: a request that runs has cleared the error, and a draft that runs the old
+ * draft, from its first pending moment (the slots follow as the request starts).
+ */
+export function issueCoCreateState(slots: IssueCoCreateSlots, drafting: boolean, creating: boolean): IssueCoCreateState {
+  return Object.freeze({
+    drafting,
+    creating,
+    draft: drafting ? null : slots.draft,
+    error: drafting || creating ? null : slots.error,
   });
 }

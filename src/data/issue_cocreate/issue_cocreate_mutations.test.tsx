@@ -1,13 +1,21 @@
+import { renderHook } from '@testing-library/react-native';
 import { QueryObserver } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 
 import { issuesData } from '../../../peer/routes/issues';
 import { addProject } from '../../../peer/routes/projects';
 import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
 import { makeHarness, settle, storeSession, waitUntil, type Harness } from '@test/http_test_support';
+import { ContainerScope } from '@/core/providers/react';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { issueBoardProvider } from '@/data/issues/issues_providers';
-import type { IssueCoCreateState } from '@/data/issue_cocreate/issue_cocreate_models';
+import { issueCoCreateState, type IssueCoCreateState, type IssueCreateResult } from '@/data/issue_cocreate/issue_cocreate_models';
+import { issueCoCreateKeys, useIssueCoCreate, type IssueCoCreate } from '@/data/issue_cocreate/issue_cocreate_mutations';
 import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
+
+// The screen environment resolves axios to its browser build, which has no Node transport; the
+// harness's client (and its sign-in and sign-out) needs the Node one.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const projectId = 'p/1 ü';
 // The peer records decoded paths; its routes only match (and find the project) when the id went out as one segment.
@@ -17,9 +25,15 @@ const createPath = `${base}/issues`;
 
 let peer: Peer;
 let h: Harness;
+let views: Map<string, { current: IssueCoCreate; unmount: () => void }>;
+const wasActEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
 
 // A fresh peer per test: tests replace its routes.
 beforeEach(async () => {
+  // The hooks' renders are not asserted here: the state is read from its sources (below), so the
+  // writes run as a press would, outside act.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  views = new Map();
   peer = await startPeer();
   addProject(peer.state, { id: projectId, name: 'Awkward', roles: { u_demo: 'member' } });
   const storage = new MemoryKeyValueStorage();
@@ -30,21 +44,65 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const view of views.values()) view.unmount();
   h.container.dispose();
   await peer.close();
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = wasActEnvironment;
 });
 
-// A lease that is never released: the family keeps the controller for the session anyway.
-const controller = (id = projectId) => issueCoCreateControllerProvider.acquire(h.container, id).controller;
+/** The view's state, read where the hook reads it: the project's kept slots and its running mutations. */
+function stateOf(id: string): IssueCoCreateState {
+  const client = h.container.queryClient;
+  return issueCoCreateState(
+    issueCoCreateControllerProvider.current(h.container, id).state,
+    client.isMutating({ mutationKey: issueCoCreateKeys.draft(id) }) > 0,
+    client.isMutating({ mutationKey: issueCoCreateKeys.create(id) }) > 0,
+  );
+}
+
+/** One mounted co-creation hook per project, as a view shows it; its writes and state. */
+const controller = (id = projectId) => {
+  let view = views.get(id);
+  if (!view) {
+    const wrapper = ({ children }: { children: ReactNode }) => <ContainerScope container={h.container}>{children}</ContainerScope>;
+    const { result, unmount } = renderHook(() => useIssueCoCreate(id), { wrapper });
+    view = {
+      get current() {
+        return result.current;
+      },
+      unmount,
+    };
+    views.set(id, view);
+  }
+  const shown = view;
+  return {
+    get state(): IssueCoCreateState {
+      return stateOf(id);
+    },
+    draft: (prompt: string): Promise<void> => shown.current.draft(prompt),
+    create: (title: string, description?: string, acceptance?: readonly string[]): Promise<IssueCreateResult | null> =>
+      shown.current.create(title, description, acceptance),
+    discardDraft: (): void => shown.current.discardDraft(),
+  };
+};
 
 function answerDraftWith(reply: PeerReply): void {
   peer.route('POST', '/api/m/v1/projects/:projectId/issue-draft', () => reply);
 }
 
-/** Every state the controller passes through. */
+/** Every state the view passes through. */
 function track(id = projectId): IssueCoCreateState[] {
+  controller(id);
   const states: IssueCoCreateState[] = [];
-  controller(id).subscribe((s) => states.push(s));
+  let last = stateOf(id);
+  const note = () => {
+    const next = stateOf(id);
+    if ((['drafting', 'creating', 'draft', 'error'] as const).every((k) => next[k] === last[k])) return;
+    last = next;
+    states.push(next);
+  };
+  issueCoCreateControllerProvider.current(h.container, id).subscribe(note);
+  h.container.queryClient.getMutationCache().subscribe(note);
   return states;
 }
 

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { issuesData } from '../../../peer/routes/issues';
 import { addProject } from '../../../peer/routes/projects';
 import { RolePersona } from '@/core/persona/role_persona';
+import { deferred } from '@/core/util/deferred';
 import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
@@ -138,9 +139,34 @@ describe('IssueCoCreateBody', () => {
     expect(screen.queryByTestId('cocreate_draft_card')).toBeNull();
     expect(screen.getByTestId('cocreate_prompt').props.value).toBe('Export the board as CSV');
 
-    await act(() => issueCoCreateControllerProvider.acquire(env.container, projectId).controller.draft('Kept for later'));
+    await act(() => issueCoCreateControllerProvider.acquire(env.container, projectId).controller.requestDraft('Kept for later'));
     screen.unmount();
     show();
     expect(screen.getByTestId('cocreate_title').props.value).toBe('Kept for later');
+  });
+
+  it('a view opened while a draft runs shows it running, refuses another, then shows the draft', async () => {
+    const gate = deferred<void>();
+    env.peer.route('POST', '/api/m/v1/projects/:projectId/issue-draft', async () => {
+      await gate.promise;
+      return { body: { title: 'Slow draft', description: '' } };
+    });
+    show();
+    fireEvent.changeText(screen.getByTestId('cocreate_prompt'), 'Export the board');
+    fireEvent.press(screen.getByTestId('cocreate_draft_btn'));
+    await waitFor(() => expect(bodiesTo(env.peer, 'POST', draftPath)).toHaveLength(1));
+    screen.unmount();
+
+    show();
+    expect(screen.getByText('Drafting…')).toBeTruthy();
+    expect(screen.getByTestId('cocreate_draft_btn').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(screen.getByTestId('cocreate_prompt'), 'Another idea');
+    fireEvent.press(screen.getByTestId('cocreate_draft_btn'));
+    await settleScreen();
+    expect(bodiesTo(env.peer, 'POST', draftPath)).toHaveLength(1);
+
+    gate.resolve();
+    await waitFor(() => expect(screen.getByTestId('cocreate_title').props.value).toBe('Slow draft'));
+    expect(screen.queryByText('Drafting…')).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { useStore } from 'zustand';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -9,7 +8,6 @@ import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
 import { RolePersona } from '@/core/persona/role_persona';
-import { useFamilyController } from '@/core/providers/react';
 import { AppTheme } from '@/core/theme/app_theme';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
@@ -19,7 +17,7 @@ import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 
 import type { IssueDraft } from '@/data/issue_cocreate/issue_cocreate_models';
-import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
+import { useIssueCoCreate } from '@/data/issue_cocreate/issue_cocreate_mutations';
 
 interface CriterionField {
   readonly id: number;
@@ -65,11 +63,11 @@ export function IssueCoCreateBody({ projectId, persona }: { projectId: string; p
   const theme = useAppTheme();
   const colors = useAppColors();
   const messenger = useSnackBar();
-  const controller = useFamilyController(issueCoCreateControllerProvider, projectId);
-  const state = useStore(controller.store);
+  const coCreate = useIssueCoCreate(projectId);
+  const { state } = coCreate;
   const [prompt, setPrompt] = useState('');
   // A view that opens on a project whose controller already holds a draft shows that draft.
-  const [fields, setFields] = useState<DraftFields>(() => (controller.state.draft ? fieldsOf(controller.state.draft) : emptyFields));
+  const [fields, setFields] = useState<DraftFields>(() => (state.draft ? fieldsOf(state.draft) : emptyFields));
   const [fieldsProject, setFieldsProject] = useState(projectId);
   const mounted = useRef(true);
 
@@ -83,17 +81,15 @@ export function IssueCoCreateBody({ projectId, persona }: { projectId: string; p
   // Another project: its own draft (or empty fields), never the first project's texts.
   if (fieldsProject !== projectId) {
     setFieldsProject(projectId);
-    setFields(controller.state.draft ? fieldsOf(controller.state.draft) : emptyFields);
+    setFields(state.draft ? fieldsOf(state.draft) : emptyFields);
   }
 
   // Each new draft seeds the fields.
-  useEffect(
-    () =>
-      controller.subscribe((next, previous) => {
-        if (next.draft && next.draft !== previous.draft) setFields(fieldsOf(next.draft));
-      }),
-    [controller],
-  );
+  const [seededFrom, setSeededFrom] = useState(state.draft);
+  if (state.draft !== seededFrom) {
+    setSeededFrom(state.draft);
+    if (state.draft) setFields(fieldsOf(state.draft));
+  }
 
   const busy = state.drafting || state.creating;
 
@@ -103,7 +99,7 @@ export function IssueCoCreateBody({ projectId, persona }: { projectId: string; p
       messenger.show(l.cocreatePromptEmpty);
       return;
     }
-    void controller.draft(text);
+    void coCreate.draft(text);
   };
 
   const createAndDispatch = async () => {
@@ -112,7 +108,7 @@ export function IssueCoCreateBody({ projectId, persona }: { projectId: string; p
       messenger.show(l.cocreateTitleEmpty);
       return;
     }
-    const result = await controller.create(args.title, args.description, args.acceptance);
+    const result = await coCreate.create(args.title, args.description, args.acceptance);
     if (!mounted.current || !result || result.issueId === '') return;
     setPrompt('');
     showSuccess(messenger, l.cocreateCreated);
@@ -231,7 +227,7 @@ export function IssueCoCreateBody({ projectId, persona }: { projectId: string; p
                 </View>
               </AppButton>
               {state.creating ? null : (
-                <AppButton variant={ButtonVariant.outlined} testID="cocreate_discard" onPress={() => controller.discardDraft()}>
+                <AppButton variant={ButtonVariant.outlined} testID="cocreate_discard" onPress={() => coCreate.discardDraft()}>
                   {l.cocreateDiscard}
                 </AppButton>
               )}
