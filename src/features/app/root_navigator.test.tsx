@@ -70,6 +70,7 @@ function renderApp(container: ProviderContainer, initialUrl = '/') {
     team: page('team page'),
     about: page('about page'),
     approvals: page('approvals page'),
+    'file-editor': page('file editor page'),
   };
   for (const tab of ['dashboard', 'channels', 'terminal-sessions', 'issues-board', 'me']) {
     routes[`(tabs)/${tab}/_layout`] = TabStack;
