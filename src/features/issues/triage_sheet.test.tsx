@@ -42,6 +42,8 @@ async function press(testID: string) {
 
 const saveDisabled = () => screen.getByTestId('triage_save').props.accessibilityState?.disabled === true;
 const patches = () => bodiesTo(env.peer, 'PATCH', issuePath);
+/** Waits for the sheet to take input again: the last write has answered and its outcome is shown. */
+const idle = () => waitFor(() => expect(screen.getByTestId('triage_desc_field').props.editable).not.toBe(false));
 
 describe('TriageSheet', () => {
   it('sends only the step when nothing was edited, then closes with the new label', async () => {
@@ -113,6 +115,7 @@ describe('TriageSheet', () => {
     await press('triage_accept');
     await waitFor(() => expect(bodiesTo(env.peer, 'POST', `${issuePath}/triage`)).toHaveLength(2));
     expect(patches()).toHaveLength(1);
+    await idle();
   });
 
   it('sends the edits again after a failed patch', async () => {
@@ -125,6 +128,7 @@ describe('TriageSheet', () => {
     expect(saveDisabled()).toBe(false);
     await press('triage_dispatch');
     await waitFor(() => expect(patches()).toHaveLength(2));
+    await idle();
   });
 
   it('shows the special labels, and a failed load with Retry', async () => {
