@@ -15,6 +15,9 @@ const embeddedPanels = [
   '^src/features/comments/',
   // The workbench embeds the issue co-creation body.
   '^src/features/issue_cocreate/issue_cocreate_body\\.tsx$',
+  // The workbench and dashboard app bars carry the inbox bell and the presence badge.
+  '^src/features/inbox/inbox_bell_button\\.tsx$',
+  '^src/features/presence/presence_bar\\.tsx$',
 ];
 
 module.exports = {

@@ -7,10 +7,12 @@ import { channelsRoutes } from './channels';
 import { cloudConversationRoutes } from './cloud_conversation';
 import { coCreateRoutes } from './cocreate';
 import { commentsRoutes } from './comments';
+import { dashboardRoutes } from './dashboard';
 import { devicesRoutes } from './devices';
 import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
+import { ideasRoutes } from './ideas';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
 import { releasesRoutes } from './releases';
@@ -40,6 +42,8 @@ const modules: PeerModule[] = [
   releasesRoutes,
   coCreateRoutes,
   approvalsRoutes,
+  ideasRoutes,
+  dashboardRoutes,
   // After the gateway: it follows the gateway's ticket route.
   cloudConversationRoutes,
 ];

@@ -19,6 +19,7 @@ import { type ShellTexts, shellTextsEn, shellTextsZh } from '@/l10n/shell_texts'
 import { type TeamTexts, teamTextsEn, teamTextsZh } from '@/l10n/team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from '@/l10n/widgets_texts';
 import { type WorkbenchTexts, workbenchTextsEn, workbenchTextsZh } from '@/l10n/workbench_texts';
+import { type OverviewTexts, overviewTextsEn, overviewTextsZh } from '@/l10n/overview_texts';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -38,7 +39,8 @@ export type AppLocalizations = LocaleTexts &
   SettingsTexts &
   TeamTexts &
   AboutTexts &
-  WorkbenchTexts;
+  WorkbenchTexts &
+  OverviewTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -57,6 +59,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...teamTextsEn,
   ...aboutTextsEn,
   ...workbenchTextsEn,
+  ...overviewTextsEn,
   localeName: 'en',
 };
 
@@ -77,6 +80,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...teamTextsZh,
   ...aboutTextsZh,
   ...workbenchTextsZh,
+  ...overviewTextsZh,
   localeName: 'zh',
 };
 
