@@ -1,5 +1,4 @@
 import { useQuery } from '@tanstack/react-query';
-import { scaleLinear } from 'd3-scale';
 import { line } from 'd3-shape';
 import { useMemo, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
@@ -10,13 +9,11 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { activitySeriesProvider } from '@/data/dashboard/dashboard_providers';
 
-import { type ChartData, chartDataOf, nearestIndex } from '@/features/dashboard/chart_series';
+import { type ChartData, chartDataOf, chartHeight, chartScales, nearestIndex } from '@/features/dashboard/chart_series';
 
 /** The chart's empty text, the same in both languages. */
 export const chartEmptyText = '暂无活跃度数据';
 
-const chartHeight = 180;
-const inset = { top: 12, bottom: 12, left: 8, right: 8 };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -66,19 +63,6 @@ export function DashboardActivityChart({ days }: { days: number }) {
       </View>
     </View>
   );
-}
-
-/** The scales of the plot area; a domain of zero width maps to the middle of its range. */
-export function chartScales(data: ChartData, width: number) {
-  const ys = data.lines.flatMap((l) => l.spots.map((s) => s.y));
-  const x = scaleLinear()
-    .domain([0, Math.max(0, data.dates.length - 1)])
-    .range([inset.left, Math.max(inset.left, width - inset.right)]);
-  const y = scaleLinear()
-    .domain([Math.min(...ys), Math.max(...ys)])
-    .nice()
-    .range([chartHeight - inset.bottom, inset.top]);
-  return { x, y };
 }
 
 function ChartLines({ data }: { data: ChartData }) {
