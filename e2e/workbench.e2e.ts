@@ -53,7 +53,7 @@ describeInBrowser('the workbench of a member in the co-creation persona, and dis
   it('approves a pending dispatch, which leaves the list', async () => {
     const { page, peer } = app;
     await goInApp(page, '/workbench');
-    await page.getByTestId('workbench_approvals').click();
+    await page.getByTestId('approvals_entry').click();
     await waitForPath(page, '/approvals');
     await page.getByText('Lin Qiao started a dispatch', { exact: true }).waitFor();
     await screenshot(page, 'approvals-list');

@@ -1,6 +1,8 @@
 /**
  * The peer's live gateway: "/ws/client?ticket=" over `ws`, with one-use short-lived tickets,
  * subscriptions per socket, pings, and the controls tests need (publish, raw frames, closes, drops).
+ * The relay is a second gateway on another path that shares the tickets and takes its ticket from
+ * a register frame instead of the address.
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -17,6 +19,37 @@ export const badTicketCloseCode = 4401;
 interface TicketGrant {
   userId: string;
   expiresAt: number;
+}
+
+/** One-use tickets, shared by the gateway and the relay. */
+export class PeerTickets {
+  lifetimeMs = 60_000;
+  private readonly grants = new Map<string, TicketGrant>();
+
+  issue(userId: string): string {
+    const ticket = randomBytes(18).toString('base64url');
+    this.grants.set(ticket, { userId, expiresAt: Date.now() + this.lifetimeMs });
+    return ticket;
+  }
+
+  /** The member of a valid ticket, which is used up; undefined for a missing, unknown, used or expired one. */
+  take(ticket: unknown): string | undefined {
+    if (typeof ticket !== 'string' || ticket === '') return undefined;
+    const grant = this.grants.get(ticket);
+    this.grants.delete(ticket);
+    if (!grant || grant.expiresAt < Date.now()) return undefined;
+    return grant.userId;
+  }
+}
+
+/** A "cmd" frame as received, with its arguments at the top level. */
+export type CommandFrame = Record<string, unknown> & { name?: unknown };
+
+export interface PeerGatewayOptions {
+  path?: string;
+  tickets?: PeerTickets;
+  /** Take the ticket from a first frame {"type": "register", "ticket": …} instead of the address. */
+  registerFrame?: boolean;
 }
 
 export class GatewaySocket {
@@ -83,27 +116,60 @@ export class GatewaySocket {
 }
 
 export class PeerGateway {
-  /** Every accepted socket, in the order they connected. */
+  /** Every accepted socket, in the order they connected (a relay socket once registered). */
   readonly sockets: GatewaySocket[] = [];
   /** How many connections were turned away for a bad ticket. */
   rejected = 0;
-  ticketLifetimeMs = 60_000;
-  private readonly tickets = new Map<string, TicketGrant>();
+  readonly path: string;
+  readonly tickets: PeerTickets;
+  private readonly registerFrame: boolean;
   private readonly wss = new WebSocketServer({ noServer: true });
   private connectionWaiters: ((socket: GatewaySocket) => void)[] = [];
   private connectionHooks: ((socket: GatewaySocket) => void)[] = [];
+  private commandHooks: ((socket: GatewaySocket, frame: CommandFrame) => void)[] = [];
+  private subscribeHooks: ((socket: GatewaySocket, topic: string) => void)[] = [];
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private nextId = 1;
 
-  constructor() {
+  constructor(options: PeerGatewayOptions = {}) {
+    this.path = options.path ?? gatewayPath;
+    this.tickets = options.tickets ?? new PeerTickets();
+    this.registerFrame = options.registerFrame ?? false;
     this.setPingInterval(20_000);
+  }
+
+  get ticketLifetimeMs(): number {
+    return this.tickets.lifetimeMs;
+  }
+
+  set ticketLifetimeMs(ms: number) {
+    this.tickets.lifetimeMs = ms;
   }
 
   /** A ticket for one connection of `userId`, valid for `ticketLifetimeMs`. */
   issueTicket(userId: string): string {
-    const ticket = randomBytes(18).toString('base64url');
-    this.tickets.set(ticket, { userId, expiresAt: Date.now() + this.ticketLifetimeMs });
-    return ticket;
+    return this.tickets.issue(userId);
+  }
+
+  /** Calls `hook` with every "cmd" frame after its acknowledgement; returns the function that stops it. */
+  onCommand(hook: (socket: GatewaySocket, frame: CommandFrame) => void): () => void {
+    this.commandHooks.push(hook);
+    return () => {
+      this.commandHooks = this.commandHooks.filter((h) => h !== hook);
+    };
+  }
+
+  /** Calls `hook` after each subscribe frame has been acknowledged. */
+  onSubscribe(hook: (socket: GatewaySocket, topic: string) => void): () => void {
+    this.subscribeHooks.push(hook);
+    return () => {
+      this.subscribeHooks = this.subscribeHooks.filter((h) => h !== hook);
+    };
+  }
+
+  /** Sends an "error" frame to every open socket; without a code the frame has none. */
+  sendError(code?: string): void {
+    this.sendRaw(code === undefined ? { type: 'error' } : { type: 'error', code });
   }
 
   get openSockets(): GatewaySocket[] {
@@ -166,20 +232,45 @@ export class PeerGateway {
     };
   }
 
-  /** The upgrade hook: takes "/ws/client" requests, leaves the rest to other hooks. */
+  /** The upgrade hook: takes requests for its path, leaves the rest to other hooks. */
   handleUpgrade(req: IncomingMessage, socket: Socket, head: Buffer): boolean {
     const url = new URL(req.url ?? '/', 'http://peer');
-    if (url.pathname !== gatewayPath) return false;
-    const grant = this.takeTicket(url.searchParams.get('ticket'));
+    if (url.pathname !== this.path) return false;
+    if (this.registerFrame) {
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.awaitRegister(ws, req.url ?? ''));
+      return true;
+    }
+    const userId = this.tickets.take(url.searchParams.get('ticket'));
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      if (!grant) {
+      if (!userId) {
         this.rejected += 1;
         ws.close(badTicketCloseCode, 'invalid ticket');
         return;
       }
-      this.accept(ws, grant.userId, req.url ?? '');
+      this.accept(ws, userId, req.url ?? '');
     });
     return true;
+  }
+
+  /** A relay socket: its first frame must register it with a valid ticket, or it is closed with 4401. */
+  private awaitRegister(ws: WebSocket, url: string): void {
+    ws.once('message', (data, isBinary) => {
+      let frame: Record<string, unknown> | undefined;
+      try {
+        const parsed: unknown = isBinary ? undefined : JSON.parse(data.toString());
+        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) frame = parsed as Record<string, unknown>;
+      } catch {
+        frame = undefined;
+      }
+      const userId = frame?.type === 'register' && frame.kind === 'client' ? this.tickets.take(frame.ticket) : undefined;
+      if (!userId) {
+        this.rejected += 1;
+        ws.close(badTicketCloseCode, 'invalid ticket');
+        return;
+      }
+      const socket = this.accept(ws, userId, url, { hello: false });
+      socket.received.push(data.toString());
+    });
   }
 
   async close(): Promise<void> {
@@ -189,23 +280,16 @@ export class PeerGateway {
     await new Promise<void>((ok) => this.wss.close(() => ok()));
   }
 
-  private takeTicket(ticket: string | null): TicketGrant | undefined {
-    if (!ticket) return undefined;
-    const grant = this.tickets.get(ticket);
-    this.tickets.delete(ticket);
-    if (!grant || grant.expiresAt < Date.now()) return undefined;
-    return grant;
-  }
-
-  private accept(ws: WebSocket, userId: string, url: string): void {
+  private accept(ws: WebSocket, userId: string, url: string, { hello = true } = {}): GatewaySocket {
     const socket = new GatewaySocket(this.nextId++, userId, url, ws);
     this.sockets.push(socket);
     ws.on('message', (data, isBinary) => this.onFrame(socket, data, isBinary));
     ws.on('close', (code) => socket.markClosed(code));
     ws.on('error', () => ws.terminate());
-    socket.send({ type: 'hello' });
+    if (hello) socket.send({ type: 'hello' });
     for (const hook of [...this.connectionHooks]) hook(socket);
     for (const ok of this.connectionWaiters.splice(0)) ok(socket);
+    return socket;
   }
 
   private onFrame(socket: GatewaySocket, data: RawData, isBinary: boolean): void {
@@ -218,7 +302,8 @@ export class PeerGateway {
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
       frame = parsed as Record<string, unknown>;
     } catch {
-      socket.send({ type: 'error', code: 'bad_frame' });
+      // The relay hands error frames to every listener: there they come only when a test sends one.
+      if (!this.registerFrame) socket.send({ type: 'error', code: 'bad_frame' });
       return;
     }
     const topic = typeof frame.topic === 'string' ? frame.topic : undefined;
@@ -226,6 +311,7 @@ export class PeerGateway {
       case 'subscribe':
         if (topic !== undefined) socket.topics.add(topic);
         socket.send({ type: 'sub_ack', id: frame.id, topic });
+        if (topic !== undefined) for (const hook of [...this.subscribeHooks]) hook(socket, topic);
         break;
       case 'unsubscribe':
         if (topic !== undefined) socket.topics.delete(topic);
@@ -233,6 +319,7 @@ export class PeerGateway {
         break;
       case 'cmd':
         socket.send({ type: 'ack', id: frame.id });
+        for (const hook of [...this.commandHooks]) hook(socket, frame);
         break;
       default:
         // pong and anything else: recorded above, nothing to answer.

@@ -1,5 +1,6 @@
 import type { PeerState } from '../state';
 import type { Peer, PeerModule } from '../types';
+import { agentRoutes } from './agent';
 import { approvalsRoutes } from './approvals';
 import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
@@ -13,8 +14,10 @@ import { dispatchRoutes } from './dispatch';
 import { gatewayRoutes } from './gateway';
 import { gitRoutes } from './git';
 import { ideasRoutes } from './ideas';
+import { inboxRoutes } from './inbox';
 import { issuesRoutes } from './issues';
 import { projectsRoutes } from './projects';
+import { relayRoutes } from './relay';
 import { releasesRoutes } from './releases';
 import { taskEventsBridge } from './task_events';
 import { tasksRoutes } from './tasks';
@@ -38,6 +41,7 @@ const modules: PeerModule[] = [
   gitRoutes,
   channelsRoutes,
   terminalRoutes,
+  relayRoutes,
   devicesRoutes,
   releasesRoutes,
   coCreateRoutes,
@@ -46,6 +50,8 @@ const modules: PeerModule[] = [
   dashboardRoutes,
   // After the gateway: it follows the gateway's ticket route.
   cloudConversationRoutes,
+  inboxRoutes,
+  agentRoutes,
 ];
 
 export function registerAllRoutes(peer: Peer): void {

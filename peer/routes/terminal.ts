@@ -1,7 +1,10 @@
 /**
  * Terminal sessions on the peer: start one for a project (optionally for an issue), look one up,
- * and list, read and write the files of its working tree. The PTY traffic itself is not simulated.
+ * and list, read and write the files of its working tree. Each session runs a scripted shell on
+ * the live gateway (peer/pty_shell.ts).
  */
+import { attachGateway } from '../gateway';
+import { attachShells } from '../pty_shell';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
 import { refuseUnlessMember } from './projects';
@@ -102,6 +105,12 @@ function listFolder(session: PeerPtySession, folder: string): { name: string; ty
 export const terminalRoutes: PeerModule = {
   register(peer: Peer) {
     const m = '/api/m/v1';
+    const sessions = () => terminalData(peer.state).sessions;
+    attachShells(attachGateway(peer), {
+      sessionOfTopic: (topic) => [...sessions().values()].find((s) => s.ws_topic === topic)?.id,
+      topicOf: (sessionId) => sessions().get(sessionId)?.ws_topic,
+      filesOf: (sessionId) => (listFolder(sessions().get(sessionId) as PeerPtySession, '') ?? []).map((e) => e.name),
+    });
 
     peer.route('POST', `${m}/projects/:projectId/pty-sessions`, (req, { state }) => {
       const refused = refuseUnlessMember(state, req, req.params.projectId);

@@ -10,6 +10,7 @@ import { type BoardTexts, boardTextsEn, boardTextsZh } from '@/l10n/board_texts'
 import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from '@/l10n/channels_texts';
 import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from '@/l10n/comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from '@/l10n/errors_texts';
+import { type HomeTexts, homeTextsEn, homeTextsZh } from '@/l10n/home_texts';
 import { type IssueDetailTexts, issueDetailTextsEn, issueDetailTextsZh } from '@/l10n/issue_detail_texts';
 import { type GitReviewTexts, gitReviewTextsEn, gitReviewTextsZh } from '@/l10n/git_review_texts';
 import { type IssuesTexts, issuesTextsEn, issuesTextsZh } from '@/l10n/issues_texts';
@@ -40,6 +41,7 @@ export type AppLocalizations = LocaleTexts &
   TeamTexts &
   AboutTexts &
   WorkbenchTexts &
+  HomeTexts &
   OverviewTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
@@ -59,6 +61,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...teamTextsEn,
   ...aboutTextsEn,
   ...workbenchTextsEn,
+  ...homeTextsEn,
   ...overviewTextsEn,
   localeName: 'en',
 };
@@ -80,6 +83,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...teamTextsZh,
   ...aboutTextsZh,
   ...workbenchTextsZh,
+  ...homeTextsZh,
   ...overviewTextsZh,
   localeName: 'zh',
 };

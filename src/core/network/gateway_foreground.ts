@@ -1,6 +1,7 @@
 import { focusManager } from '@tanstack/react-query';
 
-import type { ProviderContainer } from '@/core/providers/container';
+import type { WsGateway } from '@/core/network/ws_gateway';
+import type { Provider, ProviderContainer } from '@/core/providers/container';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 
 /** The part of React Native's AppState used here. */
@@ -26,17 +27,23 @@ export function bindForegroundResume(appState: AppStateLike, onForeground: () =>
 
 /**
  * The one place that follows the app's foreground. TanStack's focus manager hears it, so queries
- * that refetch on focus (the board, the issue detail) reload on return; and the main gateway is
- * resumed. A gateway that does not exist (never created, or dropped at the end of a session) is
- * left alone: features create and connect it when they need it.
+ * that refetch on focus (the board, the issue detail) reload on return; and the main gateway, with
+ * any `otherGateways` (the relay's), is resumed. A gateway that does not exist (never created, or
+ * dropped at the end of a session) is left alone: features create and connect it when they need it.
  */
-export function watchGatewayForeground(container: ProviderContainer, appState: AppStateLike): () => void {
+export function watchGatewayForeground(
+  container: ProviderContainer,
+  appState: AppStateLike,
+  otherGateways: readonly Provider<WsGateway>[] = [],
+): () => void {
   const away = appState.addEventListener('change', (next) => {
     if (next !== 'active') focusManager.setFocused(false);
   });
   const stopResume = bindForegroundResume(appState, () => {
     focusManager.setFocused(true);
-    if (container.exists(wsGatewayProvider)) container.read(wsGatewayProvider).resumeAfterForeground();
+    for (const gateway of [wsGatewayProvider, ...otherGateways]) {
+      if (container.exists(gateway)) container.read(gateway).resumeAfterForeground();
+    }
   });
   return () => {
     away.remove();

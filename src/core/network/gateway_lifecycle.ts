@@ -3,9 +3,16 @@ import { AppState } from 'react-native';
 
 import { useContainer } from '@/core/providers/react';
 import { watchGatewayForeground } from '@/core/network/gateway_foreground';
+import type { WsGateway } from '@/core/network/ws_gateway';
+import type { Provider } from '@/core/providers/container';
 
-/** For the root view: ties the queries and the main gateway to the app's foreground while it is mounted. */
-export function useGatewayForegroundResume(): void {
+/**
+ * For the root view: ties the queries, the main gateway and `otherGateways` (a constant list) to
+ * the app's foreground while it is mounted.
+ */
+export function useGatewayForegroundResume(otherGateways: readonly Provider<WsGateway>[] = noGateways): void {
   const container = useContainer();
-  useEffect(() => watchGatewayForeground(container, AppState), [container]);
+  useEffect(() => watchGatewayForeground(container, AppState, otherGateways), [container, otherGateways]);
 }
+
+const noGateways: readonly Provider<WsGateway>[] = [];

@@ -28,6 +28,8 @@ describe('TaskMessage.fromJson', () => {
 describe('TaskDetail.fromJson', () => {
   it('keeps the result summary and checks the other keys', () => {
     expect(TaskDetail.fromJson({}).resultSummary).toBeUndefined();
+    expect(TaskDetail.fromJson({}).status).toBeUndefined();
+    expect(TaskDetail.fromJson({ status: 'completed' }).status).toBe('completed');
     expect(TaskDetail.fromJson({ result_summary: 'broke', id: 't', status: 'failed', issue_id: 'i', finished_at: null }).resultSummary).toBe(
       'broke',
     );

@@ -30,13 +30,15 @@ export const TaskMessage = {
 export interface TaskDetail {
   /** How the task ended, in the server's words. */
   readonly resultSummary: string | undefined;
+  /** "queued", "running", "completed", "failed", "cancelled" ...; undefined when the record names none. */
+  readonly status: string | undefined;
 }
 
 export const TaskDetail = {
   fromJson(json: JsonObject, where = 'TaskDetail'): TaskDetail {
     const r = new JsonReader(json, where);
-    const detail = Object.freeze({ resultSummary: r.optText('result_summary') });
-    for (const key of ['id', 'status', 'issue_id', 'finished_at']) r.optText(key);
+    const detail = Object.freeze({ resultSummary: r.optText('result_summary'), status: r.optText('status') });
+    for (const key of ['id', 'issue_id', 'finished_at']) r.optText(key);
     return detail;
   },
 };

@@ -8,6 +8,7 @@ import { useGatewayForegroundResume } from '@/core/network/gateway_lifecycle';
 import type { Provider } from '@/core/providers/container';
 import { ContainerScope, useContainer } from '@/core/providers/react';
 import type { PushSessionLookup } from '@/data/devices/push_service';
+import { relayGatewayProvider } from '@/data/relay/relay_providers';
 import { AppThemeScope } from '@/core/theme/app_theme_scope';
 import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { appContainer } from '@/features/app/app_container';
@@ -19,10 +20,13 @@ export interface VelkoraMobileAppProps<T extends PushSessionLookup> {
   readonly terminalSessions: Provider<T>;
 }
 
+/** Gateways besides the main one that resume on return to the foreground. */
+const foregroundGateways = [relayGatewayProvider];
+
 function AppFrame<T extends PushSessionLookup>({ terminalSessions }: VelkoraMobileAppProps<T>) {
   const container = useContainer();
   useDocumentTitle(useL10n().appTitle);
-  useGatewayForegroundResume();
+  useGatewayForegroundResume(foregroundGateways);
   useEffect(() => {
     runStartUpTasks(container, terminalSessions);
   }, [container, terminalSessions]);

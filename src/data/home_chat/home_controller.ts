@@ -1,0 +1,242 @@
+import { useStore } from 'zustand';
+
+import type { GatewayFrame } from '@/core/network/gateway_frame';
+import { GatewayState } from '@/core/network/gateway_frame';
+import { provider, type ProviderContainer } from '@/core/providers/container';
+import type { Disposable } from '@/core/providers/controller_family';
+import { useProvider } from '@/core/providers/react';
+import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { StoreController } from '@/core/providers/store_controller';
+import { reportError } from '@/core/util/report_error';
+import { finalTaskStatuses, parseTaskStreamPayload, type TaskMessage } from '@/data/tasks/task_models';
+import { tasksRepositoryProvider } from '@/data/tasks/tasks_providers';
+import { ChatMessage, HomeState, type HomeStateChanges } from '@/data/home_chat/home_models';
+import { HomeRepository } from '@/data/home_chat/home_repository';
+
+/** Rebuilt with a new client or origin; the controller reads it at each call. */
+export const homeRepositoryProvider = provider(
+  'homeRepositoryProvider',
+  (ref) => new HomeRepository(ref.watch(dioProvider), ref.watch(appConfigProvider)),
+);
+
+/** A dispatch answer that names no task: there is nothing to follow. */
+export class MissingTaskIdError extends Error {
+  constructor() {
+    super('The dispatch answer names no task');
+    this.name = 'MissingTaskIdError';
+  }
+}
+
+function taskTopic(taskId: string): string {
+  return `task:${taskId}`;
+}
+
+function withoutPlaceholder(messages: readonly ChatMessage[]): readonly ChatMessage[] {
+  return ChatMessage.isPlaceholder(messages[messages.length - 1]) ? messages.slice(0, -1) : messages;
+}
+
+/**
+ * One project's conversation with its agent. A prompt is dispatched, then its task is followed on
+ * "task:{id}": its text messages grow one reply, its "file_changed" messages list the changed paths,
+ * and its end looks up the command-line session that the next prompt resumes. Right after
+ * subscribing and whenever the gateway opens again, the task is read once: a task that ended before
+ * the subscription reached the server, or whose last frames were lost in a drop, still ends here.
+ */
+export class HomeController extends StoreController<HomeState> implements Disposable {
+  private cancel: (() => void) | undefined;
+  private stopStates: (() => void) | undefined;
+  private followedTaskId: string | undefined;
+  private readonly handled = new Set<string>();
+  /** How many messages without id the followed task has given; a catch-up skips as many. */
+  private emptyIdsApplied = 0;
+  /** The session lookup after the last task, which the next dispatch waits for. */
+  private lookup: Promise<void> = Promise.resolve();
+  private disposed = false;
+
+  constructor(
+    private readonly container: ProviderContainer,
+    readonly projectId: string,
+  ) {
+    super(HomeState.initial);
+  }
+
+  /** Dispatches the trimmed prompt; completes when the dispatch has succeeded or failed, never fails. */
+  async send(text: string): Promise<void> {
+    const prompt = text.trim();
+    if (prompt === '' || this.state.sending || this.state.streaming || this.disposed) return;
+    this.update({
+      messages: [...this.state.messages, ChatMessage.user(prompt), ChatMessage.agent('')],
+      changedFiles: [],
+      sending: true,
+      clearError: true,
+    });
+    let taskId: string;
+    try {
+      await this.lookup;
+      const result = await this.container.read(homeRepositoryProvider).sendMessage(this.projectId, prompt, this.state.cliSessionId);
+      if (result.taskId === '') throw new MissingTaskIdError();
+      taskId = result.taskId;
+    } catch (error) {
+      this.update({ messages: withoutPlaceholder(this.state.messages), sending: false, error });
+      return;
+    }
+    if (this.disposed) return;
+    this.update({ sending: false, streaming: true });
+    this._subscribeTask(taskId);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this._teardown();
+  }
+
+  private update(changes: HomeStateChanges): void {
+    if (!this.disposed) this.setState(HomeState.copyWith(this.state, changes));
+  }
+
+  private isFollowing(taskId: string): boolean {
+    return !this.disposed && this.followedTaskId === taskId && this.state.streaming;
+  }
+
+  private _subscribeTask(taskId: string): void {
+    this._teardown();
+    this.handled.clear();
+    this.emptyIdsApplied = 0;
+    this.followedTaskId = taskId;
+    const gateway = this.container.read(wsGatewayProvider);
+    try {
+      Promise.resolve(gateway.connect()).catch((error: unknown) => reportError(error, 'home chat connect'));
+    } catch (error) {
+      reportError(error, 'home chat connect');
+    }
+    this.cancel = gateway.subscribe(taskTopic(taskId), (frame) => this._onTaskFrame(frame, taskId));
+    // Each opening has just sent the subscription; what happened before it is read once.
+    this.stopStates = gateway.stateStream.on((state) => {
+      if (state === GatewayState.open) void this.catchUp(taskId);
+    });
+    if (gateway.state === GatewayState.open) void this.catchUp(taskId);
+  }
+
+  /** A payload of the wrong shape throws here; the gateway reports it and delivers on. */
+  private _onTaskFrame(frame: GatewayFrame, taskId: string): void {
+    if (!this.isFollowing(taskId) || !frame.payload) return;
+    const event = parseTaskStreamPayload(frame.payload);
+    if (event.type === 'message') this.apply(event.message);
+    else if (event.type === 'status' && finalTaskStatuses.has(event.status)) this._onTerminal();
+  }
+
+  private apply(m: TaskMessage): void {
+    if (m.id !== '') {
+      if (this.handled.has(m.id)) return;
+      this.handled.add(m.id);
+    } else {
+      this.emptyIdsApplied += 1;
+    }
+    if (m.kind === 'file_changed') {
+      if (!this.state.changedFiles.includes(m.content)) this.update({ changedFiles: [...this.state.changedFiles, m.content] });
+    } else if (m.content !== '') {
+      this._appendAssistant(m.content);
+    }
+  }
+
+  /** The task as the server has it: the messages not handled yet, then its end when it has ended. */
+  private async catchUp(taskId: string): Promise<void> {
+    if (!this.isFollowing(taskId)) return;
+    let status: string | undefined;
+    let messages: readonly TaskMessage[];
+    try {
+      const tasks = this.container.read(tasksRepositoryProvider);
+      status = (await tasks.getTask(taskId)).status;
+      messages = await tasks.getMessages(taskId);
+    } catch {
+      // The live stream goes on; the next opening of the gateway reads again.
+      return;
+    }
+    if (!this.isFollowing(taskId)) return;
+    let skip = this.emptyIdsApplied;
+    for (const m of messages) {
+      if (m.id === '' && skip > 0) {
+        skip -= 1;
+        continue;
+      }
+      this.apply(m);
+    }
+    if (status !== undefined && finalTaskStatuses.has(status)) this._onTerminal();
+  }
+
+  private _appendAssistant(text: string): void {
+    const messages = this.state.messages;
+    const last = messages[messages.length - 1];
+    if (last === undefined || last.isUser) {
+      this.update({ messages: [...messages, ChatMessage.agent(text)] });
+      return;
+    }
+    const content = last.content === '' ? text : `${last.content}\n${text}`;
+    this.update({ messages: [...messages.slice(0, -1), ChatMessage.copyWith(last, content)] });
+  }
+
+  private _onTerminal(): void {
+    this.update({ streaming: false, messages: withoutPlaceholder(this.state.messages) });
+    this._teardown();
+    const taskId = this.followedTaskId;
+    if (taskId !== undefined) this.lookup = this.findSession(taskId);
+  }
+
+  /** The first session of the task with a command-line session id; a failed lookup keeps the old one. */
+  private async findSession(taskId: string): Promise<void> {
+    try {
+      const sessions = await this.container.read(homeRepositoryProvider).listSessions(this.projectId);
+      const match = sessions.find((s) => s.taskId === taskId && s.cliSessionId !== undefined && s.cliSessionId !== '');
+      if (match) this.update({ cliSessionId: match.cliSessionId });
+    } catch {
+      // Silent by design: the reply and the changed files stay, the next prompt starts afresh.
+    }
+  }
+
+  private _teardown(): void {
+    const stops = [this.cancel, this.stopStates];
+    this.cancel = undefined;
+    this.stopStates = undefined;
+    for (const stop of stops) stop?.();
+  }
+}
+
+/**
+ * The conversations of the signed-in member, one per project, kept for the session: leaving the
+ * screen or switching projects keeps them; sign-out, expiry and an origin change drop them all.
+ */
+export class HomeConversations implements Disposable {
+  private readonly byProject = new Map<string, HomeController>();
+
+  constructor(private readonly container: ProviderContainer) {}
+
+  /** The project's conversation, made on first use. */
+  of(projectId: string): HomeController {
+    let controller = this.byProject.get(projectId);
+    if (!controller) {
+      controller = new HomeController(this.container, projectId);
+      this.byProject.set(projectId, controller);
+    }
+    return controller;
+  }
+
+  dispose(): void {
+    for (const controller of this.byProject.values()) controller.dispose();
+    this.byProject.clear();
+  }
+}
+
+export const homeControllerProvider = provider('homeControllerProvider', (ref) => new HomeConversations(ref.container), {
+  scope: 'session',
+  dispose: (conversations) => conversations.dispose(),
+});
+
+/** The project's conversation controller. */
+export function useHomeController(projectId: string): HomeController {
+  return useProvider(homeControllerProvider).of(projectId);
+}
+
+/** The project's conversation state; the component re-renders on every change. */
+export function useHomeState(projectId: string): HomeState {
+  return useStore(useHomeController(projectId).store);
+}
