@@ -19,7 +19,9 @@ import { relativeTime } from '@/core/util/relative_time';
 import { activityFeedProvider } from '@/data/activity/activity_feed_controller';
 import { activityColor, activityHeadline, activityIcon } from '@/data/activity/activity_presentation';
 import { ideaBoardProvider } from '@/data/ideas/ideas_providers';
+import { useInbox } from '@/data/inbox/inbox_providers';
 import { issueBoardProvider } from '@/data/issues/issues_providers';
+import { InboxBellButton } from '@/features/inbox/inbox_bell_button';
 import { PresenceCountBadge } from '@/features/presence/presence_bar';
 import { ProjectSwitcher } from '@/features/projects/project_switcher';
 
@@ -36,6 +38,7 @@ export function DashboardPage() {
           <ProjectSwitcher />
         </View>
         {projectId !== undefined ? <PresenceCountBadge projectId={projectId} /> : null}
+        <InboxBellButton />
         <View style={styles.gap} />
       </Appbar.Header>
       {projectId === undefined ? (
@@ -47,6 +50,7 @@ export function DashboardPage() {
           <ChartCard title={l.dashboardChartTitle} />
           <LatestActivityCard projectId={projectId} />
           <PendingTasksCard projectId={projectId} />
+          <UnreadNotificationsCard />
           <IdeasCard projectId={projectId} />
         </ScrollView>
       )}
@@ -206,6 +210,47 @@ function PendingTasksCard({ projectId }: { projectId: string }) {
           ))
         }
       />
+    </SummaryCard>
+  );
+}
+
+function UnreadNotificationsCard() {
+  const l = useL10n();
+  const colors = useAppColors();
+  const inbox = useInbox();
+  let rows: ReactNode;
+  if (inbox.response) {
+    const unread = inbox.response.items.filter((i) => !i.read).slice(0, 4);
+    rows =
+      unread.length === 0 ? (
+        <EmptyRow text={l.inboxEmptyTitle} testID="dashboard_notifications_empty" />
+      ) : (
+        unread.map((item, i) => (
+          <CompactTile
+            key={`${i}:${item.id}`}
+            testID="dashboard_notifications_row"
+            icon="bell-outline"
+            color={argbFromCss(colors.textSecondary)}
+            title={item.title}
+            subtitle={relativeTime(item.createdAt, l)}
+            // Opening from here leaves the item unread.
+            onPress={() => dynamicRoute(router, { channelId: item.channelId, issueId: item.issueId })}
+          />
+        ))
+      );
+  } else if (inbox.loading) {
+    rows = <ActivityIndicator style={styles.rowLoading} testID="dashboard_notifications_loading" />;
+  } else {
+    rows = <EmptyRow text={friendlyMessage(inbox.error, l)} testID="dashboard_notifications_error" />;
+  }
+  return (
+    <SummaryCard
+      title={l.dashboardNotifications}
+      actionLabel={l.dashboardMore}
+      onAction={() => router.push(routes.inbox)}
+      testID="dashboard_notifications"
+    >
+      {rows}
     </SummaryCard>
   );
 }
