@@ -30,8 +30,8 @@ afterEach(async () => {
   await stopScreenPeer(env);
 });
 
-async function show(projectId: string | undefined = project) {
-  if (projectId !== undefined) await env.container.read(activeProjectProvider).select(projectId);
+async function show(projectId: string | null = project) {
+  if (projectId !== null) await env.container.read(activeProjectProvider).select(projectId);
   renderRoutes(
     {
       index: IdeasPage,
@@ -48,9 +48,8 @@ const titles = () => screen.queryAllByTestId(/^idea_card_/).map((c) => within(c)
 const listQueries = () => env.peer.requestsTo('GET', listPath).map((r) => r.query);
 
 describe('IdeasPage', () => {
-  it('says so for a member without projects', async () => {
-    env.peer.route('GET', '/api/m/v1/projects', () => ({ body: [] }));
-    await show(undefined);
+  it('says so without an active project', async () => {
+    await show(null);
     expect(within(screen.getByTestId('ideas_no_project')).getByText(en.projectPickerEmpty)).toBeTruthy();
     expect(env.peer.requestsTo('GET', listPath)).toHaveLength(0);
   });
