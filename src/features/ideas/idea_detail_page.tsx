@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -31,10 +31,10 @@ export function IdeaDetailPage({ ideaId }: { ideaId: string }) {
   const colors = useAppColors();
   const idea = useQuery(ideaDetailProvider(ideaId));
   // Loads the conversation alongside the idea.
-  useQuery(ideaMessagesProvider(ideaId));
+  const messages = useQuery(ideaMessagesProvider(ideaId));
 
   let body;
-  if (idea.data !== undefined) body = <IdeaDetailBody ideaId={ideaId} idea={idea.data} />;
+  if (idea.data !== undefined) body = <IdeaDetailBody ideaId={ideaId} idea={idea.data} messages={messages} />;
   else if (idea.isError) {
     body = (
       <View style={styles.centered} testID="idea_detail_error">
@@ -60,7 +60,15 @@ export function IdeaDetailPage({ ideaId }: { ideaId: string }) {
   );
 }
 
-function IdeaDetailBody({ ideaId, idea }: { ideaId: string; idea: IdeaDetail }) {
+function IdeaDetailBody({
+  ideaId,
+  idea,
+  messages,
+}: {
+  ideaId: string;
+  idea: IdeaDetail;
+  messages: UseQueryResult<readonly IdeaMessageItem[]>;
+}) {
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
@@ -131,7 +139,7 @@ function IdeaDetailBody({ ideaId, idea }: { ideaId: string; idea: IdeaDetail }) 
         <Text style={styles.heading} testID="idea_chat_heading">
           {l.ideaChatHeading}
         </Text>
-        <Conversation ideaId={ideaId} />
+        <Conversation messages={messages} />
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, keyboard) + 8, borderTopColor: colors.divider }]}>
         <View style={styles.composerRow}>
@@ -169,10 +177,9 @@ function IdeaDetailBody({ ideaId, idea }: { ideaId: string; idea: IdeaDetail }) 
   );
 }
 
-function Conversation({ ideaId }: { ideaId: string }) {
+function Conversation({ messages }: { messages: UseQueryResult<readonly IdeaMessageItem[]> }) {
   const l = useL10n();
   const colors = useAppColors();
-  const messages = useQuery(ideaMessagesProvider(ideaId));
   if (messages.data === undefined && messages.isError) {
     return (
       <Text style={{ color: colors.textSecondary }} testID="idea_chat_error">
