@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { ideasData } from '../peer/routes/ideas';
+import { issuesData } from '../peer/routes/issues';
 import { appInBrowser, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
 
 jest.setTimeout(120000);
@@ -66,14 +68,16 @@ describeInBrowser('the dashboard', () => {
   });
 
   it('leads from the ideas card to the board and an idea', async () => {
-    const { page } = app;
+    const { page, peer } = app;
+    const linkedId = ideasData(peer.state).ideas.get('idea_digest')!.linked_issue_ids[0];
+    const linkedTitle = issuesData(peer.state).issues.get(linkedId)!.title;
     await goInApp(page, '/dashboard');
     await page.getByTestId('dashboard_ideas_more').click();
     await waitForPath(page, '/ideas');
     await page.getByTestId('idea_card_idea_digest').click();
     await waitForPath(page, '/ideas/idea_digest');
     await page.getByText('Generated issues', { exact: true }).waitFor();
-    await page.getByText('Weekly digest e-mail', { exact: true }).waitFor();
+    await page.getByTestId(`idea_linked_issue_${linkedId}`).getByText(linkedTitle, { exact: true }).waitFor();
     await screenshot(page, 'idea_detail');
   });
 });

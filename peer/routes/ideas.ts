@@ -196,7 +196,9 @@ export const ideasRoutes: PeerModule = {
   seedDemo(state: PeerState) {
     const base = Date.parse('2026-03-01T09:00:00Z');
     const at = (minutes: number) => new Date(base + minutes * 60_000).toISOString();
-    const linked = addIssue(state, { id: 'iss_idea_digest', project_id: 'p_demo', title: 'Weekly digest e-mail', status: 'todo' });
+    // Linked to a demo issue that exists already, so the demo board stays as it is.
+    const demoIssues = [...issuesData(state).issues.values()].filter((i) => i.project_id === 'p_demo');
+    const linked = demoIssues.find((i) => i.status === 'done') ?? demoIssues[0];
     addIdea(state, {
       id: 'idea_digest',
       project_id: 'p_demo',
@@ -210,7 +212,7 @@ export const ideasRoutes: PeerModule = {
         differentiation: 'Written from the agents’ own task summaries',
         summary: 'Cheap to build and likely to bring quiet members back.',
       },
-      linked_issue_ids: [linked.id],
+      linked_issue_ids: linked ? [linked.id] : [],
       messages: [
         { role: 'user', content: 'Is a weekly digest too slow?' },
         { role: 'assistant', content: 'Weekly fits part-time members; offer daily as an option later.' },
