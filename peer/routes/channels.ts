@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { attachGateway } from '../gateway';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import { listReply, peerFile, type PeerFileInit, type PeerFileTree, readReply, writeReply } from './files';
 
 export interface PeerChannel {
   id: string;
@@ -74,8 +75,8 @@ interface ChannelsData {
   /** Messages removed for good: the sync feed reports their ids. */
   removed: Map<string, { id: string; at: number }[]>;
   sessions: Map<string, PeerChannelSession[]>;
-  /** Per channel: file path → text ("" root; folders are implied by the paths). */
-  files: Map<string, Map<string, string>>;
+  /** Per channel: its shared files (folders are implied by the paths). */
+  files: Map<string, PeerFileTree>;
   /** Presigned keys not yet used. */
   grants: Map<string, { channelId: string; contentType: string; size: number }>;
   uploads: PeerUpload[];
@@ -209,10 +210,10 @@ export function addChannelSession(
   return session;
 }
 
-export function setChannelFile(state: PeerState, channelId: string, path: string, text: string): void {
+export function setChannelFile(state: PeerState, channelId: string, path: string, file: PeerFileInit): void {
   const data = channelsData(state);
-  const files = data.files.get(channelId) ?? new Map<string, string>();
-  files.set(path, text);
+  const files: PeerFileTree = data.files.get(channelId) ?? new Map();
+  files.set(path, peerFile(file));
   data.files.set(channelId, files);
 }
 
@@ -233,9 +234,19 @@ function bodyObject(req: PeerRequest): Record<string, unknown> {
   return typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
 }
 
+/**
+ * Microseconds since the epoch of an ISO time, as a server that stores microseconds compares them
+ * (Date.parse keeps milliseconds only); NaN when unreadable.
+ */
+export function peerMicros(iso: string): number {
+  const ms = Date.parse(iso);
+  const fraction = /[.,](\d+)/.exec(iso.slice(iso.indexOf('T')));
+  return ms * 1000 + (fraction ? Number(`${fraction[1]}000000`.slice(3, 6)) : 0);
+}
+
 /** (time, id) order of the sync feeds. */
 function byCursor(a: { updated_at: string; id: string }, b: { updated_at: string; id: string }): number {
-  const d = Date.parse(a.updated_at) - Date.parse(b.updated_at);
+  const d = peerMicros(a.updated_at) - peerMicros(b.updated_at);
   return d !== 0 ? d : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
@@ -245,7 +256,7 @@ function sortedRows<T extends { updated_at: string; id: string }>(state: PeerSta
   const cached = data.sorted.get(key);
   if (cached && cached.version === data.version) return cached as unknown as { rows: readonly T[]; times: number[] };
   const sorted = [...rows].sort(byCursor);
-  const view = { version: data.version, rows: sorted, times: sorted.map((r) => Date.parse(r.updated_at)) };
+  const view = { version: data.version, rows: sorted, times: sorted.map((r) => peerMicros(r.updated_at)) };
   data.sorted.set(key, view);
   return view;
 }
@@ -256,7 +267,7 @@ function syncWindow<T extends { updated_at: string; id: string }>(
   rows: readonly T[],
   req: PeerRequest,
 ): { page: T[]; hasMore: boolean; since: number } | PeerReply {
-  const since = req.query.since === undefined ? -Infinity : Date.parse(req.query.since);
+  const since = req.query.since === undefined ? -Infinity : peerMicros(req.query.since);
   if (Number.isNaN(since)) return { status: 400, body: { detail: 'bad since' } };
   const sinceId = req.query.since_id ?? '';
   const limit = Math.min(Math.max(Number(req.query.limit ?? 200) || 200, 1), 500);
@@ -271,19 +282,6 @@ function syncWindow<T extends { updated_at: string; id: string }>(
     else lo = mid + 1;
   }
   return { page: view.rows.slice(lo, lo + limit), hasMore: lo + limit < view.rows.length, since };
-}
-
-function listFolder(files: Map<string, string>, folder: string): { name: string; type: string; size: number }[] {
-  const prefix = folder === '' ? '' : `${folder}/`;
-  const entries = new Map<string, { name: string; type: string; size: number }>();
-  for (const [path, text] of files) {
-    if (!path.startsWith(prefix)) continue;
-    const rest = path.slice(prefix.length);
-    const slash = rest.indexOf('/');
-    if (slash >= 0) entries.set(rest.slice(0, slash), { name: rest.slice(0, slash), type: 'dir', size: 0 });
-    else entries.set(rest, { name: rest, type: 'file', size: Buffer.byteLength(text) });
-  }
-  return [...entries.values()].sort((a, b) => (a.type === b.type ? a.name.localeCompare(b.name) : a.type === 'dir' ? -1 : 1));
 }
 
 export const uploadTargetPath = '/upload-target';
@@ -326,24 +324,25 @@ function register(peer: Peer): void {
     return { body: data().members.get(req.params.channelId) ?? [] };
   });
 
+  const channelFiles = (channelId: string): PeerFileTree => {
+    const files = data().files.get(channelId) ?? new Map();
+    data().files.set(channelId, files);
+    return files;
+  };
+
   peer.route('GET', '/api/channels/:channelId/files', (req) => {
     if (!channelOr404(req)) return notFound('channel');
-    return { body: listFolder(data().files.get(req.params.channelId) ?? new Map(), req.query.path ?? '') };
+    return listReply(channelFiles(req.params.channelId), req.query.path ?? '');
   });
 
   peer.route('GET', '/api/channels/:channelId/files/content', (req) => {
-    const path = req.query.path ?? '';
-    const text = data().files.get(req.params.channelId)?.get(path);
-    if (text === undefined) return notFound('file');
-    return { body: { path, text, binary: false, too_large: false } };
+    if (!channelOr404(req)) return notFound('channel');
+    return readReply(channelFiles(req.params.channelId), req.query.path);
   });
 
   peer.route('PUT', '/api/channels/:channelId/files/content', (req) => {
     if (!channelOr404(req)) return notFound('channel');
-    const body = bodyObject(req);
-    if (typeof body.path !== 'string' || typeof body.text !== 'string') return { status: 400, body: { detail: 'path and text' } };
-    setChannelFile(state, req.params.channelId, body.path, body.text);
-    return { status: 204 };
+    return writeReply(channelFiles(req.params.channelId), req.body, { status: 204 });
   });
 
   peer.route('POST', '/api/channels/:channelId/messages', (req) => {
@@ -374,7 +373,7 @@ function register(peer: Peer): void {
   peer.route('GET', '/api/channels/:channelId/messages/sync', (req) => {
     const window = syncWindow(state, `m:${req.params.channelId}`, data().messages.get(req.params.channelId) ?? [], req);
     if (!('page' in window)) return window;
-    const removed = (data().removed.get(req.params.channelId) ?? []).filter((r) => r.at > window.since).map((r) => r.id);
+    const removed = (data().removed.get(req.params.channelId) ?? []).filter((r) => r.at * 1000 > window.since).map((r) => r.id);
     return { body: { messages: window.page, removed_ids: removed, has_more: window.hasMore } };
   });
 
@@ -512,7 +511,25 @@ function seedDemo(state: PeerState): void {
   addChannelMessage(state, { id: 'msg_g3', channel_id: 'ch_general', user_id: 'u_marek', content: 'Deploy window is at 16:00.', reply_to: 'msg_g1', created_at: iso(120) });
   addChannelMessage(state, { id: 'msg_b1', channel_id: 'ch_builder', content: '/build web-app', created_at: iso(200) });
   addChannelMessage(state, { id: 'msg_b2', channel_id: 'ch_builder', sender_kind: 'agent', agent_id: 'ag_builder', content: 'Build started.', created_at: iso(205) });
-  addChannelSession(state, { id: 'cs_builder_1', channel_id: 'ch_builder', agent_id: 'ag_builder', pty_session_id: 'pty_demo_1', updated_at: iso(210) });
+  // The sessions of the terminal module's demo PTYs, on their topics; Lin drives the second.
+  addChannelSession(state, {
+    id: 'cs_builder_1',
+    channel_id: 'ch_builder',
+    agent_id: 'ag_builder',
+    pty_session_id: 'pty_demo_1',
+    ws_topic: 'pty:pty_demo_1',
+    driver_user_id: 'u_demo',
+    updated_at: iso(210),
+  });
+  addChannelSession(state, {
+    id: 'cs_builder_2',
+    channel_id: 'ch_builder',
+    agent_id: 'ag_builder',
+    pty_session_id: 'pty_demo_2',
+    ws_topic: 'pty:pty_demo_2',
+    driver_user_id: 'u_lin',
+    updated_at: iso(180),
+  });
   setChannelFile(state, 'ch_builder', 'README.md', '# Builder channel\n');
   setChannelFile(state, 'ch_builder', 'logs/build.log', 'ok\n');
   for (let i = 0; i < demoBusyChannelSize; i++) {

@@ -21,6 +21,7 @@ import { type TeamTexts, teamTextsEn, teamTextsZh } from '@/l10n/team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from '@/l10n/widgets_texts';
 import { type WorkbenchTexts, workbenchTextsEn, workbenchTextsZh } from '@/l10n/workbench_texts';
 import { type OverviewTexts, overviewTextsEn, overviewTextsZh } from '@/l10n/overview_texts';
+import { type FilesTexts, filesTextsEn, filesTextsZh } from '@/l10n/files_texts';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -41,6 +42,7 @@ export type AppLocalizations = LocaleTexts &
   TeamTexts &
   AboutTexts &
   WorkbenchTexts &
+  FilesTexts &
   HomeTexts &
   OverviewTexts;
 
@@ -61,6 +63,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...teamTextsEn,
   ...aboutTextsEn,
   ...workbenchTextsEn,
+  ...filesTextsEn,
   ...homeTextsEn,
   ...overviewTextsEn,
   localeName: 'en',
@@ -83,6 +86,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...teamTextsZh,
   ...aboutTextsZh,
   ...workbenchTextsZh,
+  ...filesTextsZh,
   ...homeTextsZh,
   ...overviewTextsZh,
   localeName: 'zh',

@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar, Chip, Divider, FAB, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -18,6 +19,7 @@ import { Spinner } from '@/core/widgets/spinner';
 import { projectReposProvider } from '@/data/project_repos/project_repos_providers';
 import { ProjectSwitcher } from '@/features/projects/project_switcher';
 
+import { routes } from '@/core/navigation/routes';
 import { issueBoardActivityProvider } from '@/data/issues/issue_board_activity';
 import { applyBoardFilters, boardStatusFilterCodes } from '@/features/issues/issue_board_filters';
 import { IssueLabelChips } from '@/features/issues/issue_label_chips';
@@ -27,13 +29,8 @@ import { IssueQuickActions, useQuickActionsTapGuard } from '@/features/issues/is
 import { issueBoardProvider } from '@/data/issues/issues_providers';
 import { showReportSheet } from '@/features/issues/report_sheet';
 
-/** The path of an issue's detail screen. */
-export function issueDetailPath(issueId: string): string {
-  return `/issues/${encodeURIComponent(issueId)}`;
-}
-
 function openIssue(issueId: string): void {
-  router.push(issueDetailPath(issueId));
+  router.push(routes.issueDetail(issueId));
 }
 
 /** The fourth tab, "/issues-board": the active project's issues with scope, status and title filters. */
@@ -294,20 +291,24 @@ export function IssueBoardBody({ projectId, repoScope, statusFilter, query }: Is
     );
   }
 
+  // The cards' swipes and long presses are the app's only gesture-handler gestures: their root
+  // lives with the board, so the library loads with this screen rather than at start.
   return (
-    <FlatList
-      testID="issues_board_list"
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={renderCard}
-      ListEmptyComponent={board.isError ? <BoardError error={board.error} onRetry={() => void reload()} /> : <BoardEmpty />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-      alwaysBounceVertical
-      contentContainerStyle={items.length === 0 ? styles.fill : styles.listContent}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={9}
-    />
+    <GestureHandlerRootView style={styles.gestureRoot}>
+      <FlatList
+        testID="issues_board_list"
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        ListEmptyComponent={board.isError ? <BoardError error={board.error} onRetry={() => void reload()} /> : <BoardEmpty />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        alwaysBounceVertical
+        contentContainerStyle={items.length === 0 ? styles.fill : styles.listContent}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={9}
+      />
+    </GestureHandlerRootView>
   );
 }
 
@@ -377,6 +378,7 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flexGrow: 1 },
+  gestureRoot: { flex: 1 },
   listContent: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 88, gap: 8 },
   message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
   messageTitle: { textAlign: 'center' },
