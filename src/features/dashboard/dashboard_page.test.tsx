@@ -57,6 +57,7 @@ async function show(projectId: string | null = project) {
     env.container,
   );
   await settleScreen(80);
+  if (projectId !== null) await waitFor(() => expect(screen.queryByTestId('dashboard_chart_loading')).toBeNull());
 }
 
 const card = (id: string) => within(screen.getByTestId(id));

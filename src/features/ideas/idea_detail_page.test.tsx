@@ -53,6 +53,7 @@ async function show(id = ideaId, localizations?: AppLocalizations) {
     { localizations },
   );
   await settleScreen(60);
+  if (id !== 'gone') await waitFor(() => expect(screen.queryByTestId('idea_chat_loading')).toBeNull());
 }
 
 const body = () => within(screen.getByTestId('idea_detail_body'));

@@ -42,6 +42,7 @@ async function show(projectId: string | null = project) {
     env.container,
   );
   await settleScreen();
+  await waitFor(() => expect(screen.queryByTestId('ideas_board_loading')).toBeNull());
 }
 
 const titles = () => screen.queryAllByTestId(/^idea_card_/).map((c) => within(c).getAllByText(/.+/)[0].props.children);
