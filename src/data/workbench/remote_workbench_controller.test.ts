@@ -239,6 +239,16 @@ describe('RemoteWorkbenchController', () => {
     await until(() => listRequests() === 2, 'list request after the reopen');
   });
 
+  it('asks for the list again on return to the foreground while open, re-arming the offline timer', async () => {
+    const c = await loaded();
+    setWorkbenchAnswering(peer.state, false);
+    c.onAppForeground();
+    await until(() => listRequests() === 2, 'list request on foreground');
+    expect(timers.live.map((t) => t.ms)).toEqual([3000]);
+    timers.fire();
+    expect(codeOf(c.state)).toBe('desktop_offline');
+  });
+
   it.each([
     ['a relay that refuses the connection (fatal close)', () => refuseRelayConnections(peer.state, 4403)],
     [

@@ -92,6 +92,17 @@ export class RemoteWorkbenchController extends StoreController<RemoteWorkbenchSt
     this.command('session.close', { windowId });
   }
 
+  /**
+   * The app is in the foreground again: an open connection may have been silent while timers
+   * were paused, so the list is asked for again (a closed one asks once the gateway's resume
+   * reopens it).
+   */
+  onAppForeground(): void {
+    if (this.disposed || this.gateway?.state !== GatewayState.open) return;
+    this.listRequested = false;
+    this.requestList();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
