@@ -70,6 +70,7 @@ function demoWorkbench(): WorkbenchData {
     ],
     localDirs: [
       { name: 'scratch', path: '/home/dev/scratch', sessions: [{ windowId: 'win_scratch', title: 'scratch', kind: 'shell', activity: 'idle' }] },
+      { name: 'notes', path: '/home/dev/notes', sessions: [] },
     ],
     launchableKinds: ['claude', 'codex', 'shell'],
     answering: true,

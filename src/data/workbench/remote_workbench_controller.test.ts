@@ -130,7 +130,7 @@ describe('RemoteWorkbenchController', () => {
     if (state.kind !== 'data') throw new Error('no data');
     expect(state.workbench.projects.map((p) => p.name)).toEqual(['Demo project', 'Docs site']);
     expect(state.workbench.projects[0].repos[0].sessions[2]).toMatchObject({ kind: 'shell', activity: 'idle' });
-    expect(state.workbench.localDirs.map((d) => d.name)).toEqual(['scratch']);
+    expect(state.workbench.localDirs.map((d) => d.name)).toEqual(['scratch', 'notes']);
     // The snapshot cancelled the offline timer.
     expect(timers.live).toHaveLength(0);
     expect(timers.started.map((t) => t.ms)).toEqual([workbenchOfflineMs]);

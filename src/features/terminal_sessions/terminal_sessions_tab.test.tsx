@@ -114,9 +114,9 @@ describe('TerminalSessionsTab', () => {
     const docs = screen.getByTestId('workbench_no_repos_p_docs');
     expect(within(docs).getByText('该项目暂无本机仓库')).toBeTruthy();
     expect(within(docs).getByText('请先在桌面端绑定仓库后再创建会话')).toBeTruthy();
-    // Only the three repositories have an add button.
-    expect(screen.queryAllByTestId(/^workbench_repo_/)).toHaveLength(3);
-    expect(screen.queryAllByLabelText('新建会话')).toHaveLength(3);
+    // Only the two repositories and the two local folders have an add button.
+    expect(screen.queryAllByTestId(/^workbench_repo_/)).toHaveLength(4);
+    expect(screen.queryAllByLabelText('新建会话')).toHaveLength(4);
   });
 
   it('colours the activity dots', async () => {
