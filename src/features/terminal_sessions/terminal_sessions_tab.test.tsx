@@ -4,7 +4,13 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { relayOf, scriptRelayDiscovery, type RelayDiscoveryScript } from '../../../peer/routes/relay';
-import { sendWorkbenchError, withoutLaunchableKinds, workbenchCommands } from '../../../peer/routes/workbench';
+import {
+  refuseRelayConnections,
+  sendWorkbenchError,
+  setWorkbenchAnswering,
+  withoutLaunchableKinds,
+  workbenchCommands,
+} from '../../../peer/routes/workbench';
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import { relayBaseUrlProvider, relayGatewayProvider } from '@/data/relay/relay_providers';
 import { remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
@@ -217,6 +223,25 @@ describe('TerminalSessionsTab', () => {
     await press('workbench_offline_placeholder_retry');
     await shown('workbench_list');
     expect(env.peer.requestsTo('GET', '/api/client/relay-session')).toHaveLength(before + 1);
+  });
+
+  it('shows the relay-unavailable row with Retry when the relay refuses, and the list after a retry', async () => {
+    refuseRelayConnections(env.peer.state, 4403);
+    await open();
+    await shown('workbench_offline_placeholder');
+    expect(screen.getByTestId('workbench_offline_placeholder_message')).toHaveTextContent(statusRows.relayUnavailable.message);
+    refuseRelayConnections(env.peer.state, undefined);
+    await press('workbench_offline_placeholder_retry');
+    await shown('workbench_list');
+  });
+
+  it('shows the desktop-offline row when the workbench does not answer within 3 seconds', async () => {
+    setWorkbenchAnswering(env.peer.state, false);
+    await open();
+    await shown('workbench_loading');
+    await until(() => commands('workbench.list').length === 1, 'list request');
+    await shown('workbench_offline_placeholder');
+    expect(screen.getByTestId('workbench_offline_placeholder_message')).toHaveTextContent(statusRows.desktopOffline.message);
   });
 
   it('keeps the workbench and shows no old snack bar when the tab is shown again', async () => {
