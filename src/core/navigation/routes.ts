@@ -23,6 +23,12 @@ export const routes = {
   issueDetail: (issueId: string) => `/issues/${encodeURIComponent(issueId)}`,
   ideaDetail: (ideaId: string) => `/ideas/${encodeURIComponent(ideaId)}`,
   channelDetail: (channelId: string) => `/channels/${encodeURIComponent(channelId)}`,
+  channelSearch: (channelId: string) => `/channels/${encodeURIComponent(channelId)}/search`,
+  channelMembers: (channelId: string) => `/channels/${encodeURIComponent(channelId)}/members`,
+  /** The channel's name, when known, goes along for the title. */
+  channelFiles: (channelId: string, channelName?: string) =>
+    `/channels/${encodeURIComponent(channelId)}/files` +
+    (channelName !== undefined ? `?channelName=${encodeURIComponent(channelName)}` : ''),
 } as const;
 
 /** The five tabs of the shell, in tab order. */
