@@ -56,7 +56,16 @@ const keyOf = (row: DiffRow) => String(row.key);
  * virtualised list of fixed-height rows, and sideways for long lines (they are not wrapped).
  * Each text is parsed once, however often the box is drawn.
  */
-export const DiffView = memo(function DiffView({ text, width }: { text: string; width: number }) {
+export const DiffView = memo(function DiffView({
+  text,
+  width,
+  onLongPressLine,
+}: {
+  text: string;
+  width: number;
+  /** A long press on a line (not a header); while set, the lines are not selectable. */
+  onLongPressLine?: (line: DiffLine) => void;
+}) {
   const colors = useAppColors();
   const { rows, widest } = useMemo(() => diffRows(parseUnifiedDiffOnce(text)), [text]);
   const tints = useMemo(
@@ -75,11 +84,17 @@ export const DiffView = memo(function DiffView({ text, width }: { text: string; 
           {item.header}
         </Text>
       ) : (
-        <Text testID="git_diff_row" selectable numberOfLines={1} style={[styles.line, tints[item.line.type]]}>
+        <Text
+          testID="git_diff_row"
+          selectable={onLongPressLine === undefined}
+          onLongPress={onLongPressLine ? () => onLongPressLine(item.line) : undefined}
+          numberOfLines={1}
+          style={[styles.line, tints[item.line.type]]}
+        >
           {prefix[item.line.type] + item.line.text}
         </Text>
       ),
-    [tints],
+    [tints, onLongPressLine],
   );
   const contentWidth = Math.max(width - 2 * innerMargin, Math.ceil(widest * charWidth));
   const height = Math.min(maxBoxHeight, rows.length * diffRowHeight + 2 * innerMargin);
