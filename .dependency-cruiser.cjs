@@ -15,6 +15,9 @@ const embeddedPanels = [
   '^src/features/comments/',
   // The workbench embeds the issue co-creation body.
   '^src/features/issue_cocreate/issue_cocreate_body\\.tsx$',
+  // The channel files page and the terminal's files mode embed the file browser over their source.
+  '^src/features/files/files_panel\\.tsx$',
+  '^src/features/files/use_files_source\\.ts$',
   // The workbench and dashboard app bars carry the inbox bell and the presence badge.
   '^src/features/inbox/inbox_bell_button\\.tsx$',
   '^src/features/presence/presence_bar\\.tsx$',

@@ -21,6 +21,7 @@ import { type Provider, ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { ContainerScope } from '@/core/providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { AppColors } from '@/core/theme/app_colors';
 import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { WidgetHarness } from './test_harness';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
@@ -40,10 +41,11 @@ export interface ScreenPeer {
 
 /**
  * The peer and a container signed in as the demo member, over real loopback HTTP and WebSocket;
- * `overrides` stand in for further providers.
+ * `overrides` stand in for further providers. `appRetries` keeps the app's own retry rule (which
+ * the harness otherwise turns off).
  */
 export async function startScreenPeer(
-  options: { overrides?: readonly (readonly [Provider<any>, unknown])[] } = {},
+  options: { overrides?: readonly (readonly [Provider<any>, unknown])[]; appRetries?: boolean } = {},
 ): Promise<ScreenPeer> {
   const peer = await startPeer();
   addMember(peer.state);
@@ -63,7 +65,7 @@ export async function startScreenPeer(
       [wsGatewayProvider, gateway],
       ...(options.overrides ?? []),
     ],
-    queryClient: createAppQueryClient({ retry: false }),
+    queryClient: createAppQueryClient({ retry: options.appRetries === true }),
   });
   return { peer, container, http, gateway };
 }
@@ -201,4 +203,24 @@ export async function settleScreen(ms = 30): Promise<void> {
 /** The bodies of the requests the peer received for `method` and decoded `path`. */
 export function bodiesTo(peer: Peer, method: string, path: string): unknown[] {
   return peer.requestsTo(method, path).map((r) => r.body);
+}
+
+/** Whether the snack bar shown is drawn in the success colour or plain. */
+export function snackBarTone(): 'success' | 'plain' {
+  const styles = [screen.getByTestId('app_snack_bar').props.style].flat(Infinity) as unknown[];
+  const successColours: unknown[] = [AppColors.light.success, AppColors.dark.success];
+  const coloured = styles.some((s) => typeof s === 'object' && s !== null && successColours.includes((s as { backgroundColor?: unknown }).backgroundColor));
+  return coloured ? 'success' : 'plain';
+}
+
+/** Holds a finger on the element (or hovers it on the web) until its tooltip opens; answers the tooltip's text. */
+export async function tooltipOf(testID: string): Promise<string | undefined> {
+  await act(async () => {
+    fireEvent(screen.getByTestId(testID), 'longPress');
+    await new Promise((ok) => setTimeout(ok, 600));
+  });
+  const shown = screen.queryAllByTestId('tooltip-container');
+  if (shown.length === 0) return undefined;
+  const texts = shown[0].findAll((node) => typeof node.props.children === 'string');
+  return texts.length > 0 ? String(texts[0].props.children) : undefined;
 }

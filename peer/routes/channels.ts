@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { attachGateway } from '../gateway';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import { listReply, peerFile, type PeerFileInit, type PeerFileTree, readReply, writeReply } from './files';
 
 export interface PeerChannel {
   id: string;
@@ -74,8 +75,8 @@ interface ChannelsData {
   /** Messages removed for good: the sync feed reports their ids. */
   removed: Map<string, { id: string; at: number }[]>;
   sessions: Map<string, PeerChannelSession[]>;
-  /** Per channel: file path → text ("" root; folders are implied by the paths). */
-  files: Map<string, Map<string, string>>;
+  /** Per channel: its shared files (folders are implied by the paths). */
+  files: Map<string, PeerFileTree>;
   /** Presigned keys not yet used. */
   grants: Map<string, { channelId: string; contentType: string; size: number }>;
   uploads: PeerUpload[];
@@ -209,10 +210,10 @@ export function addChannelSession(
   return session;
 }
 
-export function setChannelFile(state: PeerState, channelId: string, path: string, text: string): void {
+export function setChannelFile(state: PeerState, channelId: string, path: string, file: PeerFileInit): void {
   const data = channelsData(state);
-  const files = data.files.get(channelId) ?? new Map<string, string>();
-  files.set(path, text);
+  const files: PeerFileTree = data.files.get(channelId) ?? new Map();
+  files.set(path, peerFile(file));
   data.files.set(channelId, files);
 }
 
@@ -273,19 +274,6 @@ function syncWindow<T extends { updated_at: string; id: string }>(
   return { page: view.rows.slice(lo, lo + limit), hasMore: lo + limit < view.rows.length, since };
 }
 
-function listFolder(files: Map<string, string>, folder: string): { name: string; type: string; size: number }[] {
-  const prefix = folder === '' ? '' : `${folder}/`;
-  const entries = new Map<string, { name: string; type: string; size: number }>();
-  for (const [path, text] of files) {
-    if (!path.startsWith(prefix)) continue;
-    const rest = path.slice(prefix.length);
-    const slash = rest.indexOf('/');
-    if (slash >= 0) entries.set(rest.slice(0, slash), { name: rest.slice(0, slash), type: 'dir', size: 0 });
-    else entries.set(rest, { name: rest, type: 'file', size: Buffer.byteLength(text) });
-  }
-  return [...entries.values()].sort((a, b) => (a.type === b.type ? a.name.localeCompare(b.name) : a.type === 'dir' ? -1 : 1));
-}
-
 export const uploadTargetPath = '/upload-target';
 
 function register(peer: Peer): void {
@@ -326,24 +314,25 @@ function register(peer: Peer): void {
     return { body: data().members.get(req.params.channelId) ?? [] };
   });
 
+  const channelFiles = (channelId: string): PeerFileTree => {
+    const files = data().files.get(channelId) ?? new Map();
+    data().files.set(channelId, files);
+    return files;
+  };
+
   peer.route('GET', '/api/channels/:channelId/files', (req) => {
     if (!channelOr404(req)) return notFound('channel');
-    return { body: listFolder(data().files.get(req.params.channelId) ?? new Map(), req.query.path ?? '') };
+    return listReply(channelFiles(req.params.channelId), req.query.path ?? '');
   });
 
   peer.route('GET', '/api/channels/:channelId/files/content', (req) => {
-    const path = req.query.path ?? '';
-    const text = data().files.get(req.params.channelId)?.get(path);
-    if (text === undefined) return notFound('file');
-    return { body: { path, text, binary: false, too_large: false } };
+    if (!channelOr404(req)) return notFound('channel');
+    return readReply(channelFiles(req.params.channelId), req.query.path);
   });
 
   peer.route('PUT', '/api/channels/:channelId/files/content', (req) => {
     if (!channelOr404(req)) return notFound('channel');
-    const body = bodyObject(req);
-    if (typeof body.path !== 'string' || typeof body.text !== 'string') return { status: 400, body: { detail: 'path and text' } };
-    setChannelFile(state, req.params.channelId, body.path, body.text);
-    return { status: 204 };
+    return writeReply(channelFiles(req.params.channelId), req.body, { status: 204 });
   });
 
   peer.route('POST', '/api/channels/:channelId/messages', (req) => {
@@ -512,11 +501,28 @@ function seedDemo(state: PeerState): void {
   addChannelMessage(state, { id: 'msg_g3', channel_id: 'ch_general', user_id: 'u_marek', content: 'Deploy window is at 16:00.', reply_to: 'msg_g1', created_at: iso(120) });
   addChannelMessage(state, { id: 'msg_b1', channel_id: 'ch_builder', content: '/build web-app', created_at: iso(200) });
   addChannelMessage(state, { id: 'msg_b2', channel_id: 'ch_builder', sender_kind: 'agent', agent_id: 'ag_builder', content: 'Build started.', created_at: iso(205) });
-  addChannelSession(state, { id: 'cs_builder_1', channel_id: 'ch_builder', agent_id: 'ag_builder', pty_session_id: 'pty_demo_1', updated_at: iso(210) });
-  // Session messages: one running that nobody drives, one driven by another member, one ended.
+  // The sessions of the terminal module's demo PTYs, on their topics; Lin drives the second.
+  addChannelSession(state, {
+    id: 'cs_builder_1',
+    channel_id: 'ch_builder',
+    agent_id: 'ag_builder',
+    pty_session_id: 'pty_demo_1',
+    ws_topic: 'pty:pty_demo_1',
+    driver_user_id: 'u_demo',
+    updated_at: iso(210),
+  });
+  addChannelSession(state, {
+    id: 'cs_builder_2',
+    channel_id: 'ch_builder',
+    agent_id: 'ag_builder',
+    pty_session_id: 'pty_demo_2',
+    ws_topic: 'pty:pty_demo_2',
+    driver_user_id: 'u_lin',
+    updated_at: iso(180),
+  });
+  // Session messages: one the demo member drives, one Lin drives, one ended.
   addChannelMember(state, 'ch_general', { id: 'cm_general_guest', role: 'guest' });
-  addChannelSession(state, { id: 'cs_builder_2', channel_id: 'ch_builder', agent_id: 'ag_builder', pty_session_id: 'pty_demo_2', driver_user_id: 'u_lin', updated_at: iso(220) });
-  addChannelSession(state, { id: 'cs_builder_3', channel_id: 'ch_builder', agent_id: 'ag_builder', pty_session_id: 'pty_demo_3', state: 'ended', updated_at: iso(230) });
+  addChannelSession(state, { id: 'cs_builder_3', channel_id: 'ch_builder', agent_id: 'ag_builder', pty_session_id: 'pty_demo_3', ws_topic: 'pty:pty_demo_3', state: 'ended', updated_at: iso(230) });
   for (const [n, status] of [[1, 'running'], [2, 'running'], [3, 'ended']] as const) {
     addChannelMessage(state, {
       id: `msg_b_session_${n}`,

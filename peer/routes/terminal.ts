@@ -7,6 +7,7 @@ import { attachGateway } from '../gateway';
 import { attachShells } from '../pty_shell';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import { fileTree, listFolder, listReply, type PeerFileInit, type PeerFileTree, readReply, writeReply } from './files';
 import { refuseUnlessMember } from './projects';
 
 export interface PeerPtySession {
@@ -20,8 +21,8 @@ export interface PeerPtySession {
   created_at: string;
   /** Listed only when set. */
   title?: string;
-  /** path → text; folders are implied by the paths. */
-  files: Map<string, string>;
+  /** The working tree; folders are implied by the paths. */
+  files: PeerFileTree;
 }
 
 interface TerminalData {
@@ -39,7 +40,15 @@ export function terminalData(state: PeerState): TerminalData {
 
 export function addPtySession(
   state: PeerState,
-  init: { projectId: string; issueId?: string; cliProvider?: string; id?: string; title?: string; status?: string; files?: Record<string, string> },
+  init: {
+    projectId: string;
+    issueId?: string;
+    cliProvider?: string;
+    id?: string;
+    title?: string;
+    status?: string;
+    files?: Record<string, PeerFileInit>;
+  },
 ): PeerPtySession {
   const data = terminalData(state);
   const id = init.id ?? `pty_${data.nextSession++}`;
@@ -53,7 +62,7 @@ export function addPtySession(
     ...(init.title !== undefined ? { title: init.title } : {}),
     ws_topic: `pty:${id}`,
     created_at: new Date().toISOString(),
-    files: new Map(Object.entries(init.files ?? { 'README.md': '# Working tree\n' })),
+    files: fileTree(init.files ?? { 'README.md': '# Working tree\n' }),
   };
   data.sessions.set(id, session);
   return session;
@@ -89,30 +98,35 @@ function isReply(value: PeerPtySession | PeerReply): value is PeerReply {
   return !('ws_topic' in value);
 }
 
-/** The direct children of `folder` ("" is the root): folders first, then files, each by name. */
-function listFolder(session: PeerPtySession, folder: string): { name: string; type: string; size: number }[] | undefined {
-  const prefix = folder === '' ? '' : `${folder}/`;
-  const dirs = new Set<string>();
-  const files: { name: string; type: string; size: number }[] = [];
-  for (const [path, text] of session.files) {
-    if (!path.startsWith(prefix)) continue;
-    const rest = path.slice(prefix.length);
-    const slash = rest.indexOf('/');
-    if (slash >= 0) dirs.add(rest.slice(0, slash));
-    else files.push({ name: rest, type: 'file', size: Buffer.byteLength(text, 'utf8') });
-  }
-  if (folder !== '' && dirs.size === 0 && files.length === 0) return undefined;
-  return [
-    ...[...dirs].sort().map((name) => ({ name, type: 'dir', size: 0 })),
-    ...files.sort((a, b) => a.name.localeCompare(b.name)),
-  ];
+/** The demo sessions of the builder channel: the first is the member's own, the second Lin's. */
+export const demoPtySessionId = 'pty_demo_1';
+export const demoOtherPtySessionId = 'pty_demo_2';
+
+/**
+ * A working tree with every kind of entry the file browser shows: folders three deep, text in
+ * several languages, an empty file, a binary file, one too large to send and one whose write is
+ * refused.
+ */
+export function demoWorkingTree(): Record<string, PeerFileInit> {
+  return {
+    'README.md': '# Demo project\n\nA working tree for the terminal demo.\n',
+    'package.json': '{\n  "name": "demo",\n  "version": "1.0.0"\n}\n',
+    'src/index.ts': "import { start } from './app/core/engine';\n\nstart();\n",
+    'src/app/routes.py': 'def routes():\n    return ["/", "/health"]\n',
+    'src/app/core/engine.ts': 'export function start(): void {\n  console.log("engine started");\n}\n',
+    'src/app/core/Makefile': 'all:\n\ttsc\n',
+    'notes/empty.txt': '',
+    'assets/logo.png': { text: '', binary: true, size: 2048 },
+    'logs/huge.log': { text: '', tooLarge: true, size: 12 * 1024 * 1024 },
+    'config/locked.toml': { text: '[server]\nport = 8080\n', readOnly: true },
+  };
 }
 
 export const terminalRoutes: PeerModule = {
   seedDemo(state: PeerState) {
-    // The terminals of the demo channel's agent sessions; the third one has no title and a long id.
-    addPtySession(state, { projectId: 'p_demo', id: 'pty_demo_1', title: 'Builder agent' });
-    addPtySession(state, { projectId: 'p_demo', id: 'pty_demo_2', title: 'Reviewer agent' });
+    // The terminals of the demo channel's agent sessions, and one without a title under a long id.
+    addPtySession(state, { projectId: 'p_demo', id: demoPtySessionId, title: 'Builder agent', files: demoWorkingTree() });
+    addPtySession(state, { projectId: 'p_demo', id: demoOtherPtySessionId, title: 'Reviewer agent', cliProvider: 'codex' });
     addPtySession(state, { projectId: 'p_demo', id: 'pty_demo_3', status: 'exited' });
     addPtySession(state, { projectId: 'p_demo', id: 'pty_0f4c2a9e-5b7d-4e21-9c3a-8d6e1f2b7a40' });
   },
@@ -123,7 +137,7 @@ export const terminalRoutes: PeerModule = {
     attachShells(attachGateway(peer), {
       sessionOfTopic: (topic) => [...sessions().values()].find((s) => s.ws_topic === topic)?.id,
       topicOf: (sessionId) => sessions().get(sessionId)?.ws_topic,
-      filesOf: (sessionId) => (listFolder(sessions().get(sessionId) as PeerPtySession, '') ?? []).map((e) => e.name),
+      filesOf: (sessionId) => (listFolder(sessions().get(sessionId)?.files ?? new Map(), '') ?? []).map((e) => e.name),
     });
 
     peer.route('POST', `${m}/projects/:projectId/pty-sessions`, (req, { state }) => {
@@ -163,29 +177,19 @@ export const terminalRoutes: PeerModule = {
     peer.route('GET', `${m}/pty-sessions/:sessionId/files`, (req, { state }) => {
       const session = sessionFor(state, req);
       if (isReply(session)) return session;
-      const entries = listFolder(session, req.query.path ?? '');
-      return entries ? { body: entries } : { status: 404, body: { detail: 'folder not found' } };
+      return listReply(session.files, req.query.path ?? '');
     });
 
     peer.route('GET', `${m}/pty-sessions/:sessionId/files/content`, (req, { state }) => {
       const session = sessionFor(state, req);
       if (isReply(session)) return session;
-      const path = req.query.path;
-      if (path === undefined) return bad('path is required');
-      const text = session.files.get(path);
-      if (text === undefined) return { status: 404, body: { detail: 'file not found' } };
-      return { body: { path, text, binary: false, too_large: false } };
+      return readReply(session.files, req.query.path);
     });
 
     peer.route('PUT', `${m}/pty-sessions/:sessionId/files/content`, (req, { state }) => {
       const session = sessionFor(state, req);
       if (isReply(session)) return session;
-      const body = req.body as Record<string, unknown> | undefined;
-      if (typeof body?.path !== 'string' || body.path === '' || typeof body.text !== 'string') {
-        return bad('path and text must be text');
-      }
-      session.files.set(body.path, body.text);
-      return { body: { ok: true } };
+      return writeReply(session.files, req.body, { body: { ok: true } });
     });
   },
 };

@@ -103,6 +103,7 @@ export function RootNavigator() {
         <Stack.Screen name="team" />
         <Stack.Screen name="about" />
         <Stack.Screen name="approvals" />
+        <Stack.Screen name="file-editor" />
       </Stack.Protected>
     </Stack>
   );

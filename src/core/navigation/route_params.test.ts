@@ -1,5 +1,7 @@
 import {
   cloudConversationHref,
+  fileEditorHref,
+  parseFileEditorParams,
   gitReviewHref,
   parseCloudConversationParams,
   parseGitReviewParams,
@@ -11,9 +13,9 @@ import {
   terminalHref,
 } from '@/core/navigation/route_params';
 
-/** The params the router would hand a screen for `href`. */
+/** The params the router would hand a screen for `href`: it decodes each value twice. */
 function paramsOf(href: string): Record<string, string> {
-  return Object.fromEntries(new URL(href, 'http://x').searchParams);
+  return Object.fromEntries([...new URL(href, 'http://x').searchParams].map(([k, v]) => [k, decodeURIComponent(v)]));
 }
 
 const full = { sessionId: 's 1', projectId: 'p/1', wsTopic: 'pty:s1', channelId: 'c&1', viaRelay: 'true' };
@@ -81,7 +83,7 @@ describe('git review and cloud conversation params', () => {
 
 describe('the team route', () => {
   it('round-trips an awkward project id through its href', () => {
-    expect(teamHref({ projectId: 'p/1 &x' })).toBe('/team?projectId=p%2F1%20%26x');
+    expect(teamHref({ projectId: 'p/1 &x' })).toBe('/team?projectId=p%252F1%2520%2526x');
     expect(parseTeamParams(paramsOf(teamHref({ projectId: 'p/1 &x' })))).toEqual({ projectId: 'p/1 &x' });
   });
 
@@ -91,5 +93,28 @@ describe('the team route', () => {
     ['a repeated project', { projectId: ['a', 'b'] }, '/team: "projectId" must be given once'],
   ])('refuses %s', (_label, params, message) => {
     expect(() => parseTeamParams(params)).toThrow(message);
+  });
+});
+
+describe('file editor params', () => {
+  it('round-trips a path with slashes, spaces and "?#&" as query values', () => {
+    const p = { sourceKind: 'ptySession' as const, sourceId: 'pty/1 a', path: 'src/a b/x?y#z&.ts', name: 'x?y#z&.ts' };
+    const href = fileEditorHref(p);
+    expect(href.startsWith('/file-editor?')).toBe(true);
+    expect(href.split('?')[0]).toBe('/file-editor');
+    expect(parseFileEditorParams(paramsOf(href))).toEqual(p);
+  });
+
+  it.each<[string, RawParams, string[]]>([
+    ['no params', {}, ['"source" is missing', '"sourceId" is missing', '"path" is missing', '"name" is missing']],
+    ['an unknown source', { source: 'disk', sourceId: 's', path: 'a', name: 'a' }, ['"source" is unknown']],
+    ['an empty source id', { source: 'channel', sourceId: '', path: 'a', name: 'a' }, ['"sourceId" is empty']],
+  ])('fails the route for %s', (_name, params, problems) => {
+    expect(() => parseFileEditorParams(params)).toThrow(RouteParamsError);
+    try {
+      parseFileEditorParams(params);
+    } catch (e) {
+      expect((e as RouteParamsError).problems).toEqual(problems);
+    }
   });
 });

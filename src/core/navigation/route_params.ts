@@ -1,4 +1,4 @@
-import { routes } from '@/core/navigation/routes';
+import { routeQueryValue, routes } from '@/core/navigation/routes';
 
 /** Search params as the router hands them over: a text, a repeated key's list, or nothing. */
 export type RawParams = Readonly<Record<string, string | string[] | undefined>>;
@@ -50,7 +50,7 @@ class ParamReader {
 function query(params: Record<string, string | undefined>): string {
   const parts = Object.entries(params)
     .filter((e): e is [string, string] => e[1] !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+    .map(([k, v]) => `${encodeURIComponent(k)}=${routeQueryValue(v)}`);
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
@@ -139,4 +139,33 @@ export function parseTeamParams(params: RawParams): TeamRouteParams {
 
 export function teamHref(p: TeamRouteParams): string {
   return routes.team + query({ projectId: p.projectId });
+}
+
+/** Where a file lives: a channel's files or a terminal session's working tree. */
+export type FileSourceKind = 'channel' | 'ptySession';
+
+export interface FileEditorRouteParams {
+  readonly sourceKind: FileSourceKind;
+  /** The channel id or the terminal session id. */
+  readonly sourceId: string;
+  /** The file's path in its source ("a/b.txt"); a query value, never part of the location's path. */
+  readonly path: string;
+  readonly name: string;
+}
+
+/** "/file-editor" needs a known source kind, a source id, the path and the name. */
+export function parseFileEditorParams(params: RawParams): FileEditorRouteParams {
+  const r = new ParamReader(params);
+  const kind = r.requiredText('source');
+  const sourceId = r.requiredText('sourceId');
+  const path = r.requiredText('path');
+  const name = r.requiredText('name');
+  if (params.source !== undefined && kind !== 'channel' && kind !== 'ptySession') r.problems.push('"source" is unknown');
+  if (params.sourceId !== undefined && sourceId === '') r.problems.push('"sourceId" is empty');
+  if (r.problems.length) throw new RouteParamsError(routes.fileEditor, r.problems);
+  return { sourceKind: kind as FileSourceKind, sourceId, path, name };
+}
+
+export function fileEditorHref(p: FileEditorRouteParams): string {
+  return routes.fileEditor + query({ source: p.sourceKind, sourceId: p.sourceId, path: p.path, name: p.name });
 }

@@ -43,6 +43,28 @@ function slowRefresh(ms = 150): void {
 // Puts back the module's own handlers after a test replaced or wrapped them.
 afterEach(() => authRoutes.register(peer));
 
+/** Storage whose every call takes `ms`, as a device's keystore does. */
+class SlowStorage extends MemoryKeyValueStorage {
+  constructor(private readonly ms: number) {
+    super();
+  }
+
+  override async read(key: string): Promise<string | null> {
+    await settle(this.ms);
+    return super.read(key);
+  }
+
+  override async write(key: string, value: string): Promise<void> {
+    await settle(this.ms);
+    return super.write(key, value);
+  }
+
+  override async delete(key: string): Promise<void> {
+    await settle(this.ms);
+    return super.delete(key);
+  }
+}
+
 async function failure(promise: Promise<unknown>): Promise<AxiosError> {
   try {
     await promise;
@@ -194,6 +216,45 @@ describe('refresh and retry', () => {
     expect(await h.secureStore.readJwt()).toBeUndefined();
     expect(await h.secureStore.readRefreshToken()).toBeUndefined();
     expect(h.cache.cleared).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a failed refresh awaited by a hundred callers ends the session once', async () => {
+    const h = await signedIn();
+    let deletes = 0;
+    const remove = h.storage.delete.bind(h.storage);
+    h.storage.delete = (key) => {
+      deletes++;
+      return remove(key);
+    };
+    peer.state.revokeAccessTokens();
+    peer.state.refreshTokens.clear();
+    slowRefresh(50);
+    const errors = await Promise.all(Array.from({ length: 100 }, (_, n) => failure(h.dio().get('/ping', { params: { n } }))));
+    expect(new Set(errors.map((e) => e.response?.status))).toEqual(new Set([401]));
+    await waitUntil(() => h.auth().state.status === 'unauthenticated');
+    await settle(20);
+    expect(refreshCalls()).toBe(1);
+    expect(h.cache.cleared).toBe(1);
+    expect(deletes).toBe(6);
+  });
+
+  it('no refresh stores anything after a sign-out, whenever the sign-out starts', async () => {
+    for (let delay = 0; delay < 50; delay += 2) {
+      const storage = new SlowStorage(3);
+      storeSession(peer, storage);
+      const h = makeHarness({ origin: peer.origin, storage });
+      h.auth();
+      await settle(20);
+      peer.state.revokeAccessTokens();
+      const request = h.dio().get('/ping').catch(() => undefined);
+      await settle(delay);
+      await h.auth().logout();
+      await request;
+      // An expiry started by the refused refresh finishes (slowly) before the container goes.
+      await settle(60);
+      expect([delay, storage.values.get(secureStoreKeys.jwt), storage.values.get(secureStoreKeys.refreshToken)]).toEqual([delay, undefined, undefined]);
+      h.container.dispose();
+    }
   });
 
   it('a re-sent request refused again ends the session, with no third attempt', async () => {

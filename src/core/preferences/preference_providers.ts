@@ -2,6 +2,7 @@ import { provider } from '@/core/providers/container';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { LocaleController } from '@/core/preferences/locale_controller';
 import { PersonaOverrideController } from '@/core/preferences/persona_override_controller';
+import { TerminalOrientationController } from '@/core/preferences/terminal_orientation_controller';
 import { ThemeModeController } from '@/core/preferences/theme_mode_controller';
 
 /** These choices outlive sign-out: they belong to the device, not to the member's session. */
@@ -12,4 +13,10 @@ export const localeProvider = provider('localeProvider', (ref) => new LocaleCont
 export const personaOverrideProvider = provider(
   'personaOverrideProvider',
   (ref) => new PersonaOverrideController(ref.watch(secureStoreProvider)),
+);
+
+/** Whether the terminal page may turn to landscape; kept for the process, not cleared by sign-out. */
+export const terminalOrientationPreferredProvider = provider(
+  'terminalOrientationPreferredProvider',
+  (ref) => new TerminalOrientationController(ref.watch(secureStoreProvider)),
 );

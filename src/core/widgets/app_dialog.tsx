@@ -30,7 +30,8 @@ export function AppDialogFrame({ onDismiss, children, testID }: { onDismiss: () 
 }
 
 export interface ConfirmationTexts {
-  readonly title: string;
+  /** No title row when absent. */
+  readonly title?: string;
   readonly message: string;
   readonly cancel: string;
   readonly confirm: string;
@@ -61,8 +62,8 @@ function ConfirmationBody({ texts, onAnswer }: { texts: ConfirmationTexts; onAns
   const theme = useAppTheme();
   return (
     <>
-      <Dialog.Title>{texts.title}</Dialog.Title>
-      <Dialog.Content>
+      {texts.title !== undefined ? <Dialog.Title>{texts.title}</Dialog.Title> : null}
+      <Dialog.Content style={texts.title === undefined ? styles.untitled : undefined}>
         <Text style={{ color: theme.colors.onSurfaceVariant }}>{texts.message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
@@ -84,5 +85,6 @@ function ConfirmationBody({ texts, onAnswer }: { texts: ConfirmationTexts; onAns
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'center', padding: 24 },
+  untitled: { paddingTop: 24 },
   dialog: { alignSelf: 'stretch', maxWidth: 560, width: '100%', marginHorizontal: 'auto' },
 });

@@ -32,6 +32,8 @@ export function gitStatusProvider(projectId: string) {
     queryKey: gitReviewKeys.status(projectId),
     queryFn: ({ client }) => repository(client).getStatus(projectId),
     gcTime: gcTimes.autoDispose,
+    // A failed read is shown at once; the member reloads by hand.
+    retry: false,
   });
 }
 
@@ -41,6 +43,8 @@ export function gitDiffProvider(projectId: string, path: string, staged: boolean
     queryKey: gitReviewKeys.diff(projectId, path, staged),
     queryFn: ({ client }) => repository(client).getDiff(projectId, path, staged),
     gcTime: gcTimes.autoDispose,
+    // A failed read is shown at once; the member reloads by hand.
+    retry: false,
   });
 }
 
@@ -50,6 +54,8 @@ export function gitLogProvider(projectId: string, limit: number) {
     queryKey: gitReviewKeys.log(projectId, limit),
     queryFn: ({ client }) => repository(client).getLog(projectId, limit),
     gcTime: gcTimes.autoDispose,
+    // A failed read is shown at once; the member reloads by hand.
+    retry: false,
   });
 }
 

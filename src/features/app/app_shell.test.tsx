@@ -1,5 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text } from 'react-native';
 
 import { create as createHttp } from 'axios';
@@ -14,6 +15,8 @@ import { UpdateStatus } from '@/data/update/update_models';
 import { updateControllerProvider } from '@/data/update/update_providers';
 import { deferred, type Deferred } from '@/core/util/deferred';
 import { WidgetHarness } from '@test/test_harness';
+import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
+import { argbFromCss } from '@/core/theme/color';
 import { AppShell } from '@/features/app/app_shell';
 import { TabStack } from '@/core/navigation/tab_stack';
 
@@ -35,7 +38,7 @@ class ScriptedPlatform extends MemoryUpdatePlatform {
     this.pending = deferred<void>();
     options.onProgress(420, 1000);
     await this.pending.promise;
-    this.files.set(path, new Uint8Array([1]));
+    this.files.set(path, new Uint8Array(1000));
   }
 }
 
@@ -83,13 +86,13 @@ async function finishDownload({ check }: { check: Promise<void> }): Promise<void
   });
 }
 
-function renderShell(localizations?: typeof appLocalizationsZh) {
+function renderShell(localizations?: typeof appLocalizationsZh, theme?: AppThemeData) {
   const result = renderRouter(
     {
       _layout: function Root() {
         return (
           <ContainerScope container={container}>
-            <WidgetHarness localizations={localizations}>
+            <WidgetHarness localizations={localizations} theme={theme}>
               <Stack screenOptions={{ headerShown: false }} />
             </WidgetHarness>
           </ContainerScope>
@@ -115,6 +118,20 @@ function renderShell(localizations?: typeof appLocalizationsZh) {
   return result;
 }
 
+/** The WCAG contrast ratio of two "#RRGGBB" or "rgba(...)" colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const argb = argbFromCss(css);
+    const channel = (shift: number) => {
+      const c = ((argb >> shift) & 0xff) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
 describe('AppShell', () => {
   it('keeps each tab stack while another tab is shown, and a tap on the shown tab pops to its root', async () => {
     const shell = renderShell();
@@ -131,6 +148,18 @@ describe('AppShell', () => {
 
     fireEvent.press(screen.getByTestId('tab_dashboard'));
     await waitFor(() => expect(shell.getPathname()).toBe('/dashboard'));
+  });
+
+  it.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ])('in the %s theme draws the selected icon in a colour that stands out on the indicator', (_name, theme) => {
+    renderShell(undefined, theme);
+    const selected = screen.UNSAFE_getAllByType(MaterialCommunityIcons).find((icon) => icon.props.name === 'view-dashboard');
+    expect(theme.components.navigationBar.indicatorColor).toBe('#E7EDFF');
+    const colour = String(selected?.props.color);
+    // Dark text on the light indicator: the contrast ratio of WCAG, at least 4.5.
+    expect(contrastRatio(colour, '#E7EDFF')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('names the tabs by their labels, Chinese where the tab has a Chinese label', () => {

@@ -4,14 +4,14 @@ import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Appbar, IconButton, List } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Appbar, IconButton, List, Tooltip } from 'react-native-paper';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useFamilyController, useProviderState } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
@@ -76,6 +76,7 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
+  const bottomInset = useBottomBarInset();
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
   const { presenter, outlet } = useModalPresenter();
@@ -226,29 +227,35 @@ function ChannelChatView({ channelId }: { channelId: string }) {
         <Appbar.Header>
           {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
           <Appbar.Content testID="channel_chat_title" title={`#${name}`} />
-          <Appbar.Action
-            testID="channel_search"
-            icon="magnify"
-            accessibilityLabel={l.chatSearch}
-            onPress={() => router.push(routes.channelSearch(channelId))}
-          />
-          <Appbar.Action
-            testID="channel_start_session"
-            accessibilityLabel={l.chatStartSession}
-            disabled={startingSession}
-            icon={
-              startingSession
-                ? () => <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
-                : 'console'
-            }
-            onPress={() => void startSession()}
-          />
-          <Appbar.Action
-            testID="channel_more"
-            icon="dots-vertical"
-            accessibilityLabel={l.chatMore}
-            onPress={() => void showMoreMenu(presenter, channelId, projectId !== undefined ? channelName : undefined)}
-          />
+          <Tooltip title={l.chatSearch}>
+            <Appbar.Action
+              testID="channel_search"
+              icon="magnify"
+              accessibilityLabel={l.chatSearch}
+              onPress={() => router.push(routes.channelSearch(channelId))}
+            />
+          </Tooltip>
+          <Tooltip title={l.chatStartSession}>
+            <Appbar.Action
+              testID="channel_start_session"
+              accessibilityLabel={l.chatStartSession}
+              disabled={startingSession}
+              icon={
+                startingSession
+                  ? () => <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
+                  : 'console'
+              }
+              onPress={() => void startSession()}
+            />
+          </Tooltip>
+          <Tooltip title={l.chatMore}>
+            <Appbar.Action
+              testID="channel_more"
+              icon="dots-vertical"
+              accessibilityLabel={l.chatMore}
+              onPress={() => void showMoreMenu(presenter, channelId, projectId !== undefined ? channelName : undefined)}
+            />
+          </Tooltip>
         </Appbar.Header>
         <MessageList
           chat={chat}
@@ -282,14 +289,16 @@ function ChannelChatView({ channelId }: { channelId: string }) {
         {editingMessageId !== null ? (
           <ComposerPreviewBar testID="edit_bar" icon="pencil-outline" text={l.chatEditing} onClose={cancelEdit} />
         ) : null}
-        <SafeAreaView edges={['bottom']} style={[styles.composer, { borderTopColor: colors.divider }]}>
-          <IconButton
-            testID="chat_attachment"
-            icon="plus-circle-outline"
-            accessibilityLabel={l.chatAttachment}
-            onPress={showAttachments}
-            style={styles.attach}
-          />
+        <View testID="chat_composer_bar" style={[styles.composer, { borderTopColor: colors.divider, paddingBottom: 6 + bottomInset }]}>
+          <Tooltip title={l.chatAttachment}>
+            <IconButton
+              testID="chat_attachment"
+              icon="plus-circle-outline"
+              accessibilityLabel={l.chatAttachment}
+              onPress={showAttachments}
+              style={styles.attach}
+            />
+          </Tooltip>
           <TextInput
             testID="chat_composer"
             value={text}
@@ -304,10 +313,12 @@ function ChannelChatView({ channelId }: { channelId: string }) {
                 <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
               </View>
             ) : (
-              <IconButton testID="chat_send" icon="send" accessibilityLabel={l.chatSend} iconColor={theme.colors.primary} onPress={send} />
+              <Tooltip title={l.chatSend}>
+                <IconButton testID="chat_send" icon="send" accessibilityLabel={l.chatSend} iconColor={theme.colors.primary} onPress={send} />
+              </Tooltip>
             )}
           </View>
-        </SafeAreaView>
+        </View>
         {outlet}
       </View>
     </MessageModalsContext.Provider>

@@ -2,14 +2,14 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Chip, IconButton, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Chip, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useFamilyController } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { type ModalPresenter, useActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet, SheetTitle } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
@@ -82,7 +82,7 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
-  const insets = useSafeAreaInsets();
+  const bottomInset = useBottomBarInset();
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
   const { context } = useActionContext();
@@ -138,7 +138,7 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
   return (
     <View
       testID="issue_comment_input_bar"
-      style={[styles.bar, { backgroundColor: theme.colors.surface, borderTopColor: colors.divider, paddingBottom: 8 + insets.bottom }]}
+      style={[styles.bar, { backgroundColor: theme.colors.surface, borderTopColor: colors.divider, paddingBottom: 8 + bottomInset }]}
     >
       {mentions.length > 0 ? (
         <View style={styles.chips}>
@@ -163,9 +163,13 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
             <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
           </View>
         ) : (
-          <IconButton icon="console" testID="issue_open_terminal_btn" accessibilityLabel={l.commentsOpenTerminal} onPress={() => void openTerminal()} />
+          <Tooltip title={l.commentsOpenTerminal}>
+            <IconButton icon="console" testID="issue_open_terminal_btn" accessibilityLabel={l.commentsOpenTerminal} onPress={() => void openTerminal()} />
+          </Tooltip>
         )}
-        <IconButton icon="at" testID="comment_mention_btn" accessibilityLabel={l.commentsMentionTooltip} disabled={sending} onPress={() => void pickMention()} />
+        <Tooltip title={l.commentsMentionTooltip}>
+          <IconButton icon="at" testID="comment_mention_btn" accessibilityLabel={l.commentsMentionTooltip} disabled={sending} onPress={() => void pickMention()} />
+        </Tooltip>
         <TextInput
           testID="comment_input"
           value={text}
@@ -181,7 +185,9 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
             <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
           </View>
         ) : (
-          <IconButton icon="send" testID="comment_send_btn" accessibilityLabel={l.commentsSend} iconColor={theme.colors.primary} onPress={() => void send()} />
+          <Tooltip title={l.commentsSend}>
+            <IconButton icon="send" testID="comment_send_btn" accessibilityLabel={l.commentsSend} iconColor={theme.colors.primary} onPress={() => void send()} />
+          </Tooltip>
         )}
       </View>
     </View>

@@ -8,7 +8,7 @@ import { addIssue, addLabel, dispatchIssue } from '../../../peer/routes/issues';
 import { addProject, projectsData } from '../../../peer/routes/projects';
 import { addTaskMessage, setTaskStatus } from '../../../peer/routes/tasks';
 import { ContainerScope } from '@/core/providers/react';
-import { bodiesTo, dismissModal, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { bodiesTo, dismissModal, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, tooltipOf } from '@test/screen_test_support';
 import { WidgetHarness } from '@test/test_harness';
 import { appLocalizationsEn } from '@/l10n/app_localizations';
 import { IssueDetail } from '@/data/issues/issue_models';
@@ -212,6 +212,12 @@ describe('tags and people', () => {
 });
 
 describe('share and the failure card', () => {
+  it('names the share button in a tooltip on a long press', async () => {
+    issueIn('review');
+    await loaded('i_review');
+    expect(await tooltipOf('issue_share_button')).toBe('Share');
+  });
+
   it('copies the progress summary and says so', async () => {
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     issueIn('review');
@@ -258,7 +264,7 @@ describe('share and the failure card', () => {
     expect(push).not.toHaveBeenCalled();
     env.peer.route('POST', '/api/m/v1/projects/:projectId/pty-sessions', () => ({ body: { id: 's1', project_id: 'p_demo', ws_topic: 'pty:s1' } }));
     await press('failure_open_terminal_btn');
-    await waitFor(() => expect(push).toHaveBeenCalledWith('/terminal?sessionId=s1&projectId=p_demo&wsTopic=pty%3As1&viaRelay=false'));
+    await waitFor(() => expect(push).toHaveBeenCalledWith('/terminal?sessionId=s1&projectId=p_demo&wsTopic=pty%253As1&viaRelay=false'));
     expect(bodiesTo(env.peer, 'POST', '/api/m/v1/projects/p_demo/pty-sessions').at(-1)).toEqual({
       worktree_id: null,
       issue_id: issue.id,

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
@@ -241,13 +241,15 @@ function DetailBody({ issue, controller }: { issue: IssueDetail; controller: Iss
         <View style={styles.flex}>
           <IssueReactionsWidget summary={issue.reactions} onToggle={(key) => void controller.toggleReaction(key).catch(() => undefined)} />
         </View>
-        <IconButton
-          icon="share-variant"
-          size={20}
-          testID="issue_share_button"
-          accessibilityLabel={l.detailShare}
-          onPress={() => void _shareIssueProgress(issue, messenger, l)}
-        />
+        <Tooltip title={l.detailShare}>
+          <IconButton
+            icon="share-variant"
+            size={20}
+            testID="issue_share_button"
+            accessibilityLabel={l.detailShare}
+            onPress={() => void _shareIssueProgress(issue, messenger, l)}
+          />
+        </Tooltip>
       </View>
       <Divider />
       <IssueCommentsList issueId={issue.id} />

@@ -230,7 +230,7 @@ describe('IssuesBoardScreen', () => {
     const result = await show();
     fireEvent.press(screen.getByTestId('issue_card_i/3 x'));
     await settle();
-    expect(push).toHaveBeenCalledWith('/issues/i%2F3%20x');
+    expect(push).toHaveBeenCalledWith('/issues/i%252F3%2520x');
     expect(screen.getByText('detail')).toBeTruthy();
     expect(result.getSegments()).toEqual(['issues', '[issueId]']);
     expect(result.getSearchParams()).toEqual({ issueId: 'i/3 x' });
