@@ -155,7 +155,7 @@ describe('channel members', () => {
     expect(row('cm4')).toEqual(['U | Unknown member | guest', false]);
   });
 
-  it('says when the channel has no members, and shows a failure as its own text', async () => {
+  it('says in Chinese when the channel has no members', async () => {
     await setUp();
     await openChat(appLocalizationsZh);
     await tap('channel_more');
