@@ -14,6 +14,7 @@ import { useAppColors } from '@/core/theme/use_app_colors';
 import type { JsonObject } from '@/core/util/json_reader';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { AppSheet } from '@/core/widgets/app_sheet';
+import { inputLines } from '@/core/widgets/keyboard_inset';
 import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_presenter';
 import { type SnackBarMessenger, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
@@ -207,7 +208,7 @@ function SessionList({ load, onChoose }: { load: () => Promise<readonly JsonObje
 const styles = StyleSheet.create({
   form: { marginHorizontal: 16, marginBottom: 16, marginTop: 4, gap: 12 },
   anchor: { fontFamily: monospace, fontSize: 12 },
-  field: { maxHeight: 3 * 24 + 24 },
+  field: { maxHeight: inputLines(1, 3).maxHeight },
   save: { alignSelf: 'stretch' },
   pending: { margin: 32, alignItems: 'center' },
   empty: { margin: 24 },
