@@ -2,10 +2,12 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { addChannel, addChannelMember, addChannelMessage, setChannelFile } from '../../../peer/routes/channels';
 import { addProject, projectsData } from '../../../peer/routes/projects';
-import ChannelChatRoute from '@/app/channels/[channelId]';
-import ChannelFilesRoute from '@/app/channels/[channelId]/files';
-import ChannelMembersRoute from '@/app/channels/[channelId]/members';
-import ChannelSearchRoute from '@/app/channels/[channelId]/search';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ChannelChatPage } from '@/features/channels/channel_chat_page';
+import { ChannelFilesPage } from '@/features/channels/channel_files_page';
+import { ChannelMembersPage } from '@/features/channels/channel_members_page';
+import { ChannelSearchPage } from '@/features/channels/channel_search_page';
 import { routes } from '@/core/navigation/routes';
 import { appLocalizationsZh } from '@/l10n/app_localizations';
 import {
@@ -22,6 +24,16 @@ import {
 const channelId = 'ch 1/x';
 const searchPath = `/api/channels/${channelId}/messages/search`;
 let env: ChannelScreenEnv;
+
+// The route files' own shape: the path's channel id, and the files screen's optional name.
+const useChannelParams = () => useLocalSearchParams<{ channelId: string; channelName?: string }>();
+const ChannelChatRoute = () => <ChannelChatPage channelId={useChannelParams().channelId} />;
+const ChannelSearchRoute = () => <ChannelSearchPage channelId={useChannelParams().channelId} />;
+const ChannelMembersRoute = () => <ChannelMembersPage channelId={useChannelParams().channelId} />;
+function ChannelFilesRoute() {
+  const { channelId, channelName } = useChannelParams();
+  return <ChannelFilesPage channelId={channelId} channelName={typeof channelName === 'string' ? channelName : undefined} />;
+}
 
 const channelRoutes = {
   'channels/[channelId]': ChannelChatRoute,
