@@ -148,7 +148,8 @@ function AttachmentGrid({ onPick }: { onPick: (run: (actions: AttachmentMenuActi
   const { width, height } = useWindowDimensions();
   const tileWidth = (width - 3 * gap) / 2;
   return (
-    <ScrollView style={{ maxHeight: height * 0.9, minHeight: height * 0.3 }} contentContainerStyle={styles.grid}>
+    // The sheet opens at half the screen; the grid scrolls inside it.
+    <ScrollView style={{ height: height * 0.5 }} contentContainerStyle={styles.grid}>
       {tiles.map((tile) => (
         <Pressable
           key={tile.key}

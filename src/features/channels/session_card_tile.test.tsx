@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { addChannel, addChannelMessage, addChannelSession, channelsData } from '../../../peer/routes/channels';
 import { AppTheme } from '@/core/theme/app_theme';
+import { appLocalizationsEn } from '@/l10n/app_localizations';
 import { ChannelChatPage } from '@/features/channels/channel_chat_page';
 import {
   closeChannelScreen,
@@ -138,7 +139,7 @@ describe('the session card', () => {
       fireEvent.press(screen.getByTestId(button));
     });
     await waitInAct(() => expect(screen.getByTestId('app_snack_bar')).toBeTruthy());
-    expect(within(screen.getByTestId('app_snack_bar')).queryByText(/.+/)).toBeTruthy();
+    expect(within(screen.getByTestId('app_snack_bar')).getByText(appLocalizationsEn.errorConflict)).toBeTruthy();
     expect(screen.getByTestId(button)).toBeTruthy();
   });
 });
