@@ -22,6 +22,7 @@ import { taskEventsBridge } from './task_events';
 import { tasksRoutes } from './tasks';
 import { teamRoutes } from './team';
 import { terminalRoutes } from './terminal';
+import { workbenchRoutes } from './workbench';
 
 export type { PeerModule } from '../types';
 
@@ -41,6 +42,8 @@ const modules: PeerModule[] = [
   channelsRoutes,
   terminalRoutes,
   relayRoutes,
+  // After the relay: the desktop workbench answers on it.
+  workbenchRoutes,
   devicesRoutes,
   releasesRoutes,
   coCreateRoutes,
