@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 
 import { DioClient } from '@/core/network/dio_client';
 import { containerOf, provider, type Provider } from '@/core/providers/container';
-import { appConfigProvider, appDatabaseProvider, baseUrlOverrideProvider, secureStoreProvider } from '@/core/providers/platform_providers';
+import { appConfigProvider, baseUrlOverrideProvider, cacheDatabaseProvider, secureStoreProvider } from '@/core/providers/platform_providers';
 import { gcTimes, isProcessQuery } from '@/core/providers/query_client';
 import type { SecureStore } from '@/core/storage/secure_store';
 import { AuthController } from '@/core/session/auth_controller';
@@ -59,7 +59,7 @@ export const authControllerProvider: Provider<AuthController> = provider('authCo
   const controller = new AuthController({
     repository: () => container.read(authRepositoryProvider),
     secureStore: ref.read(secureStoreProvider),
-    channelCache: () => container.read(appDatabaseProvider),
+    channelCache: () => container.read(cacheDatabaseProvider),
     endSession: () => container.endSession(),
     onSignedIn: () => void container.queryClient.invalidateQueries({ queryKey: currentUserIdKey }),
   });

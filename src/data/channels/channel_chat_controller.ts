@@ -3,7 +3,8 @@ import type { GatewayFrame } from '@/core/network/gateway_frame';
 import { GatewayState } from '@/core/network/gateway_frame';
 import type { ProviderContainer } from '@/core/providers/container';
 import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
-import { appDatabaseProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { wsGatewayProvider } from '@/core/providers/service_providers';
+import { appDatabaseProvider } from '@/data/channels/app_database';
 import { StoreController } from '@/core/providers/store_controller';
 import { isJsonObject, type JsonObject } from '@/core/util/json_reader';
 import { reportError } from '@/core/util/report_error';
@@ -71,6 +72,7 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
   private readonly stops: (() => void)[] = [];
   private generation = 0;
   private disposed = false;
+  private readonly decoded = new WeakMap<CachedChannelMessage, ChannelMessage>();
 
   constructor(
     private readonly container: ProviderContainer,
@@ -139,13 +141,20 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
       database.watchChannelMessages(this.channelId).listen(
         (rows) => {
           // A row that does not decode is left out and reported; the rest of the chat still shows.
+          // Rows the cache kept (the same objects) are not decoded again.
           const messages: ChannelMessage[] = [];
           for (const row of rows) {
-            try {
-              messages.push(messageFromCachedRow(row));
-            } catch (error) {
-              reportError(error, `cached message ${row.id}`);
+            let message = this.decoded.get(row);
+            if (message === undefined) {
+              try {
+                message = messageFromCachedRow(row);
+              } catch (error) {
+                reportError(error, `cached message ${row.id}`);
+                continue;
+              }
+              this.decoded.set(row, message);
             }
+            messages.push(message);
           }
           this.update({ messages: Object.freeze(messages), error: undefined });
         },

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 
 import { addChannel, addChannelSession, channelsData } from '../../../peer/routes/channels';
 import { startPeer, type Peer } from '../../../peer/server';
-import type { AppDatabase } from '@/core/db/app_database';
-import { openTestDatabase } from '@test/db_fixtures';
+import type { AppDatabase } from '@/data/channels/app_database';
+import { openTestDatabase, channelCacheOverrides } from '@test/db_fixtures';
 import type { AxiosStatic } from 'axios';
 
 import { addMember } from '../../../peer/routes/auth';
@@ -12,7 +12,7 @@ import { AppConfig } from '@/core/config/app_config';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { ContainerScope } from '@/core/providers/react';
-import { appConfigProvider, appDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
+import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import { channelListProvider, channelSessionsProvider, useCreateChannelSession, useMarkChannelRead, useSessionControl } from '@/data/channels/channels_providers';
 
 let peer: Peer;
@@ -32,7 +32,7 @@ beforeEach(async () => {
     overrides: [
       [appConfigProvider, new AppConfig(peer.origin)],
       [dioProvider, http],
-      [appDatabaseProvider, db],
+      ...channelCacheOverrides(db),
     ],
     queryClient: createAppQueryClient({ retry: false }),
   });

@@ -1,6 +1,6 @@
 import { queryOptions, useMutation } from '@tanstack/react-query';
 
-import type { WatchedQuery } from '@/core/db/app_database';
+import type { WatchedQuery } from '@/data/channels/app_database';
 import type { CachedChannel } from '@/data/channels/cached_channels';
 import type { CachedChannelSession } from '@/data/channels/cached_channel_sessions';
 import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
@@ -8,7 +8,8 @@ import { containerOf, provider, type ProviderContainer } from '@/core/providers/
 import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
 import { gcTimes } from '@/core/providers/query_client';
 import { useContainer } from '@/core/providers/react';
-import { appConfigProvider, appDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
+import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
+import { appDatabaseProvider } from '@/data/channels/app_database';
 import { StoreController } from '@/core/providers/store_controller';
 
 import type { Channel, ChannelMessage, ChannelSession } from '@/data/channels/channel_models';

@@ -10,7 +10,7 @@ import { activeProjectProvider } from '@/core/context/active_project';
 import { FakeChannelCache, settle, storeSession } from '@test/http_test_support';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { appConfigProvider, appDatabaseProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
+import { appConfigProvider, cacheDatabaseProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { authControllerProvider } from '@/core/session/auth_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
@@ -75,7 +75,7 @@ async function open(options: { stored?: Record<string, string>; zh?: boolean } =
   container = new ProviderContainer({
     overrides: [
       [secureStoreProvider, new SecureStore(storage)],
-      [appDatabaseProvider, new FakeChannelCache()],
+      [cacheDatabaseProvider, new FakeChannelCache()],
       [appConfigProvider, new AppConfig(peer.origin)],
       [dioProvider, nodeAxios.create({ baseURL: peer.origin + '/api/m/v1' })],
       [updateControllerProvider, updates],
