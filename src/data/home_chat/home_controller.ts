@@ -8,7 +8,7 @@ import { useProvider } from '@/core/providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
 import { reportError } from '@/core/util/report_error';
-import { finalTaskStatuses, parseTaskStreamPayload, type TaskMessage } from '@/data/tasks/task_models';
+import { finalTaskStatuses, parseTaskStreamPayload, type TaskMessage, type TaskStreamEvent } from '@/data/tasks/task_models';
 import { tasksRepositoryProvider } from '@/data/tasks/tasks_providers';
 import { ChatMessage, HomeState, type HomeStateChanges } from '@/data/home_chat/home_models';
 import { HomeRepository } from '@/data/home_chat/home_repository';
@@ -49,6 +49,11 @@ export class HomeController extends StoreController<HomeState> implements Dispos
   private readonly handled = new Set<string>();
   /** How many messages without id the followed task has given; a catch-up skips as many. */
   private emptyIdsApplied = 0;
+  /** Numbers the followed tasks, so that a read of an earlier one changes nothing. */
+  private following = 0;
+  /** Reads of the followed task under way; live frames wait for them, so the server's order holds. */
+  private catchUpsInFlight = 0;
+  private held: TaskStreamEvent[] = [];
   /** The session lookup after the last task, which the next dispatch waits for. */
   private lookup: Promise<void> = Promise.resolve();
   private disposed = false;
@@ -102,6 +107,9 @@ export class HomeController extends StoreController<HomeState> implements Dispos
     this._teardown();
     this.handled.clear();
     this.emptyIdsApplied = 0;
+    this.following += 1;
+    this.catchUpsInFlight = 0;
+    this.held = [];
     this.followedTaskId = taskId;
     const gateway = this.container.read(wsGatewayProvider);
     try {
@@ -121,6 +129,12 @@ export class HomeController extends StoreController<HomeState> implements Dispos
   private _onTaskFrame(frame: GatewayFrame, taskId: string): void {
     if (!this.isFollowing(taskId) || !frame.payload) return;
     const event = parseTaskStreamPayload(frame.payload);
+    // What the task said before its subscription comes with the read under way: it goes first.
+    if (this.catchUpsInFlight > 0) this.held.push(event);
+    else this.handle(event);
+  }
+
+  private handle(event: TaskStreamEvent): void {
     if (event.type === 'message') this.apply(event.message);
     else if (event.type === 'status' && finalTaskStatuses.has(event.status)) this._onTerminal();
   }
@@ -142,26 +156,37 @@ export class HomeController extends StoreController<HomeState> implements Dispos
   /** The task as the server has it: the messages not handled yet, then its end when it has ended. */
   private async catchUp(taskId: string): Promise<void> {
     if (!this.isFollowing(taskId)) return;
-    let status: string | undefined;
-    let messages: readonly TaskMessage[];
+    const following = this.following;
+    this.catchUpsInFlight += 1;
+    let read: { status: string | undefined; messages: readonly TaskMessage[] } | undefined;
     try {
       const tasks = this.container.read(tasksRepositoryProvider);
-      status = (await tasks.getTask(taskId)).status;
-      messages = await tasks.getMessages(taskId);
+      // The status first: a task read as ended has all its messages in the list read after it.
+      const status = (await tasks.getTask(taskId)).status;
+      read = { status, messages: await tasks.getMessages(taskId) };
     } catch {
       // The live stream goes on; the next opening of the gateway reads again.
-      return;
     }
-    if (!this.isFollowing(taskId)) return;
-    let skip = this.emptyIdsApplied;
-    for (const m of messages) {
-      if (m.id === '' && skip > 0) {
-        skip -= 1;
-        continue;
+    if (following !== this.following) return;
+    this.catchUpsInFlight -= 1;
+    if (read && this.isFollowing(taskId)) {
+      let skip = this.emptyIdsApplied;
+      for (const m of read.messages) {
+        if (m.id === '' && skip > 0) {
+          skip -= 1;
+          continue;
+        }
+        this.apply(m);
       }
-      this.apply(m);
+      if (read.status !== undefined && finalTaskStatuses.has(read.status)) this._onTerminal();
     }
-    if (status !== undefined && finalTaskStatuses.has(status)) this._onTerminal();
+    if (this.catchUpsInFlight > 0) return;
+    const held = this.held;
+    this.held = [];
+    for (const event of held) {
+      if (!this.isFollowing(taskId)) break;
+      this.handle(event);
+    }
   }
 
   private _appendAssistant(text: string): void {
