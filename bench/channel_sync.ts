@@ -54,7 +54,7 @@ async function startPeerProcess(): Promise<{ origin: string; token: string; stop
 async function main(): Promise<void> {
   const peer = await startPeerProcess();
   const http = createHttp({ headers: { Authorization: `Bearer ${peer.token}` } });
-  const repository = new ChannelsRepository(http, new AppConfig(peer.origin));
+  const repository = new ChannelsRepository(http, AppConfig.of(peer.origin));
 
   /** Fetches and parses every page, one request after another, as the sync asks for them. */
   const fetchAll = async (): Promise<(readonly ChannelMessage[])[]> => {

@@ -50,7 +50,7 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
     [cacheDatabaseProvider, cache],
     ...(options.overrides ?? []),
   ];
-  if (options.origin) overrides.push([appConfigProvider, new AppConfig(options.origin)]);
+  if (options.origin) overrides.push([appConfigProvider, AppConfig.of(options.origin)]);
   const container = new ProviderContainer({ overrides, queryClient: createAppQueryClient({ retry: false }) });
   return {
     container,

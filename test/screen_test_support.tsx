@@ -22,6 +22,7 @@ import { createAppQueryClient } from '@/core/providers/query_client';
 import { ContainerScope } from '@/core/providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
 import { AppColors } from '@/core/theme/app_colors';
+import type { AppThemeData } from '@/core/theme/app_theme';
 import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { WidgetHarness } from './test_harness';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
@@ -49,7 +50,7 @@ export async function startScreenPeer(
 ): Promise<ScreenPeer> {
   const peer = await startPeer();
   addMember(peer.state);
-  const config = new AppConfig(peer.origin);
+  const config = AppConfig.of(peer.origin);
   const http = nodeAxios.create({
     baseURL: config.mobileApiBaseUrl,
     headers: { Authorization: `Bearer ${peer.state.issueAccessToken('u_demo')}`, 'X-Protocol-Version': '1' },
@@ -105,7 +106,18 @@ export interface RoutedScreenOptions {
 export function renderRoutes(
   routes: Readonly<Record<string, ComponentType>>,
   container: ProviderContainer,
-  { initialUrl = '/', localizations = appLocalizationsEn }: { initialUrl?: string; localizations?: AppLocalizations } = {},
+  {
+    initialUrl = '/',
+    localizations = appLocalizationsEn,
+    theme,
+    navigator,
+  }: {
+    initialUrl?: string;
+    localizations?: AppLocalizations;
+    theme?: AppThemeData;
+    /** The root navigator in place of a plain stack (the app's own, for its tests). */
+    navigator?: ReactNode;
+  } = {},
 ) {
   const result = renderRouter(
     {
@@ -113,10 +125,8 @@ export function renderRoutes(
         return (
           <SafeAreaProvider initialMetrics={metrics}>
             <ContainerScope container={container}>
-              <WidgetHarness localizations={localizations}>
-                <SnackBarHost>
-                  <Stack screenOptions={{ headerShown: false }} />
-                </SnackBarHost>
+              <WidgetHarness localizations={localizations} theme={theme}>
+                <SnackBarHost>{navigator ?? <Stack screenOptions={{ headerShown: false }} />}</SnackBarHost>
               </WidgetHarness>
             </ContainerScope>
           </SafeAreaProvider>

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const [origin, token, file, channelId] = process.argv.slice(2);
   const http = createHttp({ headers: { Authorization: `Bearer ${token}` } });
   const db = new AppDatabase(betterSqliteFile(file));
-  await new ChannelSyncEngine(db, new ChannelsRepository(http, new AppConfig(origin))).syncMessages(channelId);
+  await new ChannelSyncEngine(db, new ChannelsRepository(http, AppConfig.of(origin))).syncMessages(channelId);
   await db.close();
 }
 

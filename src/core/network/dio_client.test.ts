@@ -81,7 +81,7 @@ describe('headers', () => {
     ['the general root, by absolute URL', (c: AppConfig) => c.apiBaseUrl + '/ping', '/api/ping'],
   ])('a request to %s carries the token and the protocol version', async (_name, url, path) => {
     const h = await signedIn();
-    const answer = await h.dio().get(url(new AppConfig(peer.origin)), { headers: { Authorization: 'Bearer caller-value' } });
+    const answer = await h.dio().get(url(AppConfig.of(peer.origin)), { headers: { Authorization: 'Bearer caller-value' } });
     expect(answer.data.user_id).toBe(demoMember.id);
     const [seen] = peer.requestsTo('GET', path);
     expect(seen.headers.authorization).toBe(`Bearer ${h.tokens.access_token}`);
@@ -92,7 +92,7 @@ describe('headers', () => {
   it('sends no "Authorization" while no token is stored, on either root', async () => {
     const h = makeHarness({ origin: peer.origin });
     await failure(h.dio().get('/ping'));
-    await failure(h.dio().get(new AppConfig(peer.origin).apiBaseUrl + '/ping'));
+    await failure(h.dio().get(AppConfig.of(peer.origin).apiBaseUrl + '/ping'));
     const seen = [...peer.requestsTo('GET', '/api/m/v1/ping'), ...peer.requestsTo('GET', '/api/ping')];
     expect(seen).toHaveLength(2);
     for (const r of seen) {
@@ -107,7 +107,7 @@ describe('headers', () => {
     expect(echoed.data.query).toEqual({ q: 'a b&c/d?', on: 'true', off: 'false' });
     expect(echoed.data.body).toEqual({ note: 'a "b"' });
     expect(echoed.data.headers['content-type']).toMatch(/^application\/json/);
-    const empty = await h.dio().post(new AppConfig(peer.origin).apiBaseUrl + '/auth/logout');
+    const empty = await h.dio().post(AppConfig.of(peer.origin).apiBaseUrl + '/auth/logout');
     expect(empty.status).toBe(204);
     expect(empty.data).toBeNull();
   });
@@ -303,7 +303,7 @@ describe('refresh and retry', () => {
     peer.state.revokeAccessTokens();
     await h.auth().login(demoMember.email, 'wrong');
     expect(h.auth().state).toMatchObject({ status: 'unauthenticated', error: 'invalidCredentials' });
-    const direct = h.container.read(dioProvider).post(new AppConfig(peer.origin).apiBaseUrl + '/auth/login/password', {
+    const direct = h.container.read(dioProvider).post(AppConfig.of(peer.origin).apiBaseUrl + '/auth/login/password', {
       email: demoMember.email,
       password: 'wrong',
     });
@@ -325,7 +325,7 @@ describe('refresh and retry', () => {
   it('a refresh request refused with 401 is passed on without a second refresh', async () => {
     const h = await signedIn();
     peer.state.refreshTokens.clear();
-    const error = await failure(h.dio().post(new AppConfig(peer.origin).apiBaseUrl + '/auth/refresh', { refresh_token: 'x' }));
+    const error = await failure(h.dio().post(AppConfig.of(peer.origin).apiBaseUrl + '/auth/refresh', { refresh_token: 'x' }));
     expect(error.response?.status).toBe(401);
     expect(refreshCalls()).toBe(1);
     await settle(20);
@@ -374,7 +374,7 @@ describe('answers that are not JSON', () => {
 describe('failure kinds', () => {
   function client(origin: string, timeoutMs?: number): DioClient {
     return new DioClient({
-      config: new AppConfig(origin),
+      config: AppConfig.of(origin),
       secureStore: new SecureStore(new MemoryKeyValueStorage()),
       onRefresh: async () => false,
       onSessionExpired: () => undefined,

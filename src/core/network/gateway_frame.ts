@@ -15,22 +15,26 @@ export enum GatewayState {
 }
 
 /** One frame received from the server. */
-export class GatewayFrame {
-  constructor(
-    readonly type: string,
-    readonly topic?: string,
-    readonly payload?: JsonObject,
-    readonly code?: string,
-  ) {}
+export interface GatewayFrame {
+  readonly type: string;
+  readonly topic?: string;
+  readonly payload?: JsonObject;
+  readonly code?: string;
+}
+
+export const GatewayFrame = {
+  of(type: string, topic?: string, payload?: JsonObject, code?: string): GatewayFrame {
+    return Object.freeze({ type, topic, payload, code });
+  },
 
   /** Reads a decoded frame; a member of the wrong type throws a TypeError. */
-  static fromJson(json: unknown): GatewayFrame {
+  fromJson(json: unknown): GatewayFrame {
     const r = JsonReader.of(json, 'frame');
-    return new GatewayFrame(r.text('type', 'unknown'), r.optText('topic'), r.optObject('payload'), r.optText('code'));
-  }
+    return GatewayFrame.of(r.text('type', 'unknown'), r.optText('topic'), r.optObject('payload'), r.optText('code'));
+  },
 
   /** The frame a text message holds, or undefined for binary data, bad JSON or members of the wrong type. */
-  static decode(data: unknown): GatewayFrame | undefined {
+  decode(data: unknown): GatewayFrame | undefined {
     if (typeof data !== 'string') return undefined;
     let json: unknown;
     try {
@@ -38,11 +42,13 @@ export class GatewayFrame {
     } catch {
       return undefined;
     }
+    // The rules of `fromJson` (absent or null members are missing), checked in place: this runs for every frame.
     if (!isJsonObject(json)) return undefined;
-    try {
-      return GatewayFrame.fromJson(json);
-    } catch {
-      return undefined;
-    }
-  }
-}
+    const { type, topic, payload, code } = json;
+    if (type != null && typeof type !== 'string') return undefined;
+    if (topic != null && typeof topic !== 'string') return undefined;
+    if (code != null && typeof code !== 'string') return undefined;
+    if (payload != null && !isJsonObject(payload)) return undefined;
+    return GatewayFrame.of(type ?? 'unknown', topic ?? undefined, payload ?? undefined, code ?? undefined);
+  },
+};

@@ -57,7 +57,7 @@ function setup(opts: { isRelayGateway?: boolean; initialFrame?: boolean } = {}) 
   let pendingTicket: ((t: string) => void) | undefined;
   let holdTickets = false;
   const gateway = new WsGateway(
-    new AppConfig('https://gw.example'),
+    AppConfig.of('https://gw.example'),
     () => {
       tickets += 1;
       if (failure === 'ticket') return Promise.reject(new Error('ticket refused'));
@@ -211,6 +211,19 @@ describe('WsGateway watchdog', () => {
     expect(t.gateway.state).toBe(GatewayState.reconnecting);
     await expectNextAttemptAfter(t, 500);
     expect(t.channels).toHaveLength(2);
+  });
+
+  it('is re-armed by the last of the messages of separate tasks, however many one task brings', async () => {
+    const t = setup();
+    const channel = await openGateway(t);
+    await jest.advanceTimersByTimeAsync(10_000);
+    for (let i = 0; i < 50; i++) channel.message('{"type":"ping"}');
+    await jest.advanceTimersByTimeAsync(20_000);
+    channel.message('{"type":"sub_ack","id":"c1"}');
+    await jest.advanceTimersByTimeAsync(44_999);
+    expect(channel.closedWith).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(channel.closedWith).toBe(1001);
   });
 
   it('is re-armed by resumeAfterForeground while open, which also sends a pong', async () => {

@@ -55,7 +55,7 @@ async function restored(options: { signedIn?: boolean; timeoutMs?: number; origi
   let h = makeHarness({ origin, storage });
   if (options.timeoutMs) {
     const short = new DioClient({
-      config: new AppConfig(origin),
+      config: AppConfig.of(origin),
       secureStore: h.secureStore,
       onRefresh: async () => false,
       onSessionExpired: () => undefined,

@@ -228,9 +228,9 @@ describe('watched queries', () => {
 
     const handler = new ChannelMessageWsHandler(db, 'c1');
     for (let i = 0; i < 20; i++) {
-      await handler.handle(new GatewayFrame('event', 'channel:c1', { type: 'channel_message_delta', id: 'c1-10', delta: '!' }));
+      await handler.handle(GatewayFrame.of('event', 'channel:c1', { type: 'channel_message_delta', id: 'c1-10', delta: '!' }));
     }
-    await handler.handle(new GatewayFrame('event', 'channel:c1', { type: 'channel_message', id: 'new', content: 'between', created_at: new Date(4001).toISOString() }));
+    await handler.handle(GatewayFrame.of('event', 'channel:c1', { type: 'channel_message', id: 'new', content: 'between', created_at: new Date(4001).toISOString() }));
     await db.deleteMessage('c1', 'c1-3');
     await settle(db);
 

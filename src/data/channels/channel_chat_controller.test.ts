@@ -15,7 +15,6 @@ import { makeHarness, storeSession, type Harness } from '@test/http_test_support
 import { WsGateway } from '@/core/network/ws_gateway';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
-import { deferred } from '@/core/util/deferred';
 import { ChannelChatController, channelChatProvider, channelTopic, messageFromCachedRow } from '@/data/channels/channel_chat_controller';
 import { channelsRepositoryProvider, channelSyncEngineProvider } from '@/data/channels/channels_providers';
 
@@ -57,6 +56,7 @@ afterEach(async () => {
 
 function open(): ChannelChatController {
   const c = new ChannelChatController(harness.container, channelId);
+  c.start();
   controllers.push(c);
   return c;
 }
@@ -126,39 +126,6 @@ describe('opening a chat', () => {
     expect(again.controller).not.toBe(c);
     await until(() => subscribed() && passes === 2, 'resubscribed and synced');
     again.release();
-  });
-});
-
-describe('send', () => {
-  it('sends nothing for blank text or while a send runs; the answer is not written to the cache', async () => {
-    const c = open();
-    await until(() => c.state.messages !== undefined, 'loaded');
-    const gate = deferred<void>();
-    let posts = 0;
-    env.peer.route('POST', '/api/channels/:channelId/messages', async () => {
-      posts += 1;
-      await gate.promise;
-      return { status: 201, body: { id: 'echo', channel_id: channelId, content: 'hi' } };
-    });
-    await c.send('   ');
-    expect(posts).toBe(0);
-    const first = c.send(' hi ');
-    await until(() => posts === 1, 'post');
-    expect(c.state.sending).toBe(true);
-    await c.send('again');
-    gate.resolve();
-    await first;
-    expect(posts).toBe(1);
-    expect(c.state.sending).toBe(false);
-    await new Promise((ok) => setTimeout(ok, 30));
-    expect(c.state.messages).toEqual([]);
-  });
-
-  it('passes a failure on and clears the flag', async () => {
-    const c = open();
-    env.peer.route('POST', '/api/channels/:channelId/messages', () => ({ status: 500 }));
-    await expect(c.send('x')).rejects.toThrow();
-    expect(c.state.sending).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@ import type { CachedChannelMessage } from '@/data/channels/cached_channel_messag
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import { GatewayState } from '@/core/network/gateway_frame';
 import type { ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { appDatabaseProvider } from '@/data/channels/app_database';
 import { StoreController } from '@/core/providers/store_controller';
@@ -11,7 +11,7 @@ import { reportError } from '@/core/util/report_error';
 
 import { type ChannelMessage, type MessageReactions, readReactions } from '@/data/channels/channel_models';
 import { ChannelMessageWsHandler } from '@/data/channels/channel_message_ws_handler';
-import { channelsRepositoryProvider, channelSyncEngineProvider } from '@/data/channels/channels_providers';
+import { channelSyncEngineProvider } from '@/data/channels/channels_providers';
 
 export function channelTopic(channelId: string): string {
   return `channel:${channelId}`;
@@ -54,11 +54,9 @@ export interface ChannelChatState {
   readonly messages: readonly ChannelMessage[] | undefined;
   /** The failure of the first read; a later failure keeps the last list. */
   readonly error: unknown;
-  /** True while `send` waits for the server. */
-  readonly sending: boolean;
 }
 
-const initialState: ChannelChatState = Object.freeze({ messages: undefined, error: undefined, sending: false });
+const initialState: ChannelChatState = Object.freeze({ messages: undefined, error: undefined });
 
 /**
  * One open channel: follows its live topic into the cache, syncs its messages when built and each
@@ -66,12 +64,13 @@ const initialState: ChannelChatState = Object.freeze({ messages: undefined, erro
  * change. Nothing it does writes the cache of a member who signed out meanwhile: a wipe of the
  * cache stops it.
  */
-export class ChannelChatController extends StoreController<ChannelChatState> implements Disposable {
+export class ChannelChatController extends StoreController<ChannelChatState> implements FamilyController {
   private cancelTopic: (() => void) | undefined;
   private handler: ChannelMessageWsHandler | undefined;
   private readonly stops: (() => void)[] = [];
   private generation = 0;
   private disposed = false;
+  private started = false;
   private readonly decoded = new WeakMap<CachedChannelMessage, ChannelMessage>();
 
   constructor(
@@ -79,18 +78,13 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
     readonly channelId: string,
   ) {
     super(initialState);
-    queueMicrotask(() => this.build());
   }
 
-  /** Posts a text message; blank text, or a send while one runs, does nothing. The cache is not written. */
-  async send(content: string, replyTo?: string | null): Promise<void> {
-    if (content.trim() === '' || this.state.sending) return;
-    this.update({ sending: true });
-    try {
-      await this.container.read(channelsRepositoryProvider).postMessage(this.channelId, content, replyTo);
-    } finally {
-      this.update({ sending: false });
-    }
+  /** Follows the channel's topic and cache and syncs its messages (once). */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.build();
   }
 
   dispose(): void {

@@ -21,7 +21,7 @@ afterEach(async () => {
   await db.close();
 });
 
-const frame = (payload?: JsonObject) => new GatewayFrame('event', 'channel:c1', payload);
+const frame = (payload?: JsonObject) => GatewayFrame.of('event', 'channel:c1', payload);
 
 function row(id: string): Record<string, unknown> | undefined {
   return rawRows(file, 'SELECT * FROM cached_channel_messages WHERE id = ?', id)[0];

@@ -65,7 +65,7 @@ it.each([3, 9, 20])('killed when page %i is requested, the cache keeps whole pag
 
   const { db } = openTestDatabase(file);
   const http = createHttp({ headers: { Authorization: `Bearer ${token}` } });
-  await new ChannelSyncEngine(db, new ChannelsRepository(http, new AppConfig(peer.origin))).syncMessages(channelId);
+  await new ChannelSyncEngine(db, new ChannelsRepository(http, AppConfig.of(peer.origin))).syncMessages(channelId);
   await db.close();
   const after = rawRows(file, 'SELECT id, COUNT(*) AS n FROM cached_channel_messages GROUP BY id');
   expect(after).toHaveLength(total);

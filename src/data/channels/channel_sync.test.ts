@@ -39,7 +39,7 @@ beforeEach(async () => {
   peer.state.addUser({ id: 'u_demo', email: 'demo@pelnar.dev', password: 'demo-pass-2026', name: 'Demo' });
   const http = createHttp({ headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') } });
   ({ db, file } = openTestDatabase());
-  engine = new ChannelSyncEngine(db, new ChannelsRepository(http, new AppConfig(peer.origin)));
+  engine = new ChannelSyncEngine(db, new ChannelsRepository(http, AppConfig.of(peer.origin)));
   addChannel(peer.state, { id: channelId, project_id: 'p1' });
   addChannel(peer.state, { id: 'other', project_id: 'p1' });
   syncQueries = [];

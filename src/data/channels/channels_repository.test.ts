@@ -75,7 +75,7 @@ beforeEach(async () => {
     baseURL: peer.origin + '/api/m/v1',
     headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo'), 'X-Protocol-Version': '1' },
   });
-  repo = new ChannelsRepository(client, new AppConfig(peer.origin));
+  repo = new ChannelsRepository(client, AppConfig.of(peer.origin));
   addChannel(peer.state, { id: channelId, project_id: 'p 1', name: 'general' });
   mockFileReads.length = 0;
 });
@@ -391,7 +391,7 @@ describe('attachments', () => {
 
   it('refuses a plain http address when the server origin is https, before any request', async () => {
     const put = jest.fn(() => Promise.resolve());
-    const secure = new ChannelsRepository(client, new AppConfig('https://team.example'), put);
+    const secure = new ChannelsRepository(client, AppConfig.of('https://team.example'), put);
     await expect(secure.uploadBytesToPresignedUrl('http://bucket.example/k', { uri: 'file:///x', size: 1 }, 'text/plain')).rejects.toBeInstanceOf(UnsafeUploadAddressError);
     expect(put).not.toHaveBeenCalled();
   });

@@ -139,14 +139,14 @@ export class ChannelsRepository {
     await this.http.post(this.channel(channelId, '/read'));
   }
 
-  async listMembers(channelId: string): Promise<readonly ChannelMember[]> {
-    const res = await this.http.get(this.channel(channelId, '/members'));
+  async listMembers(channelId: string, signal?: AbortSignal): Promise<readonly ChannelMember[]> {
+    const res = await this.http.get(this.channel(channelId, '/members'), { signal });
     return responseList(res.data, 'members', ChannelMember.fromJson);
   }
 
   /** The root folder for the empty path. */
-  async listFiles(channelId: string, { path = '' }: { path?: string } = {}): Promise<readonly FileEntry[]> {
-    const res = await this.http.get(this.channel(channelId, '/files'), { params: path === '' ? {} : { path } });
+  async listFiles(channelId: string, { path = '', signal }: { path?: string; signal?: AbortSignal } = {}): Promise<readonly FileEntry[]> {
+    const res = await this.http.get(this.channel(channelId, '/files'), { params: path === '' ? {} : { path }, signal });
     return readFileListing(responseBody(res.data));
   }
 

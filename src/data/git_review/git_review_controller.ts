@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 
 import { httpFailureStatus } from '@/core/errors/http_failure';
 import type { ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { useFamilyController } from '@/core/providers/react';
 import { StoreController } from '@/core/providers/store_controller';
 import {
@@ -49,7 +49,7 @@ const initialSelection: GitReviewSelection = Object.freeze({ selectedStaged: fal
  * refresh the queries the screen watches; a file selected later always wins over an older diff,
  * since each file's diff has its own key.
  */
-export class GitReviewController extends StoreController<GitReviewSelection> implements Disposable {
+export class GitReviewController extends StoreController<GitReviewSelection> implements FamilyController {
   private disposed = false;
 
   constructor(

@@ -8,7 +8,7 @@ import { useProvider } from '@/core/providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
 import { reportError } from '@/core/util/report_error';
-import { finalTaskStatuses, parseTaskStreamPayload, type TaskMessage, type TaskStreamEvent } from '@/data/tasks/task_models';
+import { finalTaskStatuses, parseTaskStreamPayload, type TaskMessage } from '@/data/tasks/task_models';
 import { tasksRepositoryProvider } from '@/data/tasks/tasks_providers';
 import { ChatMessage, HomeState, type HomeStateChanges } from '@/data/home_chat/home_models';
 import { HomeRepository } from '@/data/home_chat/home_repository';
@@ -49,11 +49,8 @@ export class HomeController extends StoreController<HomeState> implements Dispos
   private readonly handled = new Set<string>();
   /** How many messages without id the followed task has given; a catch-up skips as many. */
   private emptyIdsApplied = 0;
-  /** Numbers the followed tasks, so that a read of an earlier one changes nothing. */
-  private following = 0;
-  /** Reads of the followed task under way; live frames wait for them, so the server's order holds. */
-  private catchUpsInFlight = 0;
-  private held: TaskStreamEvent[] = [];
+  /** The reply's texts in the task's order, by message id ("" for a message without one). */
+  private replyParts: { readonly id: string; readonly text: string }[] = [];
   /** The session lookup after the last task, which the next dispatch waits for. */
   private lookup: Promise<void> = Promise.resolve();
   private disposed = false;
@@ -107,9 +104,7 @@ export class HomeController extends StoreController<HomeState> implements Dispos
     this._teardown();
     this.handled.clear();
     this.emptyIdsApplied = 0;
-    this.following += 1;
-    this.catchUpsInFlight = 0;
-    this.held = [];
+    this.replyParts = [];
     this.followedTaskId = taskId;
     const gateway = this.container.read(wsGatewayProvider);
     try {
@@ -129,17 +124,12 @@ export class HomeController extends StoreController<HomeState> implements Dispos
   private _onTaskFrame(frame: GatewayFrame, taskId: string): void {
     if (!this.isFollowing(taskId) || !frame.payload) return;
     const event = parseTaskStreamPayload(frame.payload);
-    // What the task said before its subscription comes with the read under way: it goes first.
-    if (this.catchUpsInFlight > 0) this.held.push(event);
-    else this.handle(event);
-  }
-
-  private handle(event: TaskStreamEvent): void {
     if (event.type === 'message') this.apply(event.message);
     else if (event.type === 'status' && finalTaskStatuses.has(event.status)) this._onTerminal();
   }
 
-  private apply(m: TaskMessage): void {
+  /** Applies a message not handled yet; its text goes in at `at` of the reply's parts (the end by default). */
+  private apply(m: TaskMessage, at = this.replyParts.length): void {
     if (m.id !== '') {
       if (this.handled.has(m.id)) return;
       this.handled.add(m.id);
@@ -149,54 +139,53 @@ export class HomeController extends StoreController<HomeState> implements Dispos
     if (m.kind === 'file_changed') {
       if (!this.state.changedFiles.includes(m.content)) this.update({ changedFiles: [...this.state.changedFiles, m.content] });
     } else if (m.content !== '') {
-      this._appendAssistant(m.content);
+      this.replyParts.splice(at, 0, { id: m.id, text: m.content });
+      this._appendAssistant(this.replyParts.map((part) => part.text).join('\n'));
     }
   }
 
   /** The task as the server has it: the messages not handled yet, then its end when it has ended. */
   private async catchUp(taskId: string): Promise<void> {
     if (!this.isFollowing(taskId)) return;
-    const following = this.following;
-    this.catchUpsInFlight += 1;
-    let read: { status: string | undefined; messages: readonly TaskMessage[] } | undefined;
+    let status: string | undefined;
+    let messages: readonly TaskMessage[];
     try {
       const tasks = this.container.read(tasksRepositoryProvider);
-      // The status first: a task read as ended has all its messages in the list read after it.
-      const status = (await tasks.getTask(taskId)).status;
-      read = { status, messages: await tasks.getMessages(taskId) };
+      status = (await tasks.getTask(taskId)).status;
+      messages = await tasks.getMessages(taskId);
     } catch {
       // The live stream goes on; the next opening of the gateway reads again.
+      return;
     }
-    if (following !== this.following) return;
-    this.catchUpsInFlight -= 1;
-    if (read && this.isFollowing(taskId)) {
-      let skip = this.emptyIdsApplied;
-      for (const m of read.messages) {
-        if (m.id === '' && skip > 0) {
-          skip -= 1;
-          continue;
-        }
-        this.apply(m);
+    if (!this.isFollowing(taskId)) return;
+    // A message read here that live frames passed by goes in before the later ones, in the task's order.
+    let skip = this.emptyIdsApplied;
+    let at = 0;
+    for (const m of messages) {
+      if (m.id === '' && skip > 0) {
+        skip -= 1;
+        continue;
       }
-      if (read.status !== undefined && finalTaskStatuses.has(read.status)) this._onTerminal();
+      const shown = m.id === '' ? -1 : this.replyParts.findIndex((part) => part.id === m.id);
+      if (shown >= 0) {
+        at = shown + 1;
+      } else if (!this.handled.has(m.id) || m.id === '') {
+        const before = this.replyParts.length;
+        this.apply(m, at);
+        at += this.replyParts.length - before;
+      }
     }
-    if (this.catchUpsInFlight > 0) return;
-    const held = this.held;
-    this.held = [];
-    for (const event of held) {
-      if (!this.isFollowing(taskId)) break;
-      this.handle(event);
-    }
+    if (status !== undefined && finalTaskStatuses.has(status)) this._onTerminal();
   }
 
-  private _appendAssistant(text: string): void {
+  /** Shows `content` as the reply: the last message when it is the agent's, else a new one. */
+  private _appendAssistant(content: string): void {
     const messages = this.state.messages;
     const last = messages[messages.length - 1];
     if (last === undefined || last.isUser) {
-      this.update({ messages: [...messages, ChatMessage.agent(text)] });
+      this.update({ messages: [...messages, ChatMessage.agent(content)] });
       return;
     }
-    const content = last.content === '' ? text : `${last.content}\n${text}`;
     this.update({ messages: [...messages.slice(0, -1), ChatMessage.copyWith(last, content)] });
   }
 

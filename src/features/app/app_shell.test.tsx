@@ -1,5 +1,5 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text } from 'react-native';
 
@@ -8,13 +8,12 @@ import { create as createHttp } from 'axios';
 import { appLocalizationsZh } from '@/l10n/app_localizations';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { ContainerScope } from '@/core/providers/react';
 import { MemoryUpdatePlatform } from '@/data/update/memory_update_platform';
 import { UpdateController } from '@/data/update/update_controller';
 import { UpdateStatus } from '@/data/update/update_models';
 import { updateControllerProvider } from '@/data/update/update_providers';
 import { deferred, type Deferred } from '@/core/util/deferred';
-import { WidgetHarness } from '@test/test_harness';
+import { renderRoutes } from '@test/screen_test_support';
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import { argbFromCss } from '@/core/theme/color';
 import { AppShell } from '@/features/app/app_shell';
@@ -87,17 +86,8 @@ async function finishDownload({ check }: { check: Promise<void> }): Promise<void
 }
 
 function renderShell(localizations?: typeof appLocalizationsZh, theme?: AppThemeData) {
-  const result = renderRouter(
+  const result = renderRoutes(
     {
-      _layout: function Root() {
-        return (
-          <ContainerScope container={container}>
-            <WidgetHarness localizations={localizations} theme={theme}>
-              <Stack screenOptions={{ headerShown: false }} />
-            </WidgetHarness>
-          </ContainerScope>
-        );
-      },
       '(tabs)/_layout': AppShell,
       '(tabs)/dashboard/_layout': TabStack,
       '(tabs)/dashboard/index': page('dashboard root'),
@@ -111,7 +101,8 @@ function renderShell(localizations?: typeof appLocalizationsZh, theme?: AppTheme
       '(tabs)/me/_layout': TabStack,
       '(tabs)/me/index': page('me root'),
     },
-    { initialUrl: '/dashboard' },
+    container,
+    { initialUrl: '/dashboard', localizations, theme },
   );
   // The bar takes touches once it has been laid out, as on a device.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 64 } } });

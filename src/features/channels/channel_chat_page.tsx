@@ -30,6 +30,7 @@ import {
   channelRootFilesProvider,
   useCreateChannelSession,
   useEditChannelMessage,
+  useSendChannelMessage,
   useMarkChannelRead,
 } from '@/data/channels/channels_providers';
 import { MentionPicker, SlashCommandPicker } from '@/features/channels/composer_panels';
@@ -51,7 +52,7 @@ import {
   slashQueryOf,
   summarizeMessageForReply,
 } from '@/features/channels/message_text';
-import { MessageModalsContext, MessageTile } from '@/features/channels/message_tile';
+import { MessageModalsContext, MessageRowsScope, MessageTile } from '@/features/channels/message_tile';
 
 /** The chat of one channel, "/channels/:channelId". */
 export function ChannelChatPage({ channelId }: { channelId: string }) {
@@ -86,10 +87,6 @@ function ChannelChatView({ channelId }: { channelId: string }) {
 
   const [text, setText] = useState('');
   const [queries, setQueries] = useState<Queries>(noQueries);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const [startingSession, setStartingSession] = useState(false);
-  const startingRef = useRef(false);
   const [replyingTo, setReplyingTo] = useState<ChannelMessage | null>(null);
   const [editingMessageId, setEditingMessageId] = useState<string | null>(null);
   const textRef = useRef(text);
@@ -117,7 +114,10 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     markRead(channelId);
   }, [markRead, channelId]);
   const editMessage = useEditChannelMessage(channelId);
+  const sendMessage = useSendChannelMessage(channelId);
   const createSession = useCreateChannelSession(channelId);
+  const sending = editMessage.isPending || sendMessage.isPending;
+  const startingSession = createSession.isPending;
 
   // A written token or command ends with a blank, so both queries close with it.
   const replaceAtPrefixWith = useCallback((token: string) => setComposer(replaceAtPrefix(textRef.current, token)), [setComposer]);
@@ -145,7 +145,6 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   };
 
   const send = () => {
-    if (sendingRef.current) return;
     const typed = textRef.current;
     const trimmed = typed.trim();
     if (trimmed === '') return;
@@ -155,43 +154,31 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     const texts = l;
     setComposer('');
     setQueries(noQueries);
-    sendingRef.current = true;
-    setSending(true);
     const request =
       editing !== null
         ? editMessage.mutateAsync({ messageId: editing, content })
-        : controller.send(content, replyId);
+        : sendMessage.mutateAsync({ content, replyTo: replyId });
     request.then(
       () => {
-        sendingRef.current = false;
         if (!onScreen.current) return;
-        setSending(false);
         setEditingMessageId(null);
         setReplyingTo(null);
       },
       (error: unknown) => {
-        sendingRef.current = false;
         if (!onScreen.current) return;
         setComposer(typed);
         messenger.show(friendlyMessage(error, texts));
-        setSending(false);
       },
     );
   };
 
   const startSession = async () => {
-    if (startingRef.current) return;
-    startingRef.current = true;
-    setStartingSession(true);
     const texts = l;
     try {
       // Success syncs the channel's sessions; the session shows as a message of its own.
       await createSession.mutateAsync();
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
-    } finally {
-      startingRef.current = false;
-      if (onScreen.current) setStartingSession(false);
     }
   };
 
@@ -304,7 +291,7 @@ function ChannelNameSource({ projectId, channelId, onName }: { projectId: string
   return null;
 }
 
-interface MessageListProps {
+export interface MessageListProps {
   chat: ChannelChatState;
   channelId: string;
   projectId: string | undefined;
@@ -319,7 +306,7 @@ interface MessageListProps {
  * The messages, newest at the bottom; the list is inverted so that it opens at the newest message
  * and stays anchored there as messages arrive, and draws only the rows near the screen.
  */
-const MessageList = memo(function MessageList({
+export const MessageList = memo(function MessageList({
   chat,
   channelId,
   projectId,
@@ -377,25 +364,32 @@ const MessageList = memo(function MessageList({
     );
   }
   return (
-    <FlatList
-      testID="chat_list"
-      inverted
-      data={newestFirst}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={11}
-      keyboardShouldPersistTaps="handled"
-      maintainVisibleContentPosition={keepPosition}
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-    />
+    <MessageRowsScope channelId={channelId} projectId={projectId}>
+      <FlatList
+        testID="chat_list"
+        inverted
+        data={newestFirst}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        {...chatListSettings}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+      />
+    </MessageRowsScope>
   );
 });
 
-// Scrolled up to older messages, the rows in view stay put as new ones arrive at the bottom.
-const keepPosition = { minIndexForVisible: 1, autoscrollToTopThreshold: 48 } as const;
+/**
+ * The chat list's settings: how many rows it draws ahead of the screen and per batch, and, scrolled
+ * up to older messages, the rows in view stay put as new ones arrive at the bottom.
+ */
+export const chatListSettings = {
+  initialNumToRender: 20,
+  maxToRenderPerBatch: 20,
+  windowSize: 11,
+  keyboardShouldPersistTaps: 'handled',
+  maintainVisibleContentPosition: { minIndexForVisible: 1, autoscrollToTopThreshold: 48 },
+} as const;
 
 const keyOf = (m: ChannelMessage) => m.id;
 

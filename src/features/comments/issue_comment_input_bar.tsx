@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Chip, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
+import { refused } from '@/core/providers/guarded_mutation';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useFamilyController } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
@@ -95,31 +96,25 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
 
   const [text, setText] = useState('');
   const [mentions, setMentions] = useState<readonly string[]>([]);
-  const [sending, setSending] = useState(false);
+  const sending = createComment.isPending;
   const { launching, launch } = useTerminalLaunch();
-  const sendingNow = useRef(false);
 
   const name = (userId: string) => memberDisplayName(directory, userId, l.commentsMemberFallback);
 
   const send = async () => {
     const trimmed = text.trim();
-    if (trimmed === '' || sendingNow.current) return;
+    if (trimmed === '') return;
     const texts = l;
     const body = commentTextWithQuote(trimmed, quoted);
-    sendingNow.current = true;
-    setSending(true);
     try {
-      await createComment.mutateAsync({ body, mentionUserIds: mentions.length > 0 ? mentions : undefined });
-      if (!onScreen.current) return;
+      const sent = await createComment.mutateAsync({ body, mentionUserIds: mentions.length > 0 ? mentions : undefined });
+      if (sent === refused || !onScreen.current) return;
       setText('');
       setMentions([]);
       composer.clear();
     } catch (error) {
       if (!onScreen.current) return;
       messenger.show(friendlyMessage(error, texts));
-    } finally {
-      sendingNow.current = false;
-      if (onScreen.current) setSending(false);
     }
   };
 

@@ -1,15 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { scriptAgentTasks } from '../../../peer/routes/dispatch';
 import { addIssue, addLabel, dispatchIssue } from '../../../peer/routes/issues';
 import { addProject, projectsData } from '../../../peer/routes/projects';
 import { addTaskMessage, setTaskStatus } from '../../../peer/routes/tasks';
-import { ContainerScope } from '@/core/providers/react';
-import { bodiesTo, dismissModal, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, tooltipOf } from '@test/screen_test_support';
-import { WidgetHarness } from '@test/test_harness';
+import { bodiesTo, dismissModal, renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, tooltipOf } from '@test/screen_test_support';
 import { appLocalizationsEn } from '@/l10n/app_localizations';
 import { IssueDetail } from '@/data/issues/issue_models';
 import { issueProgressSummary, IssueDetailPage, viewChangesText } from '@/features/issues/issue_detail_page';
@@ -17,7 +14,6 @@ import { peopleLine, tagsLine } from '@/features/issues/issue_detail_sections';
 
 let env: ScreenPeer;
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 beforeEach(async () => {
   env = await startScreenPeer();
@@ -36,27 +32,7 @@ function IssueRoute() {
 }
 
 function renderDetail(issueId: string) {
-  const result = renderRouter(
-    {
-      _layout: function Root() {
-        return (
-          <SafeAreaProvider initialMetrics={metrics}>
-            <ContainerScope container={env.container}>
-              <WidgetHarness>
-                <Stack screenOptions={{ headerShown: false }} />
-              </WidgetHarness>
-            </ContainerScope>
-          </SafeAreaProvider>
-        );
-      },
-      'issues/[issueId]': IssueRoute,
-    },
-    { initialUrl: `/issues/${encodeURIComponent(issueId)}` },
-  );
-  // The router's helper turns on fake timers; the peer and the sockets need the real ones.
-  act(() => jest.runAllTicks());
-  jest.useRealTimers();
-  return result;
+  return renderRoutes({ 'issues/[issueId]': IssueRoute }, env.container, { initialUrl: `/issues/${encodeURIComponent(issueId)}` });
 }
 
 async function loaded(issueId: string) {

@@ -1,24 +1,18 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Modal } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addDevice, devicesData } from '../../../peer/routes/devices';
-import { ContainerScope } from '@/core/providers/react';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { localDeviceInfoProvider } from '@/data/devices/push_providers';
 import { devicesControllerProvider } from '@/data/devices/devices_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
-import { settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, snackBarTone } from '@test/screen_test_support';
-import { SnackBarHost } from '@/core/widgets/snack_bar_host';
-import { WidgetHarness } from '@test/test_harness';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, snackBarTone } from '@test/screen_test_support';
 import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
 import { DevicesPage } from '@/features/settings/devices_page';
 
 let env: ScreenPeer;
 let storage: MemoryKeyValueStorage;
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const devicesPath = '/api/m/v1/devices';
 
 async function start(hostName: string | null = 'Pixel 9') {
@@ -38,28 +32,7 @@ afterEach(async () => {
 });
 
 function show(localizations: AppLocalizations = appLocalizationsEn) {
-  renderRouter(
-    {
-      _layout: function Root() {
-        return (
-          <SafeAreaProvider initialMetrics={metrics}>
-            <ContainerScope container={env.container}>
-              <WidgetHarness localizations={localizations}>
-                <SnackBarHost>
-                  <Stack screenOptions={{ headerShown: false }} />
-                </SnackBarHost>
-              </WidgetHarness>
-            </ContainerScope>
-          </SafeAreaProvider>
-        );
-      },
-      devices: DevicesPage,
-    },
-    { initialUrl: '/devices' },
-  );
-  // The router's helper turns on fake timers; the peer needs the real ones.
-  act(() => jest.runAllTicks());
-  jest.useRealTimers();
+  renderRoutes({ devices: DevicesPage }, env.container, { initialUrl: '/devices', localizations });
 }
 
 /**

@@ -76,7 +76,7 @@ async function open(options: { stored?: Record<string, string>; zh?: boolean } =
     overrides: [
       [secureStoreProvider, new SecureStore(storage)],
       [cacheDatabaseProvider, new FakeChannelCache()],
-      [appConfigProvider, new AppConfig(peer.origin)],
+      [appConfigProvider, AppConfig.of(peer.origin)],
       [dioProvider, nodeAxios.create({ baseURL: peer.origin + '/api/m/v1' })],
       [updateControllerProvider, updates],
     ],
