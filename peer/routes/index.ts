@@ -1,6 +1,7 @@
 import type { PeerState } from '../state';
 import type { Peer, PeerModule } from '../types';
 import { agentRoutes } from './agent';
+import { annotationsRoutes } from './annotations';
 import { approvalsRoutes } from './approvals';
 import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
@@ -23,6 +24,7 @@ import { taskEventsBridge } from './task_events';
 import { tasksRoutes } from './tasks';
 import { teamRoutes } from './team';
 import { terminalRoutes } from './terminal';
+import { workbenchRoutes } from './workbench';
 
 export type { PeerModule } from '../types';
 
@@ -42,6 +44,8 @@ const modules: PeerModule[] = [
   channelsRoutes,
   terminalRoutes,
   relayRoutes,
+  // After the relay: the desktop workbench answers on it.
+  workbenchRoutes,
   devicesRoutes,
   releasesRoutes,
   coCreateRoutes,
@@ -52,6 +56,7 @@ const modules: PeerModule[] = [
   cloudConversationRoutes,
   inboxRoutes,
   agentRoutes,
+  annotationsRoutes,
 ];
 
 export function registerAllRoutes(peer: Peer): void {
