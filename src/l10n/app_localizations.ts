@@ -21,6 +21,7 @@ import { type TeamTexts, teamTextsEn, teamTextsZh } from '@/l10n/team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from '@/l10n/widgets_texts';
 import { type WorkbenchTexts, workbenchTextsEn, workbenchTextsZh } from '@/l10n/workbench_texts';
 import { type FilesTexts, filesTextsEn, filesTextsZh } from '@/l10n/files_texts';
+import { type TerminalTexts, terminalTextsEn, terminalTextsZh } from '@/l10n/terminal_texts';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -42,6 +43,7 @@ export type AppLocalizations = LocaleTexts &
   AboutTexts &
   WorkbenchTexts &
   FilesTexts &
+  TerminalTexts &
   HomeTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
@@ -62,6 +64,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...aboutTextsEn,
   ...workbenchTextsEn,
   ...filesTextsEn,
+  ...terminalTextsEn,
   ...homeTextsEn,
   localeName: 'en',
 };
@@ -84,6 +87,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...aboutTextsZh,
   ...workbenchTextsZh,
   ...filesTextsZh,
+  ...terminalTextsZh,
   ...homeTextsZh,
   localeName: 'zh',
 };
