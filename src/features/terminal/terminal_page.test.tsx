@@ -68,4 +68,69 @@ describe('TerminalPage', () => {
     await waitInAct(() => expect(shell().inputs.join('')).toBe('echo hi\r'));
     await waitInAct(() => expect(rowsText()).toEqual(['$ echo hi', 'hi', '$']));
   });
+
+  it('buffered mode sends the line once with a carriage return; the view takes no keys', async () => {
+    await open();
+    await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
+    await tap('terminal_input_mode');
+    expect(screen.queryByTestId('terminal_key_input')).toBeNull();
+    // A committed composition arrives as one change of the field's text.
+    fireEvent.changeText(screen.getByTestId('terminal_buffered_input'), '你好');
+    await tap('terminal_buffered_send');
+    await tap('terminal_buffered_send');
+    await waitInAct(() => expect(shell().inputs).toEqual(['你好\r']));
+    expect(screen.getByTestId('terminal_buffered_input').props.value).toBe('');
+    await tap('terminal_input_mode');
+    expect(screen.getByTestId('terminal_key_input')).toBeTruthy();
+  });
+
+  it('shows "Terminal session ended" for a session that ends before any output', async () => {
+    await open({ wsTopic: 'pty:silent' });
+    expect(screen.getByText('Starting terminal session…')).toBeTruthy();
+    await act(async () => {
+      gatewayOf(env.peer).publish('pty:silent', { type: 'pty_exit' });
+    });
+    await waitInAct(() => expect(screen.getByText('Terminal session ended')).toBeTruthy());
+  });
+
+  it('shows the agent state and the files of the session', async () => {
+    await open();
+    await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
+    await act(async () => {
+      gatewayOf(env.peer).publish(pty.ws_topic, { type: 'agent_state', state: 'permission', tool_name: 'Bash' });
+    });
+    await waitInAct(() => expect(screen.getByText('Permission needed · Bash')).toBeTruthy());
+    await tap('terminal_mode_files', 300);
+    await waitInAct(() => expect(screen.getByText('README.md')).toBeTruthy());
+  });
+
+  it('hands the session away to another member and takes it back', async () => {
+    addChannel(env.peer.state, { id: 'ch_b', project_id: 'p_demo' });
+    const row = addChannelSession(env.peer.state, { channel_id: 'ch_b', pty_session_id: pty.id, ws_topic: pty.ws_topic, driver_user_id: 'u_lin' });
+    await open({ channelId: 'ch_b' });
+    await waitInAct(() => expect(screen.getByTestId('terminal_handed_away')).toBeTruthy());
+    expect(screen.getByText(/^Handed away to /)).toBeTruthy();
+    await tap('terminal_take_back', 400);
+    expect(row.driver_user_id).toBe('u_demo');
+    await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
+  });
+
+  it('says so when taking back fails', async () => {
+    addChannel(env.peer.state, { id: 'ch_b', project_id: 'p_demo' });
+    addChannelSession(env.peer.state, { id: 'cs_x', channel_id: 'ch_b', pty_session_id: pty.id, ws_topic: pty.ws_topic, driver_user_id: 'u_lin' });
+    env.peer.wrap('POST', '/api/channels/:channelId/sessions/:sessionId/claim', () => () => ({ status: 409, body: { detail: 'busy' } }));
+    await open({ channelId: 'ch_b' });
+    await waitInAct(() => expect(screen.getByTestId('terminal_handed_away')).toBeTruthy());
+    await tap('terminal_take_back', 300);
+    await waitInAct(() => expect(screen.getByText('Could not take back control')).toBeTruthy());
+    expect(screen.getByTestId('terminal_handed_away')).toBeTruthy();
+  });
+
+  it('shows the desktop-offline placeholder for a desktop window without a relay, with the cloud fallback', async () => {
+    await open({ sessionId: 'relay', projectId: '', wsTopic: 'pty', viaRelay: true });
+    expect(screen.getByText('桌面端当前不在线，无法建立直连')).toBeTruthy();
+    expect(screen.queryByTestId('terminal_mode_files')).toBeNull();
+    await tap('terminal_cloud_fallback');
+    expect(screen.getByTestId('session_create_picker')).toBeTruthy();
+  });
 });
