@@ -6,8 +6,10 @@ import { shellOn } from '../../../peer/pty_shell';
 import { addChannel, addChannelSession } from '../../../peer/routes/channels';
 import { addProject } from '../../../peer/routes/projects';
 import { addPtySession, type PeerPtySession } from '../../../peer/routes/terminal';
-import TerminalRoute from '@/app/terminal';
-import { terminalHref, type TerminalRouteParams } from '@/core/navigation/route_params';
+import { useLocalSearchParams } from 'expo-router';
+
+import { parseTerminalParams, terminalHref, type TerminalRouteParams } from '@/core/navigation/route_params';
+import { TerminalPage } from '@/features/terminal/terminal_page';
 import { closeChannelScreen, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
 
 let env: ChannelScreenEnv;
@@ -27,6 +29,10 @@ afterEach(async () => {
 function open(params: Partial<TerminalRouteParams> = {}) {
   const href = terminalHref({ sessionId: pty.id, projectId: 'p_demo', wsTopic: pty.ws_topic, viaRelay: false, ...params });
   return renderChannelRoutes(env, { terminal: TerminalRoute }, href);
+}
+
+function TerminalRoute() {
+  return <TerminalPage {...parseTerminalParams(useLocalSearchParams())} />;
 }
 
 const shell = () => shellOn(gatewayOf(env.peer), pty.id);
