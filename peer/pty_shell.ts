@@ -270,12 +270,15 @@ export interface ShellLookup {
   topicOf(sessionId: string): string | undefined;
   /** What `ls` lists. */
   filesOf(sessionId: string): string[];
+  /** The shell a session id names at this moment (the relay's "relay" follows the attached window). */
+  shellIdOf?(sessionId: string): string;
 }
 
 /** Runs a shell for each session of `gateway`, made at its first subscription or command. */
 export function attachShells(gateway: PeerGateway, lookup: ShellLookup): void {
   const map = new Map<string, PeerPtyShell>();
-  const shellFor = (sessionId: string): PeerPtyShell | undefined => {
+  const shellFor = (named: string): PeerPtyShell | undefined => {
+    const sessionId = lookup.shellIdOf?.(named) ?? named;
     const existing = map.get(sessionId);
     if (existing) return existing;
     const topic = lookup.topicOf(sessionId);

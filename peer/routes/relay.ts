@@ -2,10 +2,12 @@
  * The relay on the peer: discovery answers per scripted state on "/api/client/relay-session" and
  * "/api/client/relay-node", and a second gateway on "/relay/" that takes the register frame and
  * checks its ticket against the gateway's tickets (close 4401 when bad). The desktop's one terminal
- * window, session "relay" on the topic "pty", runs a scripted shell.
+ * window, session "relay" on the topic "pty", runs a scripted shell; the desktop's terminal workbench
+ * answers on the topic "workbench" (peer/workbench.ts).
  */
 import { attachGateway, PeerGateway } from '../gateway';
 import { attachShells } from '../pty_shell';
+import { attachWorkbench } from '../workbench';
 import type { PeerState } from '../state';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 
@@ -88,10 +90,13 @@ export const relayRoutes: PeerModule = {
   register(peer) {
     const relay = new PeerGateway({ path: relayPath, tickets: attachGateway(peer).tickets, registerFrame: true });
     relays.set(peer, relay);
+    const workbench = attachWorkbench(relay, () => peer.state);
     attachShells(relay, {
       sessionOfTopic: (topic) => (topic === desktopWindowTopic ? desktopWindowSession : undefined),
-      topicOf: (sessionId) => (sessionId === desktopWindowSession ? desktopWindowTopic : undefined),
+      // Each attached window has a shell of its own on the one topic.
+      topicOf: (sessionId) => (sessionId === desktopWindowSession || sessionId.startsWith(`${desktopWindowSession}:`) ? desktopWindowTopic : undefined),
       filesOf: () => ['README.md', 'src'],
+      shellIdOf: workbench.shellIdOf,
     });
     peer.onUpgrade((req, socket, head) => relay.handleUpgrade(req, socket, head));
     peer.onClose(() => relay.close());
