@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { gatewayOf } from '../../../peer/gateway';
 import { shellOn } from '../../../peer/pty_shell';
@@ -10,6 +9,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { parseTerminalParams, terminalHref, type TerminalRouteParams } from '@/core/navigation/route_params';
 import { TerminalPage } from '@/features/terminal/terminal_page';
+import { terminalRowsText } from '@test/terminal_screen_test_support';
 import { closeChannelScreen, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
 
 let env: ChannelScreenEnv;
@@ -37,20 +37,7 @@ function TerminalRoute() {
 
 const shell = () => shellOn(gatewayOf(env.peer), pty.id);
 
-/** The rows drawn, as text (no-break spaces as spaces, blank tail rows dropped). */
-function rowsText(): string[] {
-  const rows = screen.queryAllByTestId(/^terminal_row_/).map((row) =>
-    screen
-      .UNSAFE_getAllByType(Text)
-      .filter((t) => row.findAll((n) => n === t).length > 0)
-      .map((t) => String(t.props.children))
-      .join('')
-      .replace(/\u00A0/g, ' ')
-      .trimEnd(),
-  );
-  while (rows.length > 0 && rows[rows.length - 1] === '') rows.pop();
-  return rows;
-}
+const rowsText = terminalRowsText;
 
 async function tap(testID: string, ms = 120) {
   await act(async () => {

@@ -8,6 +8,7 @@ import { parseTerminalParams } from '@/core/navigation/route_params';
 import { relayBaseUrlProvider } from '@/data/relay/relay_providers';
 import { TerminalPage } from '@/features/terminal/terminal_page';
 import { TerminalSessionsTab } from '@/features/terminal/terminal_sessions_tab';
+import { terminalRowsText } from '@test/terminal_screen_test_support';
 import { closeChannelScreen, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
 
 // The relay gateway opens the platform socket; Node's `ws` stands in for it.
@@ -66,6 +67,27 @@ describe('TerminalSessionsTab', () => {
     await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
     expect(screen.queryByTestId('terminal_mode_files')).toBeNull();
     expect(wb().attached).toBe('w_1');
+  });
+
+  it("after Back, another window shows none of the first window's output", async () => {
+    await open();
+    await waitInAct(() => expect(screen.getByTestId('window_row_w_1')).toBeTruthy());
+    await tap('window_row_w_1', 300);
+    await waitInAct(() => expect(screen.getByTestId('terminal_key_input')).toBeTruthy());
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('terminal_key_input'), '\u200Becho first window');
+    });
+    await act(async () => {
+      fireEvent(screen.getByTestId('terminal_key_input'), 'submitEditing');
+    });
+    await settleFor(300);
+    await waitInAct(() => expect(terminalRowsText()).toContain('first window'));
+    await tap('terminal_back', 300);
+    await tap('window_row_w_2', 400);
+    await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
+    await settleFor(200);
+    expect(wb().attached).toBe('w_2');
+    await waitInAct(() => expect(terminalRowsText()).toEqual(['$']));
   });
 
   it('offers the default kinds when the snapshot names none, and spawns in a local folder with no project', async () => {
