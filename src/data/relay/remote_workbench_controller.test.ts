@@ -209,4 +209,14 @@ describe('RemoteWorkbenchController', () => {
     await until(() => listRequests() === 2, 'second list request');
     await until(() => controller.state.status === 'data', 'snapshot');
   });
+
+  it('gives relay_unavailable when the relay never opens, without waiting for the offline timer', async () => {
+    h.container.read(relayBaseUrlProvider).set('ws://127.0.0.1:9/relay');
+    gateway = h.container.read(relayGatewayProvider);
+    const { controller, timer } = build();
+    await until(() => controller.state.status === 'error', 'error', 8000);
+    expect(status(controller.state)).toBe('error:relay_unavailable');
+    expect(timer.armed()).toBe(0);
+    await gateway.dispose();
+  });
 });
