@@ -1,0 +1,30 @@
+import { terminalHref } from '@/core/navigation/route_params';
+import { workbenchOf } from '../peer/workbench';
+import { appInBrowser, describeInBrowser, eventually, goInApp, screenshot } from './support';
+
+jest.setTimeout(120000);
+
+describeInBrowser('the terminal screen and the terminal sessions tab', () => {
+  const app = appInBrowser({ signedIn: true });
+
+  it('types "echo hi" through the emulator view of a demo session and sees "hi"', async () => {
+    const { page } = app;
+    await goInApp(page, terminalHref({ sessionId: 'pty_demo_1', projectId: 'p_demo', wsTopic: 'pty:pty_demo_1', channelId: 'ch_builder', viaRelay: false }));
+    await page.getByTestId('terminal_view').waitFor();
+    await page.getByTestId('terminal_row_0').getByText('$').waitFor();
+    await page.getByTestId('terminal_key_input').focus();
+    await page.keyboard.type('echo hi');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('terminal_view').getByText('hi', { exact: true }).waitFor();
+    await screenshot(page, 'terminal_light');
+  });
+
+  it('shows the desktop workbench and opens one of its windows', async () => {
+    const { page } = app;
+    await goInApp(page, '/terminal-sessions');
+    await page.getByText('Demo project', { exact: true }).waitFor();
+    await page.getByTestId('window_row_w_1').click();
+    await eventually('the attach command', () => workbenchOf(app.peer.state).attached === 'w_1');
+    await page.getByTestId('terminal_view').waitFor();
+  });
+});
