@@ -29,8 +29,7 @@ module.exports = {
       name: 'core-imports-upper-layer',
       severity: 'error',
       comment: 'src/core knows no domain and no screen: move what it needs into core.',
-      // The cache database still carries the channel tables; they move out with the channel cache.
-      from: { path: '^src/core/', pathNot: '^src/core/db/(app_database|schema)(\\.test)?\\.ts$' },
+      from: { path: '^src/core/' },
       to: { path: '^src/(data|features|app)/' },
     },
     {

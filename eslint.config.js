@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/screenshots/*'],
+    ignores: ['dist/*', 'bench/web_cache_app/dist/*', 'bench/web_cache_app/.expo/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/screenshots/*'],
   },
   {
     rules: {

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { AppDatabase } from '../src/core/db/app_database';
+import { AppDatabase } from '../src/data/channels/app_database';
 import { betterSqliteFile } from '../src/core/db/better_sqlite_executor';
 import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '../src/data/channels/cached_channel_messages';
 import { cachedChannelsTable } from '../src/data/channels/cached_channels';

@@ -1,7 +1,10 @@
 /**
- * A 10,000-message channel synced from an empty cache against the local peer (its own process) over loopback
- * (requests, JSON, readers, pages written through AppDatabase), against the cache ingest of the
- * same rows through AppDatabase alone (pages of 200, one transaction each). Prints the ratio.
+ * A 10,000-message channel synced from an empty cache against the local peer (its own process) over
+ * loopback, against its two halves measured in the same process: fetching and parsing the same
+ * pages one after another (requests, JSON, readers), and writing them through AppDatabase (pages of
+ * 200, one transaction each). A sync that overlaps its requests with its writes costs less than
+ * their sum; on one thread it cannot cost less than max(fetch, fetch's busy time + write), the
+ * floor. Prints sum / sync (aim >= 0.85) and floor / sync. Medians of the rounds.
  * Run: npx tsx bench/channel_sync.ts
  */
 import { create as createHttp } from 'axios';
@@ -13,13 +16,13 @@ import { performance } from 'node:perf_hooks';
 
 import { demoBusyChannelId, demoBusyChannelSize } from '../peer/routes/channels';
 import { AppConfig } from '../src/core/config/app_config';
-import { AppDatabase } from '../src/core/db/app_database';
+import { AppDatabase } from '../src/data/channels/app_database';
 import { betterSqliteFile } from '../src/core/db/better_sqlite_executor';
 import { _toMessageCompanion, ChannelSyncEngine } from '../src/data/channels/channel_sync_engine';
 import type { ChannelMessage } from '../src/data/channels/channel_models';
-import { ChannelsRepository, syncPageSize } from '../src/data/channels/channels_repository';
+import { ChannelsRepository, type SyncPageCursor, syncPageSize } from '../src/data/channels/channels_repository';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 function tempFile(): string {
   return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'sync-bench-')), 'velkora_channels.sqlite');
@@ -51,19 +54,25 @@ async function startPeerProcess(): Promise<{ origin: string; token: string; stop
 async function main(): Promise<void> {
   const peer = await startPeerProcess();
   const http = createHttp({ headers: { Authorization: `Bearer ${peer.token}` } });
-  const repository = new ChannelsRepository(http, new AppConfig(peer.origin));
+  const repository = new ChannelsRepository(http, AppConfig.of(peer.origin));
 
-  // The same rows as the sync brings, read once up front for the ingest side.
-  const pages: (readonly ChannelMessage[])[] = [];
-  for (let cursor: ChannelMessage | undefined, more = true; more; ) {
-    const page = await repository.syncMessages(demoBusyChannelId, cursor?.updatedAt, cursor?.id);
-    pages.push(page.messages);
-    cursor = page.messages[page.messages.length - 1];
-    more = page.hasMore && cursor !== undefined;
-  }
+  /** Fetches and parses every page, one request after another, as the sync asks for them. */
+  const fetchAll = async (): Promise<(readonly ChannelMessage[])[]> => {
+    const pages: (readonly ChannelMessage[])[] = [];
+    for (let since: SyncPageCursor | null = null, more = true; more; ) {
+      const page = await repository.syncMessages(demoBusyChannelId, since?.time, since?.id);
+      pages.push(page.messages);
+      since = page.cursor;
+      more = page.hasMore && since !== null;
+    }
+    return pages;
+  };
+  const pages = await fetchAll(); // warms the connection and the code
 
   const sync: number[] = [];
-  const ingest: number[] = [];
+  const fetch: number[] = [];
+  const fetchBusy: number[] = [];
+  const write: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const syncDb = await openEmpty();
     const engine = new ChannelSyncEngine(syncDb, repository);
@@ -72,21 +81,32 @@ async function main(): Promise<void> {
     sync.push(performance.now() - start);
     await syncDb.close();
 
+    const cpu = process.cpuUsage();
+    start = performance.now();
+    await fetchAll();
+    fetch.push(performance.now() - start);
+    const used = process.cpuUsage(cpu);
+    fetchBusy.push((used.user + used.system) / 1000);
+
     const ingestDb = await openEmpty();
     start = performance.now();
     for (const page of pages) await ingestDb.upsertMessages(page.map(_toMessageCompanion));
-    ingest.push(performance.now() - start);
+    write.push(performance.now() - start);
     await ingestDb.close();
   }
   peer.stop();
 
-  const best = (xs: number[]) => Math.min(...xs);
-  const syncRate = demoBusyChannelSize / (best(sync) / 1000);
-  const ingestRate = demoBusyChannelSize / (best(ingest) / 1000);
-  console.log(`channel sync: ${demoBusyChannelSize} messages in pages of ${syncPageSize} over loopback, best of ${ROUNDS}`);
-  console.log(`  sync from an empty cache:     ${Math.round(syncRate).toLocaleString('en')} rows/s`);
-  console.log(`  AppDatabase ingest, same rows: ${Math.round(ingestRate).toLocaleString('en')} rows/s`);
-  console.log(`  ratio (sync / ingest):         ${(syncRate / ingestRate).toFixed(2)} (aim >= 0.80)`);
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const [s, f, busy, w] = [median(sync), median(fetch), median(fetchBusy), median(write)];
+  const floor = Math.max(f, busy + w);
+  const ms = (x: number) => `${x.toFixed(1)} ms`;
+  console.log(`channel sync: ${demoBusyChannelSize} messages in pages of ${syncPageSize} over loopback, median of ${ROUNDS}`);
+  console.log(`  sync from an empty cache:          ${ms(s)}`);
+  console.log(`  fetch and parse the same pages:    ${ms(f)} (busy ${ms(busy)})`);
+  console.log(`  write them through AppDatabase:    ${ms(w)}`);
+  console.log(`  single-thread floor:               ${ms(floor)} = max(fetch, busy + write)`);
+  console.log(`  ratio (fetch + write) / sync:      ${((f + w) / s).toFixed(2)} (aim >= 0.85)`);
+  console.log(`  ratio floor / sync:                ${(floor / s).toFixed(2)}`);
 }
 
 main().catch((error: unknown) => {

@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import type { GatewaySocket } from '../peer/gateway';
+import { AppConfig } from '../src/core/config/app_config';
 import { GatewayState } from '../src/core/network/gateway_frame';
 import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '../test/gateway_test_support';
 import { WsGateway } from '../src/core/network/ws_gateway';
@@ -59,7 +60,7 @@ async function throughGateway(env: GatewayPeer): Promise<number> {
 
 async function bareClient(env: GatewayPeer): Promise<number> {
   const next = env.gateway.nextConnection();
-  const ws = new WebSocket(env.config.wsGatewayUrl(await env.fetchTicket()));
+  const ws = new WebSocket(AppConfig.wsGatewayUrl(env.config, await env.fetchTicket()));
   let count = 0;
   let started = false;
   const counter = { first: 0, done: () => count === FRAMES };

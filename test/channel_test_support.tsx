@@ -2,12 +2,12 @@
 import { act, cleanup } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
-import { AppDatabase } from '@/core/db/app_database';
+import { AppDatabase } from '@/data/channels/app_database';
 import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
-import { at, message, openTestDatabase } from './db_fixtures';
+import { at, channelCacheOverrides, message, openTestDatabase } from './db_fixtures';
 import { activeProjectProvider } from '@/core/context/active_project';
-import { appDatabaseProvider, secureStoreProvider } from '@/core/providers/service_providers';
+import { secureStoreProvider } from '@/core/providers/service_providers';
 import { currentUserIdProvider } from '@/core/session/auth_providers';
 import { renderRoutes, startScreenPeer, stopScreenPeer, type ScreenPeer } from './screen_test_support';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
@@ -25,7 +25,7 @@ export interface ChannelScreenEnv extends ScreenPeer {
 export async function startChannelScreen(options: { projectId?: string | undefined } = {}): Promise<ChannelScreenEnv> {
   const projectId = 'projectId' in options ? options.projectId : 'p_demo';
   const { db } = openTestDatabase();
-  const base = await startScreenPeer({ overrides: [[appDatabaseProvider, db]] });
+  const base = await startScreenPeer({ overrides: channelCacheOverrides(db) });
   const { container } = base;
   container.queryClient.setQueryData(currentUserIdProvider.queryKey, demoUserId);
   // The stored choice outlives a container (the secure store stands in for the device's).

@@ -40,7 +40,7 @@ export interface ConversationPeer {
 export async function startConversationPeer(): Promise<ConversationPeer> {
   const peer = await startPeer();
   addMember(peer.state);
-  const config = new AppConfig(peer.origin);
+  const config = AppConfig.of(peer.origin);
   const http = createHttp({
     baseURL: config.mobileApiBaseUrl,
     headers: { Authorization: `Bearer ${peer.state.issueAccessToken('u_demo')}` },

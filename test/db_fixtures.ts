@@ -3,11 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AppDatabase, type WatchedQuery } from '@/core/db/app_database';
+import { AppDatabase, type WatchedQuery } from '@/data/channels/app_database';
 import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import { CachedChannelSessionsCompanion } from '@/data/channels/cached_channel_sessions';
 import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
+import type { AnyProvider } from '@/core/providers/container';
+import { cacheDatabaseProvider } from '@/core/providers/platform_providers';
+import { appDatabaseProvider } from '@/data/channels/app_database';
 
 /** A fresh folder holding the path of a not yet created database file. */
 export function tempDatabasePath(): string {
@@ -16,6 +19,14 @@ export function tempDatabasePath(): string {
 
 export function openTestDatabase(file = tempDatabasePath()): { db: AppDatabase; file: string } {
   return { db: new AppDatabase(betterSqliteFile(file)), file };
+}
+
+/** Provider overrides that put `db` (and its cache file) in place of the process's cache. */
+export function channelCacheOverrides(db: AppDatabase): [AnyProvider, unknown][] {
+  return [
+    [cacheDatabaseProvider, db.cache],
+    [appDatabaseProvider, db],
+  ];
 }
 
 /** Reads the file through a connection of its own, as another program would. */

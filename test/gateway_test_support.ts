@@ -18,7 +18,7 @@ export interface GatewayPeer {
 
 export async function startGatewayPeer(): Promise<GatewayPeer> {
   const peer = await startPeer();
-  const config = new AppConfig(peer.origin);
+  const config = AppConfig.of(peer.origin);
   const http = createHttp({ headers: { Authorization: `Bearer ${peer.state.issueAccessToken('u_demo')}` } });
   return {
     peer,

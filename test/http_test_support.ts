@@ -11,7 +11,7 @@ import type { AuthController } from '@/core/session/auth_controller';
 import { AppConfig } from '@/core/config/app_config';
 import { ProviderContainer, type Provider } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { appConfigProvider, appDatabaseProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
+import { appConfigProvider, cacheDatabaseProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
 
@@ -47,10 +47,10 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
   const cache = new FakeChannelCache();
   const overrides: (readonly [Provider<any>, unknown])[] = [
     [secureStoreProvider, secureStore],
-    [appDatabaseProvider, cache],
+    [cacheDatabaseProvider, cache],
     ...(options.overrides ?? []),
   ];
-  if (options.origin) overrides.push([appConfigProvider, new AppConfig(options.origin)]);
+  if (options.origin) overrides.push([appConfigProvider, AppConfig.of(options.origin)]);
   const container = new ProviderContainer({ overrides, queryClient: createAppQueryClient({ retry: false }) });
   return {
     container,

@@ -44,7 +44,7 @@ export async function startPeerContainer(
 ): Promise<PeerContainer> {
   const peer = await startPeer({ demo: options.demo });
   if (!peer.state.users.has(demoMember.id)) addMember(peer.state);
-  const config = new AppConfig(peer.origin);
+  const config = AppConfig.of(peer.origin);
   const http = memberClient(peer, config);
   const gateway = memberGateway(config, http);
   const container = new ProviderContainer({

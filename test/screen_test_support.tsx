@@ -21,6 +21,8 @@ import { type Provider, ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { ContainerScope } from '@/core/providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { AppColors } from '@/core/theme/app_colors';
+import type { AppThemeData } from '@/core/theme/app_theme';
 import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { WidgetHarness } from './test_harness';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
@@ -40,14 +42,15 @@ export interface ScreenPeer {
 
 /**
  * The peer and a container signed in as the demo member, over real loopback HTTP and WebSocket;
- * `overrides` stand in for further providers.
+ * `overrides` stand in for further providers. `appRetries` keeps the app's own retry rule (which
+ * the harness otherwise turns off).
  */
 export async function startScreenPeer(
-  options: { overrides?: readonly (readonly [Provider<any>, unknown])[] } = {},
+  options: { overrides?: readonly (readonly [Provider<any>, unknown])[]; appRetries?: boolean } = {},
 ): Promise<ScreenPeer> {
   const peer = await startPeer();
   addMember(peer.state);
-  const config = new AppConfig(peer.origin);
+  const config = AppConfig.of(peer.origin);
   const http = nodeAxios.create({
     baseURL: config.mobileApiBaseUrl,
     headers: { Authorization: `Bearer ${peer.state.issueAccessToken('u_demo')}`, 'X-Protocol-Version': '1' },
@@ -63,7 +66,7 @@ export async function startScreenPeer(
       [wsGatewayProvider, gateway],
       ...(options.overrides ?? []),
     ],
-    queryClient: createAppQueryClient({ retry: false }),
+    queryClient: createAppQueryClient({ retry: options.appRetries === true }),
   });
   return { peer, container, http, gateway };
 }
@@ -103,7 +106,18 @@ export interface RoutedScreenOptions {
 export function renderRoutes(
   routes: Readonly<Record<string, ComponentType>>,
   container: ProviderContainer,
-  { initialUrl = '/', localizations = appLocalizationsEn }: { initialUrl?: string; localizations?: AppLocalizations } = {},
+  {
+    initialUrl = '/',
+    localizations = appLocalizationsEn,
+    theme,
+    navigator,
+  }: {
+    initialUrl?: string;
+    localizations?: AppLocalizations;
+    theme?: AppThemeData;
+    /** The root navigator in place of a plain stack (the app's own, for its tests). */
+    navigator?: ReactNode;
+  } = {},
 ) {
   const result = renderRouter(
     {
@@ -111,10 +125,8 @@ export function renderRoutes(
         return (
           <SafeAreaProvider initialMetrics={metrics}>
             <ContainerScope container={container}>
-              <WidgetHarness localizations={localizations}>
-                <SnackBarHost>
-                  <Stack screenOptions={{ headerShown: false }} />
-                </SnackBarHost>
+              <WidgetHarness localizations={localizations} theme={theme}>
+                <SnackBarHost>{navigator ?? <Stack screenOptions={{ headerShown: false }} />}</SnackBarHost>
               </WidgetHarness>
             </ContainerScope>
           </SafeAreaProvider>
@@ -201,4 +213,24 @@ export async function settleScreen(ms = 30): Promise<void> {
 /** The bodies of the requests the peer received for `method` and decoded `path`. */
 export function bodiesTo(peer: Peer, method: string, path: string): unknown[] {
   return peer.requestsTo(method, path).map((r) => r.body);
+}
+
+/** Whether the snack bar shown is drawn in the success colour or plain. */
+export function snackBarTone(): 'success' | 'plain' {
+  const styles = [screen.getByTestId('app_snack_bar').props.style].flat(Infinity) as unknown[];
+  const successColours: unknown[] = [AppColors.light.success, AppColors.dark.success];
+  const coloured = styles.some((s) => typeof s === 'object' && s !== null && successColours.includes((s as { backgroundColor?: unknown }).backgroundColor));
+  return coloured ? 'success' : 'plain';
+}
+
+/** Holds a finger on the element (or hovers it on the web) until its tooltip opens; answers the tooltip's text. */
+export async function tooltipOf(testID: string): Promise<string | undefined> {
+  await act(async () => {
+    fireEvent(screen.getByTestId(testID), 'longPress');
+    await new Promise((ok) => setTimeout(ok, 600));
+  });
+  const shown = screen.queryAllByTestId('tooltip-container');
+  if (shown.length === 0) return undefined;
+  const texts = shown[0].findAll((node) => typeof node.props.children === 'string');
+  return texts.length > 0 ? String(texts[0].props.children) : undefined;
 }

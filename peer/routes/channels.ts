@@ -234,9 +234,19 @@ function bodyObject(req: PeerRequest): Record<string, unknown> {
   return typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
 }
 
+/**
+ * Microseconds since the epoch of an ISO time, as a server that stores microseconds compares them
+ * (Date.parse keeps milliseconds only); NaN when unreadable.
+ */
+export function peerMicros(iso: string): number {
+  const ms = Date.parse(iso);
+  const fraction = /[.,](\d+)/.exec(iso.slice(iso.indexOf('T')));
+  return ms * 1000 + (fraction ? Number(`${fraction[1]}000000`.slice(3, 6)) : 0);
+}
+
 /** (time, id) order of the sync feeds. */
 function byCursor(a: { updated_at: string; id: string }, b: { updated_at: string; id: string }): number {
-  const d = Date.parse(a.updated_at) - Date.parse(b.updated_at);
+  const d = peerMicros(a.updated_at) - peerMicros(b.updated_at);
   return d !== 0 ? d : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
@@ -246,7 +256,7 @@ function sortedRows<T extends { updated_at: string; id: string }>(state: PeerSta
   const cached = data.sorted.get(key);
   if (cached && cached.version === data.version) return cached as unknown as { rows: readonly T[]; times: number[] };
   const sorted = [...rows].sort(byCursor);
-  const view = { version: data.version, rows: sorted, times: sorted.map((r) => Date.parse(r.updated_at)) };
+  const view = { version: data.version, rows: sorted, times: sorted.map((r) => peerMicros(r.updated_at)) };
   data.sorted.set(key, view);
   return view;
 }
@@ -257,7 +267,7 @@ function syncWindow<T extends { updated_at: string; id: string }>(
   rows: readonly T[],
   req: PeerRequest,
 ): { page: T[]; hasMore: boolean; since: number } | PeerReply {
-  const since = req.query.since === undefined ? -Infinity : Date.parse(req.query.since);
+  const since = req.query.since === undefined ? -Infinity : peerMicros(req.query.since);
   if (Number.isNaN(since)) return { status: 400, body: { detail: 'bad since' } };
   const sinceId = req.query.since_id ?? '';
   const limit = Math.min(Math.max(Number(req.query.limit ?? 200) || 200, 1), 500);
@@ -363,7 +373,7 @@ function register(peer: Peer): void {
   peer.route('GET', '/api/channels/:channelId/messages/sync', (req) => {
     const window = syncWindow(state, `m:${req.params.channelId}`, data().messages.get(req.params.channelId) ?? [], req);
     if (!('page' in window)) return window;
-    const removed = (data().removed.get(req.params.channelId) ?? []).filter((r) => r.at > window.since).map((r) => r.id);
+    const removed = (data().removed.get(req.params.channelId) ?? []).filter((r) => r.at * 1000 > window.since).map((r) => r.id);
     return { body: { messages: window.page, removed_ids: removed, has_more: window.hasMore } };
   });
 

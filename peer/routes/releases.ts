@@ -16,6 +16,12 @@ export interface ReleaseSettings {
   tickMs: number;
   /** Destroy the connection once this many bytes are sent (a download killed half-way). */
   breakAfterBytes?: number;
+  /** Send no Content-Length: the body's end is the connection's close, so a cut body looks whole. */
+  omitLength?: boolean;
+  /** The Content-Length as sent, in place of the package's size. */
+  lengthOverride?: number;
+  /** Announce this size (bytes) as the manifest's "size". */
+  announcedSize?: number;
   /** The manifest as sent, in place of the one built from these settings. */
   manifestOverride?: unknown;
 }
@@ -57,6 +63,7 @@ export const releasesRoutes: PeerModule = {
             buildNumber: s.buildNumber,
             url: `${origin}/releases/mobile/velkora-${encodeURIComponent(s.version)}.apk`,
             notes: `Release ${s.version}`,
+            ...(s.announcedSize !== undefined && { size: s.announcedSize }),
           },
         };
       },
@@ -71,13 +78,18 @@ export const releasesRoutes: PeerModule = {
         const bytes = packageBytes(s.packageSize);
         return {
           stream: async (res, req) => {
-            res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', 'content-length': String(bytes.length) });
+            const headers: Record<string, string> = { 'content-type': 'application/vnd.android.package-archive' };
+            if (!s.omitLength) headers['content-length'] = String(s.lengthOverride ?? bytes.length);
+            // Without a length and without chunks, the body runs until the connection closes.
+            if (s.omitLength) Object.assign(res, { useChunkedEncodingByDefault: false, shouldKeepAlive: false });
+            res.writeHead(200, headers);
             const step = s.chunkBytes > 0 ? s.chunkBytes : bytes.length;
             for (let at = 0; at < bytes.length && !res.destroyed; at += step) {
               const end = Math.min(at + step, s.breakAfterBytes ?? bytes.length, bytes.length);
               if (end > at) await new Promise<void>((ok) => res.write(bytes.subarray(at, end), () => ok()));
               if (s.breakAfterBytes !== undefined && end >= s.breakAfterBytes) {
-                req.socket.destroy();
+                if (s.omitLength) req.socket.end();
+                else req.socket.destroy();
                 return;
               }
               if (s.chunkBytes > 0) await sleep(s.tickMs);

@@ -2,7 +2,7 @@ import { AppConfig, appConfigFor, defaultAppConfig } from '@/core/config/app_con
 
 describe('AppConfig', () => {
   it('derives both roots by plain concatenation and speaks protocol 1', () => {
-    const c = new AppConfig('https://team.example');
+    const c = AppConfig.of('https://team.example');
     expect([c.apiPrefix, c.mobileApiPrefix, c.protocolVersion]).toEqual(['/api', '/api/m/v1', 1]);
     expect(c.apiBaseUrl).toBe('https://team.example/api');
     expect(c.mobileApiBaseUrl).toBe('https://team.example/api/m/v1');
@@ -16,7 +16,7 @@ describe('AppConfig', () => {
     ['team.example/http://', 'T', 'team.example/http:///ws/client?ticket=T'],
     ['https://team.example', 'a+b/c==', 'wss://team.example/ws/client?ticket=a+b/c=='],
   ])('the gateway of %s with ticket %s is %s', (origin, ticket, expected) => {
-    expect(new AppConfig(origin).wsGatewayUrl(ticket)).toBe(expected);
+    expect(AppConfig.wsGatewayUrl(AppConfig.of(origin), ticket)).toBe(expected);
   });
 
   it('no override or an empty one gives the default; another gives a configuration on it', () => {

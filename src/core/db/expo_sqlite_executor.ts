@@ -2,7 +2,8 @@ import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { databaseDirectory } from '@/core/db/database_directory';
 import { deleteDatabaseFile } from '@/core/db/database_file';
-import { connectionPragmas, type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from '@/core/db/executor';
+import { expoConnectionPragmas } from '@/core/db/expo_pragmas';
+import { type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from '@/core/db/executor';
 
 type ExpoSqliteModule = typeof import('expo-sqlite');
 
@@ -63,7 +64,7 @@ export function expoSqliteFile(fileName: string): SqlDatabaseFile {
     const sqlite = require('expo-sqlite') as ExpoSqliteModule;
     const db = await sqlite.openDatabaseAsync(fileName, {}, databaseDirectory());
     try {
-      await db.execAsync(connectionPragmas.join('; '));
+      await db.execAsync(expoConnectionPragmas.join('; '));
     } catch (error) {
       await db.closeAsync().catch(() => undefined); // the pragma's failure is the one to report
       throw error;

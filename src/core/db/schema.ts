@@ -1,10 +1,5 @@
 import type { SqlRow, SqlStatement, SqlValue } from '@/core/db/executor';
 
-/** The schema version this build reads and writes ("PRAGMA user_version"). */
-export const SCHEMA_VERSION = 1;
-
-export type TableName = 'cached_channels' | 'cached_channel_messages' | 'cached_channel_sessions' | 'channel_sync_cursors';
-
 /**
  * How a value is stored. text: TEXT; integer: INTEGER; boolean: INTEGER 1/0 (any non-zero reads as
  * true); timestamp: INTEGER whole seconds since the epoch (the fraction is dropped); json: TEXT
@@ -24,6 +19,27 @@ export interface Column<F extends string = string> {
   /** Column check constraint, for columns that have one. */
   readonly check?: string;
 }
+
+/** The TypeScript type of each value kind. */
+interface KindTypes {
+  text: string;
+  json: string;
+  integer: number;
+  boolean: boolean;
+  timestamp: Date;
+}
+
+type ValueOf<C extends Column> = KindTypes[C['kind']] | (C['nullable'] extends true ? null : never);
+
+type IsRequired<C extends Column> = C['nullable'] extends false ? (C extends { readonly defaultSql: string } ? false : true) : false;
+
+/** The row record of a table, from its column list: one readonly field per column. */
+export type RowOf<Cs extends readonly Column[]> = { readonly [C in Cs[number] as C['field']]: ValueOf<C> };
+
+/** What an insert must give: every not-null column without a default; the others may be absent. */
+export type InsertOf<Cs extends readonly Column[]> = {
+  readonly [C in Cs[number] as IsRequired<C> extends true ? C['field'] : never]: ValueOf<C>;
+} & { readonly [C in Cs[number] as IsRequired<C> extends true ? never : C['field']]?: ValueOf<C> };
 
 /** A partial row: a field that is `undefined` is absent; a present field may hold null where the column allows it. */
 export type PartialRow<F> = { readonly [K in keyof F]?: F[K] };
@@ -72,6 +88,13 @@ const sqlTypes: Record<ColumnKind, string> = {
 };
 
 const q = (name: string) => `"${name}"`;
+
+/**
+ * SQLite's limit on bound parameters per statement since 3.32 (32766); every SQLite this app runs
+ * (the device's and the browser's expo-sqlite, better-sqlite3 in Node) is newer. A sync page of
+ * 200 messages (3,000 values) is one statement.
+ */
+const maxBoundParameters = 32766;
 
 function formatValue(value: unknown): string {
   if (value === undefined) return 'absent';
@@ -141,7 +164,7 @@ const kindNames: Record<ColumnKind, string> = {
 };
 
 export interface TableDefinition<Row, F> {
-  readonly name: TableName;
+  readonly name: string;
   readonly rowClassName: string;
   readonly companionName: string;
   readonly columns: readonly Column<keyof F & string>[];
@@ -151,7 +174,7 @@ export interface TableDefinition<Row, F> {
 
 /** One table: its SQL, the check of partial rows before a write, and the mapping of result rows. */
 export class TableDescriptor<Row, F> {
-  readonly name: TableName;
+  readonly name: string;
   readonly columns: readonly Column<keyof F & string>[];
   readonly primaryKey: readonly (keyof F & string)[];
   readonly companionName: string;
@@ -162,6 +185,7 @@ export class TableDescriptor<Row, F> {
   private readonly nullable: readonly boolean[];
   private readonly encoders: readonly Encoder[];
   private readonly upsertSqlCache = new Map<number, string>();
+  private readonly multiRowSqlCache = new Map<string, string>();
 
   constructor(definition: TableDefinition<Row, F>) {
     this.name = definition.name;
@@ -225,6 +249,52 @@ export class TableDescriptor<Row, F> {
       this.upsertSqlCache.set(mask, sql);
     }
     return { sql, params };
+  }
+
+  /**
+   * The insert-or-update of many partial rows in few statements: rows in a row that have the same
+   * present columns go into one multi-row INSERT, each under SQLite's limit of bound parameters. A
+   * later row of one statement that has the id of an earlier one updates it, as separate statements would.
+   */
+  upsertStatements(rows: readonly PartialRow<F>[]): SqlStatement[] {
+    const statements: SqlStatement[] = [];
+    let mask = -1;
+    let width = 0;
+    let params: SqlValue[] = [];
+    let count = 0;
+    const flush = () => {
+      if (count === 0) return;
+      statements.push({ sql: this.multiRowSql(mask, count), params });
+      params = [];
+      count = 0;
+    };
+    for (const row of rows) {
+      const encoded = this.encodeRow(row, true);
+      if (encoded.mask !== mask || (count + 1) * width > maxBoundParameters) {
+        flush();
+        mask = encoded.mask;
+        width = Math.max(encoded.params.length, 1);
+      }
+      for (const value of encoded.params) params.push(value);
+      count += 1;
+    }
+    flush();
+    return statements;
+  }
+
+  private multiRowSql(mask: number, count: number): string {
+    const key = `${mask}:${count}`;
+    let sql = this.multiRowSqlCache.get(key);
+    if (sql === undefined) {
+      const names = this.columns.filter((_, i) => mask & (1 << i)).map((c) => q(c.name));
+      const tuple = `(${names.map(() => '?').join(', ')})`;
+      const primary = this.primaryKey.map((f) => q(this.columnOf(f).name)).join(', ');
+      sql =
+        `INSERT INTO ${q(this.name)} (${names.join(', ')}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
+        `ON CONFLICT (${primary}) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}`;
+      this.multiRowSqlCache.set(key, sql);
+    }
+    return sql;
   }
 
   /** An update of the present columns of the rows whose `field` equals `value`; null when nothing is present. */

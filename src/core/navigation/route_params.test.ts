@@ -13,9 +13,9 @@ import {
   terminalHref,
 } from '@/core/navigation/route_params';
 
-/** The params the router would hand a screen for `href`. */
+/** The params the router would hand a screen for `href`: it decodes each value twice. */
 function paramsOf(href: string): Record<string, string> {
-  return Object.fromEntries(new URL(href, 'http://x').searchParams);
+  return Object.fromEntries([...new URL(href, 'http://x').searchParams].map(([k, v]) => [k, decodeURIComponent(v)]));
 }
 
 const full = { sessionId: 's 1', projectId: 'p/1', wsTopic: 'pty:s1', channelId: 'c&1', viaRelay: 'true' };
@@ -83,7 +83,7 @@ describe('git review and cloud conversation params', () => {
 
 describe('the team route', () => {
   it('round-trips an awkward project id through its href', () => {
-    expect(teamHref({ projectId: 'p/1 &x' })).toBe('/team?projectId=p%2F1%20%26x');
+    expect(teamHref({ projectId: 'p/1 &x' })).toBe('/team?projectId=p%252F1%2520%2526x');
     expect(parseTeamParams(paramsOf(teamHref({ projectId: 'p/1 &x' })))).toEqual({ projectId: 'p/1 &x' });
   });
 

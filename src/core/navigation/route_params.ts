@@ -1,4 +1,4 @@
-import { routes } from '@/core/navigation/routes';
+import { routeQueryValue, routes } from '@/core/navigation/routes';
 
 /** Search params as the router hands them over: a text, a repeated key's list, or nothing. */
 export type RawParams = Readonly<Record<string, string | string[] | undefined>>;
@@ -50,7 +50,7 @@ class ParamReader {
 function query(params: Record<string, string | undefined>): string {
   const parts = Object.entries(params)
     .filter((e): e is [string, string] => e[1] !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+    .map(([k, v]) => `${encodeURIComponent(k)}=${routeQueryValue(v)}`);
   return parts.length ? `?${parts.join('&')}` : '';
 }
 

@@ -1,4 +1,18 @@
-/** The locations of the route table. Detail locations take their ids percent-encoded. */
+/**
+ * An id as a path segment of an in-app location. The router decodes a segment once when it reads the
+ * location and once more when the screen reads its params, so the id is encoded twice; its dots are
+ * encoded first, so that "." and ".." stay ids instead of steps along the path.
+ */
+export function routeSegment(id: string): string {
+  return encodeURIComponent(encodeURIComponent(id).replace(/\./g, '%2E'));
+}
+
+/** A value of an in-app location's query: decoded twice on its way to the screen, like a segment. */
+export function routeQueryValue(value: string): string {
+  return encodeURIComponent(encodeURIComponent(value));
+}
+
+/** The locations of the route table. Detail locations take their ids through `routeSegment`. */
 export const routes = {
   splash: '/',
   login: '/login',
@@ -22,9 +36,9 @@ export const routes = {
   approvals: '/approvals',
   /** One file of a channel or a terminal session, opened from the file browser. */
   fileEditor: '/file-editor',
-  issueDetail: (issueId: string) => `/issues/${encodeURIComponent(issueId)}`,
-  ideaDetail: (ideaId: string) => `/ideas/${encodeURIComponent(ideaId)}`,
-  channelDetail: (channelId: string) => `/channels/${encodeURIComponent(channelId)}`,
+  issueDetail: (issueId: string) => `/issues/${routeSegment(issueId)}`,
+  ideaDetail: (ideaId: string) => `/ideas/${routeSegment(ideaId)}`,
+  channelDetail: (channelId: string) => `/channels/${routeSegment(channelId)}`,
 } as const;
 
 /** The five tabs of the shell, in tab order. */

@@ -43,6 +43,28 @@ function slowRefresh(ms = 150): void {
 // Puts back the module's own handlers after a test replaced or wrapped them.
 afterEach(() => authRoutes.register(peer));
 
+/** Storage whose every call takes `ms`, as a device's keystore does. */
+class SlowStorage extends MemoryKeyValueStorage {
+  constructor(private readonly ms: number) {
+    super();
+  }
+
+  override async read(key: string): Promise<string | null> {
+    await settle(this.ms);
+    return super.read(key);
+  }
+
+  override async write(key: string, value: string): Promise<void> {
+    await settle(this.ms);
+    return super.write(key, value);
+  }
+
+  override async delete(key: string): Promise<void> {
+    await settle(this.ms);
+    return super.delete(key);
+  }
+}
+
 async function failure(promise: Promise<unknown>): Promise<AxiosError> {
   try {
     await promise;
@@ -59,7 +81,7 @@ describe('headers', () => {
     ['the general root, by absolute URL', (c: AppConfig) => c.apiBaseUrl + '/ping', '/api/ping'],
   ])('a request to %s carries the token and the protocol version', async (_name, url, path) => {
     const h = await signedIn();
-    const answer = await h.dio().get(url(new AppConfig(peer.origin)), { headers: { Authorization: 'Bearer caller-value' } });
+    const answer = await h.dio().get(url(AppConfig.of(peer.origin)), { headers: { Authorization: 'Bearer caller-value' } });
     expect(answer.data.user_id).toBe(demoMember.id);
     const [seen] = peer.requestsTo('GET', path);
     expect(seen.headers.authorization).toBe(`Bearer ${h.tokens.access_token}`);
@@ -70,7 +92,7 @@ describe('headers', () => {
   it('sends no "Authorization" while no token is stored, on either root', async () => {
     const h = makeHarness({ origin: peer.origin });
     await failure(h.dio().get('/ping'));
-    await failure(h.dio().get(new AppConfig(peer.origin).apiBaseUrl + '/ping'));
+    await failure(h.dio().get(AppConfig.of(peer.origin).apiBaseUrl + '/ping'));
     const seen = [...peer.requestsTo('GET', '/api/m/v1/ping'), ...peer.requestsTo('GET', '/api/ping')];
     expect(seen).toHaveLength(2);
     for (const r of seen) {
@@ -85,7 +107,7 @@ describe('headers', () => {
     expect(echoed.data.query).toEqual({ q: 'a b&c/d?', on: 'true', off: 'false' });
     expect(echoed.data.body).toEqual({ note: 'a "b"' });
     expect(echoed.data.headers['content-type']).toMatch(/^application\/json/);
-    const empty = await h.dio().post(new AppConfig(peer.origin).apiBaseUrl + '/auth/logout');
+    const empty = await h.dio().post(AppConfig.of(peer.origin).apiBaseUrl + '/auth/logout');
     expect(empty.status).toBe(204);
     expect(empty.data).toBeNull();
   });
@@ -196,6 +218,45 @@ describe('refresh and retry', () => {
     expect(h.cache.cleared).toBeGreaterThanOrEqual(1);
   });
 
+  it('a failed refresh awaited by a hundred callers ends the session once', async () => {
+    const h = await signedIn();
+    let deletes = 0;
+    const remove = h.storage.delete.bind(h.storage);
+    h.storage.delete = (key) => {
+      deletes++;
+      return remove(key);
+    };
+    peer.state.revokeAccessTokens();
+    peer.state.refreshTokens.clear();
+    slowRefresh(50);
+    const errors = await Promise.all(Array.from({ length: 100 }, (_, n) => failure(h.dio().get('/ping', { params: { n } }))));
+    expect(new Set(errors.map((e) => e.response?.status))).toEqual(new Set([401]));
+    await waitUntil(() => h.auth().state.status === 'unauthenticated');
+    await settle(20);
+    expect(refreshCalls()).toBe(1);
+    expect(h.cache.cleared).toBe(1);
+    expect(deletes).toBe(6);
+  });
+
+  it('no refresh stores anything after a sign-out, whenever the sign-out starts', async () => {
+    for (let delay = 0; delay < 50; delay += 2) {
+      const storage = new SlowStorage(3);
+      storeSession(peer, storage);
+      const h = makeHarness({ origin: peer.origin, storage });
+      h.auth();
+      await settle(20);
+      peer.state.revokeAccessTokens();
+      const request = h.dio().get('/ping').catch(() => undefined);
+      await settle(delay);
+      await h.auth().logout();
+      await request;
+      // An expiry started by the refused refresh finishes (slowly) before the container goes.
+      await settle(60);
+      expect([delay, storage.values.get(secureStoreKeys.jwt), storage.values.get(secureStoreKeys.refreshToken)]).toEqual([delay, undefined, undefined]);
+      h.container.dispose();
+    }
+  });
+
   it('a re-sent request refused again ends the session, with no third attempt', async () => {
     const h = await signedIn();
     peer.route('GET', '/api/m/v1/always-401', () => ({ status: 401, body: { detail: 'no' } }), { auth: false });
@@ -242,7 +303,7 @@ describe('refresh and retry', () => {
     peer.state.revokeAccessTokens();
     await h.auth().login(demoMember.email, 'wrong');
     expect(h.auth().state).toMatchObject({ status: 'unauthenticated', error: 'invalidCredentials' });
-    const direct = h.container.read(dioProvider).post(new AppConfig(peer.origin).apiBaseUrl + '/auth/login/password', {
+    const direct = h.container.read(dioProvider).post(AppConfig.of(peer.origin).apiBaseUrl + '/auth/login/password', {
       email: demoMember.email,
       password: 'wrong',
     });
@@ -264,7 +325,7 @@ describe('refresh and retry', () => {
   it('a refresh request refused with 401 is passed on without a second refresh', async () => {
     const h = await signedIn();
     peer.state.refreshTokens.clear();
-    const error = await failure(h.dio().post(new AppConfig(peer.origin).apiBaseUrl + '/auth/refresh', { refresh_token: 'x' }));
+    const error = await failure(h.dio().post(AppConfig.of(peer.origin).apiBaseUrl + '/auth/refresh', { refresh_token: 'x' }));
     expect(error.response?.status).toBe(401);
     expect(refreshCalls()).toBe(1);
     await settle(20);
@@ -313,7 +374,7 @@ describe('answers that are not JSON', () => {
 describe('failure kinds', () => {
   function client(origin: string, timeoutMs?: number): DioClient {
     return new DioClient({
-      config: new AppConfig(origin),
+      config: AppConfig.of(origin),
       secureStore: new SecureStore(new MemoryKeyValueStorage()),
       onRefresh: async () => false,
       onSessionExpired: () => undefined,

@@ -151,13 +151,8 @@ export class AuthInterceptor {
     // already completed: it is re-sent with the stored token instead of starting another refresh.
     const stored = this._refreshing ? undefined : await this.secureStore.readJwt();
     const overtaken = stored !== undefined && stored !== '' && stored !== (this.sentTokens.get(config) ?? '');
-    if (!overtaken) {
-      const refreshed = await this.sharedRefresh();
-      if (!refreshed) {
-        this.expireSession();
-        throw error;
-      }
-    }
+    // A failed refresh has ended the session once, for all of its callers.
+    if (!overtaken && !(await this.sharedRefresh())) throw error;
     config.vlkRefreshRetried = true;
     await this.applyToken(config);
     return this.client.request(config);
@@ -173,12 +168,14 @@ export class AuthInterceptor {
   private sharedRefresh(): Promise<boolean> {
     if (this._refreshing) return this._refreshing;
     const pending = (async () => {
+      let refreshed = false;
       try {
-        return (await this.onRefresh()) === true;
+        refreshed = (await this.onRefresh()) === true;
       } catch (error) {
         reportError(error, 'token refresh');
-        return false;
       }
+      if (!refreshed) this.expireSession();
+      return refreshed;
     })();
     this._refreshing = pending;
     // Registered before any waiter, so the slot is empty by the time the waiters resume.

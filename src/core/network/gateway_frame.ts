@@ -15,22 +15,26 @@ export enum GatewayState {
 }
 
 /** One frame received from the server. */
-export class GatewayFrame {
-  constructor(
-    readonly type: string,
-    readonly topic?: string,
-    readonly payload?: JsonObject,
-    readonly code?: string,
-  ) {}
+export interface GatewayFrame {
+  readonly type: string;
+  readonly topic?: string;
+  readonly payload?: JsonObject;
+  readonly code?: string;
+}
+
+export const GatewayFrame = {
+  of(type: string, topic?: string, payload?: JsonObject, code?: string): GatewayFrame {
+    return Object.freeze({ type, topic, payload, code });
+  },
 
   /** Reads a decoded frame; a member of the wrong type throws a TypeError. */
-  static fromJson(json: unknown): GatewayFrame {
+  fromJson(json: unknown): GatewayFrame {
     const r = JsonReader.of(json, 'frame');
-    return new GatewayFrame(r.text('type', 'unknown'), r.optText('topic'), r.optObject('payload'), r.optText('code'));
-  }
+    return GatewayFrame.of(r.text('type', 'unknown'), r.optText('topic'), r.optObject('payload'), r.optText('code'));
+  },
 
   /** The frame a text message holds, or undefined for binary data, bad JSON or members of the wrong type. */
-  static decode(data: unknown): GatewayFrame | undefined {
+  decode(data: unknown): GatewayFrame | undefined {
     if (typeof data !== 'string') return undefined;
     let json: unknown;
     try {
@@ -44,5 +48,5 @@ export class GatewayFrame {
     } catch {
       return undefined;
     }
-  }
-}
+  },
+};

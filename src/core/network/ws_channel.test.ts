@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 
 import type { GatewaySocket } from '../../../peer/gateway';
 import { startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
+import { AppConfig } from '@/core/config/app_config';
 import { WebSocketChannel, type WebSocketLike } from '@/core/network/ws_channel';
 
 let env: GatewayPeer;
@@ -24,7 +25,7 @@ function events(channel: WebSocketChannel) {
 
 describe('WebSocketChannel over ws', () => {
   it('queues frames until the handshake and sends them in order', async () => {
-    const channel = new WebSocketChannel(new WebSocket(env.config.wsGatewayUrl(await env.fetchTicket())));
+    const channel = new WebSocketChannel(new WebSocket(AppConfig.wsGatewayUrl(env.config, await env.fetchTicket())));
     const seen = events(channel);
     channel.send('{"type":"cmd","id":"1"}');
     channel.send('{"type":"cmd","id":"2"}');
@@ -38,7 +39,7 @@ describe('WebSocketChannel over ws', () => {
   });
 
   it('ends a socket that is still connecting at once when closed, reporting nothing', async () => {
-    const channel = new WebSocketChannel(new WebSocket(env.config.wsGatewayUrl(await env.fetchTicket())));
+    const channel = new WebSocketChannel(new WebSocket(AppConfig.wsGatewayUrl(env.config, await env.fetchTicket())));
     const seen = events(channel);
     channel.send('queued');
     channel.close(1001);
@@ -50,7 +51,7 @@ describe('WebSocketChannel over ws', () => {
   });
 
   it('reports a refused handshake as one error and no end', async () => {
-    const channel = new WebSocketChannel(new WebSocket(`${env.config.wsGatewayUrl('x').replace('/ws/client', '/ws/nowhere')}`));
+    const channel = new WebSocketChannel(new WebSocket(`${AppConfig.wsGatewayUrl(env.config, 'x').replace('/ws/client', '/ws/nowhere')}`));
     const seen = events(channel);
     channel.send('lost');
     await until(() => seen.length > 0, 'the failure');
@@ -63,7 +64,7 @@ describe('WebSocketChannel over ws', () => {
     ['the server close code', (s) => s.close(4429), 'done 4429'],
     ['no code for a dropped connection', (s) => s.drop(), 'done undefined'],
   ])('reports %s after the stream ends', async (_, end, expected) => {
-    const channel = new WebSocketChannel(new WebSocket(env.config.wsGatewayUrl(await env.fetchTicket())));
+    const channel = new WebSocketChannel(new WebSocket(AppConfig.wsGatewayUrl(env.config, await env.fetchTicket())));
     const seen = events(channel);
     const socket = await env.gateway.nextConnection();
     await until(() => seen.length >= 2, 'open and hello');

@@ -2,6 +2,7 @@ import axios from 'axios';
 import { createServer, type Server, type Socket } from 'node:net';
 
 import type { GatewaySocket } from '../../../peer/gateway';
+import { AppConfig } from '@/core/config/app_config';
 import { setErrorReporter } from '@/core/util/report_error';
 import { GatewayFrame, GatewayState } from '@/core/network/gateway_frame';
 import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
@@ -138,8 +139,8 @@ describe('WsGateway against the peer', () => {
 
     await until(() => aspect.frames.length === 1, 'the last event');
     expect(exact.frames).toEqual([
-      new GatewayFrame('event', 'issue:1', { type: 'status', n: 1 }),
-      new GatewayFrame('event', 'issue:1', { type: 'status', n: 2 }),
+      GatewayFrame.of('event', 'issue:1', { type: 'status', n: 1 }),
+      GatewayFrame.of('event', 'issue:1', { type: 'status', n: 2 }),
     ]);
     expect(longer.frames).toEqual([]);
     expect(aspect.frames.map((f) => f.payload)).toEqual([{ type: 'progress' }]);
@@ -206,7 +207,7 @@ describe('WsGateway against the peer', () => {
       isRelayGateway: true,
       wsUrlBuilder: (ticket) => {
         built.push(ticket);
-        return built.length === 1 ? `${env.config.wsGatewayUrl(ticket)}&via=relay` : null;
+        return built.length === 1 ? `${AppConfig.wsGatewayUrl(env.config, ticket)}&via=relay` : null;
       },
     });
     const first = await open(relay);

@@ -57,7 +57,7 @@ function setup(opts: { isRelayGateway?: boolean; initialFrame?: boolean } = {}) 
   let pendingTicket: ((t: string) => void) | undefined;
   let holdTickets = false;
   const gateway = new WsGateway(
-    new AppConfig('https://gw.example'),
+    AppConfig.of('https://gw.example'),
     () => {
       tickets += 1;
       if (failure === 'ticket') return Promise.reject(new Error('ticket refused'));

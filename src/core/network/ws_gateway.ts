@@ -1,4 +1,4 @@
-import type { AppConfig } from '@/core/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 import { Emitter } from '@/core/util/emitter';
 import type { JsonObject } from '@/core/util/json_reader';
 import { reportError } from '@/core/util/report_error';
@@ -188,7 +188,7 @@ export class WsGateway {
       this.setState(this.attempts > 0 ? GatewayState.reconnecting : GatewayState.connecting);
       const ticket = await this.ticketFetcher();
       if (this.disposed) return;
-      const url = this.wsUrlBuilder?.(ticket) || this.config.wsGatewayUrl(ticket);
+      const url = this.wsUrlBuilder?.(ticket) || AppConfig.wsGatewayUrl(this.config, ticket);
       this.dropChannel();
       // An address the socket cannot take throws here and fails the attempt.
       const channel = this.openSocket(url);

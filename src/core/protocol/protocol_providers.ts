@@ -28,7 +28,7 @@ export const protocolStatusProvider = provider('protocolStatusProvider', (ref) =
   ref.onDispose(() => client.removeQueries({ queryKey, exact: true }));
   return queryOptions<ProtocolStatus>({
     queryKey,
-    queryFn: () => service.fetchStatus(),
+    queryFn: ({ signal }) => service.fetchStatus(signal),
     gcTime: gcTimes.keepAlive,
     staleTime: Infinity,
     retry: false,

@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 
 function service(timeout = 2000): ProtocolService {
-  const config = new AppConfig(peer.origin);
+  const config = AppConfig.of(peer.origin);
   return new ProtocolService(config, create({ baseURL: config.mobileApiBaseUrl, timeout }));
 }
 
@@ -24,6 +24,14 @@ const raw = (text: string): PeerReply => ({ body: text, headers: { 'content-type
 const fallback = ProtocolStatus.fallback;
 
 describe('ProtocolService.fetchStatus', () => {
+  it('a read cancelled by its caller rejects instead of answering the fallback', async () => {
+    reply = { body: { min_supported: 2 }, delayMs: 200 };
+    const abort = new AbortController();
+    const status = service().fetchStatus(abort.signal);
+    setTimeout(() => abort.abort(), 20);
+    await expect(status).rejects.toThrow();
+  });
+
   it.each<[string, PeerReply, Partial<ProtocolStatus>]>([
     ['a newer server that still supports 1', { body: { protocol_version: 3, min_supported: 1 } }, { reachable: true, protocolVersion: 3, minSupported: 1, clientVersion: 1, upgradeRequired: false }],
     ['a minimum of 2', { body: { min_supported: 2 } }, { reachable: true, protocolVersion: 0, minSupported: 2, features: [], upgradeRequired: true }],
@@ -63,7 +71,7 @@ describe('ProtocolService.fetchStatus', () => {
     const closed = await startPeer();
     const origin = closed.origin;
     await closed.close();
-    const config = new AppConfig(origin);
+    const config = AppConfig.of(origin);
     const status = await new ProtocolService(config, create({ baseURL: config.mobileApiBaseUrl })).fetchStatus();
     expect(status).toEqual(fallback);
   });

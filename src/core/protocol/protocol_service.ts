@@ -11,13 +11,15 @@ export class ProtocolService {
   ) {}
 
   /** Never fails: an unreachable server or a malformed answer gives the fallback status. */
-  async fetchStatus(): Promise<ProtocolStatus> {
+  async fetchStatus(signal?: AbortSignal): Promise<ProtocolStatus> {
     try {
-      const response = await this.http.get<unknown>('/status');
+      const response = await this.http.get<unknown>('/status', { signal });
       const data = response.data;
       const body = data === '' || data === undefined || data === null ? {} : data;
       return ProtocolStatus.fromJson(body, this.config.protocolVersion);
-    } catch {
+    } catch (error) {
+      // A cancelled read is no answer: it must not be kept as the fallback.
+      if (signal?.aborted) throw error;
       return ProtocolStatus.fallback;
     }
   }

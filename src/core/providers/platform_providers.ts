@@ -1,6 +1,6 @@
 import { appConfigFor, type AppConfig } from '@/core/config/app_config';
 import { BaseUrlController } from '@/core/config/base_url_controller';
-import { AppDatabase } from '@/core/db/app_database';
+import { CacheDatabase } from '@/core/db/cache_database';
 import { createPlatformStorage } from '@/core/storage/platform_storage';
 import { SecureStore } from '@/core/storage/secure_store';
 import { reportError } from '@/core/util/report_error';
@@ -18,8 +18,8 @@ export const appConfigProvider = provider<AppConfig>('appConfigProvider', (ref) 
 );
 
 /** The one cache database of the process; it opens its file on first use. */
-export const appDatabaseProvider = provider('appDatabaseProvider', () => new AppDatabase(), {
+export const cacheDatabaseProvider = provider('cacheDatabaseProvider', () => new CacheDatabase(), {
   dispose: (database) => {
-    database.close().catch((error: unknown) => reportError(error, 'close appDatabaseProvider'));
+    database.close().catch((error: unknown) => reportError(error, 'close cacheDatabaseProvider'));
   },
 });

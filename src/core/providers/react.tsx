@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useCallback, useContext, useSyncExternal
 import { useStore } from 'zustand';
 
 import type { Provider, ProviderContainer, StateOf, StoreOwner } from '@/core/providers/container';
-import type { ControllerFamily, Disposable } from '@/core/providers/controller_family';
+import type { ControllerFamily, FamilyController } from '@/core/providers/controller_family';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -42,13 +42,13 @@ export function useProviderState<S, R>(p: Provider<StoreOwner<S>>, select?: (sta
 
 /**
  * The keyed controller of `key`, leased for as long as the component shows it. The lease is taken
- * and released by the subscription of `useSyncExternalStore` (after commit), never during render:
- * under strict mode, and on a key change, every lease taken is released again. An invalidated
- * controller is replaced by its fresh one.
+ * and released by the subscription of `useSyncExternalStore` (after commit), never during render;
+ * the render sees an inert controller that the lease starts. Under strict mode, and on a key
+ * change, every lease taken is released again. An invalidated controller is replaced by its fresh one.
  */
-export function useFamilyController<K extends string, C extends Disposable>(family: ControllerFamily<K, C>, key: K): C {
+export function useFamilyController<K extends string, C extends FamilyController>(family: ControllerFamily<K, C>, key: K): C {
   const container = useContainer();
   const subscribe = useCallback((onChange: () => void) => family.watch(container, key, onChange), [family, container, key]);
-  const current = useCallback(() => family.obtain(container, key), [family, container, key]);
+  const current = useCallback(() => family.current(container, key), [family, container, key]);
   return useSyncExternalStore(subscribe, current, current);
 }

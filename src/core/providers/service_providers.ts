@@ -4,7 +4,7 @@ import { dioProvider } from '@/core/session/auth_providers';
 import { provider } from '@/core/providers/container';
 import { appConfigProvider } from '@/core/providers/platform_providers';
 
-export { appConfigProvider, appDatabaseProvider, baseUrlOverrideProvider, secureStoreProvider } from '@/core/providers/platform_providers';
+export { appConfigProvider, baseUrlOverrideProvider, cacheDatabaseProvider, secureStoreProvider } from '@/core/providers/platform_providers';
 export { dioProvider } from '@/core/session/auth_providers';
 
 /**

@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import { addMember, authRoutes, demoMember } from '../../../peer/routes/auth';
 import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
 import { AppConfig } from '@/core/config/app_config';
-import { AppDatabase } from '@/core/db/app_database';
+import { CacheDatabase } from '@/core/db/cache_database';
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
 import { rawExec, tempDatabasePath } from '@test/db_fixtures';
 import { DioClient } from '@/core/network/dio_client';
 import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
 import { provider } from '@/core/providers/container';
-import { appDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
+import { cacheDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { secureStoreKeys } from '@/core/storage/secure_store';
 import { AuthException, AuthState } from '@/core/session/auth_models';
@@ -55,7 +55,7 @@ async function restored(options: { signedIn?: boolean; timeoutMs?: number; origi
   let h = makeHarness({ origin, storage });
   if (options.timeoutMs) {
     const short = new DioClient({
-      config: new AppConfig(origin),
+      config: AppConfig.of(origin),
       secureStore: h.secureStore,
       onRefresh: async () => false,
       onSessionExpired: () => undefined,
@@ -239,13 +239,13 @@ describe('sign-out and expiry', () => {
     rawExec(file, "CREATE TABLE cached_channel_messages (id TEXT); INSERT INTO cached_channel_messages VALUES ('previous member'); PRAGMA user_version = 9;");
     const storage = new MemoryKeyValueStorage();
     storeSession(peer, storage);
-    const h = makeHarness({ origin: peer.origin, storage, overrides: [[appDatabaseProvider, new AppDatabase(betterSqliteFile(file))]] });
+    const h = makeHarness({ origin: peer.origin, storage, overrides: [[cacheDatabaseProvider, new CacheDatabase(betterSqliteFile(file))]] });
     h.auth();
     await settle();
     await (end === 'sign-out' ? h.auth().logout() : h.auth().expireSession());
     expect(h.auth().state.status).toBe('unauthenticated');
     expect(fs.existsSync(file)).toBe(false);
-    await h.container.read(appDatabaseProvider).close();
+    await h.container.read(cacheDatabaseProvider).close();
   });
 
   it('sign-out with the server unreachable still signs out and removes the session keys', async () => {

@@ -68,9 +68,21 @@ export class AuthController extends StoreController<AuthState> {
     this.finishSignOut();
   }
 
-  /** Ends a session the server no longer accepts; nothing when already signed out. */
-  async expireSession(): Promise<void> {
-    if (this.state.status === AuthStatus.unauthenticated) return;
+  /** The expiry in progress: callers that arrive meanwhile wait for it instead of starting another. */
+  private expiring: Promise<void> | null = null;
+
+  /** Ends a session the server no longer accepts, once for every caller; nothing when already signed out. */
+  expireSession(): Promise<void> {
+    if (this.expiring) return this.expiring;
+    if (this.state.status === AuthStatus.unauthenticated) return Promise.resolve();
+    const run = this._expire().finally(() => {
+      if (this.expiring === run) this.expiring = null;
+    });
+    this.expiring = run;
+    return run;
+  }
+
+  private async _expire(): Promise<void> {
     let failure: { error: unknown } | undefined;
     try {
       await this.deps.secureStore.clear();

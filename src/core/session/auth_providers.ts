@@ -3,8 +3,8 @@ import type { AxiosInstance } from 'axios';
 
 import { DioClient } from '@/core/network/dio_client';
 import { containerOf, provider, type Provider } from '@/core/providers/container';
-import { appConfigProvider, appDatabaseProvider, baseUrlOverrideProvider, secureStoreProvider } from '@/core/providers/platform_providers';
-import { gcTimes } from '@/core/providers/query_client';
+import { appConfigProvider, baseUrlOverrideProvider, cacheDatabaseProvider, secureStoreProvider } from '@/core/providers/platform_providers';
+import { gcTimes, isProcessQuery } from '@/core/providers/query_client';
 import type { SecureStore } from '@/core/storage/secure_store';
 import { AuthController } from '@/core/session/auth_controller';
 import { DioAuthRepository, type AuthRepository } from '@/core/session/auth_repository';
@@ -14,7 +14,8 @@ import { decodeJwtSubject } from '@/core/session/jwt';
  * The shared HTTP client; it lives with the session because its refresh and expiry callbacks are
  * the session's (they read the auth providers at the moment of the call). When the origin changes
  * the old client is dropped, and cached queries are reset so that they fetch again from the new
- * origin (after the rebuild has finished, hence the microtask).
+ * origin (after the rebuild has finished, hence the microtask). Queries of the process are left out:
+ * they are keyed per configuration, so the new configuration's own request is the only one.
  */
 export const dioProvider: Provider<AxiosInstance> = provider('dioProvider', (ref): AxiosInstance => {
   const container = ref.container;
@@ -24,7 +25,7 @@ export const dioProvider: Provider<AxiosInstance> = provider('dioProvider', (ref
     onRefresh: (): Promise<boolean> => container.read(authRepositoryProvider).refreshSession(),
     onSessionExpired: (): Promise<void> => container.read(authControllerProvider).expireSession(),
   });
-  ref.onDispose(() => queueMicrotask(() => void container.queryClient.resetQueries()));
+  ref.onDispose(() => queueMicrotask(() => void container.queryClient.resetQueries({ predicate: (query) => !isProcessQuery(query) })));
   return client.dio;
 });
 
@@ -58,7 +59,7 @@ export const authControllerProvider: Provider<AuthController> = provider('authCo
   const controller = new AuthController({
     repository: () => container.read(authRepositoryProvider),
     secureStore: ref.read(secureStoreProvider),
-    channelCache: () => container.read(appDatabaseProvider),
+    channelCache: () => container.read(cacheDatabaseProvider),
     endSession: () => container.endSession(),
     onSignedIn: () => void container.queryClient.invalidateQueries({ queryKey: currentUserIdKey }),
   });

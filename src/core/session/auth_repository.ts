@@ -60,9 +60,7 @@ export class DioAuthRepository implements AuthRepository {
     }
     const { access, refresh } = tokensOf(data, 'login');
     if (!access) throw new AuthException(AuthErrorKind.noCredentials);
-    await this.secureStore.writeJwt(access);
-    if (refresh) await this.secureStore.writeRefreshToken(refresh);
-    await this.secureStore.writeEmail(email);
+    await this.secureStore.writeSession(access, refresh, email);
   }
 
   async refreshSession(): Promise<boolean> {
@@ -73,10 +71,7 @@ export class DioAuthRepository implements AuthRepository {
       const { access, refresh } = tokensOf(data, 'refresh');
       if (!access || !refresh) return false;
       // A session ended meanwhile (sign-out, expiry, a new origin) stays ended: its store was cleared.
-      if ((await this.secureStore.readRefreshToken()) !== stored) return false;
-      await this.secureStore.writeJwt(access);
-      await this.secureStore.writeRefreshToken(refresh);
-      return true;
+      return await this.secureStore.replaceTokens(stored, access, refresh);
     } catch (error) {
       // A refused or failed refresh is an ordinary outcome; anything else is worth reporting.
       if (!isHttpFailure(error)) reportError(error, 'token refresh');

@@ -6,6 +6,7 @@ import { containerOf } from '@/core/providers/container';
 import { baseUrlOverrideProvider, dioProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { secureStoreKeys } from '@/core/storage/secure_store';
+import { protocolStatusProvider } from '@/core/protocol/protocol_providers';
 
 let home: Peer;
 let stranger: Peer;
@@ -105,4 +106,39 @@ it('drops the tokens of a refresh that was still running when the origin changed
   expect(stranger.requests.map((r) => r.headers.authorization)).toEqual([undefined]);
   expect(h.auth().state.status).toBe('unauthenticated');
   h.container.dispose();
+});
+
+describe('the protocol status after an origin change', () => {
+  /** Follows the status query the way the router does: the options of the provider's current value. */
+  function followStatus(h: ReturnType<typeof makeHarness>): () => void {
+    const observer = new QueryObserver(h.container.queryClient, h.container.read(protocolStatusProvider));
+    const stopObserver = observer.subscribe(() => undefined);
+    const stopListening = h.container.listen(protocolStatusProvider, (options) => observer.setOptions(options));
+    return () => {
+      stopListening();
+      stopObserver();
+    };
+  }
+
+  it.each([
+    ['another origin', () => stranger, 1],
+    ['the origin in use', () => home, 0],
+  ])('saving %s asks the new configuration for its status once', async (_name, target, expected) => {
+    const storage = new MemoryKeyValueStorage();
+    storage.values.set(secureStoreKeys.baseUrlOverride, home.origin);
+    storeSession(home, storage);
+    const h = makeHarness({ storage });
+    h.auth();
+    h.container.read(baseUrlOverrideProvider);
+    await settle();
+    const stop = followStatus(h);
+    await waitUntil(() => home.requestsTo('GET', '/api/m/v1/status').length === 1);
+
+    await h.container.read(baseUrlOverrideProvider).set(target().origin);
+    await settle(50);
+    const asked = target() === home ? home.requestsTo('GET', '/api/m/v1/status').length - 1 : stranger.requestsTo('GET', '/api/m/v1/status').length;
+    expect(asked).toBe(expected);
+    stop();
+    h.container.dispose();
+  });
 });

@@ -29,7 +29,39 @@ const sessionKeys = [
  * and storage failures reach the caller unchanged.
  */
 export class SecureStore {
+  /** The last step that writes or clears the session keys; each waits for the one before. */
+  private sessionSteps: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly storage: KeyValueStorage) {}
+
+  /** Runs `step` after every earlier session write or clear, so that none interleave. */
+  private exclusive<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.sessionSteps.then(step, step);
+    this.sessionSteps = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Stores a signed-in member's tokens and e-mail in one step, never interleaved with `clear`. */
+  writeSession(access: string, refresh: string | undefined, email: string): Promise<void> {
+    return this.exclusive(async () => {
+      await this.writeJwt(access);
+      if (refresh) await this.writeRefreshToken(refresh);
+      await this.writeEmail(email);
+    });
+  }
+
+  /**
+   * Stores a renewed token pair only while `expected` is still the stored refresh token; checked and
+   * written in one step with `clear`, so a session ended meanwhile stays ended. True when stored.
+   */
+  replaceTokens(expected: string, access: string, refresh: string): Promise<boolean> {
+    return this.exclusive(async () => {
+      if ((await this.readRefreshToken()) !== expected) return false;
+      await this.writeJwt(access);
+      await this.writeRefreshToken(refresh);
+      return true;
+    });
+  }
 
   private async read(key: string): Promise<string | undefined> {
     return (await this.storage.read(key)) ?? undefined;
@@ -81,10 +113,12 @@ export class SecureStore {
     return this.storage.write(secureStoreKeys.terminalLandscapePreferred, value ? 'true' : 'false');
   }
 
-  /** Deletes the session keys one after the other; a failed delete stops the rest. */
-  async clear(): Promise<void> {
-    for (const key of sessionKeys) {
-      await this.storage.delete(key);
-    }
+  /** Deletes the session keys one after the other, as one step; a failed delete stops the rest. */
+  clear(): Promise<void> {
+    return this.exclusive(async () => {
+      for (const key of sessionKeys) {
+        await this.storage.delete(key);
+      }
+    });
   }
 }

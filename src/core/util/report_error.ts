@@ -1,35 +1,43 @@
+import { AxiosError, isAxiosError } from 'axios';
+
 /**
- * One hook for failures that have no caller to reach (a throwing listener, background work). They go
- * to the platform's handler of uncaught errors, as a non-fatal error: React Native's global handler,
- * else the browser's `reportError`, else an uncaught throw on a later turn. Tests install their own
- * reporter, and the Jest setup fails a test that reports without expecting it.
+ * One hook for failures that have no caller to reach (a throwing listener, background work). The
+ * product treats them as silent: a release build shows and logs nothing, a development build prints a
+ * warning (never React Native's error overlay). Tests install their own reporter, and the Jest setup
+ * fails a test that reports without expecting it.
  */
 export type ErrorReporter = (error: unknown, context: string) => void;
 
-type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+declare const __DEV__: boolean | undefined;
 
-interface PlatformGlobals {
-  ErrorUtils?: { getGlobalHandler?: () => GlobalHandler | undefined };
-  reportError?: (error: unknown) => void;
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__ === true;
 }
 
-function asError(error: unknown, context: string): Error {
-  return error instanceof Error ? error : new Error(`${context}: ${String(error)}`);
+/** The reporter of a build: silent in release, a warning through `warn` in development. */
+export function buildErrorReporter(development: boolean, warn: (...args: unknown[]) => void): ErrorReporter {
+  return (error, context) => {
+    if (!development) return;
+    warn(`${context}:`, error);
+  };
 }
 
-export const platformErrorReporter: ErrorReporter = (error, context) => {
-  const globals = globalThis as PlatformGlobals;
-  const handler = globals.ErrorUtils?.getGlobalHandler?.();
-  if (handler) {
-    handler(asError(error, context), false);
-  } else if (typeof globals.reportError === 'function') {
-    globals.reportError(asError(error, context));
-  } else {
-    setTimeout(() => {
-      throw asError(error, context);
-    }, 0);
-  }
-};
+export const platformErrorReporter: ErrorReporter = (error, context) =>
+  // eslint-disable-next-line no-console -- the one warning a development build shows for a silent failure
+  buildErrorReporter(isDevelopmentBuild(), console.warn)(error, context);
+
+/**
+ * A failed request as a report may carry it: its message, code and status. The request's headers (the
+ * bearer token), its body and the answer stay with the caller's error, which is not changed.
+ */
+function withoutRequest(error: unknown): unknown {
+  if (!isAxiosError(error)) return error;
+  const stripped = new AxiosError(error.message, error.code);
+  stripped.name = error.name;
+  stripped.status = error.response?.status ?? error.status;
+  if (error.stack) stripped.stack = error.stack;
+  return stripped;
+}
 
 let reporter: ErrorReporter = platformErrorReporter;
 
@@ -43,7 +51,7 @@ export function setErrorReporter(next: ErrorReporter): () => void {
 
 export function reportError(error: unknown, context: string): void {
   try {
-    reporter(error, context);
+    reporter(withoutRequest(error), context);
   } catch {
     // A failing reporter must not break the caller; there is nowhere further to report to.
   }

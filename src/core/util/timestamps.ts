@@ -8,6 +8,8 @@ const isoDateTime =
  * Undefined for anything else, out-of-range fields included.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
+  const fast = parseCanonicalUtc(text);
+  if (fast !== undefined) return fast;
   const m = isoDateTime.exec(text.trim());
   if (!m) return undefined;
   const year = Number(m[1]);
@@ -40,6 +42,50 @@ export function parseIsoDateTime(text: string): Date | undefined {
   if (year < 100) utc.setUTCFullYear(year);
   const date = new Date(utc.getTime() - offsetMinutes * 60_000);
   return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** The digit at `i`, or -1. */
+function digit(text: string, i: number): number {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+}
+
+function digits(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = digit(text, i);
+    if (d < 0) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The form servers write most, "YYYY-MM-DDTHH:MM:SS[.fraction]Z", read without the general
+ * pattern; undefined for anything else (which the general reader then takes).
+ */
+function parseCanonicalUtc(text: string): Date | undefined {
+  const n = text.length;
+  if (n < 20 || text.charCodeAt(n - 1) !== 90 /* Z */) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+    return undefined;
+  }
+  if (day > daysInMonth(year, month)) return undefined;
+  let ms = 0;
+  if (n > 20) {
+    if (n < 22 || text[19] !== '.' || n - 21 > 9) return undefined;
+    for (let i = 20; i < n - 1; i++) if (digit(text, i) < 0) return undefined;
+    // The first three digits of the fraction, as written.
+    ms = digit(text, 20) * 100 + (n > 22 ? digit(text, 21) * 10 : 0) + (n > 23 ? digit(text, 22) : 0);
+  }
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
 }
 
 const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

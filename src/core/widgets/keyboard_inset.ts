@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
  * The height the software keyboard covers at the bottom of the window, on Android. The app draws
@@ -18,6 +19,16 @@ export function useAndroidKeyboardInset(): number {
     };
   }, []);
   return height;
+}
+
+/**
+ * The bottom padding of a bar with a text field at the foot of a screen (comment bar, chat composer,
+ * commit field, terminal line): above the keyboard while it is shown on Android, above the system's
+ * navigation bar otherwise. Every such bar takes its inset from here.
+ */
+export function useBottomBarInset(): number {
+  const safeBottom = useSafeAreaInsets().bottom;
+  return Math.max(safeBottom, useAndroidKeyboardInset());
 }
 
 /** The line height of the app's text inputs (body large). */

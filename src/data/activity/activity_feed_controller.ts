@@ -1,4 +1,4 @@
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
 
 import type { ActivityEvent } from '@/data/activity/activity_models';
@@ -9,7 +9,7 @@ export const activityFeedLimit = 50;
 export type ActivityFeed = readonly ActivityEvent[];
 
 /** The recent activity of one project, newest first, kept in memory only. */
-export class ActivityFeedController extends StoreController<ActivityFeed> implements Disposable {
+export class ActivityFeedController extends StoreController<ActivityFeed> implements FamilyController {
   constructor(readonly projectId: string) {
     super(Object.freeze([]));
   }

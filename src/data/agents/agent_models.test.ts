@@ -7,7 +7,7 @@ describe('AgentSummary', () => {
     ['Builder', 'builder'],
     ['', ''],
   ])('slug of %p is %p', (name, slug) => {
-    expect(new AgentSummary('a', name).slug).toBe(slug);
+    expect(AgentSummary.of('a', name).slug).toBe(slug);
   });
 
   it('reads id, name and avatar, and fails on a missing id or a wrong type', () => {
@@ -21,10 +21,10 @@ describe('AgentSummary', () => {
 
 describe('agentDisplayName', () => {
   const directory = buildAgentDirectory([
-    new AgentSummary('', 'Ghost'),
-    new AgentSummary('ag_blank', ''),
-    new AgentSummary('ag_dup', 'Old'),
-    new AgentSummary('ag_dup', 'New'),
+    AgentSummary.of('', 'Ghost'),
+    AgentSummary.of('ag_blank', ''),
+    AgentSummary.of('ag_dup', 'Old'),
+    AgentSummary.of('ag_dup', 'New'),
   ]);
 
   it.each([

@@ -1,23 +1,25 @@
 import { JsonReader, type JsonObject } from '@/core/util/json_reader';
 
 /** One agent of a project. */
-export class AgentSummary {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly avatarUrl?: string,
-  ) {}
-
-  static fromJson(json: JsonObject): AgentSummary {
-    const r = new JsonReader(json, 'agent');
-    return new AgentSummary(r.requiredText('id'), r.text('name'), r.optText('avatar_url'));
-  }
-
+export interface AgentSummary {
+  readonly id: string;
+  readonly name: string;
+  readonly avatarUrl?: string;
   /** The name trimmed, lower-cased, runs of whitespace joined by one "_": the mention handle. */
-  get slug(): string {
-    return this.name.trim().toLowerCase().replace(/\s+/g, '_');
-  }
+  readonly slug: string;
 }
+
+export const AgentSummary = {
+  of(id: string, name: string, avatarUrl?: string): AgentSummary {
+    const slug = name.trim().toLowerCase().replace(/\s+/g, '_');
+    return Object.freeze(avatarUrl === undefined ? { id, name, slug } : { id, name, avatarUrl, slug });
+  },
+
+  fromJson(json: JsonObject): AgentSummary {
+    const r = new JsonReader(json, 'agent');
+    return AgentSummary.of(r.requiredText('id'), r.text('name'), r.optText('avatar_url'));
+  },
+};
 
 /** Agents by id, in list order; a later entry with the same id replaces an earlier one. */
 export type AgentDirectory = ReadonlyMap<string, AgentSummary>;

@@ -20,7 +20,7 @@ export const approvalKeys = {
 /** The dispatch requests that wait for the member, in server order; dropped when the screen closes. */
 export const approvalsProvider = queryOptions({
   queryKey: approvalKeys.list,
-  queryFn: ({ client }) => containerOf(client).read(approvalsRepositoryProvider).listApprovals(),
+  queryFn: ({ client, signal }) => containerOf(client).read(approvalsRepositoryProvider).listApprovals(signal),
   gcTime: gcTimes.autoDispose,
 });
 

@@ -9,8 +9,8 @@ import { ApprovalDecisionResult, ApprovalPublic } from '@/data/approvals/approva
 export class ApprovalsRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  async listApprovals(): Promise<readonly ApprovalPublic[]> {
-    const res = await this.http.get('/approvals');
+  async listApprovals(signal?: AbortSignal): Promise<readonly ApprovalPublic[]> {
+    const res = await this.http.get('/approvals', { signal });
     return Object.freeze(readObjectList(responseBody(res.data), 'approvals', (j) => ApprovalPublic.fromJson(j)));
   }
 

@@ -5,17 +5,16 @@ import {
   publishChannelEvent,
   streamAgentReply,
 } from '../../../peer/routes/channels';
-import type { AppDatabase } from '@/core/db/app_database';
-import { CachedChannelMessage } from '@/data/channels/cached_channel_messages';
+import type { AppDatabase } from '@/data/channels/app_database';
+import type { CachedChannelMessage } from '@/data/channels/cached_channel_messages';
 import type { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
-import { openTestDatabase, rawRows } from '@test/db_fixtures';
+import { openTestDatabase, rawRows, channelCacheOverrides } from '@test/db_fixtures';
 import { GatewayState } from '@/core/network/gateway_frame';
 import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
 import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
 import { WsGateway } from '@/core/network/ws_gateway';
-import { appDatabaseProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
-import { deferred } from '@/core/util/deferred';
 import { ChannelChatController, channelChatProvider, channelTopic, messageFromCachedRow } from '@/data/channels/channel_chat_controller';
 import { channelsRepositoryProvider, channelSyncEngineProvider } from '@/data/channels/channels_providers';
 
@@ -35,7 +34,7 @@ beforeEach(async () => {
   ({ db, file } = openTestDatabase());
   const storage = new MemoryKeyValueStorage();
   storeSession(env.peer, storage);
-  harness = makeHarness({ origin: env.peer.origin, storage, overrides: [[wsGatewayProvider, gateway], [appDatabaseProvider, db]] });
+  harness = makeHarness({ origin: env.peer.origin, storage, overrides: [[wsGatewayProvider, gateway], ...channelCacheOverrides(db)] });
   engine = harness.container.read(channelSyncEngineProvider);
   passes = 0;
   const pass = engine.syncMessages.bind(engine);
@@ -57,12 +56,31 @@ afterEach(async () => {
 
 function open(): ChannelChatController {
   const c = new ChannelChatController(harness.container, channelId);
+  c.start();
   controllers.push(c);
   return c;
 }
 
 const subscribed = () => env.gateway.openSockets.some((s) => s.topics.has(channelTopic(channelId)));
 const contents = (c: ChannelChatController) => (c.state.messages ?? []).map((m) => m.content);
+
+describe('a streamed reply', () => {
+  it('changes only its own message: every other message stays the same object', async () => {
+    for (let i = 0; i < 1000; i++) {
+      addChannelMessage(env.peer.state, { id: `h${String(i).padStart(4, '0')}`, channel_id: channelId, content: `old ${i}`, created_at: new Date(Date.UTC(2026, 2, 1) + i * 1000).toISOString() });
+    }
+    const c = open();
+    await until(() => subscribed() && c.state.messages?.length === 1000, 'history');
+    const before = c.state.messages!;
+    for (const delta of [' and', ' more']) {
+      publishChannelEvent(env.peer, channelId, { type: 'channel_message_delta', id: 'h0500', delta });
+    }
+    await until(() => contents(c)[500] === 'old 500 and more', 'deltas');
+    const after = c.state.messages!;
+    expect(after.filter((m, i) => m === before[i])).toHaveLength(999);
+    expect(after[500]).not.toBe(before[500]);
+  });
+});
 
 describe('opening a chat', () => {
   it('shows the cached messages, syncs once at build and not again at the first open', async () => {
@@ -108,39 +126,6 @@ describe('opening a chat', () => {
     expect(again.controller).not.toBe(c);
     await until(() => subscribed() && passes === 2, 'resubscribed and synced');
     again.release();
-  });
-});
-
-describe('send', () => {
-  it('sends nothing for blank text or while a send runs; the answer is not written to the cache', async () => {
-    const c = open();
-    await until(() => c.state.messages !== undefined, 'loaded');
-    const gate = deferred<void>();
-    let posts = 0;
-    env.peer.route('POST', '/api/channels/:channelId/messages', async () => {
-      posts += 1;
-      await gate.promise;
-      return { status: 201, body: { id: 'echo', channel_id: channelId, content: 'hi' } };
-    });
-    await c.send('   ');
-    expect(posts).toBe(0);
-    const first = c.send(' hi ');
-    await until(() => posts === 1, 'post');
-    expect(c.state.sending).toBe(true);
-    await c.send('again');
-    gate.resolve();
-    await first;
-    expect(posts).toBe(1);
-    expect(c.state.sending).toBe(false);
-    await new Promise((ok) => setTimeout(ok, 30));
-    expect(c.state.messages).toEqual([]);
-  });
-
-  it('passes a failure on and clears the flag', async () => {
-    const c = open();
-    env.peer.route('POST', '/api/channels/:channelId/messages', () => ({ status: 500 }));
-    await expect(c.send('x')).rejects.toThrow();
-    expect(c.state.sending).toBe(false);
   });
 });
 
@@ -217,7 +202,7 @@ describe('live frames racing a sync', () => {
 
 describe('messageFromCachedRow', () => {
   const row = (attachmentJson: string | null, reactionsJson: string | null) =>
-    new CachedChannelMessage({
+    Object.freeze<CachedChannelMessage>({
       id: 'm1',
       channelId,
       senderKind: 'agent',

@@ -2,15 +2,16 @@ import type { CachedChannelMessage } from '@/data/channels/cached_channel_messag
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import { GatewayState } from '@/core/network/gateway_frame';
 import type { ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
-import { appDatabaseProvider, wsGatewayProvider } from '@/core/providers/service_providers';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
+import { wsGatewayProvider } from '@/core/providers/service_providers';
+import { appDatabaseProvider } from '@/data/channels/app_database';
 import { StoreController } from '@/core/providers/store_controller';
 import { isJsonObject, type JsonObject } from '@/core/util/json_reader';
 import { reportError } from '@/core/util/report_error';
 
 import { type ChannelMessage, type MessageReactions, readReactions } from '@/data/channels/channel_models';
 import { ChannelMessageWsHandler } from '@/data/channels/channel_message_ws_handler';
-import { channelsRepositoryProvider, channelSyncEngineProvider } from '@/data/channels/channels_providers';
+import { channelSyncEngineProvider } from '@/data/channels/channels_providers';
 
 export function channelTopic(channelId: string): string {
   return `channel:${channelId}`;
@@ -53,11 +54,9 @@ export interface ChannelChatState {
   readonly messages: readonly ChannelMessage[] | undefined;
   /** The failure of the first read; a later failure keeps the last list. */
   readonly error: unknown;
-  /** True while `send` waits for the server. */
-  readonly sending: boolean;
 }
 
-const initialState: ChannelChatState = Object.freeze({ messages: undefined, error: undefined, sending: false });
+const initialState: ChannelChatState = Object.freeze({ messages: undefined, error: undefined });
 
 /**
  * One open channel: follows its live topic into the cache, syncs its messages when built and each
@@ -65,30 +64,27 @@ const initialState: ChannelChatState = Object.freeze({ messages: undefined, erro
  * change. Nothing it does writes the cache of a member who signed out meanwhile: a wipe of the
  * cache stops it.
  */
-export class ChannelChatController extends StoreController<ChannelChatState> implements Disposable {
+export class ChannelChatController extends StoreController<ChannelChatState> implements FamilyController {
   private cancelTopic: (() => void) | undefined;
   private handler: ChannelMessageWsHandler | undefined;
   private readonly stops: (() => void)[] = [];
   private generation = 0;
   private disposed = false;
+  private started = false;
+  private readonly decoded = new WeakMap<CachedChannelMessage, ChannelMessage>();
 
   constructor(
     private readonly container: ProviderContainer,
     readonly channelId: string,
   ) {
     super(initialState);
-    queueMicrotask(() => this.build());
   }
 
-  /** Posts a text message; blank text, or a send while one runs, does nothing. The cache is not written. */
-  async send(content: string, replyTo?: string | null): Promise<void> {
-    if (content.trim() === '' || this.state.sending) return;
-    this.update({ sending: true });
-    try {
-      await this.container.read(channelsRepositoryProvider).postMessage(this.channelId, content, replyTo);
-    } finally {
-      this.update({ sending: false });
-    }
+  /** Follows the channel's topic and cache and syncs its messages (once). */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.build();
   }
 
   dispose(): void {
@@ -139,13 +135,20 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
       database.watchChannelMessages(this.channelId).listen(
         (rows) => {
           // A row that does not decode is left out and reported; the rest of the chat still shows.
+          // Rows the cache kept (the same objects) are not decoded again.
           const messages: ChannelMessage[] = [];
           for (const row of rows) {
-            try {
-              messages.push(messageFromCachedRow(row));
-            } catch (error) {
-              reportError(error, `cached message ${row.id}`);
+            let message = this.decoded.get(row);
+            if (message === undefined) {
+              try {
+                message = messageFromCachedRow(row);
+              } catch (error) {
+                reportError(error, `cached message ${row.id}`);
+                continue;
+              }
+              this.decoded.set(row, message);
             }
+            messages.push(message);
           }
           this.update({ messages: Object.freeze(messages), error: undefined });
         },

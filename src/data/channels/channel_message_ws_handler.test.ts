@@ -1,4 +1,4 @@
-import { CacheWipedError, type AppDatabase } from '@/core/db/app_database';
+import { CacheWipedError, type AppDatabase } from '@/data/channels/app_database';
 import { at, message, openTestDatabase, rawRows } from '@test/db_fixtures';
 import { GatewayFrame } from '@/core/network/gateway_frame';
 import type { JsonObject } from '@/core/util/json_reader';
@@ -21,7 +21,7 @@ afterEach(async () => {
   await db.close();
 });
 
-const frame = (payload?: JsonObject) => new GatewayFrame('event', 'channel:c1', payload);
+const frame = (payload?: JsonObject) => GatewayFrame.of('event', 'channel:c1', payload);
 
 function row(id: string): Record<string, unknown> | undefined {
   return rawRows(file, 'SELECT * FROM cached_channel_messages WHERE id = ?', id)[0];
@@ -59,6 +59,16 @@ describe('channel_message', () => {
   ])('refuses %s before anything is stored', async (_name, extra) => {
     await expect(handler.handle(frame({ type: 'channel_message', id: 'm1', content: 'Hello', ...extra }))).rejects.toThrow(TypeError);
     expect(row('m1')).toMatchObject({ content: 'Hel', reactions_json: '{"👍":["u1"]}', attachment_json: '{"url":"x"}' });
+  });
+});
+
+describe('an empty id', () => {
+  it.each(['channel_message', 'channel_message_status', 'channel_message_deleted'])('refuses a %s frame and stores nothing', async (type) => {
+    await expect(handler.handle(frame({ type, id: '', content: 'ghost', status: 'sent' }))).rejects.toThrow(TypeError);
+    expect(rawRows(file, 'SELECT id, content FROM cached_channel_messages ORDER BY id')).toEqual([
+      { id: 'm1', content: 'Hel' },
+      { id: 'm2', content: 'other' },
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { AppDatabase, CacheTransaction } from '@/core/db/app_database';
+import type { AppDatabase, CacheTransaction } from '@/data/channels/app_database';
 import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '@/data/channels/cached_channel_messages';
 import { jsonColumnText } from '@/core/db/schema';
 import type { GatewayFrame } from '@/core/network/gateway_frame';
@@ -58,6 +58,7 @@ export class ChannelMessageWsHandler {
     const type = r.optText('type');
     const id = r.optText('id');
     if (id === undefined) return;
+    if (id === '') throw new TypeError('channel event.id: expected a message id, got empty text');
     switch (type) {
       case 'channel_message':
         return this.upsert(r, id);
@@ -67,20 +68,20 @@ export class ChannelMessageWsHandler {
         return this.write(async (tx) => {
           const row = await tx.getById(cachedChannelMessagesTable, id);
           if (!row) return;
-          await this.patch(tx, id, new CachedChannelMessagesCompanion({ content: row.content + delta }));
+          await this.patch(tx, id, CachedChannelMessagesCompanion.of({ content: row.content + delta }), row.channelId);
         });
       }
       case 'channel_message_status': {
         const status = r.optText('status');
         const content = r.optText('content');
         if (status === undefined && content === undefined) return;
-        return this.write((tx) => this.patch(tx, id, new CachedChannelMessagesCompanion({ status, content })));
+        return this.write((tx) => this.patch(tx, id, CachedChannelMessagesCompanion.of({ status, content })));
       }
       case 'channel_message_edited': {
         const content = r.optText('content');
         const editedAt = _parseChannelTs(r.raw('edited_at'));
         if (content === undefined && editedAt === undefined) return;
-        return this.write((tx) => this.patch(tx, id, new CachedChannelMessagesCompanion({ content, editedAt })));
+        return this.write((tx) => this.patch(tx, id, CachedChannelMessagesCompanion.of({ content, editedAt })));
       }
       case 'channel_message_deleted':
         return this.write(async (tx) => {
@@ -90,11 +91,11 @@ export class ChannelMessageWsHandler {
               params: [id, this.channelId],
             },
           ]);
-          if (deleted > 0) tx.changed(cachedChannelMessagesTable.name);
+          if (deleted > 0) tx.changed({ table: cachedChannelMessagesTable.name, scope: this.channelId, ids: [id] });
         });
       case 'channel_reaction_updated': {
         const reactionsJson = objectColumn(r, 'reactions');
-        return this.write((tx) => this.patch(tx, id, new CachedChannelMessagesCompanion({ reactionsJson })));
+        return this.write((tx) => this.patch(tx, id, CachedChannelMessagesCompanion.of({ reactionsJson })));
       }
       default:
         return;
@@ -124,16 +125,19 @@ export class ChannelMessageWsHandler {
     const statement = cachedChannelMessagesTable.upsertStatement(row);
     return this.write(async (tx) => {
       await tx.write([statement]);
-      tx.changed(cachedChannelMessagesTable.name);
+      tx.changed({ table: cachedChannelMessagesTable.name, scope: this.channelId, ids: [id] });
     });
   }
 
-  /** Writes the present columns of the row with this id, in any channel; nothing when there is none. */
-  private async patch(tx: CacheTransaction, id: string, row: CachedChannelMessagesCompanion): Promise<void> {
+  /**
+   * Writes the present columns of the row with this id, in any channel; nothing when there is none.
+   * `channelId` is the row's channel when the caller read it.
+   */
+  private async patch(tx: CacheTransaction, id: string, row: CachedChannelMessagesCompanion, channelId?: string): Promise<void> {
     const statement = cachedChannelMessagesTable.updateStatement(row, 'id', id);
     if (!statement) return;
     const [changed] = await tx.write([statement]);
-    if (changed > 0) tx.changed(cachedChannelMessagesTable.name);
+    if (changed > 0) tx.changed({ table: cachedChannelMessagesTable.name, scope: channelId, ids: [id] });
   }
 
   private write(work: (tx: CacheTransaction) => Promise<void>): Promise<void> {

@@ -30,8 +30,8 @@ afterEach(async () => {
 });
 
 function startChild(file: string, token: string): ChildProcess {
-  const tsx = require.resolve('tsx/cli');
-  return spawn(process.execPath, [tsx, path.join(__dirname, '../../../test/sync_child_process.ts'), peer.origin, token, file, channelId], {
+  // The script runs in this very process (no wrapper in between), so the kill reaches the writer.
+  return spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '../../../test/sync_child_process.ts'), peer.origin, token, file, channelId], {
     stdio: 'ignore',
   });
 }
@@ -41,17 +41,20 @@ it.each([3, 9, 20])('killed when page %i is requested, the cache keeps whole pag
   const token = peer.state.issueAccessToken('u_demo');
   let child: ChildProcess | undefined;
   let requests = 0;
+  let afterKill = 0;
   // The next page is requested while the one before is being written: the kill lands mid-page.
   peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => async (req, p) => {
-    if (++requests === killAt) {
-      child?.kill('SIGKILL');
-      return { drop: true };
-    }
+    if (++requests === killAt) child?.kill('SIGKILL');
+    // Served as usual: a writer that survived the kill would go on asking.
+    if (requests > killAt) afterKill += 1;
     return next(req, p);
   });
   child = startChild(file, token);
   const exit = await new Promise<NodeJS.Signals | number | null>((ok) => child?.on('exit', (code, signal) => ok(signal ?? code)));
   expect(exit).toBe('SIGKILL');
+  // The killed process is the writer: nothing asks for pages any more.
+  await new Promise((ok) => setTimeout(ok, 500));
+  expect(afterKill).toBe(0);
 
   const stored = rawRows(file, 'SELECT id FROM cached_channel_messages ORDER BY id').map((r) => r.id as string);
   const cursor = rawRows(file, "SELECT last_synced_id AS id FROM channel_sync_cursors WHERE entity = 'messages'")[0];
@@ -62,7 +65,7 @@ it.each([3, 9, 20])('killed when page %i is requested, the cache keeps whole pag
 
   const { db } = openTestDatabase(file);
   const http = createHttp({ headers: { Authorization: `Bearer ${token}` } });
-  await new ChannelSyncEngine(db, new ChannelsRepository(http, new AppConfig(peer.origin))).syncMessages(channelId);
+  await new ChannelSyncEngine(db, new ChannelsRepository(http, AppConfig.of(peer.origin))).syncMessages(channelId);
   await db.close();
   const after = rawRows(file, 'SELECT id, COUNT(*) AS n FROM cached_channel_messages GROUP BY id');
   expect(after).toHaveLength(total);

@@ -1,7 +1,4 @@
-/**
- * The sync engine against the peer over loopback, into a real SQLite file. (Beside the channel
- * client: the engine lives in core and must not import the feature it is tested with.)
- */
+/** The sync engine against the peer over loopback, into a real SQLite file. */
 import { create as createHttp } from 'axios';
 
 import {
@@ -14,9 +11,10 @@ import {
 } from '../../../peer/routes/channels';
 import { startPeer, type Peer, type PeerRequest } from '../../../peer/server';
 import { AppConfig } from '@/core/config/app_config';
-import { CacheWipedError, type AppDatabase } from '@/core/db/app_database';
+import { CacheWipedError, type AppDatabase } from '@/data/channels/app_database';
 import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
-import { openTestDatabase, rawRows } from '@test/db_fixtures';
+import { message, openTestDatabase, rawRows, record } from '@test/db_fixtures';
+import { bulkReadInterval } from '@/core/db/watched_rows';
 import { deferred } from '@/core/util/deferred';
 import { ChannelsRepository } from '@/data/channels/channels_repository';
 
@@ -41,7 +39,7 @@ beforeEach(async () => {
   peer.state.addUser({ id: 'u_demo', email: 'demo@pelnar.dev', password: 'demo-pass-2026', name: 'Demo' });
   const http = createHttp({ headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') } });
   ({ db, file } = openTestDatabase());
-  engine = new ChannelSyncEngine(db, new ChannelsRepository(http, new AppConfig(peer.origin)));
+  engine = new ChannelSyncEngine(db, new ChannelsRepository(http, AppConfig.of(peer.origin)));
   addChannel(peer.state, { id: channelId, project_id: 'p1' });
   addChannel(peer.state, { id: 'other', project_id: 'p1' });
   syncQueries = [];
@@ -143,6 +141,110 @@ describe('message pass', () => {
     await expect(engine.syncMessages(channelId)).rejects.toThrow(/ChannelMessage\.content/);
     expect(ids()).toHaveLength(200);
     expect(cursorRow()?.id).toBe('m00199');
+  });
+});
+
+/** Caps the sync requests of a test: from request `max` + 1 on, the peer answers 500 (a pass that loops ends). */
+function capRequests(max: number): { readonly count: number } {
+  const seen = { count: 0 };
+  peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => (req, p) => (++seen.count > max ? { status: 500 } : next(req, p)));
+  return seen;
+}
+
+describe('a server with odd pages', () => {
+  it.each([
+    ['with microseconds', '2026-03-01T10:00:00.123456Z'],
+    ['with milliseconds', '2026-03-01T10:00:00.123000Z'],
+  ])('250 rows that share one time %s are taken in with two requests', async (_, time) => {
+    for (let i = 0; i < 250; i++) addChannelMessage(peer.state, { id: `m${String(i).padStart(5, '0')}`, channel_id: channelId, created_at: time });
+    const requests = capRequests(20);
+    await engine.syncMessages(channelId);
+    expect(requests.count).toBe(2);
+    expect(syncQueries[1]).toEqual({ limit: '200', since: time.replace('000Z', 'Z'), since_id: 'm00199' });
+    expect(ids()).toHaveLength(250);
+  });
+
+  it('a page whose cursor does not move past the one before ends the pass after writing it', async () => {
+    seed(450);
+    let count = 0;
+    let first: unknown;
+    // Page 3 is page 1 again: its cursor goes back in time.
+    peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => async (req, p) => {
+      count += 1;
+      const reply = await next(req, p);
+      if (count === 1) first = reply.body;
+      return count >= 3 ? { body: first } : reply;
+    });
+    await expect(engine.syncMessages(channelId)).rejects.toThrow(/did not move past its cursor/);
+    expect(count).toBe(3);
+    expect(ids()).toHaveLength(400);
+    expect(cursorRow()?.id).toBe('m00399');
+  });
+
+  it('a server that serves one page forever costs two requests', async () => {
+    seed(200);
+    peer.route('GET', '/api/channels/:channelId/messages/sync', () => ({
+      body: { messages: [channelMessage(peer.state, channelId, 'm00000')], removed_ids: [], has_more: true },
+    }));
+    const requests = capRequests(20);
+    await expect(engine.syncMessages(channelId)).rejects.toThrow(/did not move past its cursor/);
+    expect(requests.count).toBe(2);
+  });
+
+  it('a row without an update time neither moves the cursor to the phone\'s clock nor loses the rest of the channel', async () => {
+    seed(600);
+    let count = 0;
+    peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => async (req, p) => {
+      const reply = await next(req, p);
+      if (++count !== 1) return reply;
+      const body = reply.body as { messages: Record<string, unknown>[] };
+      return { body: { ...body, messages: body.messages.map((m, i) => (i === 199 ? { ...m, updated_at: undefined } : m)) } };
+    });
+    await engine.syncMessages(channelId);
+    expect(ids()).toHaveLength(600);
+    expect(syncQueries[1]).toEqual({ limit: '200', since: new Date(base + 198_250).toISOString(), since_id: 'm00198' });
+  });
+
+  it('a page of which no row has an update time keeps the cursor before it and ends the pass', async () => {
+    seed(600);
+    let count = 0;
+    peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => async (req, p) => {
+      const reply = await next(req, p);
+      if (++count !== 2) return reply;
+      const body = reply.body as { messages: Record<string, unknown>[] };
+      return { body: { ...body, messages: body.messages.map((m) => ({ ...m, updated_at: 'soon' })) } };
+    });
+    await expect(engine.syncMessages(channelId)).rejects.toThrow(/did not move past its cursor/);
+    expect(ids()).toHaveLength(400);
+    expect(cursorRow()?.id).toBe('m00199');
+    await engine.syncMessages(channelId);
+    expect(ids()).toHaveLength(600);
+  });
+});
+
+describe('a watched channel during a pass', () => {
+  it('is read again a few times for a pass of many pages, not once per page, and ends with every row', async () => {
+    seed(2000);
+    const watch = record(db.watchChannelMessages(channelId));
+    await watch.until(1);
+    await engine.syncMessages(channelId);
+    await new Promise((ok) => setTimeout(ok, bulkReadInterval + 50));
+    expect(syncQueries).toHaveLength(10);
+    expect(watch.lists.length).toBeLessThan(6);
+    expect(watch.last).toHaveLength(2000);
+    expect(watch.last[1999].id).toBe('m01999');
+  });
+
+  it('shows a live change at once while pages wait', async () => {
+    seed(400);
+    const watch = record(db.watchChannelMessages(channelId));
+    await watch.until(1);
+    await engine.syncMessages(channelId);
+    const shown = watch.lists.length;
+    await db.upsertMessages([{ ...message('live', channelId, Date.parse('2030-01-01') / 1000) }]);
+    await watch.until(shown + 1);
+    // The waiting pages came along with the live row, in one delivery.
+    expect(watch.lists.slice(shown).map((l) => l.length)).toEqual([401]);
   });
 });
 

@@ -1,8 +1,10 @@
-import { type AppDatabase, CacheWipedError, type SyncCursorPosition } from '@/core/db/app_database';
+import { type AppDatabase, CacheWipedError, type SyncCursorPosition } from '@/data/channels/app_database';
 import { type CachedChannelMessageFields, CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import { type CachedChannelSessionFields, CachedChannelSessionsCompanion } from '@/data/channels/cached_channel_sessions';
 import { type CachedChannelFields, CachedChannelsCompanion } from '@/data/channels/cached_channels';
 import { jsonColumnText } from '@/core/db/schema';
+import { PreciseTime } from '@/core/util/precise_time';
+import type { SyncPageCursor, SyncSince } from '@/data/channels/channels_repository';
 
 /** A channel as the channel list gives it: a cached row without the client's own archived flag. */
 export type SyncChannel = Omit<CachedChannelFields, 'archived'>;
@@ -16,19 +18,46 @@ export type SyncMessage = Omit<CachedChannelMessageFields, 'attachmentJson' | 'r
 /** An agent session as the session feed gives it. */
 export type SyncSession = CachedChannelSessionFields;
 
+/** One page of a feed as the server side gives it. */
+export interface SyncFeedPage {
+  readonly hasMore: boolean;
+  /** Where the page leaves the feed: the last row with a time the server wrote; null when none has one. */
+  readonly cursor: SyncPageCursor | null;
+}
+
 /** The server side of the sync: the channel endpoints. */
 export interface ChannelSyncSource {
   listChannels(projectId: string): Promise<readonly SyncChannel[]>;
   syncMessages(
     channelId: string,
-    since?: Date | null,
+    since?: SyncSince | null,
     sinceId?: string | null,
-  ): Promise<{ readonly messages: readonly SyncMessage[]; readonly removedIds: readonly string[]; readonly hasMore: boolean }>;
+  ): Promise<SyncFeedPage & { readonly messages: readonly SyncMessage[]; readonly removedIds: readonly string[] }>;
   syncSessions(
     channelId: string,
-    since?: Date | null,
+    since?: SyncSince | null,
     sinceId?: string | null,
-  ): Promise<{ readonly sessions: readonly SyncSession[]; readonly hasMore: boolean }>;
+  ): Promise<SyncFeedPage & { readonly sessions: readonly SyncSession[] }>;
+}
+
+/** A page whose cursor is not past the one it was asked from: the feed would never end. */
+export class SyncCursorStuckError extends Error {
+  override readonly name = 'SyncCursorStuckError';
+
+  constructor(entity: string) {
+    super(`The ${entity} sync feed did not move past its cursor`);
+  }
+}
+
+/** True when `a` comes after `b` in the feeds' (time, id) order. */
+function isAfter(a: SyncPageCursor, b: SyncPageCursor): boolean {
+  const t = PreciseTime.compare(a.time, b.time);
+  return t > 0 || (t === 0 && a.id > b.id);
+}
+
+/** Lets requests already issued leave the process (and timers, input and paint run) before more work. */
+function nextMacrotask(): Promise<void> {
+  return new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
 }
 
 export const messagesEntity = 'messages';
@@ -109,7 +138,7 @@ export class ChannelSyncEngine {
   syncMessages(channelId: string, generation = this.database.generation): Promise<void> {
     return this.pass(generation, channelId, messagesEntity, async (since, sinceId) => {
       const page = await this.source.syncMessages(channelId, since, sinceId);
-      return { rows: page.messages, removedIds: page.removedIds, hasMore: page.hasMore };
+      return { rows: page.messages, removedIds: page.removedIds, hasMore: page.hasMore, cursor: page.cursor };
     }, (page) =>
       this.database.writeMessagesPage(generation, {
         channelId,
@@ -124,7 +153,7 @@ export class ChannelSyncEngine {
   syncSessions(channelId: string, generation = this.database.generation): Promise<void> {
     return this.pass(generation, channelId, sessionsEntity, async (since, sinceId) => {
       const page = await this.source.syncSessions(channelId, since, sinceId);
-      return { rows: page.sessions, removedIds: [], hasMore: page.hasMore };
+      return { rows: page.sessions, removedIds: [], hasMore: page.hasMore, cursor: page.cursor };
     }, (page) =>
       this.database.writeSessionsPage(generation, {
         channelId,
@@ -137,27 +166,44 @@ export class ChannelSyncEngine {
 
   /**
    * One pass of a feed. The next page is requested as soon as the current one has been read (its
-   * last row is the next cursor), while the current one is written: the request and the write
-   * overlap, and a failed write still ends the pass before anything later is written.
+   * cursor is the next request's), and leaves before the current one is written: the request and
+   * the write overlap, and a failed write still ends the pass before anything later is written. A
+   * page whose cursor does not move past the one before is written without moving the stored
+   * cursor, and ends the pass with `SyncCursorStuckError`.
    */
-  private async pass<R extends { readonly id: string; readonly updatedAt: Date }>(
+  private async pass<R>(
     generation: number,
     channelId: string,
     entity: string,
-    fetch: (since: Date | null, sinceId: string | null) => Promise<{ rows: readonly R[]; removedIds: readonly string[]; hasMore: boolean }>,
+    fetch: (since: SyncSince | null, sinceId: string | null) => Promise<SyncFeedPage & { rows: readonly R[]; removedIds: readonly string[] }>,
     write: (page: { rows: readonly R[]; removedIds: readonly string[]; cursor: SyncCursorPosition | null }) => Promise<void>,
   ): Promise<void> {
     const stored = await this.database.readCursor(channelId, entity);
     this.checkGeneration(generation);
-    let next = handled(fetch(stored?.time ?? null, stored?.id ?? null));
+    let at: SyncPageCursor | null = stored ? { time: PreciseTime.ofDate(stored.time), id: stored.id } : null;
+    let next = handled(fetch(at?.time ?? null, at?.id ?? null));
     for (;;) {
       const page = await next;
       this.checkGeneration(generation);
-      const last = page.rows.length > 0 ? page.rows[page.rows.length - 1] : undefined;
-      const more = last !== undefined && page.hasMore;
-      if (more) next = handled(fetch(last.updatedAt, last.id));
-      await write({ rows: page.rows, removedIds: page.removedIds, cursor: last ? { time: last.updatedAt, id: last.id } : null });
+      if (page.rows.length === 0) {
+        await write({ rows: page.rows, removedIds: page.removedIds, cursor: null });
+        return;
+      }
+      const cursor = page.cursor !== null && (at === null || isAfter(page.cursor, at)) ? page.cursor : null;
+      const more = cursor !== null && page.hasMore;
+      if (more) {
+        next = handled(fetch(cursor.time, cursor.id));
+        await nextMacrotask();
+        this.checkGeneration(generation);
+      }
+      await write({
+        rows: page.rows,
+        removedIds: page.removedIds,
+        cursor: cursor && { time: new Date(cursor.time.ms), id: cursor.id },
+      });
+      if (cursor === null) throw new SyncCursorStuckError(entity);
       if (!more) return;
+      at = cursor;
     }
   }
 

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 
 import { addChannel, addChannelSession, channelsData } from '../../../peer/routes/channels';
 import { startPeer, type Peer } from '../../../peer/server';
-import type { AppDatabase } from '@/core/db/app_database';
-import { openTestDatabase } from '@test/db_fixtures';
+import type { AppDatabase } from '@/data/channels/app_database';
+import { openTestDatabase, channelCacheOverrides } from '@test/db_fixtures';
 import type { AxiosStatic } from 'axios';
 
 import { addMember } from '../../../peer/routes/auth';
@@ -12,8 +12,17 @@ import { AppConfig } from '@/core/config/app_config';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { ContainerScope } from '@/core/providers/react';
-import { appConfigProvider, appDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
-import { channelListProvider, channelSessionsProvider, useCreateChannelSession, useMarkChannelRead, useSessionControl } from '@/data/channels/channels_providers';
+import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
+import { refused } from '@/core/providers/guarded_mutation';
+import { deferred } from '@/core/util/deferred';
+import {
+  channelListProvider,
+  channelSessionsProvider,
+  useCreateChannelSession,
+  useMarkChannelRead,
+  useSendChannelMessage,
+  useSessionControl,
+} from '@/data/channels/channels_providers';
 
 let peer: Peer;
 let db: AppDatabase;
@@ -30,9 +39,9 @@ beforeEach(async () => {
   const http = nodeAxios.create({ headers: { Authorization: `Bearer ${peer.state.issueAccessToken('u_demo')}` } });
   container = new ProviderContainer({
     overrides: [
-      [appConfigProvider, new AppConfig(peer.origin)],
+      [appConfigProvider, AppConfig.of(peer.origin)],
       [dioProvider, http],
-      [appDatabaseProvider, db],
+      ...channelCacheOverrides(db),
     ],
     queryClient: createAppQueryClient({ retry: false }),
   });
@@ -61,6 +70,7 @@ it('starting and claiming sessions sync the held session list', async () => {
   await waitFor(() => expect(lease.controller.state.rows).toEqual([]));
   const start = renderHook(() => useCreateChannelSession('c1'), { wrapper });
   const session = await act(() => start.result.current.mutateAsync());
+  if (session === refused) throw new Error('refused');
   await waitFor(() => expect(lease.controller.state.rows?.map((s) => s.id)).toEqual([session.id]));
   addChannelSession(peer.state, { id: 's2', channel_id: 'c1', updated_at: '2099-01-01T00:00:00Z' });
   const release = renderHook(() => useSessionControl('c1', 'release'), { wrapper });
@@ -68,4 +78,52 @@ it('starting and claiming sessions sync the held session list', async () => {
   await waitFor(() => expect(lease.controller.state.rows?.map((s) => s.id)).toEqual(['s2', session.id]));
   expect(channelsData(peer.state).claims.map((c) => c.action)).toEqual(['release']);
   lease.release();
+});
+
+describe('sending a message', () => {
+  it('sends nothing for blank text or while a send runs; the answer is not written to the cache', async () => {
+    const gate = deferred<void>();
+    let posts = 0;
+    peer.route('POST', '/api/channels/:channelId/messages', async () => {
+      posts += 1;
+      await gate.promise;
+      return { status: 201, body: { id: 'echo', channel_id: 'c1', content: 'hi' } };
+    });
+    const { result } = renderHook(() => useSendChannelMessage('c1'), { wrapper });
+    await act(() => result.current.mutateAsync({ content: '   ' }));
+    expect(posts).toBe(0);
+    let first: Promise<unknown> = Promise.resolve();
+    let second: unknown;
+    await act(async () => {
+      // Both in one tick, before the pending state can render.
+      first = result.current.mutateAsync({ content: ' hi ' });
+      second = await result.current.mutateAsync({ content: 'again' });
+    });
+    expect(second).toBe(refused);
+    await waitFor(() => expect(posts).toBe(1));
+    expect(result.current.isPending).toBe(true);
+    gate.resolve();
+    await act(() => first);
+    expect(posts).toBe(1);
+    expect(peer.requestsTo('POST', '/api/channels/c1/messages').map((r) => r.body)).toEqual([{ kind: 'text', content: ' hi ' }]);
+    await waitFor(() => expect(result.current.isPending).toBe(false));
+    await new Promise((ok) => setTimeout(ok, 30));
+    const cached = await new Promise<readonly unknown[]>((ok, fail) => {
+      const stop = db.watchChannelMessages('c1').listen(
+        (rows) => {
+          queueMicrotask(() => stop());
+          ok(rows);
+        },
+        fail,
+      );
+    });
+    expect(cached).toEqual([]);
+  });
+
+  it('passes a failure on and clears the pending state', async () => {
+    peer.route('POST', '/api/channels/:channelId/messages', () => ({ status: 500 }));
+    const { result } = renderHook(() => useSendChannelMessage('c1'), { wrapper });
+    await act(() => expect(result.current.mutateAsync({ content: 'x' })).rejects.toThrow());
+    await waitFor(() => expect(result.current.isPending).toBe(false));
+  });
 });

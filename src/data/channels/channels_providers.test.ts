@@ -1,10 +1,9 @@
 import { addChannel, addChannelMember, addChannelSession, channelsData, setChannelFile } from '../../../peer/routes/channels';
 import { startPeer, type Peer } from '../../../peer/server';
-import type { AppDatabase } from '@/core/db/app_database';
-import { openTestDatabase } from '@test/db_fixtures';
+import type { AppDatabase } from '@/data/channels/app_database';
+import { openTestDatabase, channelCacheOverrides } from '@test/db_fixtures';
 import { until } from '@test/gateway_test_support';
 import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
-import { appDatabaseProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import {
   channelListProvider,
@@ -23,7 +22,7 @@ beforeEach(async () => {
   ({ db } = openTestDatabase());
   const storage = new MemoryKeyValueStorage();
   storeSession(peer, storage);
-  harness = makeHarness({ origin: peer.origin, storage, overrides: [[appDatabaseProvider, db]] });
+  harness = makeHarness({ origin: peer.origin, storage, overrides: channelCacheOverrides(db) });
   addChannel(peer.state, { id: 'c1', project_id: 'p1', name: 'general', updated_at: '2026-03-01T10:00:00Z' });
   addChannel(peer.state, { id: 'c2', project_id: 'p1', name: 'random', updated_at: '2026-03-01T09:00:00Z' });
 });

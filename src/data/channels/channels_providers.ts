@@ -1,14 +1,16 @@
 import { queryOptions, useMutation } from '@tanstack/react-query';
 
-import type { WatchedQuery } from '@/core/db/app_database';
+import type { WatchedQuery } from '@/data/channels/app_database';
 import type { CachedChannel } from '@/data/channels/cached_channels';
 import type { CachedChannelSession } from '@/data/channels/cached_channel_sessions';
 import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
 import { containerOf, provider, type ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
+import { useGuardedMutation } from '@/core/providers/guarded_mutation';
 import { gcTimes } from '@/core/providers/query_client';
 import { useContainer } from '@/core/providers/react';
-import { appConfigProvider, appDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
+import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
+import { appDatabaseProvider } from '@/data/channels/app_database';
 import { StoreController } from '@/core/providers/store_controller';
 
 import type { Channel, ChannelMessage, ChannelSession } from '@/data/channels/channel_models';
@@ -37,7 +39,7 @@ export const channelKeys = {
 export function channelRootFilesProvider(channelId: string) {
   return queryOptions({
     queryKey: channelKeys.rootFiles(channelId),
-    queryFn: ({ client }) => containerOf(client).read(channelsRepositoryProvider).listFiles(channelId),
+    queryFn: ({ client, signal }) => containerOf(client).read(channelsRepositoryProvider).listFiles(channelId, { signal }),
     gcTime: gcTimes.autoDispose,
   });
 }
@@ -45,7 +47,7 @@ export function channelRootFilesProvider(channelId: string) {
 export function channelMembersProvider(channelId: string) {
   return queryOptions({
     queryKey: channelKeys.members(channelId),
-    queryFn: ({ client }) => containerOf(client).read(channelsRepositoryProvider).listMembers(channelId),
+    queryFn: ({ client, signal }) => containerOf(client).read(channelsRepositoryProvider).listMembers(channelId, signal),
     gcTime: gcTimes.autoDispose,
   });
 }
@@ -70,7 +72,7 @@ function inBackground(pass: () => Promise<void>): void {
  * A watched query of the cache plus the sync that fills it: the list starts a sync when it is
  * built and on every `refresh` (the invalidation of the list), and follows the cache until disposed.
  */
-export class CachedListController<R> extends StoreController<CachedListState<R>> implements Disposable {
+export class CachedListController<R> extends StoreController<CachedListState<R>> implements FamilyController {
   private stopWatch: (() => void) | undefined;
   private disposed = false;
 
@@ -79,7 +81,6 @@ export class CachedListController<R> extends StoreController<CachedListState<R>>
     private readonly sync: () => Promise<void>,
   ) {
     super(Object.freeze({ rows: undefined, error: undefined }));
-    queueMicrotask(() => this.start());
   }
 
   /** Starts a new sync; the list follows when it writes the cache. */
@@ -93,8 +94,9 @@ export class CachedListController<R> extends StoreController<CachedListState<R>>
     this.stopWatch = undefined;
   }
 
-  private start(): void {
-    if (this.disposed) return;
+  /** Follows the cache and starts the first sync (once). */
+  start(): void {
+    if (this.disposed || this.stopWatch) return;
     this.stopWatch = this.watch().listen(
       (rows) => {
         if (!this.disposed) this.setState(Object.freeze({ rows, error: undefined }));
@@ -170,9 +172,23 @@ export function useCreateChannel(projectId: string) {
   });
 }
 
+/**
+ * Posts a text message; blank text sends nothing, and a send while one runs is refused. The answer
+ * is not written to the cache: the message arrives by the channel's live frame or the next sync.
+ */
+export function useSendChannelMessage(channelId: string) {
+  const container = useContainer();
+  return useGuardedMutation({
+    mutationFn: async ({ content, replyTo }: { content: string; replyTo?: string | null }): Promise<void> => {
+      if (content.trim() === '') return;
+      await container.read(channelsRepositoryProvider).postMessage(channelId, content, replyTo);
+    },
+  });
+}
+
 export function useEditChannelMessage(channelId: string) {
   const container = useContainer();
-  return useMutation({
+  return useGuardedMutation({
     mutationFn: ({ messageId, content }: { messageId: string; content: string }): Promise<ChannelMessage> =>
       container.read(channelsRepositoryProvider).editMessage(channelId, messageId, content),
   });
@@ -180,7 +196,7 @@ export function useEditChannelMessage(channelId: string) {
 
 export function useDeleteChannelMessage(channelId: string) {
   const container = useContainer();
-  return useMutation({
+  return useGuardedMutation({
     mutationFn: (messageId: string): Promise<ChannelMessage> =>
       container.read(channelsRepositoryProvider).deleteMessage(channelId, messageId),
   });
@@ -220,7 +236,7 @@ export function useSendAttachment(channelId: string) {
 /** Starts an agent session (one start per channel at a time); success syncs the channel's sessions. */
 export function useCreateChannelSession(channelId: string) {
   const container = useContainer();
-  return useMutation({
+  return useGuardedMutation({
     mutationFn: (): Promise<ChannelSession> => container.read(channelsRepositoryProvider).createSession(channelId),
     onSuccess: () => invalidateCachedList(channelSessionsProvider, channelId, container),
   });

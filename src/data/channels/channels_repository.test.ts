@@ -75,7 +75,7 @@ beforeEach(async () => {
     baseURL: peer.origin + '/api/m/v1',
     headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo'), 'X-Protocol-Version': '1' },
   });
-  repo = new ChannelsRepository(client, new AppConfig(peer.origin));
+  repo = new ChannelsRepository(client, AppConfig.of(peer.origin));
   addChannel(peer.state, { id: channelId, project_id: 'p 1', name: 'general' });
   mockFileReads.length = 0;
 });
@@ -158,6 +158,7 @@ describe('ChannelsRepository requests', () => {
     ['searchMessages', () => repo.searchMessages(channelId, 'wor ld'), { method: 'GET', rawPath: `/api/channels/${encoded}/messages/search`, query: { q: 'wor ld', limit: '50' }, body: undefined }],
     ['syncMessages without a cursor', () => repo.syncMessages(channelId), { method: 'GET', rawPath: `/api/channels/${encoded}/messages/sync`, query: { limit: '200' }, body: undefined }],
     ['syncMessages from a cursor', () => repo.syncMessages(channelId, since, 'm 9'), { method: 'GET', rawPath: `/api/channels/${encoded}/messages/sync`, query: { since: '2026-03-01T10:00:00.250Z', since_id: 'm 9', limit: '200' }, body: undefined }],
+    ['syncMessages from a cursor with microseconds', () => repo.syncMessages(channelId, { ms: since.getTime(), micros: 7 }, 'm 9'), { method: 'GET', rawPath: `/api/channels/${encoded}/messages/sync`, query: { since: '2026-03-01T10:00:00.250007Z', since_id: 'm 9', limit: '200' }, body: undefined }],
     ['syncSessions from a cursor', () => repo.syncSessions(channelId, since, 's'), { method: 'GET', rawPath: `/api/channels/${encoded}/sessions/sync`, query: { since: '2026-03-01T10:00:00.250Z', since_id: 's', limit: '200' }, body: undefined }],
     ['presignAttachment', () => repo.presignAttachment(channelId, 'image/png', 'a b.png', 12), { method: 'POST', rawPath: `/api/channels/${encoded}/attachments/presign`, query: {}, body: { filename: 'a b.png', content_type: 'image/png', size: 12 } }],
     ['postAttachmentMessage', () => repo.postAttachmentMessage(channelId, { r2_key: 'k' }, 'file'), { method: 'POST', rawPath: `/api/channels/${encoded}/messages`, query: {}, body: { kind: 'file', content: '', attachment_json: { r2_key: 'k' } } }],
@@ -214,9 +215,9 @@ describe('sync pages', () => {
   });
 
   const answers: [string, unknown, unknown][] = [
-    ['no body', undefined, { messages: [], removedIds: [], hasMore: false }],
-    ['null', null, { messages: [], removedIds: [], hasMore: false }],
-    ['an empty object', {}, { messages: [], removedIds: [], hasMore: false }],
+    ['no body', undefined, { messages: [], removedIds: [], hasMore: false, cursor: null }],
+    ['null', null, { messages: [], removedIds: [], hasMore: false, cursor: null }],
+    ['an empty object', {}, { messages: [], removedIds: [], hasMore: false, cursor: null }],
   ];
   it.each(answers)('reads a page that is %s as the last, empty page', async (_n, body, expected) => {
     peer.route('GET', '/api/channels/:channelId/messages/sync', () => ({ body }));
@@ -390,7 +391,7 @@ describe('attachments', () => {
 
   it('refuses a plain http address when the server origin is https, before any request', async () => {
     const put = jest.fn(() => Promise.resolve());
-    const secure = new ChannelsRepository(client, new AppConfig('https://team.example'), put);
+    const secure = new ChannelsRepository(client, AppConfig.of('https://team.example'), put);
     await expect(secure.uploadBytesToPresignedUrl('http://bucket.example/k', { uri: 'file:///x', size: 1 }, 'text/plain')).rejects.toBeInstanceOf(UnsafeUploadAddressError);
     expect(put).not.toHaveBeenCalled();
   });

@@ -3,6 +3,7 @@ import type { AxiosInstance } from 'axios';
 import type { AppConfig } from '@/core/config/app_config';
 import { encodePathId, responseBody, responseList, responseObject } from '@/core/network/response';
 import { asObject, JsonReader, type JsonObject } from '@/core/util/json_reader';
+import { PreciseTime } from '@/core/util/precise_time';
 
 import {
   FileContentResult,
@@ -19,33 +20,62 @@ import {
 import { putFileToPresignedUrl } from '@/data/channels/presigned_upload';
 import type { AttachmentFile, PresignedPut } from '@/data/channels/presigned_upload_types';
 
+/** Where a sync page leaves its feed: the server's update time (to the microsecond) and id of a row. */
+export interface SyncPageCursor {
+  readonly time: PreciseTime;
+  readonly id: string;
+}
+
 /** One page of the message sync feed. */
 export interface MessagesSyncPage {
   readonly messages: readonly ChannelMessage[];
   readonly removedIds: readonly string[];
   readonly hasMore: boolean;
+  /** The last row that carries a readable update time; null when none does. */
+  readonly cursor: SyncPageCursor | null;
 }
 
 /** One page of the session sync feed. */
 export interface SessionsSyncPage {
   readonly sessions: readonly ChannelSession[];
   readonly hasMore: boolean;
+  /** As for messages. */
+  readonly cursor: SyncPageCursor | null;
+}
+
+/**
+ * The cursor a page leaves: the last of its rows whose "updated_at" the server wrote readably. A
+ * row without one keeps its place in the cache (read with the time of reading), but its stand-in
+ * time never becomes a cursor.
+ */
+function pageCursor(rows: unknown, ids: readonly { readonly id: string }[]): SyncPageCursor | null {
+  if (!Array.isArray(rows)) return null;
+  for (let i = ids.length - 1; i >= 0; i--) {
+    const updatedAt = (rows[i] as JsonObject).updated_at;
+    const time = typeof updatedAt === 'string' && updatedAt !== '' ? PreciseTime.parse(updatedAt) : undefined;
+    if (time) return Object.freeze({ time, id: ids[i].id });
+  }
+  return null;
 }
 
 function messagesSyncPageFromJson(json: JsonObject): MessagesSyncPage {
   const r = new JsonReader(asObject(json, 'MessagesSyncPage'), 'MessagesSyncPage');
+  const messages = Object.freeze(r.objectList('messages', (m) => ChannelMessage.fromJson(m)));
   return Object.freeze({
-    messages: Object.freeze(r.objectList('messages', (m) => ChannelMessage.fromJson(m))),
+    messages,
     removedIds: Object.freeze(r.textList('removed_ids')),
     hasMore: r.flag('has_more'),
+    cursor: pageCursor(r.raw('messages'), messages),
   });
 }
 
 function sessionsSyncPageFromJson(json: JsonObject): SessionsSyncPage {
   const r = new JsonReader(asObject(json, 'SessionsSyncPage'), 'SessionsSyncPage');
+  const sessions = Object.freeze(r.objectList('sessions', (s) => ChannelSession.fromJson(s)));
   return Object.freeze({
-    sessions: Object.freeze(r.objectList('sessions', (s) => ChannelSession.fromJson(s))),
+    sessions,
     hasMore: r.flag('has_more'),
+    cursor: pageCursor(r.raw('sessions'), sessions),
   });
 }
 
@@ -109,14 +139,14 @@ export class ChannelsRepository {
     await this.http.post(this.channel(channelId, '/read'));
   }
 
-  async listMembers(channelId: string): Promise<readonly ChannelMember[]> {
-    const res = await this.http.get(this.channel(channelId, '/members'));
+  async listMembers(channelId: string, signal?: AbortSignal): Promise<readonly ChannelMember[]> {
+    const res = await this.http.get(this.channel(channelId, '/members'), { signal });
     return responseList(res.data, 'members', ChannelMember.fromJson);
   }
 
   /** The root folder for the empty path. */
-  async listFiles(channelId: string, { path = '' }: { path?: string } = {}): Promise<readonly FileEntry[]> {
-    const res = await this.http.get(this.channel(channelId, '/files'), { params: path === '' ? {} : { path } });
+  async listFiles(channelId: string, { path = '', signal }: { path?: string; signal?: AbortSignal } = {}): Promise<readonly FileEntry[]> {
+    const res = await this.http.get(this.channel(channelId, '/files'), { params: path === '' ? {} : { path }, signal });
     return readFileListing(responseBody(res.data));
   }
 
@@ -162,12 +192,12 @@ export class ChannelsRepository {
     return responseList(res.data, 'messages', (j) => ChannelMessage.fromJson(j));
   }
 
-  async syncMessages(channelId: string, since?: Date | null, sinceId?: string | null): Promise<MessagesSyncPage> {
+  async syncMessages(channelId: string, since?: SyncSince | null, sinceId?: string | null): Promise<MessagesSyncPage> {
     const res = await this.http.get(this.channel(channelId, '/messages/sync'), { params: syncQuery(since, sinceId) });
     return MessagesSyncPage.fromJson(responseObject(res.data, 'messages sync'));
   }
 
-  async syncSessions(channelId: string, since?: Date | null, sinceId?: string | null): Promise<SessionsSyncPage> {
+  async syncSessions(channelId: string, since?: SyncSince | null, sinceId?: string | null): Promise<SessionsSyncPage> {
     const res = await this.http.get(this.channel(channelId, '/sessions/sync'), { params: syncQuery(since, sinceId) });
     return SessionsSyncPage.fromJson(responseObject(res.data, 'sessions sync'));
   }
@@ -245,9 +275,12 @@ export class ChannelsRepository {
   }
 }
 
-function syncQuery(since: Date | null | undefined, sinceId: string | null | undefined): Record<string, string | number> {
+/** The time of a sync cursor: a stored one (whole seconds) or one a page gave (to the microsecond). */
+export type SyncSince = Date | PreciseTime;
+
+function syncQuery(since: SyncSince | null | undefined, sinceId: string | null | undefined): Record<string, string | number> {
   const query: Record<string, string | number> = {};
-  if (since) query.since = since.toISOString();
+  if (since) query.since = PreciseTime.format(since instanceof Date ? PreciseTime.ofDate(since) : since);
   if (sinceId !== undefined && sinceId !== null) query.since_id = sinceId;
   query.limit = syncPageSize;
   return query;

@@ -60,6 +60,7 @@ function setup() {
     ],
   });
   const controller = new SorvenConversationController(container, 's1');
+  controller.start();
   return {
     controller,
     channels,

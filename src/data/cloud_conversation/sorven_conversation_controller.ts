@@ -1,6 +1,6 @@
 import type { WsChannel, WsSubscription } from '@/core/network/ws_channel';
 import type { ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
 import type { JsonObject } from '@/core/util/json_reader';
 
@@ -30,7 +30,7 @@ const loading: SorvenConversationValue = Object.freeze({ status: 'loading' });
  * reconnection after a drop (five attempts in a row without a frame, then none). Disposing it
  * closes the socket and deletes the session on the server.
  */
-export class SorvenConversationController extends StoreController<SorvenConversationValue> implements Disposable {
+export class SorvenConversationController extends StoreController<SorvenConversationValue> implements FamilyController {
   readonly engine = new ConversationEngine();
   private socket: WsChannel | undefined;
   private subscription: WsSubscription | undefined;
@@ -38,6 +38,7 @@ export class SorvenConversationController extends StoreController<SorvenConversa
   private attempts = 0;
   private reconnectPending = false;
   private tornDown = false;
+  private started = false;
   private repository: SorvenConversationRepository | undefined;
 
   constructor(
@@ -45,7 +46,13 @@ export class SorvenConversationController extends StoreController<SorvenConversa
     readonly sessionId: string,
   ) {
     super(loading);
-    queueMicrotask(() => void this.build());
+  }
+
+  /** Opens the conversation (once); the family calls it at the first lease. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.build();
   }
 
   /** Sends a turn; blank text sends nothing and uses no turn number. The text goes out unchanged. */

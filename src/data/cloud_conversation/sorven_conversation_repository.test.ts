@@ -64,7 +64,7 @@ describe('SorvenConversationRepository against the peer', () => {
 
 describe('streamUri', () => {
   const uri = (origin: string, sessionId = 's1', fromSeq = 0, ticket = 'tk') =>
-    new SorvenConversationRepository(null as never, new AppConfig(origin)).streamUri(sessionId, fromSeq, ticket);
+    new SorvenConversationRepository(null as never, AppConfig.of(origin)).streamUri(sessionId, fromSeq, ticket);
 
   it.each([
     ['https://app.example', 'wss://app.example/api/m/v1/sorven-sessions/s1/stream?ticket=tk&from_seq=0'],

@@ -1,9 +1,9 @@
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
 import type { CommentItem } from '@/data/comments/comment_models';
 
 /** The comment that the composer of one issue is quoting, shared by the list (which sets it) and the composer. */
-export class CommentComposerController extends StoreController<CommentItem | undefined> implements Disposable {
+export class CommentComposerController extends StoreController<CommentItem | undefined> implements FamilyController {
   constructor() {
     super(undefined);
   }

@@ -2,6 +2,7 @@ import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query
 
 import { containerOf, provider } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
+import { useGuardedMutation } from '@/core/providers/guarded_mutation';
 import { useContainer } from '@/core/providers/react';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import type { CommentItem } from '@/data/comments/comment_models';
@@ -23,7 +24,7 @@ export const commentKeys = {
 export function issueCommentsProvider(issueId: string) {
   return queryOptions({
     queryKey: commentKeys.issue(issueId),
-    queryFn: ({ client }) => containerOf(client).read(commentsRepositoryProvider).listComments(issueId),
+    queryFn: ({ client, signal }) => containerOf(client).read(commentsRepositoryProvider).listComments(issueId, signal),
     gcTime: gcTimes.autoDispose,
   });
 }
@@ -38,7 +39,7 @@ export interface CreateCommentInput {
 export function useCreateComment(issueId: string) {
   const container = useContainer();
   const queryClient = useQueryClient();
-  return useMutation({
+  return useGuardedMutation({
     mutationFn: ({ body, mentionUserIds }: CreateCommentInput): Promise<CommentItem> =>
       container.read(commentsRepositoryProvider).createComment(issueId, body, mentionUserIds),
     onSuccess: () => queryClient.invalidateQueries({ queryKey: commentKeys.issue(issueId) }),

@@ -18,7 +18,7 @@ beforeEach(async () => {
     baseURL: peer.origin + '/api/m/v1',
     headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken(demoMember.id) },
   });
-  repo = new CommentsRepository(http, new AppConfig(peer.origin));
+  repo = new CommentsRepository(http, AppConfig.of(peer.origin));
   addIssue(peer.state, { id: issueId, project_id: 'p_demo', title: 'Awkward id' });
 });
 

@@ -20,8 +20,8 @@ export class CommentsRepository {
   }
 
   /** The comments in server order; a null body gives none. */
-  async listComments(issueId: string): Promise<readonly CommentItem[]> {
-    const res = await this.http.get(`/issues/${encodePathId(issueId)}/comments`);
+  async listComments(issueId: string, signal?: AbortSignal): Promise<readonly CommentItem[]> {
+    const res = await this.http.get(`/issues/${encodePathId(issueId)}/comments`, { signal });
     return Object.freeze(readObjectList(responseBody(res.data), 'comments', (j) => CommentItem.fromJson(j)));
   }
 

@@ -1,9 +1,11 @@
 import { addMember, demoMember } from '../../../peer/routes/auth';
 import { addDevice } from '../../../peer/routes/devices';
 import { startPeer, type Peer } from '../../../peer/server';
-import { makeHarness, settle } from '@test/http_test_support';
+import { QueryObserver } from '@tanstack/react-query';
+
+import { makeHarness, settle, waitUntil } from '@test/http_test_support';
 import { localDeviceInfoProvider, thisDeviceIdProvider } from '@/data/devices/push_providers';
-import { devicesProvider } from '@/data/devices/devices_providers';
+import { devicesControllerProvider, devicesProvider } from '@/data/devices/devices_providers';
 
 let peer: Peer;
 
@@ -33,5 +35,31 @@ it('after a sign-out and a sign-in as another member, lists only the new memberâ
   const linPhoneId = await h.container.queryClient.fetchQuery(thisDeviceIdProvider);
   expect(linPhoneId).toBe(second[1].id);
   expect(linPhoneId).not.toBe(demoPhoneId);
+  h.container.dispose();
+});
+
+it('revoking a device reloads only the list, even while this phone holds no device token', async () => {
+  const h = makeHarness({ origin: peer.origin, overrides: [[localDeviceInfoProvider, { hostName: 'Shared phone', platform: 'android' }]] });
+  await settle();
+  await h.auth().login(demoMember.email, demoMember.password);
+  // A server that registers the phone without handing back a token.
+  peer.route('POST', '/api/m/v1/devices', () => ({ body: { id: 'dev_tokenless', platform: 'android' } }));
+  // The page watches the list.
+  const observer = new QueryObserver(h.container.queryClient, devicesProvider);
+  const stop = observer.subscribe(() => undefined);
+  await waitUntil(() => observer.getCurrentResult().isSuccess);
+  const sent = () => peer.requests.filter((r) => r.path.startsWith('/api/m/v1/devices')).map((r) => `${r.method} ${r.path}`);
+  expect(sent()).toEqual(['POST /api/m/v1/devices', 'GET /api/m/v1/devices']);
+
+  peer.clearRequests();
+  await h.container.read(devicesControllerProvider).revoke('dev_demo');
+  expect(sent()).toEqual(['DELETE /api/m/v1/devices/dev_demo', 'GET /api/m/v1/devices']);
+
+  // Refreshing registers again, since no token was stored.
+  peer.clearRequests();
+  await h.container.read(devicesControllerProvider).refresh();
+  await waitUntil(() => observer.getCurrentResult().isSuccess);
+  expect(sent()).toEqual(['POST /api/m/v1/devices', 'GET /api/m/v1/devices']);
+  stop();
   h.container.dispose();
 });

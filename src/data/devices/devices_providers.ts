@@ -10,26 +10,46 @@ import { devicesListKey, devicesRepositoryProvider, localDeviceInfoProvider, thi
 
 /**
  * The Devices page's work: registration first (with the phone's name, failures not swallowed),
- * then the member's list. Its state is `devicesProvider`.
+ * then the member's list. Its state is `devicesProvider`. Registration is a step of its own, run
+ * before the first list and before each refresh's; a reload after a revocation is the list only.
  */
 export class DevicesController {
+  /** The registration step the next list waits for; none once it has succeeded for this load. */
+  private registration: Promise<void> | null = null;
+  private registrationDue = true;
+
   constructor(private readonly container: ProviderContainer) {}
 
   private get queryClient(): QueryClient {
     return this.container.queryClient;
   }
 
+  /** Registers this phone when the build or a refresh asked for it; a failure leaves it due. */
+  private ensureRegistered(): Promise<void> {
+    if (!this.registrationDue) return Promise.resolve();
+    this.registration ??= (async () => {
+      const c = this.container;
+      try {
+        const outcome = await ensureDeviceRegistered(c.read(devicesRepositoryProvider), c.read(secureStoreProvider), {
+          deviceName: c.read(localDeviceInfoProvider).hostName,
+        });
+        this.registrationDue = false;
+        if (outcome === 'registered') await this.queryClient.invalidateQueries({ queryKey: thisDeviceIdKey });
+      } finally {
+        this.registration = null;
+      }
+    })();
+    return this.registration;
+  }
+
   async load(): Promise<readonly DeviceItem[]> {
-    const c = this.container;
-    const outcome = await ensureDeviceRegistered(c.read(devicesRepositoryProvider), c.read(secureStoreProvider), {
-      deviceName: c.read(localDeviceInfoProvider).hostName,
-    });
-    if (outcome === 'registered') await this.queryClient.invalidateQueries({ queryKey: thisDeviceIdKey });
-    return c.read(devicesRepositoryProvider).list();
+    await this.ensureRegistered();
+    return this.container.read(devicesRepositoryProvider).list();
   }
 
   /** Shows loading, then registers if needed and loads the list again. */
   async refresh(): Promise<void> {
+    this.registrationDue = true;
     await this.queryClient.resetQueries({ queryKey: devicesListKey });
   }
 
@@ -40,7 +60,10 @@ export class DevicesController {
   }
 }
 
-export const devicesControllerProvider = provider('devicesControllerProvider', (ref) => new DevicesController(ref.container));
+/** Dropped at sign-out and expiry, so the next member's first list registers this phone again. */
+export const devicesControllerProvider = provider('devicesControllerProvider', (ref) => new DevicesController(ref.container), {
+  scope: 'session',
+});
 
 /**
  * The member's devices, kept for the process: opening the page again shows the list as last loaded.

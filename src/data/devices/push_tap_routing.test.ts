@@ -22,7 +22,7 @@ it('opens the terminal of a blocked agent’s session as the terminal repository
   const extras = { notification_type: 'agent_blocked', pty_session_id: blockedAgentSessionId, project_id: 'p_demo', channel_id: 'ch 1' };
   await openNotification({ extras }, router, new TerminalRepository(http));
   expect(pushed).toEqual([
-    `/terminal?sessionId=${blockedAgentSessionId}&projectId=p_demo&wsTopic=pty%3A${blockedAgentSessionId}&channelId=ch%201&viaRelay=false`,
+    `/terminal?sessionId=${blockedAgentSessionId}&projectId=p_demo&wsTopic=pty%253A${blockedAgentSessionId}&channelId=ch%25201&viaRelay=false`,
   ]);
 
   const reports = await collectErrorReports(() =>

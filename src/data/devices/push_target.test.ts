@@ -20,7 +20,8 @@ class RecordingRouter implements AppRouter {
 function terminalParams(href: string): Record<string, string> {
   const url = new URL(href, 'app://x');
   expect(url.pathname).toBe('/terminal');
-  return Object.fromEntries(url.searchParams);
+  // The router decodes each value twice on its way to the screen.
+  return Object.fromEntries([...url.searchParams].map(([k, v]) => [k, decodeURIComponent(v)]));
 }
 
 const sessions: PushSessionLookup & { asked: [string, string][] } = {
@@ -59,10 +60,10 @@ describe('a tapped notification', () => {
       opens: '/issues/i1',
     },
     { name: 'agent_blocked without a project or anything else does nothing', extras: { notification_type: 'agent_blocked', pty_session_id: 's1' }, opens: null },
-    { name: 'a channel comes before an issue', extras: { channel_id: 'c 1', issue_id: 'i1', idea_id: 'd1' }, opens: '/channels/c%201' },
-    { name: 'an empty channel gives way to the issue', extras: { channel_id: '', issue_id: 'i/2?#' }, opens: '/issues/i%2F2%3F%23' },
+    { name: 'a channel comes before an issue', extras: { channel_id: 'c 1', issue_id: 'i1', idea_id: 'd1' }, opens: '/channels/c%25201' },
+    { name: 'an empty channel gives way to the issue', extras: { channel_id: '', issue_id: 'i/2?#' }, opens: '/issues/i%252F2%253F%2523' },
     { name: 'an issue comes before an idea', extras: { issue_id: 'i1', idea_id: 'd1' }, opens: '/issues/i1' },
-    { name: 'only an idea opens the idea', extras: { idea_id: 'd 1' }, opens: '/ideas/d%201' },
+    { name: 'only an idea opens the idea', extras: { idea_id: 'd 1' }, opens: '/ideas/d%25201' },
     { name: 'empty ids do nothing', extras: { channel_id: '', issue_id: '', idea_id: '' }, opens: null },
     { name: 'no extras do nothing', extras: undefined, opens: null },
     { name: 'a numeric id makes the notification malformed', extras: { channel_id: 7, issue_id: 'i1' }, opens: null, malformed: true },
@@ -119,7 +120,7 @@ describe('dynamicRoute', () => {
     const router = new RecordingRouter();
     dynamicRoute(router, { channelId: '', issueId: 'i 1' });
     dynamicRoute(router, {});
-    expect(router.pushed).toEqual(['/issues/i%201']);
+    expect(router.pushed).toEqual(['/issues/i%25201']);
     expect(dynamicRouteTarget({ ideaId: 'd1' })).toBe('/ideas/d1');
   });
 });

@@ -72,6 +72,39 @@ function replace(method: 'GET' | 'POST', path: string, reply: () => PeerReply | 
 
 const paths = (files: readonly { path: string }[] | undefined) => files?.map((f) => f.path);
 
+describe('with the app\'s own retry rule', () => {
+  beforeEach(async () => {
+    await stopScreenPeer(env);
+    env = await startScreenPeer({ appRetries: true });
+    setGitTree(env.peer.state, project, tree());
+  });
+
+  it.each([
+    ['a 500', 500],
+    ['a 403', 403],
+  ])('asks the status, the history and a diff once each and shows %s at once', async (_name, status) => {
+    const started = Date.now();
+    replace('GET', '/status', () => ({ status }));
+    replace('GET', '/log', () => ({ status }));
+    replace('GET', '/diff', () => ({ status }));
+    const review = mount();
+    await act(async () => void review.actions().loadDiff('a.ts', false));
+    await waitFor(() => {
+      expect(review.state().statusError).toBeDefined();
+      expect(review.state().historyError).toBeDefined();
+      expect(review.state().diffError).toBeDefined();
+    });
+    // The first retry would come 200 ms after the failure.
+    await act(async () => {
+      await new Promise((ok) => setTimeout(ok, 300));
+    });
+    for (const read of ['status', 'log', 'diff']) {
+      expect([read, env.peer.requestsTo('GET', `/api/m/v1/projects/${project}/git/${read}`).length]).toEqual([read, 1]);
+    }
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
 describe('git review state against the peer', () => {
   it('loads status and history on mount, with nothing selected and no commit', async () => {
     const review = mount();
@@ -228,6 +261,21 @@ describe('git review state against the peer', () => {
     expect(review.state().commitError !== undefined).toBe(hasError);
     expect(review.state().lastCommitHash).toBe(status === CommitStatus.success ? '' : undefined);
     expect(env.peer.requestsTo('POST', `/api/m/v1/projects/${project}/git/commit`)[0].body).toEqual({ message: 'm' });
+  });
+
+  it('keeps the failure of a stage that ended before a later stage succeeded', async () => {
+    const review = await loaded();
+    let calls = 0;
+    replace('POST', '/stage', () => (++calls === 1 ? { status: 500, delayMs: 300 } : { body: {}, delayMs: 900 }));
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    await act(async () => {
+      first = review.actions().stage(['a.ts']);
+      second = review.actions().stage(['b.ts']);
+    });
+    await run(() => Promise.all([first, second]).then(() => undefined));
+    expect(calls).toBe(2);
+    expect(review.state().operationError).toBeDefined();
   });
 
   it('starts again from nothing on a later visit', async () => {

@@ -1,10 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useStore } from 'zustand';
 
 import { httpFailureStatus } from '@/core/errors/http_failure';
 import type { ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { useFamilyController } from '@/core/providers/react';
 import { StoreController } from '@/core/providers/store_controller';
 import {
@@ -35,6 +35,11 @@ export interface GitReviewSelection {
   /** Hash of the last successful commit. */
   readonly lastCommitHash?: string;
   readonly historyLimit: number;
+  /**
+   * Failure of a stage or unstage: cleared as each starts, set when one fails (after the status
+   * reload). Kept here, since a mutation's observer follows only its latest run.
+   */
+  readonly operationError?: unknown;
 }
 
 const initialSelection: GitReviewSelection = Object.freeze({ selectedStaged: false, historyLimit: defaultHistoryLimit });
@@ -44,7 +49,7 @@ const initialSelection: GitReviewSelection = Object.freeze({ selectedStaged: fal
  * refresh the queries the screen watches; a file selected later always wins over an older diff,
  * since each file's diff has its own key.
  */
-export class GitReviewController extends StoreController<GitReviewSelection> implements Disposable {
+export class GitReviewController extends StoreController<GitReviewSelection> implements FamilyController {
   private disposed = false;
 
   constructor(
@@ -80,6 +85,12 @@ export class GitReviewController extends StoreController<GitReviewSelection> imp
       return;
     }
     this.update({ selectedPath: path, selectedStaged: staged });
+  }
+
+  /** Called as a stage or unstage starts (`undefined`) and when one failed. */
+  recordOperationError(error: unknown): void {
+    if (this.disposed) return;
+    this.update({ operationError: error });
   }
 
   /** Called as a commit starts (`undefined`) and when it succeeded. */
@@ -162,12 +173,6 @@ function commitStatusOf(mutation: { status: string; error: unknown }): CommitSta
   }
 }
 
-/** The failure of whichever of the two writes was sent last. */
-function latestError(...mutations: { status: string; error: unknown; submittedAt: number }[]): unknown {
-  const failed = mutations.filter((m) => m.status === 'error').sort((a, b) => b.submittedAt - a.submittedAt);
-  return failed[0]?.error ?? undefined;
-}
-
 /**
  * The git review of `projectId` while the calling screen is mounted: the status, diff and log
  * queries, the stage, unstage and commit writes, and the controller's selection, as one state
@@ -198,7 +203,7 @@ export function useGitReview(projectId: string): { state: GitReviewState; action
     history: log.data ?? noHistory,
     loadingHistory: log.isFetching,
     historyError: settledError(log),
-    operationError: latestError(stageMutation, unstageMutation),
+    operationError: selection.operationError,
     commitStatus: commitStatusOf(commitMutation),
     lastCommitHash: selection.lastCommitHash,
     commitError: commitMutation.status === 'error' && httpFailureStatus(commitMutation.error) !== 409 ? commitMutation.error : undefined,
@@ -206,28 +211,28 @@ export function useGitReview(projectId: string): { state: GitReviewState; action
     selectedStaged: selection.selectedStaged,
   };
 
-  const { mutateAsync: stageAsync, reset: resetStage } = stageMutation;
-  const { mutateAsync: unstageAsync, reset: resetUnstage } = unstageMutation;
+  const { mutateAsync: stageAsync } = stageMutation;
+  const { mutateAsync: unstageAsync } = unstageMutation;
   const { mutateAsync: commitAsync, reset: resetCommit } = commitMutation;
-  const clearOperationError = useCallback(() => {
-    resetStage();
-    resetUnstage();
-  }, [resetStage, resetUnstage]);
-  const actions = useMemo<GitReviewActions>(
-    () => ({
+  const actions = useMemo<GitReviewActions>(() => {
+    // The status is reloaded (the mutation's settle step) before the failure is recorded.
+    const indexWrite = (write: (paths: readonly string[]) => Promise<unknown>) => (paths: readonly string[]) => {
+      controller.recordOperationError(undefined);
+      return write(paths).then(ignore, (error: unknown) => controller.recordOperationError(error));
+    };
+    return {
       loadStatus: () => controller.loadStatus().then(ignore, ignore),
       loadHistory: (options) => controller.loadHistory(options).then(ignore, ignore),
       loadDiff: (path, staged) => controller.loadDiff(path, staged).then(ignore, ignore),
-      stage: (paths) => stageAsync(paths).then(ignore, ignore),
-      unstage: (paths) => unstageAsync(paths).then(ignore, ignore),
+      stage: indexWrite(stageAsync),
+      unstage: indexWrite(unstageAsync),
       commit: (message, paths) => {
         controller.recordCommit(undefined);
         return commitAsync({ message, paths }).then(ignore, ignore);
       },
-      clearOperationError,
+      clearOperationError: () => controller.recordOperationError(undefined),
       resetCommitStatus: resetCommit,
-    }),
-    [controller, stageAsync, unstageAsync, commitAsync, clearOperationError, resetCommit],
-  );
+    };
+  }, [controller, stageAsync, unstageAsync, commitAsync, resetCommit]);
   return { state, actions };
 }

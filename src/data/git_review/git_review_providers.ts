@@ -30,8 +30,10 @@ function repository(client: QueryClient): GitReviewRepository {
 export function gitStatusProvider(projectId: string) {
   return queryOptions({
     queryKey: gitReviewKeys.status(projectId),
-    queryFn: ({ client }) => repository(client).getStatus(projectId),
+    queryFn: ({ client, signal }) => repository(client).getStatus(projectId, signal),
     gcTime: gcTimes.autoDispose,
+    // A failed read is shown at once; the member reloads by hand.
+    retry: false,
   });
 }
 
@@ -39,8 +41,10 @@ export function gitStatusProvider(projectId: string) {
 export function gitDiffProvider(projectId: string, path: string, staged: boolean) {
   return queryOptions({
     queryKey: gitReviewKeys.diff(projectId, path, staged),
-    queryFn: ({ client }) => repository(client).getDiff(projectId, path, staged),
+    queryFn: ({ client, signal }) => repository(client).getDiff(projectId, path, staged, signal),
     gcTime: gcTimes.autoDispose,
+    // A failed read is shown at once; the member reloads by hand.
+    retry: false,
   });
 }
 
@@ -48,8 +52,10 @@ export function gitDiffProvider(projectId: string, path: string, staged: boolean
 export function gitLogProvider(projectId: string, limit: number) {
   return queryOptions({
     queryKey: gitReviewKeys.log(projectId, limit),
-    queryFn: ({ client }) => repository(client).getLog(projectId, limit),
+    queryFn: ({ client, signal }) => repository(client).getLog(projectId, limit, signal),
     gcTime: gcTimes.autoDispose,
+    // A failed read is shown at once; the member reloads by hand.
+    retry: false,
   });
 }
 

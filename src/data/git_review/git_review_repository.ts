@@ -15,20 +15,20 @@ export class GitReviewRepository {
     return `/projects/${encodePathId(projectId)}/git`;
   }
 
-  async getStatus(projectId: string): Promise<GitStatusResponse> {
-    const res = await this.http.get(`${this.base(projectId)}/status`);
+  async getStatus(projectId: string, signal?: AbortSignal): Promise<GitStatusResponse> {
+    const res = await this.http.get(`${this.base(projectId)}/status`, { signal });
     return GitStatusResponse.fromJson(responseObject(res.data, 'status'));
   }
 
   /** "staged" goes first and only when true, then "path". */
-  async getDiff(projectId: string, path: string, staged: boolean): Promise<GitDiff> {
+  async getDiff(projectId: string, path: string, staged: boolean, signal?: AbortSignal): Promise<GitDiff> {
     const params: Record<string, string> = staged ? { staged: 'true', path } : { path };
-    const res = await this.http.get(`${this.base(projectId)}/diff`, { params });
+    const res = await this.http.get(`${this.base(projectId)}/diff`, { params, signal });
     return GitDiff.fromJson(responseObject(res.data, 'diff'));
   }
 
-  async getLog(projectId: string, limit: number): Promise<readonly GitLogEntry[]> {
-    const res = await this.http.get(`${this.base(projectId)}/log`, { params: { limit } });
+  async getLog(projectId: string, limit: number, signal?: AbortSignal): Promise<readonly GitLogEntry[]> {
+    const res = await this.http.get(`${this.base(projectId)}/log`, { params: { limit }, signal });
     return responseList(res.data, 'log', (j) => GitLogEntry.fromJson(j));
   }
 

@@ -34,7 +34,8 @@ afterEach(async () => {
   await peer.close();
 });
 
-const controller = (id = projectId) => h.container.read(issueCoCreateControllerProvider(id));
+// A lease that is never released: the family keeps the controller for the session anyway.
+const controller = (id = projectId) => issueCoCreateControllerProvider.acquire(h.container, id).controller;
 
 function answerDraftWith(reply: PeerReply): void {
   peer.route('POST', '/api/m/v1/projects/:projectId/issue-draft', () => reply);

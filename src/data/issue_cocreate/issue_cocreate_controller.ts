@@ -1,3 +1,4 @@
+import type { FamilyController } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
 
 import {
@@ -18,7 +19,7 @@ export interface IssueCoCreateControllerDeps {
 }
 
 /** One project's co-creation: the agent's draft, the create request and their one error slot. */
-export class IssueCoCreateController extends StoreController<IssueCoCreateState> {
+export class IssueCoCreateController extends StoreController<IssueCoCreateState> implements FamilyController {
   constructor(private readonly deps: IssueCoCreateControllerDeps) {
     super(initialIssueCoCreateState);
   }
@@ -58,5 +59,9 @@ export class IssueCoCreateController extends StoreController<IssueCoCreateState>
 
   discardDraft(): void {
     this.change({ clearDraft: true });
+  }
+
+  dispose(): void {
+    // Holds nothing beyond its state; a request still running only updates a store no one reads.
   }
 }

@@ -1,4 +1,5 @@
-import { provider, type Provider } from '@/core/providers/container';
+import { provider } from '@/core/providers/container';
+import { ControllerFamily } from '@/core/providers/controller_family';
 import { dioProvider } from '@/core/providers/service_providers';
 
 import { issueKeys } from '@/data/issues/issues_providers';
@@ -11,29 +12,19 @@ export const issueCoCreateRepositoryProvider = provider(
   (ref) => new IssueCoCreateRepository(ref.watch(dioProvider)),
 );
 
-const controllers = new Map<string, Provider<IssueCoCreateController>>();
-
 /**
- * Each project's co-creation controller, kept while the member is signed in whether or not a view
- * shows it; dropped at sign-out and expiry, so the next member never sees a draft.
+ * Each project's co-creation controller, kept once a view showed it while the member is signed in,
+ * whether or not a view shows it now; dropped at sign-out and expiry, so the next member never
+ * sees a draft.
  */
-export function issueCoCreateControllerProvider(projectId: string): Provider<IssueCoCreateController> {
-  let p = controllers.get(projectId);
-  if (!p) {
-    p = provider(
-      `issueCoCreateControllerProvider(${projectId})`,
-      (ref) => {
-        const container = ref.container;
-        return new IssueCoCreateController({
-          projectId,
-          repository: () => container.read(issueCoCreateRepositoryProvider),
-          // The new issue joins the board.
-          onCreated: () => void container.queryClient.invalidateQueries({ queryKey: issueKeys.board(projectId) }),
-        });
-      },
-      { scope: 'session' },
-    );
-    controllers.set(projectId, p);
-  }
-  return p;
-}
+export const issueCoCreateControllerProvider = new ControllerFamily<string, IssueCoCreateController>(
+  'issueCoCreateControllerProvider',
+  (container, projectId) =>
+    new IssueCoCreateController({
+      projectId,
+      repository: () => container.read(issueCoCreateRepositoryProvider),
+      // The new issue joins the board.
+      onCreated: () => void container.queryClient.invalidateQueries({ queryKey: issueKeys.board(projectId) }),
+    }),
+  { keep: 'session' },
+);

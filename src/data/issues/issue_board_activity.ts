@@ -1,7 +1,7 @@
 import type { WsGateway } from '@/core/network/ws_gateway';
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import type { ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable, type Lease } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController, type Lease } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { reportError } from '@/core/util/report_error';
@@ -22,19 +22,25 @@ export function projectActivityTopic(projectId: string): string {
  * event is counted (the state), put at the front of the project's feed, and reloads the board; so
  * does the gateway opening again after a drop, for the events missed while it was down.
  */
-export class IssueBoardActivityController extends StoreController<number> implements Disposable {
+export class IssueBoardActivityController extends StoreController<number> implements FamilyController {
   private cancel: (() => void) | undefined;
   private stopReopen: (() => void) | undefined;
-  private readonly feed: Lease<ActivityFeedController>;
+  private feed: Lease<ActivityFeedController> | undefined;
 
   constructor(
     private readonly container: ProviderContainer,
     readonly projectId: string,
-    gateway: ActivityGateway = container.read(wsGatewayProvider),
+    private readonly gateway: () => ActivityGateway = () => container.read(wsGatewayProvider),
   ) {
     super(0);
-    // The feed lives at least as long as this subscription.
-    this.feed = activityFeedProvider.acquire(container, projectId);
+  }
+
+  /** Subscribes to the topic (once); the project's feed is held for as long. */
+  start(): void {
+    if (this.feed) return;
+    const gateway = this.gateway();
+    const projectId = this.projectId;
+    this.feed = activityFeedProvider.acquire(this.container, projectId);
     try {
       Promise.resolve(gateway.connect()).catch((error: unknown) => reportError(error, 'activity connect'));
     } catch (error) {
@@ -45,7 +51,9 @@ export class IssueBoardActivityController extends StoreController<number> implem
       this.stopReopen = gateway.onReopen(() => this.reloadBoard());
     } catch (error) {
       this.cancel?.();
+      this.cancel = undefined;
       this.feed.release();
+      this.feed = undefined;
       throw error;
     }
   }
@@ -55,7 +63,7 @@ export class IssueBoardActivityController extends StoreController<number> implem
     const event = ActivityEvent.fromFrame(frame.payload);
     if (!event) return;
     this.setState(this.state + 1);
-    this.feed.controller.add(event);
+    this.feed?.controller.add(event);
     this.reloadBoard();
   }
 
@@ -68,9 +76,11 @@ export class IssueBoardActivityController extends StoreController<number> implem
     const stopReopen = this.stopReopen;
     this.cancel = undefined;
     this.stopReopen = undefined;
+    const feed = this.feed;
+    this.feed = undefined;
     cancel?.();
     stopReopen?.();
-    this.feed.release();
+    feed?.release();
   }
 }
 

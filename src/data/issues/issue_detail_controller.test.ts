@@ -12,7 +12,9 @@ import {
   issueTasksTopic,
   taskTopic,
 } from '@/data/issues/issue_detail_controller';
+import { sendInstruction } from '@/data/issues/issue_detail_mutations';
 import { IssueWidgetType } from '@/data/issues/issue_models';
+import { toggleIssueReaction } from '@/data/issues/issues_providers';
 
 const issueId = 'iss (1)';
 const issuePath = `/api/m/v1/issues/${issueId}`;
@@ -51,6 +53,7 @@ afterEach(async () => {
 
 function open(id = issueId): IssueDetailController {
   const c = new IssueDetailController(harness.container, id);
+  c.start();
   controllers.push(c);
   return c;
 }
@@ -317,7 +320,7 @@ describe('IssueDetailController against the peer', () => {
   it('appends a sent instruction at once and ignores its echo; without a task nothing is sent', async () => {
     const c = open();
     await followed(c);
-    await c.sendInstruction('Also update the docs');
+    await sendInstruction(harness.container.queryClient, c, 'Also update the docs');
     expect(env.peer.requestsTo('POST', `/api/m/v1/tasks/${task.id}/messages`)[0]?.body).toEqual({
       stream: 'user_feedback',
       content: 'Also update the docs',
@@ -330,7 +333,7 @@ describe('IssueDetailController against the peer', () => {
     const quiet = open(idle.id);
     await waitUntil(() => quiet.view.detail !== undefined);
     env.peer.clearRequests();
-    await quiet.sendInstruction('Anything');
+    await sendInstruction(harness.container.queryClient, quiet, 'Anything');
     expect(env.peer.requests.filter((r) => r.method === 'POST')).toEqual([]);
     expect(quiet.view.messages).toEqual([]);
   });
@@ -342,7 +345,7 @@ describe('IssueDetailController against the peer', () => {
     issue.reactions.set('heart', givers);
     const c = open();
     await followed(c);
-    await c.toggleReaction('heart');
+    await toggleIssueReaction(harness.container.queryClient, c.view.detail!, 'heart');
     expect(env.peer.requestsTo(method, `/api/issues/${issueId}/reactions`).map((r) => r.body)).toEqual([{ reaction: 'heart' }]);
     expect(env.peer.requestsTo('GET', issuePath)).toHaveLength(2);
     expect(c.view.detail?.reactions.mine.includes('heart')).toBe(method === 'POST');

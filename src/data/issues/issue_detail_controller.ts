@@ -2,7 +2,7 @@ import { type QueryClient, QueryObserver, type QueryObserverResult } from '@tans
 
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import type { ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
 import { JsonReader } from '@/core/util/json_reader';
@@ -11,12 +11,8 @@ import { parseTaskStreamPayload, type TaskMessage } from '@/data/tasks/task_mode
 import { splitTaskMessages, taskKeys, taskMessagesProvider } from '@/data/tasks/tasks_providers';
 import { IssueWidgetType, type IssueDetail } from '@/data/issues/issue_models';
 import {
-  appendTaskInstruction,
   issueDetailProvider,
   issueKeys,
-  toggleIssueReaction,
-  updateIssueAssignees,
-  updateIssueLabels,
   withMessage,
 } from '@/data/issues/issues_providers';
 
@@ -93,7 +89,7 @@ export function issueDetailView(client: QueryClient, issueId: string, own: Issue
  * the gateway opens again after a drop it reloads the issue and the followed task's messages, for
  * what was missed meanwhile. Nothing that completes after `dispose` subscribes.
  */
-export class IssueDetailController extends StoreController<IssueDetailOwnState> implements Disposable {
+export class IssueDetailController extends StoreController<IssueDetailOwnState> implements FamilyController {
   private readonly client: QueryClient;
   private readonly detailObserver: QueryObserver<IssueDetail, Error, IssueDetail, IssueDetail, ReturnType<typeof issueKeys.detail>>;
   private stopDetail: (() => void) | undefined;
@@ -113,12 +109,13 @@ export class IssueDetailController extends StoreController<IssueDetailOwnState> 
     this.client = container.queryClient;
     // A failure shows at once (with Retry on the screen), as a live refresh that fails does.
     this.detailObserver = new QueryObserver(this.client, { ...issueDetailProvider(issueId), retry: false });
-    // Observing fetches the issue; each answer may change the followed task.
-    queueMicrotask(() => {
-      if (this.disposed) return;
-      this.stopDetail = this.detailObserver.subscribe((result) => this.onDetail(result));
-      this.onDetail(this.detailObserver.getCurrentResult());
-    });
+  }
+
+  /** Observes the issue (which fetches it); each answer may change the followed task. */
+  start(): void {
+    if (this.disposed || this.stopDetail) return;
+    this.stopDetail = this.detailObserver.subscribe((result) => this.onDetail(result));
+    this.onDetail(this.detailObserver.getCurrentResult());
   }
 
   /** The issue, its followed task's messages and the open sections, read at this moment. */
@@ -126,32 +123,16 @@ export class IssueDetailController extends StoreController<IssueDetailOwnState> 
     return this.finalView ?? issueDetailView(this.client, this.issueId, this.state);
   }
 
-  /** Appends the member's instruction to the followed task (or the issue's current one). */
-  async sendInstruction(text: string): Promise<void> {
-    const taskId = this.state.followedTaskId ?? this.view.detail?.currentTask?.taskId;
-    if (taskId === undefined || this.disposed) return;
-    await appendTaskInstruction(this.client, taskId, text);
-  }
-
-  /** Adds the reaction when the member has not given it, removes it otherwise, then reloads. */
-  async toggleReaction(reaction: string): Promise<void> {
-    const detail = this.view.detail;
-    if (!detail) return;
-    await toggleIssueReaction(this.client, detail, reaction);
+  /** The task an instruction goes to: the followed one, or the issue's current one; none without a task. */
+  get instructionTaskId(): string | undefined {
+    if (this.disposed) return undefined;
+    return this.state.followedTaskId ?? this.view.detail?.currentTask?.taskId;
   }
 
   toggleWidget(type: IssueWidgetType): void {
     const next = new Set(this.state.expandedWidgets);
     if (!next.delete(type)) next.add(type);
     this.update({ expandedWidgets: next });
-  }
-
-  async updateLabels(labelIds: readonly string[]): Promise<void> {
-    await updateIssueLabels(this.client, this.issueId, labelIds);
-  }
-
-  async updateAssignees(userIds: readonly string[]): Promise<void> {
-    await updateIssueAssignees(this.client, this.issueId, userIds);
   }
 
   /** Reloads quietly: the shown issue stays until the new one arrives; a newer reload replaces an older one. */

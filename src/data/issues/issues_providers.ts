@@ -1,6 +1,7 @@
-import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, queryOptions, useQueryClient } from '@tanstack/react-query';
 
 import { containerOf, provider } from '@/core/providers/container';
+import { useGuardedMutation } from '@/core/providers/guarded_mutation';
 import { gcTimes } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import type { DispatchResult } from '@/data/dispatch/dispatch_models';
@@ -76,7 +77,7 @@ export function invalidateIssue(client: QueryClient, issueId: string): Promise<v
  */
 function useIssueWrite<V extends { issueId: string }, R>(write: (client: QueryClient, vars: V) => Promise<R>) {
   const client = useQueryClient();
-  return useMutation({
+  return useGuardedMutation({
     mutationFn: (vars: V) => write(client, vars),
     onSuccess: (_result, vars) => void invalidateIssue(client, vars.issueId),
   });
@@ -125,7 +126,7 @@ export function useDispatchIssue() {
 /** Cancels the issue's current task; the task record changes too. */
 export function useCancelTask() {
   const client = useQueryClient();
-  return useMutation({
+  return useGuardedMutation({
     mutationFn: (v: { issueId: string; taskId: string }) => containerOf(client).read(tasksRepositoryProvider).cancelTask(v.taskId),
     onSuccess: (_result, v) => {
       void client.invalidateQueries({ queryKey: taskKeys.detail(v.taskId) });
@@ -137,7 +138,7 @@ export function useCancelTask() {
 /** Files a feedback report; answers the new issue's id. The project's board lists it. */
 export function useSubmitReport() {
   const client = useQueryClient();
-  return useMutation({
+  return useGuardedMutation({
     mutationFn: (v: { projectId: string; content: string; repoId: string | null }) =>
       issuesOf(client).submitReport(v.projectId, v.content, v.repoId),
     onSuccess: (_id, v) => void client.invalidateQueries({ queryKey: issueKeys.board(v.projectId) }),
@@ -163,6 +164,28 @@ export function updateIssueAssignees(client: QueryClient, issueId: string, userI
   return issuesOf(client)
     .updateAssignees(issueId, userIds)
     .then(() => invalidateIssue(client, issueId));
+}
+
+/** Toggles one reaction of the issue shown (added when the member has not given it); reloads it. */
+export function useToggleIssueReaction() {
+  const client = useQueryClient();
+  return useGuardedMutation({
+    mutationFn: (v: { issue: IssueDetail; reaction: string }) => toggleIssueReaction(client, v.issue, v.reaction),
+  });
+}
+
+export function useUpdateIssueLabels() {
+  const client = useQueryClient();
+  return useGuardedMutation({
+    mutationFn: (v: { issueId: string; labelIds: readonly string[] }) => updateIssueLabels(client, v.issueId, v.labelIds),
+  });
+}
+
+export function useUpdateIssueAssignees() {
+  const client = useQueryClient();
+  return useGuardedMutation({
+    mutationFn: (v: { issueId: string; userIds: readonly string[] }) => updateIssueAssignees(client, v.issueId, v.userIds),
+  });
 }
 
 /**

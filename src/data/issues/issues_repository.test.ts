@@ -40,7 +40,7 @@ beforeEach(async () => {
     baseURL: peer.origin + '/api/m/v1',
     headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') },
   });
-  repo = new IssuesRepository(http, new AppConfig(peer.origin));
+  repo = new IssuesRepository(http, AppConfig.of(peer.origin));
   addLabel(peer.state, { id: 'lb_a', project_id: project, name: 'important', color: '#F04438' });
 });
 
@@ -318,7 +318,7 @@ describe('the demo data', () => {
         baseURL: demo.origin + '/api/m/v1',
         headers: { Authorization: 'Bearer ' + demo.state.issueAccessToken('u_demo') },
       });
-      const r = new IssuesRepository(client, new AppConfig(demo.origin));
+      const r = new IssuesRepository(client, AppConfig.of(demo.origin));
       const board = await r.listIssues('p_demo');
       expect(new Set(board.map((i) => i.status))).toEqual(new Set(['report', 'todo', 'in_progress', 'auto_dev', 'review', 'done', 'closed']));
       expect(new Set(board.map((i) => i.repoId))).toEqual(new Set(['r_web', 'r_api', undefined]));

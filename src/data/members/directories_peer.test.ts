@@ -24,7 +24,7 @@ beforeEach(async () => {
     baseURL: peer.origin + '/api/m/v1',
     headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') },
   });
-  config = new AppConfig(peer.origin);
+  config = AppConfig.of(peer.origin);
 });
 
 afterEach(async () => {

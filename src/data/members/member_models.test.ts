@@ -11,16 +11,16 @@ describe('ProjectMember.displayName', () => {
     ['', '', 'abc', 'abc'],
     ['', '', '', ''],
   ])('name %p, e-mail %p, id %p is shown as %p', (name, email, userId, expected) => {
-    expect(new ProjectMember(userId, name, email).displayName).toBe(expected);
+    expect(ProjectMember.of(userId, name, email).displayName).toBe(expected);
   });
 });
 
 describe('memberDisplayName', () => {
   const directory = buildMemberDirectory([
-    new ProjectMember('', 'Nobody', ''),
-    new ProjectMember('u_lin', 'Lin', 'lin@x.dev'),
-    new ProjectMember('u_dup', 'First', ''),
-    new ProjectMember('u_dup', 'Second', ''),
+    ProjectMember.of('', 'Nobody', ''),
+    ProjectMember.of('u_lin', 'Lin', 'lin@x.dev'),
+    ProjectMember.of('u_dup', 'First', ''),
+    ProjectMember.of('u_dup', 'Second', ''),
   ]);
 
   it.each([

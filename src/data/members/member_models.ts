@@ -1,35 +1,40 @@
 import { JsonReader, type JsonObject } from '@/core/util/json_reader';
 
 /** One member of a project as the members list gives it. */
-export class ProjectMember {
-  constructor(
-    readonly userId: string,
-    readonly name: string,
-    readonly email: string,
-  ) {}
+export interface ProjectMember {
+  readonly userId: string;
+  readonly name: string;
+  readonly email: string;
+  /** The trimmed name, else the e-mail's local part, else the trimmed e-mail, else the short id. */
+  readonly displayName: string;
+}
 
-  static fromJson(json: JsonObject): ProjectMember {
+function displayNameOf(userId: string, name: string, email: string): string {
+  const trimmed = name.trim();
+  if (trimmed) return trimmed;
+  const at = email.indexOf('@');
+  if (at > 0) return email.slice(0, at);
+  const mail = email.trim();
+  if (mail) return mail;
+  return ProjectMember.shortId(userId);
+}
+
+export const ProjectMember = {
+  of(userId: string, name: string, email: string): ProjectMember {
+    return Object.freeze({ userId, name, email, displayName: displayNameOf(userId, name, email) });
+  },
+
+  fromJson(json: JsonObject): ProjectMember {
     const r = new JsonReader(json, 'member');
     r.optText('role');
-    return new ProjectMember(r.text('user_id'), r.text('name'), r.text('email'));
-  }
+    return ProjectMember.of(r.text('user_id'), r.text('name'), r.text('email'));
+  },
 
   /** "" for an empty id, the first six characters of a longer one, else the id. */
-  static shortId(id: string): string {
+  shortId(id: string): string {
     return id.length > 6 ? id.slice(0, 6) : id;
-  }
-
-  /** The trimmed name, else the e-mail's local part, else the trimmed e-mail, else the short id. */
-  get displayName(): string {
-    const name = this.name.trim();
-    if (name) return name;
-    const at = this.email.indexOf('@');
-    if (at > 0) return this.email.slice(0, at);
-    const email = this.email.trim();
-    if (email) return email;
-    return ProjectMember.shortId(this.userId);
-  }
-}
+  },
+};
 
 /** Members by user id, in list order; a later entry with the same id replaces an earlier one. */
 export type MemberDirectory = ReadonlyMap<string, ProjectMember>;

@@ -29,7 +29,7 @@ class FakeGateway implements PresenceGateway {
   }
 
   publish(topic: string, payload: JsonObject | undefined): void {
-    for (const l of [...(this.listeners.get(topic) ?? [])]) l(new GatewayFrame('event', topic, payload));
+    for (const l of [...(this.listeners.get(topic) ?? [])]) l(GatewayFrame.of('event', topic, payload));
   }
 }
 
@@ -77,6 +77,7 @@ describe('PresenceController', () => {
   it('connects, subscribes to the project topic and replaces the roster with each payload', () => {
     const gateway = new FakeGateway();
     const c = new PresenceController(gateway, 'p1');
+    c.start();
     expect(gateway.connects).toBe(1);
     expect([...gateway.listeners.keys()]).toEqual([topic]);
     expect(c.state).toEqual([]);
@@ -99,6 +100,7 @@ describe('PresenceController', () => {
   it('unsubscribes once when disposed', () => {
     const gateway = new FakeGateway();
     const c = new PresenceController(gateway, 'p1');
+    c.start();
     c.dispose();
     c.dispose();
     expect(gateway.removed).toBe(1);
@@ -109,6 +111,7 @@ describe('PresenceController', () => {
     const gateway = new FakeGateway();
     gateway.connect = () => Promise.reject(new Error('down'));
     const c = new PresenceController(gateway, 'p1');
+    c.start();
     await Promise.resolve();
     await Promise.resolve();
     gateway.publish(topic, { type: 'presence', online: [{ user_id: 'u1' }] });

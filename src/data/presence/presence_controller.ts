@@ -1,4 +1,4 @@
-import type { Disposable } from '@/core/providers/controller_family';
+import type { FamilyController } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
 import type { WsGateway } from '@/core/network/ws_gateway';
 import type { JsonObject } from '@/core/util/json_reader';
@@ -16,20 +16,26 @@ export function presenceTopic(projectId: string): string {
 }
 
 /** Keeps the latest online roster of one project from its presence topic. */
-export class PresenceController extends StoreController<PresenceRoster> implements Disposable {
+export class PresenceController extends StoreController<PresenceRoster> implements FamilyController {
   private unsubscribe: (() => void) | undefined;
 
   constructor(
-    gateway: PresenceGateway,
+    private readonly gateway: PresenceGateway,
     readonly projectId: string,
   ) {
     super([]);
+  }
+
+  /** Subscribes to the project's presence topic (once). */
+  start(): void {
+    if (this.unsubscribe) return;
+    const gateway = this.gateway;
     try {
       Promise.resolve(gateway.connect()).catch((error: unknown) => reportError(error, 'presence connect'));
     } catch (error) {
       reportError(error, 'presence connect');
     }
-    this.unsubscribe = gateway.subscribe(presenceTopic(projectId), (frame) => this.onFrame(frame.payload));
+    this.unsubscribe = gateway.subscribe(presenceTopic(this.projectId), (frame) => this.onFrame(frame.payload));
   }
 
   /** Applies one presence payload: a roster replaces the state whole; a malformed one changes nothing. */

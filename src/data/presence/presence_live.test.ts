@@ -17,7 +17,7 @@ let gateway: WsGateway;
 async function start(demo: boolean): Promise<void> {
   peer = await startPeer({ demo });
   peerGateway = gatewayOf(peer);
-  const config = new AppConfig(peer.origin);
+  const config = AppConfig.of(peer.origin);
   const http = createAxios({ headers: { Authorization: `Bearer ${peer.state.issueAccessToken('u_demo')}` } });
   gateway = new WsGateway(config, () => requestWsTicket(http, `${config.apiBaseUrl}/client/ws-ticket`), {
     openSocket: nodeSockets().open,
@@ -36,6 +36,7 @@ describe('presence over the live gateway', () => {
   it('follows the roster the server publishes and unsubscribes when disposed', async () => {
     await start(false);
     const controller = new PresenceController(gateway, 'p_demo');
+    controller.start();
     const seen: string[][] = [];
     controller.subscribe((roster) => seen.push(roster.map((u) => u.userId)));
     await until(() => peerGateway.latest?.topics.has(topic) === true, 'presence subscription');
@@ -57,6 +58,7 @@ describe('presence over the live gateway', () => {
   it('gets the demo roster: the connected member first, then the demo extras', async () => {
     await start(true);
     const controller = new PresenceController(gateway, 'p_demo');
+    controller.start();
     await until(() => peerGateway.latest?.topics.has(topic) === true, 'presence subscription');
     expect(publishDemoPresence(peer)).toBe(1);
     await until(() => controller.state.length > 0, 'demo roster');

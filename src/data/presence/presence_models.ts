@@ -8,18 +8,18 @@ function optText(json: JsonObject, key: string, where: string): string | undefin
 }
 
 /** One member online in a project. */
-export class PresenceUser {
-  constructor(
-    readonly userId: string,
-    readonly name?: string,
-  ) {}
+export interface PresenceUser {
+  readonly userId: string;
+  readonly name?: string;
+}
 
+export const PresenceUser = {
   /**
    * The roster a presence payload announces: undefined (leave the roster alone) for a missing
    * payload or another "type"; empty when "online" is not a list. Entries without a user id and
    * elements that are not objects are skipped; a non-text id, name or last-seen throws a TypeError.
    */
-  static rosterFromFrame(payload: JsonObject | null | undefined): PresenceUser[] | undefined {
+  rosterFromFrame(payload: JsonObject | null | undefined): PresenceUser[] | undefined {
     if (!payload || payload.type !== 'presence') return undefined;
     const online = payload.online;
     if (!Array.isArray(online)) return [];
@@ -30,8 +30,8 @@ export class PresenceUser {
       const userId = optText(item, 'user_id', where);
       const name = optText(item, 'name', where);
       optText(item, 'last_seen', where);
-      if (userId) roster.push(new PresenceUser(userId, name));
+      if (userId) roster.push(Object.freeze(name === undefined ? { userId } : { userId, name }));
     });
     return roster;
-  }
-}
+  },
+};

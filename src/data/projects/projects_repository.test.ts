@@ -24,7 +24,7 @@ function clientFor(p: Peer, timeout = 5000): AxiosInstance {
 beforeEach(async () => {
   peer = await startPeer({ demo: true });
   http = clientFor(peer);
-  repo = new ProjectsRepository(http, new AppConfig(peer.origin));
+  repo = new ProjectsRepository(http, AppConfig.of(peer.origin));
 });
 
 afterEach(async () => {
@@ -151,12 +151,12 @@ describe('createProject', () => {
     expect(await failureOf(repo.createProject('A'))).toMatchObject({ kind: CreateProjectErrorKind.network });
 
     peer.route('POST', '/api/projects', () => ({ delayMs: 400, body: { id: 'late', name: 'late' } }));
-    const slow = new ProjectsRepository(clientFor(peer, 50), new AppConfig(peer.origin));
+    const slow = new ProjectsRepository(clientFor(peer, 50), AppConfig.of(peer.origin));
     expect(await failureOf(slow.createProject('B'))).toMatchObject({ kind: CreateProjectErrorKind.network });
 
     const origin = peer.origin;
     await peer.close();
-    const gone = new ProjectsRepository(createAxios({ baseURL: origin + '/api/m/v1' }), new AppConfig(origin));
+    const gone = new ProjectsRepository(createAxios({ baseURL: origin + '/api/m/v1' }), AppConfig.of(origin));
     expect(await failureOf(gone.createProject('C'))).toMatchObject({ kind: CreateProjectErrorKind.network });
     peer = await startPeer();
   });
@@ -168,7 +168,7 @@ describe('createProject', () => {
     const abort = new AbortController();
     abort.abort();
     const cancelled = createAxios({ baseURL: peer.origin + '/api/m/v1', signal: abort.signal });
-    const error = await failureOf(new ProjectsRepository(cancelled, new AppConfig(peer.origin)).createProject('B'));
+    const error = await failureOf(new ProjectsRepository(cancelled, AppConfig.of(peer.origin)).createProject('B'));
     expect(error).toMatchObject({ kind: CreateProjectErrorKind.unknown });
   });
 

@@ -27,7 +27,7 @@ function repository(client: QueryClient): TeamRepository {
 export function teamProvider(projectId: string) {
   return queryOptions({
     queryKey: teamKeys.project(projectId),
-    queryFn: ({ client }) => repository(client).getTeam(projectId),
+    queryFn: ({ client, signal }) => repository(client).getTeam(projectId, signal),
     gcTime: gcTimes.autoDispose,
   });
 }

@@ -16,7 +16,7 @@ function repoFor(p: Peer, options: { timeout?: number; origin?: string } = {}): 
     timeout: options.timeout ?? 5000,
     headers: { Authorization: 'Bearer ' + p.state.issueAccessToken('u_demo') },
   });
-  return new TeamRepository(http, new AppConfig(options.origin ?? p.origin));
+  return new TeamRepository(http, AppConfig.of(options.origin ?? p.origin));
 }
 
 beforeEach(async () => {

@@ -15,8 +15,8 @@ export class TeamRepository {
   ) {}
 
   /** The team in the server's order; failures reach the caller as they are. */
-  async getTeam(projectId: string): Promise<readonly TeamMember[]> {
-    const res = await this.http.get(`${this.config.apiBaseUrl}/projects/${encodePathId(projectId)}/team`);
+  async getTeam(projectId: string, signal?: AbortSignal): Promise<readonly TeamMember[]> {
+    const res = await this.http.get(`${this.config.apiBaseUrl}/projects/${encodePathId(projectId)}/team`, { signal });
     const body = responseObject(res.data, 'team');
     return Object.freeze(readObjectList(body.members, 'team.members', TeamMember.fromJson));
   }

@@ -4,7 +4,7 @@ import { GatewayFrame } from '@/core/network/gateway_frame';
 import { terminalText, terminalWritten } from '@/core/terminal/headless_terminal';
 import { PtyXtermBridge } from '@/data/terminal/pty_xterm_bridge';
 
-const output = (seq: number, data: string) => new GatewayFrame('event', 'pty:s', { type: 'pty_output', seq, data_b64: data });
+const output = (seq: number, data: string) => GatewayFrame.of('event', 'pty:s', { type: 'pty_output', seq, data_b64: data });
 
 describe('PtyXtermBridge', () => {
   it('notifies on the first chunk only, writes chunks in arrival order and keeps the last number', async () => {
@@ -15,9 +15,9 @@ describe('PtyXtermBridge', () => {
     expect([bridge.hasOutput, bridge.seq, notified]).toEqual([true, 7, 1]);
     for (const [seq, text] of [[5, 'b'], [3, 'c'], [4, 'd']] as const) bridge.onWsOutput(output(seq, Buffer.from(text).toString('base64')));
     expect([bridge.seq, notified]).toEqual([4, 1]);
-    bridge.onWsOutput(new GatewayFrame('event', 'pty:s', { type: 'pty_output', data_b64: null }));
+    bridge.onWsOutput(GatewayFrame.of('event', 'pty:s', { type: 'pty_output', data_b64: null }));
     expect(bridge.seq).toBe(0);
-    bridge.onWsOutput(new GatewayFrame('event', 'pty:s', { type: 'pty_output', seq: 12.9, data_b64: '' }));
+    bridge.onWsOutput(GatewayFrame.of('event', 'pty:s', { type: 'pty_output', seq: 12.9, data_b64: '' }));
     expect(bridge.seq).toBe(12);
     await terminalWritten(bridge.terminal);
     expect(terminalText(bridge.terminal)).toEqual(['abcd']);
@@ -28,11 +28,11 @@ describe('PtyXtermBridge', () => {
     const bridge = new PtyXtermBridge(undefined, 's');
     let notified = 0;
     bridge.onStateChange = () => notified++;
-    bridge.onWsOutput(new GatewayFrame('event', 'pty:s'));
-    bridge.onWsOutput(new GatewayFrame('event', 'pty:s', {}));
-    bridge.onWsOutput(new GatewayFrame('event', 'pty:s', { type: null }));
+    bridge.onWsOutput(GatewayFrame.of('event', 'pty:s'));
+    bridge.onWsOutput(GatewayFrame.of('event', 'pty:s', {}));
+    bridge.onWsOutput(GatewayFrame.of('event', 'pty:s', { type: null }));
     expect(notified).toBe(0);
-    bridge.onWsOutput(new GatewayFrame('error'));
+    bridge.onWsOutput(GatewayFrame.of('error'));
     expect([bridge.relayError, notified]).toEqual(['unknown', 1]);
     bridge.dispose();
   });

@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import { GatewayState } from '@/core/network/gateway_frame';
 import type { WsGateway } from '@/core/network/ws_gateway';
 import type { ProviderContainer } from '@/core/providers/container';
-import { ControllerFamily, type Disposable } from '@/core/providers/controller_family';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { useFamilyController } from '@/core/providers/react';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
@@ -27,13 +27,14 @@ export const desktopOfflineError = 'desktop_offline';
 /**
  * One open terminal session: its emulator fed from the session's topic, its input going back,
  * and the state the terminal screen shows. A desktop window goes over the relay gateway, any other
- * session over the main one. It follows the session from a microtask after its creation; disposal
+ * session over the main one. It follows the session from `start` (its first lease); disposal
  * stops it and frees the emulator.
  */
-export class TerminalController extends StoreController<TerminalState> implements Disposable {
+export class TerminalController extends StoreController<TerminalState> implements FamilyController {
   private readonly bridge: PtyXtermBridge;
   private readonly stops: (() => void)[] = [];
   private disposed = false;
+  private started = false;
 
   constructor(
     private readonly container: ProviderContainer,
@@ -49,8 +50,14 @@ export class TerminalController extends StoreController<TerminalState> implement
     this.bridge.relayError = this.state.relayError;
     this.bridge.attach();
     this.bridge.onStateChange = () => this.fromBridge();
-    // Subscribing waits a microtask: a controller may be made during a render.
-    if (gateway) queueMicrotask(() => this.follow(gateway));
+  }
+
+  /** Follows the session's topic and the gateway's state (once); the family calls it at the first lease. */
+  start(): void {
+    if (this.disposed || this.started) return;
+    this.started = true;
+    const gateway = gatewayOf(this.container, this.key);
+    if (gateway) this.follow(gateway);
   }
 
   /** The session's emulator, for the emulator view. */

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
+import { refused, useGuardedMutation } from '@/core/providers/guarded_mutation';
 import { useContainer } from '@/core/providers/react';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { terminalHrefFor } from '@/data/terminal/terminal_models';
@@ -20,27 +21,23 @@ export interface TerminalLaunchRequest {
 export function useTerminalLaunch(): { launching: boolean; launch: (request: TerminalLaunchRequest) => Promise<void> } {
   const container = useContainer();
   const onScreen = useOnScreen();
-  const [launching, setLaunching] = useState(false);
-  const running = useRef(false);
+  const start = useGuardedMutation({
+    mutationFn: ({ projectId, issueId }: { projectId: string; issueId?: string }) => {
+      const launcher = container.read(terminalLaunchControllerProvider);
+      return issueId === undefined ? launcher.createSession(projectId) : launcher.createSession(projectId, { issueId });
+    },
+  });
+  const { mutateAsync } = start;
 
   const launch = useCallback(
     async ({ projectId, issueId, onFailed }: TerminalLaunchRequest) => {
-      if (running.current) return;
-      running.current = true;
-      setLaunching(true);
-      try {
-        const launcher = container.read(terminalLaunchControllerProvider);
-        const session = await (issueId === undefined ? launcher.createSession(projectId) : launcher.createSession(projectId, { issueId }));
-        if (!onScreen.current) return;
-        if (session) router.push(terminalHrefFor(session));
-        else onFailed();
-      } finally {
-        running.current = false;
-        if (onScreen.current) setLaunching(false);
-      }
+      const session = await mutateAsync({ projectId, issueId });
+      if (session === refused || !onScreen.current) return;
+      if (session) router.push(terminalHrefFor(session));
+      else onFailed();
     },
-    [container, onScreen],
+    [mutateAsync, onScreen],
   );
 
-  return { launching, launch };
+  return { launching: start.isPending, launch };
 }

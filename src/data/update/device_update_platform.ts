@@ -28,17 +28,44 @@ export class DeviceUpdatePlatform implements UpdatePlatform {
     if (file.exists) file.delete();
   }
 
+  async size(path: string): Promise<number> {
+    const size = new File(path).size;
+    if (typeof size !== 'number') throw new Error('The file size cannot be read');
+    return size;
+  }
+
   async move(from: string, to: string): Promise<void> {
     await this.remove(to);
     await new File(from).move(new File(to));
   }
 
-  async download(url: string, path: string, { onProgress, signal }: DownloadOptions): Promise<void> {
-    await File.downloadFileAsync(url, new File(path), {
-      idempotent: true,
-      signal,
-      onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
-    });
+  /**
+   * The native download follows redirects itself, out of reach of `isAllowed`: the first address is
+   * checked here, and the controller checks the finished file's size.
+   */
+  async download(url: string, path: string, { onProgress, signal, isAllowed, maxBytes }: DownloadOptions): Promise<void> {
+    if (!isAllowed(url)) throw new Error('The download may not use this address');
+    const abort = new AbortController();
+    const stop = () => abort.abort();
+    signal.addEventListener('abort', stop);
+    let tooLarge = false;
+    try {
+      await File.downloadFileAsync(url, new File(path), {
+        idempotent: true,
+        signal: abort.signal,
+        onProgress: ({ bytesWritten, totalBytes }) => {
+          if (totalBytes > maxBytes || bytesWritten > maxBytes) {
+            tooLarge = true;
+            abort.abort();
+            return;
+          }
+          onProgress(bytesWritten, totalBytes);
+        },
+      });
+    } finally {
+      signal.removeEventListener('abort', stop);
+    }
+    if (tooLarge) throw new Error(`The package is larger than ${maxBytes} bytes`);
   }
 
   async openInstaller(path: string): Promise<void> {

@@ -10,20 +10,47 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array {
   return bytes;
 }
 
+const maxRedirects = 5;
+
+/** Fetches `url`, following redirects by hand so that every address is checked before it is asked. */
+async function fetchChecked(url: string, { signal, isAllowed }: DownloadOptions): Promise<Response> {
+  let address = url;
+  for (let hop = 0; hop <= maxRedirects; hop++) {
+    if (!isAllowed(address)) throw new Error('The download reached an address it may not use');
+    const res = await fetch(address, { signal, redirect: 'manual' });
+    // A browser hides where a redirect leads, so it cannot be checked.
+    if (res.type === 'opaqueredirect') throw new Error('The download was redirected to an address that cannot be checked');
+    const location = res.headers.get('location');
+    if (res.status < 300 || res.status >= 400 || location === null) return res;
+    await res.body?.cancel();
+    address = new URL(location, address).href;
+  }
+  throw new Error('The download was redirected too often');
+}
+
 /** Downloads with fetch, handing each chunk to `sink` and reporting progress. */
-export async function fetchDownload(url: string, { onProgress, signal }: DownloadOptions, sink: (chunk: Uint8Array) => void): Promise<void> {
-  const res = await fetch(url, { signal });
+export async function fetchDownload(url: string, options: DownloadOptions, sink: (chunk: Uint8Array) => void): Promise<void> {
+  const { onProgress, maxBytes } = options;
+  const res = await fetchChecked(url, options);
   if (!res.ok) throw new Error(`Download failed with status ${res.status}`);
   const header = res.headers.get('content-length');
   const total = header !== null && /^\d+$/.test(header) ? Number(header) : -1;
+  if (total > maxBytes) {
+    await res.body?.cancel();
+    throw new Error(`The package is announced at ${total} bytes, more than ${maxBytes}`);
+  }
   let written = 0;
   if (res.body) {
     const reader = res.body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      sink(value);
       written += value.byteLength;
+      if (written > maxBytes) {
+        await reader.cancel();
+        throw new Error(`The package is larger than ${maxBytes} bytes`);
+      }
+      sink(value);
       onProgress(written, total);
     }
   }
@@ -55,6 +82,12 @@ export class MemoryUpdatePlatform implements UpdatePlatform {
 
   async remove(path: string): Promise<void> {
     this.files.delete(path);
+  }
+
+  async size(path: string): Promise<number> {
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw new Error(`No file at ${path}`);
+    return bytes.byteLength;
   }
 
   async move(from: string, to: string): Promise<void> {

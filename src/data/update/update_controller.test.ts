@@ -196,3 +196,121 @@ describe('install and dismiss', () => {
     expect(await collectErrorReports(() => c.installDownloaded())).toEqual(['open installer']);
   });
 });
+
+describe('addresses the download reaches', () => {
+  let elsewhere: Peer;
+
+  beforeEach(async () => {
+    // Loopback, but not one of the addresses plain http may reach.
+    elsewhere = await startPeer({ host: '127.0.0.2' });
+    releaseSettings(elsewhere.state).version = '1.2.4';
+  });
+
+  afterEach(() => elsewhere.close());
+
+  const redirectTo = (location: string) => () => ({ status: 302, headers: { location } });
+
+  it('refuses a manifest redirected to an address outside the rule', async () => {
+    peer.route('GET', manifestPath, redirectTo(`${elsewhere.origin}${manifestPath}`), { auth: false });
+    const { c } = controller();
+    await c.checkForUpdate();
+    expect(c.state.status).toBe(UpdateStatus.error);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('refuses a package redirected to an address outside the rule, and writes nothing', async () => {
+    announce('1.2.4');
+    peer.route('GET', '/releases/mobile/:file', redirectTo(`${elsewhere.origin}/releases/mobile/velkora-1.2.4.apk`), { auth: false });
+    const { c } = controller();
+    await c.checkForUpdate();
+    expect(c.state.status).toBe(UpdateStatus.error);
+    expect(elsewhere.requests).toEqual([]);
+    expect(platform.files.size).toBe(0);
+  });
+
+  it('follows a redirect that stays inside the rule', async () => {
+    announce('1.2.4');
+    let hops = 0;
+    peer.wrap('GET', '/releases/mobile/:file', (next) => (req, p) => (hops++ === 0 ? redirectTo(`${peer.origin}/releases/mobile/moved.apk`)() : next(req, p)));
+    const { c } = controller();
+    await c.checkForUpdate();
+    expect(c.state.status).toBe(UpdateStatus.readyToInstall);
+    expect(platform.files.get(packagePath('1.2.4'))!.byteLength).toBe(40_000);
+  });
+});
+
+describe('versions as file names', () => {
+  // Each is newer than the installed 1.2.3: the part after the last dot counts as 0.
+  it.each(['2.0.%2f%2e%2e', '2.0.?a', '2.0.#a', '2.0.\u007f', '2.0.\u0085', '2.0.\u202e', '2.0. x', '2.0._a', '2.0.\u0661'])(
+    'refuses %j before anything is written',
+    async (version) => {
+      releaseSettings(peer.state).manifestOverride = { version, buildNumber: 7, url: `${peer.origin}/releases/mobile/a.apk` };
+      const { c } = controller();
+      await c.checkForUpdate();
+      expect(c.state.status).toBe(UpdateStatus.error);
+      expect(platform.files.size).toBe(0);
+      expect(packageRequests()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['2.0.0-rc.1+7', '2.0.0-rc.1+7'],
+    [' 1.2.4 ', '1.2.4'],
+  ])('names the package of %j after the version read', async (version, name) => {
+    releaseSettings(peer.state).manifestOverride = { version, buildNumber: 7, url: `${peer.origin}/releases/mobile/a.apk` };
+    const { c } = controller();
+    await c.checkForUpdate();
+    expect(c.state).toMatchObject({ status: UpdateStatus.readyToInstall, downloadedApkPath: packagePath(name) });
+  });
+});
+
+describe('an incomplete package', () => {
+  it('without a Content-Length, one shorter than the manifest\'s size is never offered, now or at a later check', async () => {
+    announce('1.2.4');
+    Object.assign(releaseSettings(peer.state), { omitLength: true, breakAfterBytes: 20_000, chunkBytes: 5000, tickMs: 5, announcedSize: 40_000 });
+    const { c, states } = controller();
+    await c.checkForUpdate();
+    expect(c.state.status).toBe(UpdateStatus.error);
+    await c.checkForUpdate();
+    expect(c.state.status).toBe(UpdateStatus.error);
+    expect(states.some((s) => s.status === UpdateStatus.readyToInstall)).toBe(false);
+    expect(platform.files.size).toBe(0);
+
+    releaseSettings(peer.state).breakAfterBytes = undefined;
+    await c.checkForUpdate();
+    expect(c.state.status).toBe(UpdateStatus.readyToInstall);
+  });
+
+  it('a package left at its path with another size than the manifest\'s is downloaded again', async () => {
+    announce('1.2.4');
+    releaseSettings(peer.state).announcedSize = 40_000;
+    platform.files.set(packagePath('1.2.4'), packageBytes(20_000));
+    const { c } = controller();
+    await c.checkForUpdate();
+    expect(c.state.status).toBe(UpdateStatus.readyToInstall);
+    expect(packageRequests()).toHaveLength(1);
+    expect(platform.files.get(packagePath('1.2.4'))!.byteLength).toBe(40_000);
+  });
+
+  it('without a Content-Length or a size, a whole package is taken', async () => {
+    announce('1.2.4');
+    Object.assign(releaseSettings(peer.state), { omitLength: true });
+    const { c } = controller();
+    await c.checkForUpdate();
+    expect(c.state.status).toBe(UpdateStatus.readyToInstall);
+    expect(platform.files.get(packagePath('1.2.4'))!.byteLength).toBe(40_000);
+  });
+
+  it.each([
+    ['the manifest', { announcedSize: 2 ** 30 + 1 }, 0],
+    ['the Content-Length', { lengthOverride: 2 ** 30 + 1 }, 1],
+  ])('a size beyond 1 GiB announced by %s is refused before the download', async (_name, settings, requests) => {
+    announce('1.2.4');
+    Object.assign(releaseSettings(peer.state), settings);
+    const { c } = controller();
+    await c.checkForUpdate();
+    expect(c.state.status).toBe(UpdateStatus.error);
+    expect(packageRequests()).toHaveLength(requests);
+    expect(platform.files.size).toBe(0);
+  });
+});

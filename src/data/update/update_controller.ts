@@ -7,8 +7,9 @@ import {
   initialUpdateState,
   isAllowedUpdateUrl,
   isComparableVersion,
+  fileVersionOf,
   isNewerVersion,
-  isSafeFileVersion,
+  maxPackageBytes,
   readUpdateManifest,
   type UpdateManifest,
   type UpdateState,
@@ -17,6 +18,8 @@ import {
 import type { UpdatePlatform } from '@/data/update/update_platform';
 
 export const manifestPath = '/releases/mobile/latest.json';
+
+const maxRedirects = 5;
 
 export interface UpdateTimeouts {
   /** A download that receives nothing for this long is given up. */
@@ -87,10 +90,7 @@ export class UpdateController extends StoreController<UpdateState> {
 
   private async check(): Promise<void> {
     const { platform, http, origin } = this.deps;
-    const manifestUrl = origin.replace(/\/+$/, '') + manifestPath;
-    if (!isAllowedUpdateUrl(manifestUrl)) throw new UpdateFailure('The update server must be reached over https');
-    const res = await http.get(manifestUrl, { responseType: 'json' });
-    const manifest = readUpdateManifest(res.data);
+    const manifest = readUpdateManifest(await this.fetchManifest(http, origin.replace(/\/+$/, '') + manifestPath));
     const installed = await platform.installedVersion();
     if (!isComparableVersion(manifest.version) || !isComparableVersion(installed)) {
       throw new UpdateFailure(`Cannot compare versions "${manifest.version}" and "${installed}"`);
@@ -104,16 +104,64 @@ export class UpdateController extends StoreController<UpdateState> {
     this.setState(copyUpdateState(this.state, { status: UpdateStatus.readyToInstall, downloadedApkPath: path }));
   }
 
+  /**
+   * The manifest's JSON, following redirects by hand so that each address is checked before it is
+   * asked; where the platform follows them itself (a phone's or a browser's request), the address
+   * the answer came from is checked.
+   */
+  private async fetchManifest(http: AxiosInstance, url: string): Promise<unknown> {
+    let address = url;
+    for (let hop = 0; hop <= maxRedirects; hop++) {
+      if (!isAllowedUpdateUrl(address)) throw new UpdateFailure('The update server must be reached over https');
+      const res = await http.get<string>(address, {
+        responseType: 'text',
+        transformResponse: (data: unknown) => data,
+        maxRedirects: 0,
+        validateStatus: (status) => status >= 200 && status < 400,
+      });
+      const reached = (res.request as { responseURL?: unknown } | undefined)?.responseURL;
+      if (typeof reached === 'string' && reached !== '' && !isAllowedUpdateUrl(reached)) {
+        throw new UpdateFailure('The manifest came from an address outside the rule');
+      }
+      if (res.status < 300) return typeof res.data === 'string' ? (JSON.parse(res.data) as unknown) : (res.data as unknown);
+      const location: unknown = res.headers.location;
+      if (typeof location !== 'string') throw new UpdateFailure(`A redirect (${res.status}) without a location`);
+      address = new URL(location, address).href;
+    }
+    throw new UpdateFailure('The manifest was redirected too often');
+  }
+
   private async download(manifest: UpdateManifest): Promise<string> {
     const { platform } = this.deps;
-    if (!isSafeFileVersion(manifest.version)) throw new UpdateFailure(`Unusable version "${manifest.version}"`);
+    const fileVersion = fileVersionOf(manifest.version);
+    if (fileVersion === undefined) throw new UpdateFailure(`Unusable version "${manifest.version}"`);
     if (!isAllowedUpdateUrl(manifest.url)) throw new UpdateFailure('The package must be downloaded over https');
-    const path = `${platform.temporaryDirectory()}/velkora-update-${manifest.version}.apk`;
-    if (await platform.exists(path)) return path;
+    if (manifest.size !== undefined && manifest.size > maxPackageBytes) throw new UpdateFailure(`The package is announced at ${manifest.size} bytes`);
+    const path = `${platform.temporaryDirectory()}/velkora-update-${fileVersion}.apk`;
+    if (await platform.exists(path)) {
+      // A package of another size than the announced one is not this release's: it is fetched again.
+      if (manifest.size === undefined || (await platform.size(path)) === manifest.size) return path;
+      await platform.remove(path);
+    }
     const partial = `${path}.part`;
     await platform.remove(partial);
     try {
-      await this.withTimeouts((signal, onProgress) => platform.download(manifest.url, partial, { signal, onProgress }));
+      let announced = -1;
+      await this.withTimeouts((signal, onProgress) =>
+        platform.download(manifest.url, partial, {
+          signal,
+          isAllowed: isAllowedUpdateUrl,
+          maxBytes: maxPackageBytes,
+          onProgress: (written, total) => {
+            if (total >= 0) announced = total;
+            onProgress(written, total);
+          },
+        }),
+      );
+      // Without a length from the server or the manifest, a body that ended normally is whole.
+      const expected = manifest.size ?? (announced >= 0 ? announced : undefined);
+      const size = await platform.size(partial);
+      if (expected !== undefined && size !== expected) throw new UpdateFailure(`The package has ${size} of ${expected} bytes`);
       await platform.move(partial, path);
     } catch (error) {
       await platform.remove(partial).catch((e: unknown) => reportError(e, 'remove partial update'));

@@ -1,4 +1,4 @@
-import { isAllowedUpdateUrl, isComparableVersion, isNewerVersion, isSafeFileVersion, readUpdateManifest } from '@/data/update/update_models';
+import { fileVersionOf, isAllowedUpdateUrl, isComparableVersion, isNewerVersion, readUpdateManifest } from '@/data/update/update_models';
 
 describe('isNewerVersion', () => {
   it.each([
@@ -16,6 +16,8 @@ describe('isNewerVersion', () => {
     ['1.3.0-beta', '1.3.0', false],
     ['10', '9.99.99', true],
     ['1.02', '1.1', true],
+    [' 9.9.9 ', '9.9.9', false],
+    ['9.9.10 ', ' 9.9.9', true],
   ])('%s against installed %s: %s', (a, b, newer) => {
     expect(isNewerVersion(a, b)).toBe(newer);
   });
@@ -26,6 +28,7 @@ describe('isNewerVersion', () => {
     ['x.y', false],
     ['1', true],
     ['1.x', true],
+    [' 1 ', true],
   ])('"%s" is comparable: %s', (v, ok) => {
     expect(isComparableVersion(v)).toBe(ok);
   });
@@ -34,8 +37,9 @@ describe('isNewerVersion', () => {
 describe('readUpdateManifest', () => {
   const good = { version: '1.2.4', buildNumber: 12, url: 'https://d.example/a.apk', notes: 'n' };
 
-  it('keeps the version and the address', () => {
+  it('keeps the trimmed version, the address and a size when given', () => {
     expect(readUpdateManifest(good)).toEqual({ version: '1.2.4', url: 'https://d.example/a.apk' });
+    expect(readUpdateManifest({ ...good, version: ' 1.2.4\n', size: 4096 })).toEqual({ version: '1.2.4', url: 'https://d.example/a.apk', size: 4096 });
   });
 
   it.each([
@@ -47,6 +51,9 @@ describe('readUpdateManifest', () => {
     ['a numeric version', { ...good, version: 124 }],
     ['no address', { ...good, url: undefined }],
     ['non-text notes', { ...good, notes: 3 }],
+    ['a fractional size', { ...good, size: 1.5 }],
+    ['a negative size', { ...good, size: -1 }],
+    ['a textual size', { ...good, size: '4096' }],
   ])('fails on %s', (_name, json) => {
     expect(() => readUpdateManifest(json)).toThrow(TypeError);
   });
@@ -62,8 +69,20 @@ describe('file and address rules', () => {
     ['..', false],
     ['1\u0000', false],
     ['', false],
-  ])('version "%s" may name a file: %s', (v, ok) => {
-    expect(isSafeFileVersion(v)).toBe(ok);
+    ['1.2.4-beta.1+7', true],
+    ['1.2.4%2f%2e%2e', false],
+    ['1.2.4?a', false],
+    ['1.2.4#a', false],
+    ['1.2.4\u007f', false],
+    ['1.2.4\u0085', false],
+    ['1.2.4\u202e', false],
+    ['1.2 4', false],
+  ])('version %j may name a file: %s', (v, ok) => {
+    expect(fileVersionOf(v) !== undefined).toBe(ok);
+  });
+
+  it('names the file after the trimmed version', () => {
+    expect(fileVersionOf(' 1.2.4 ')).toBe('1.2.4');
   });
 
   it.each([

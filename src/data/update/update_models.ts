@@ -2,20 +2,33 @@ import { asObject, JsonReader, wrongType } from '@/core/util/json_reader';
 
 /** The newest release as the update server announces it. */
 export interface UpdateManifest {
+  /** Trimmed of surrounding spaces. */
   readonly version: string;
   /** The address of the installer package. */
   readonly url: string;
+  /** The package's size in bytes, when the manifest gives it. */
+  readonly size?: number;
 }
 
-/** Reads the manifest object: "version" and "url" texts and an integer "buildNumber" are required. */
+/** No package is taken that is announced larger than this. */
+export const maxPackageBytes = 2 ** 30;
+
+/**
+ * Reads the manifest object: "version" and "url" texts and an integer "buildNumber" are required;
+ * an optional "size" is a whole number of bytes.
+ */
 export function readUpdateManifest(json: unknown): UpdateManifest {
   const r = new JsonReader(asObject(json, 'manifest'), 'manifest');
-  const version = r.requiredText('version');
+  const version = r.requiredText('version').trim();
   const buildNumber = r.raw('buildNumber');
   if (typeof buildNumber !== 'number' || !Number.isInteger(buildNumber)) throw wrongType('manifest.buildNumber', 'integer', buildNumber);
   const url = r.requiredText('url');
   r.optText('notes');
-  return Object.freeze({ version, url });
+  const size = r.raw('size');
+  if (size !== undefined && size !== null && (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0)) {
+    throw wrongType('manifest.size', 'whole number of bytes', size);
+  }
+  return Object.freeze({ version, url, ...(typeof size === 'number' && { size }) });
 }
 
 export enum UpdateStatus {
@@ -66,8 +79,8 @@ function versionPart(part: string | undefined): number {
  * missing or non-numeric part counting as 0 (so 2.0 equals 2.0.0 and 1.2.x is 1.2.0).
  */
 export function isNewerVersion(a: string, b: string): boolean {
-  const pa = a.split('.');
-  const pb = b.split('.');
+  const pa = a.trim().split('.');
+  const pb = b.trim().split('.');
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
     const x = versionPart(pa[i]);
     const y = versionPart(pb[i]);
@@ -78,12 +91,18 @@ export function isNewerVersion(a: string, b: string): boolean {
 
 /** A version with no decimal part at all ("", "latest") cannot be compared. */
 export function isComparableVersion(version: string): boolean {
-  return version.split('.').some((p) => /^[+-]?\d+$/.test(p));
+  return version.trim().split('.').some((p) => /^[+-]?\d+$/.test(p));
 }
 
-/** The version names a file inside the temporary directory: no separator, parent reference or control character. */
-export function isSafeFileVersion(version: string): boolean {
-  return version !== '' && !/[/\\\u0000-\u001f]/.test(version) && !version.includes('..');
+/**
+ * The version as it may appear in a file name: only ASCII digits, letters, ".", "-" and "+", and no
+ * "..". A file's path on the device is a file address, where "%", "?" and "#" would change the name.
+ * Undefined for any other version.
+ */
+export function fileVersionOf(version: string): string | undefined {
+  const trimmed = version.trim();
+  if (!/^[0-9A-Za-z.+-]+$/.test(trimmed) || trimmed.includes('..')) return undefined;
+  return trimmed;
 }
 
 /** Package addresses must be https; plain http only to this machine (the local peer). */

@@ -1,5 +1,6 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text } from 'react-native';
 
 import { create as createHttp } from 'axios';
@@ -7,13 +8,14 @@ import { create as createHttp } from 'axios';
 import { appLocalizationsZh } from '@/l10n/app_localizations';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { ContainerScope } from '@/core/providers/react';
 import { MemoryUpdatePlatform } from '@/data/update/memory_update_platform';
 import { UpdateController } from '@/data/update/update_controller';
 import { UpdateStatus } from '@/data/update/update_models';
 import { updateControllerProvider } from '@/data/update/update_providers';
 import { deferred, type Deferred } from '@/core/util/deferred';
-import { WidgetHarness } from '@test/test_harness';
+import { renderRoutes } from '@test/screen_test_support';
+import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
+import { argbFromCss } from '@/core/theme/color';
 import { AppShell } from '@/features/app/app_shell';
 import { TabStack } from '@/core/navigation/tab_stack';
 
@@ -35,7 +37,7 @@ class ScriptedPlatform extends MemoryUpdatePlatform {
     this.pending = deferred<void>();
     options.onProgress(420, 1000);
     await this.pending.promise;
-    this.files.set(path, new Uint8Array([1]));
+    this.files.set(path, new Uint8Array(1000));
   }
 }
 
@@ -83,18 +85,9 @@ async function finishDownload({ check }: { check: Promise<void> }): Promise<void
   });
 }
 
-function renderShell(localizations?: typeof appLocalizationsZh) {
-  const result = renderRouter(
+function renderShell(localizations?: typeof appLocalizationsZh, theme?: AppThemeData) {
+  const result = renderRoutes(
     {
-      _layout: function Root() {
-        return (
-          <ContainerScope container={container}>
-            <WidgetHarness localizations={localizations}>
-              <Stack screenOptions={{ headerShown: false }} />
-            </WidgetHarness>
-          </ContainerScope>
-        );
-      },
       '(tabs)/_layout': AppShell,
       '(tabs)/dashboard/_layout': TabStack,
       '(tabs)/dashboard/index': page('dashboard root'),
@@ -108,11 +101,26 @@ function renderShell(localizations?: typeof appLocalizationsZh) {
       '(tabs)/me/_layout': TabStack,
       '(tabs)/me/index': page('me root'),
     },
-    { initialUrl: '/dashboard' },
+    container,
+    { initialUrl: '/dashboard', localizations, theme },
   );
   // The bar takes touches once it has been laid out, as on a device.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 64 } } });
   return result;
+}
+
+/** The WCAG contrast ratio of two "#RRGGBB" or "rgba(...)" colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const argb = argbFromCss(css);
+    const channel = (shift: number) => {
+      const c = ((argb >> shift) & 0xff) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
 }
 
 describe('AppShell', () => {
@@ -131,6 +139,18 @@ describe('AppShell', () => {
 
     fireEvent.press(screen.getByTestId('tab_dashboard'));
     await waitFor(() => expect(shell.getPathname()).toBe('/dashboard'));
+  });
+
+  it.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ])('in the %s theme draws the selected icon in a colour that stands out on the indicator', (_name, theme) => {
+    renderShell(undefined, theme);
+    const selected = screen.UNSAFE_getAllByType(MaterialCommunityIcons).find((icon) => icon.props.name === 'view-dashboard');
+    expect(theme.components.navigationBar.indicatorColor).toBe('#E7EDFF');
+    const colour = String(selected?.props.color);
+    // Dark text on the light indicator: the contrast ratio of WCAG, at least 4.5.
+    expect(contrastRatio(colour, '#E7EDFF')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('names the tabs by their labels, Chinese where the tab has a Chinese label', () => {

@@ -29,6 +29,12 @@ export const shellTabs: readonly TabSpec[] = [
   { name: 'me', testID: 'tab_me', label: (l) => l.shellTabMe, icon: 'account-outline', selectedIcon: 'account' },
 ];
 
+/**
+ * The selected icon sits on the indicator, which is light in both themes; the dark theme's own
+ * light foreground would vanish on it, so it takes this dark blue instead.
+ */
+const selectedIconOnIndicator = '#1B3FB0';
+
 const specOf = (name: string): TabSpec | undefined => shellTabs.find((t) => t.name === name);
 
 /**
@@ -37,7 +43,8 @@ const specOf = (name: string): TabSpec | undefined => shellTabs.find((t) => t.na
  */
 function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const l10n = useL10n();
-  const bar = useAppTheme().components.navigationBar;
+  const theme = useAppTheme();
+  const bar = theme.components.navigationBar;
   return (
     <View>
       <UpdateDownloadNote />
@@ -46,6 +53,7 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
         safeAreaInsets={insets}
         style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation, minHeight: bar.height }}
         activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
+        activeColor={theme.dark ? selectedIconOnIndicator : undefined}
         labeled={false}
         shifting={false}
         getAccessibilityLabel={({ route }) => specOf(route.name)?.label(l10n)}

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { AuthController } from '@/core/session/auth_controller';
@@ -10,11 +11,10 @@ import type { ProtocolService } from '@/core/protocol/protocol_service';
 import { ProtocolStatus } from '@/core/protocol/protocol_status';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { ContainerScope } from '@/core/providers/react';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { SecureStore } from '@/core/storage/secure_store';
-import { WidgetHarness } from '@test/test_harness';
+import { renderRoutes } from '@test/screen_test_support';
 import { AppShell } from '@/features/app/app_shell';
 import { RootNavigator } from '@/core/navigation/root_navigator';
 import { TabStack } from '@/core/navigation/tab_stack';
@@ -26,7 +26,7 @@ function page(text: string) {
   };
 }
 
-const status = (minSupported: number) => new ProtocolStatus(true, 1, minSupported, 1, [], minSupported > 1);
+const status = (minSupported: number) => ProtocolStatus.of(true, 1, minSupported, 1, [], minSupported > 1);
 
 
 /** A secure store whose reads wait until `open` is called: the restore ends when the test says. */
@@ -51,16 +51,7 @@ function renderApp(container: ProviderContainer, initialUrl = '/') {
       shown.push(text);
       return <Text>{text}</Text>;
     };
-  const routes: Record<string, unknown> = {
-    _layout: function Root() {
-      return (
-        <ContainerScope container={container}>
-          <WidgetHarness>
-            <RootNavigator />
-          </WidgetHarness>
-        </ContainerScope>
-      );
-    },
+  const routes: Record<string, ComponentType> = {
     index: page('splash'),
     login: recorded('login page'),
     upgrade: page('upgrade page'),
@@ -84,7 +75,7 @@ function renderApp(container: ProviderContainer, initialUrl = '/') {
     routes[`(tabs)/${tab}/_layout`] = TabStack;
     routes[`(tabs)/${tab}/index`] = page(`${tab} tab`);
   }
-  const result = renderRouter(routes as Parameters<typeof renderRouter>[0], { initialUrl });
+  const result = renderRoutes(routes, container, { initialUrl, navigator: <RootNavigator /> });
   return { result, shown };
 }
 

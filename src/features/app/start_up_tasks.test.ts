@@ -80,7 +80,7 @@ it('run once per container: one update check, one registration, one tap handler'
 
   sdk.open({ extras: { notification_type: 'agent_blocked', pty_session_id: 's1', project_id: 'p1' } });
   await new Promise((ok) => setTimeout(ok, 10));
-  expect(pushed).toEqual(['/terminal?sessionId=s1&projectId=p1&wsTopic=pty%3As1&viaRelay=false']);
+  expect(pushed).toEqual(['/terminal?sessionId=s1&projectId=p1&wsTopic=pty%253As1&viaRelay=false']);
   container.dispose();
 });
 

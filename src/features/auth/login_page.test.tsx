@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { ContainerScope } from '@/core/providers/react';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
-import { WidgetHarness } from '@test/test_harness';
+import { renderScreen } from '@test/screen_test_support';
 import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
 import { AuthController } from '@/core/session/auth_controller';
 import { AuthErrorKind, AuthException } from '@/core/session/auth_models';
@@ -52,15 +50,7 @@ async function showLoginPage(localizations: AppLocalizations = appLocalizationsE
     overrides: [[authControllerProvider, controller]],
     queryClient: createAppQueryClient({ retry: false }),
   });
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <ContainerScope container={container}>
-        <WidgetHarness localizations={localizations}>
-          <LoginPage />
-        </WidgetHarness>
-      </ContainerScope>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<LoginPage />, container, localizations);
   // Let the controller restore (no stored session) before the test types.
   await act(async () => {});
 }

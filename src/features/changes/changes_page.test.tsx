@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { renderScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { ChangesPage } from '@/features/changes/changes_page';
@@ -82,6 +83,18 @@ describe('ChangesPage', () => {
     expect(screen.getByText('line 0')).toBeTruthy();
     expect(screen.queryByText('line 49999')).toBeNull();
     expect(screen.getByTestId('changes_content_box').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ height: 420 })]));
+  });
+
+  it('scrolls sideways far enough for a line of wide characters, and draws tabs as spaces', async () => {
+    const wide = '中'.repeat(110);
+    answer({ workspace_available: true, files: [{ path: 'a.md', content: `${wide}\n\tif (a) {` }] });
+    await renderChanges();
+    await expand(0);
+    // 110 ideographs at size 12 need 1320 pixels.
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(StyleSheet.flatten(list.props.style).width).toBeGreaterThanOrEqual(1320);
+    expect(screen.getByText('    if (a) {')).toBeTruthy();
+    expect(screen.getByText(wide)).toBeTruthy();
   });
 
   it('shows the error with Retry, which fetches again; the back button leaves', async () => {

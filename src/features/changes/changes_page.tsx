@@ -9,6 +9,8 @@ import { useL10n } from '@/core/i18n/l10n_scope';
 import { argbFromCss, withOpacity } from '@/core/theme/color';
 import type { AppColors } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/use_app_colors';
+import { expandTabs, monospaceCells } from '@/core/util/text_cells';
+import { keepSpaces } from '@/core/widgets/code_text_style';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ChangedFile, type ChangeBadge, statusBadgeOf, type UnavailableReason, unavailableReasonOf } from '@/data/changes/change_models';
 import { taskChangesProvider } from '@/data/changes/changes_providers';
@@ -17,8 +19,12 @@ const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default:
 const lineHeight = 18;
 const boxPadding = 10;
 const maxBoxHeight = 420;
-/** A monospace character at size 12 is about this wide; the box scrolls sideways to the longest line. */
+/**
+ * A monospace cell at size 12 is about this wide (a wide character takes two); the box scrolls
+ * sideways to the widest line, with a margin for fonts whose glyphs run a little wider.
+ */
 const charWidth = 7.3;
+const widthMargin = 16;
 
 function badgeText(l: AppLocalizations, badge: ChangeBadge): string {
   switch (badge) {
@@ -184,13 +190,15 @@ function FileContent({ file }: { file: ChangedFile }) {
 
 interface Lines {
   readonly lines: readonly string[];
+  /** Monospace cells of the widest line. */
   readonly widest: number;
 }
 
+/** The lines as drawn (tabs expanded to spaces) and the cells of the widest. */
 function splitLines(text: string): Lines {
-  const lines = text.split('\n');
+  const lines = text.split('\n').map(expandTabs);
   let widest = 0;
-  for (const line of lines) if (line.length > widest) widest = line.length;
+  for (const line of lines) widest = Math.max(widest, monospaceCells(line));
   return { lines, widest };
 }
 
@@ -207,13 +215,13 @@ const ContentBox = memo(function ContentBox({ text }: { text: string }) {
   const [boxWidth, setBoxWidth] = useState(0);
   const renderLine = useCallback<ListRenderItem<string>>(
     ({ item }) => (
-      <Text selectable numberOfLines={1} style={[styles.line, { color: colors.textPrimary }]}>
+      <Text testID="changes_line" selectable numberOfLines={1} style={[styles.line, keepSpaces, { color: colors.textPrimary }]}>
         {item === '' ? ' ' : item}
       </Text>
     ),
     [colors],
   );
-  const innerWidth = Math.max(boxWidth - 2 * boxPadding, Math.ceil(widest * charWidth) + 4);
+  const innerWidth = Math.max(boxWidth - 2 * boxPadding, Math.ceil(widest * charWidth) + widthMargin);
   const height = Math.min(maxBoxHeight, lines.length * lineHeight + 2 * boxPadding);
   return (
     <View

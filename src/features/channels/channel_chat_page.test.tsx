@@ -8,6 +8,8 @@ import { ChannelChatPage } from '@/features/channels/channel_chat_page';
 import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from '@test/channel_test_support';
 import { shrugText } from '@/features/channels/message_text';
 import { setErrorReporter } from '@/core/util/report_error';
+import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
+import { tooltipOf } from '@test/screen_test_support';
 
 // Counts how often each text bubble is drawn: a bubble is drawn exactly when its row is.
 const mockBubbleRenders = new Map<string, number>();
@@ -67,6 +69,19 @@ async function press() {
 const posted = () => env.peer.requestsTo('POST', messagesPath).map((r) => r.body);
 
 describe('ChannelChatPage', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps the composer above the Android keyboard', async () => {
+    asAndroid();
+    await setUp();
+    await open();
+    expect(paddingBottomOf(screen.getByTestId('chat_composer_bar'))).toBe(6);
+    driveKeyboard(320);
+    expect(paddingBottomOf(screen.getByTestId('chat_composer_bar'))).toBe(6 + 320);
+    driveKeyboard(null);
+    expect(paddingBottomOf(screen.getByTestId('chat_composer_bar'))).toBe(6);
+  });
+
   it('shows the cached messages at once, before the server answers', async () => {
     await setUp();
     await env.db.upsertChannels([cachedChannel(channelId, 'p_demo', 10, { name: 'general' })]);
@@ -207,6 +222,15 @@ describe('ChannelChatPage', () => {
     const picker = screen.getByTestId('mention_picker');
     expect(within(picker).getByText('notes.md')).toBeTruthy();
     expect(within(picker).queryByText('Members')).toBeNull();
+  });
+
+  it.each([
+    ['channel_start_session', 'Start agent session'],
+    ['chat_send', 'Send'],
+  ])('names %s in a tooltip on a long press', async (testID, title) => {
+    await setUp();
+    await open();
+    expect(await tooltipOf(testID)).toBe(title);
   });
 
   it('starts one agent session at a time', async () => {

@@ -4,14 +4,14 @@ import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Appbar, IconButton } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useFamilyController, useProviderState } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
@@ -30,6 +30,7 @@ import {
   channelRootFilesProvider,
   useCreateChannelSession,
   useEditChannelMessage,
+  useSendChannelMessage,
   useMarkChannelRead,
 } from '@/data/channels/channels_providers';
 import { MentionPicker, SlashCommandPicker } from '@/features/channels/composer_panels';
@@ -73,6 +74,7 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
+  const bottomInset = useBottomBarInset();
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
   const { presenter, outlet } = useModalPresenter();
@@ -85,10 +87,6 @@ function ChannelChatView({ channelId }: { channelId: string }) {
 
   const [text, setText] = useState('');
   const [queries, setQueries] = useState<Queries>(noQueries);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const [startingSession, setStartingSession] = useState(false);
-  const startingRef = useRef(false);
   const [replyingTo, setReplyingTo] = useState<ChannelMessage | null>(null);
   const [editingMessageId, setEditingMessageId] = useState<string | null>(null);
   const textRef = useRef(text);
@@ -116,7 +114,10 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     markRead(channelId);
   }, [markRead, channelId]);
   const editMessage = useEditChannelMessage(channelId);
+  const sendMessage = useSendChannelMessage(channelId);
   const createSession = useCreateChannelSession(channelId);
+  const sending = editMessage.isPending || sendMessage.isPending;
+  const startingSession = createSession.isPending;
 
   // A written token or command ends with a blank, so both queries close with it.
   const replaceAtPrefixWith = useCallback((token: string) => setComposer(replaceAtPrefix(textRef.current, token)), [setComposer]);
@@ -144,7 +145,6 @@ function ChannelChatView({ channelId }: { channelId: string }) {
   };
 
   const send = () => {
-    if (sendingRef.current) return;
     const typed = textRef.current;
     const trimmed = typed.trim();
     if (trimmed === '') return;
@@ -154,43 +154,31 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     const texts = l;
     setComposer('');
     setQueries(noQueries);
-    sendingRef.current = true;
-    setSending(true);
     const request =
       editing !== null
         ? editMessage.mutateAsync({ messageId: editing, content })
-        : controller.send(content, replyId);
+        : sendMessage.mutateAsync({ content, replyTo: replyId });
     request.then(
       () => {
-        sendingRef.current = false;
         if (!onScreen.current) return;
-        setSending(false);
         setEditingMessageId(null);
         setReplyingTo(null);
       },
       (error: unknown) => {
-        sendingRef.current = false;
         if (!onScreen.current) return;
         setComposer(typed);
         messenger.show(friendlyMessage(error, texts));
-        setSending(false);
       },
     );
   };
 
   const startSession = async () => {
-    if (startingRef.current) return;
-    startingRef.current = true;
-    setStartingSession(true);
     const texts = l;
     try {
       // Success syncs the channel's sessions; the session shows as a message of its own.
       await createSession.mutateAsync();
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
-    } finally {
-      startingRef.current = false;
-      if (onScreen.current) setStartingSession(false);
     }
   };
 
@@ -219,17 +207,19 @@ function ChannelChatView({ channelId }: { channelId: string }) {
         <Appbar.Header>
           {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
           <Appbar.Content testID="channel_chat_title" title={`#${name}`} />
-          <Appbar.Action
-            testID="channel_start_session"
-            accessibilityLabel={l.chatStartSession}
-            disabled={startingSession}
-            icon={
-              startingSession
-                ? () => <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
-                : 'console'
-            }
-            onPress={() => void startSession()}
-          />
+          <Tooltip title={l.chatStartSession}>
+            <Appbar.Action
+              testID="channel_start_session"
+              accessibilityLabel={l.chatStartSession}
+              disabled={startingSession}
+              icon={
+                startingSession
+                  ? () => <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
+                  : 'console'
+              }
+              onPress={() => void startSession()}
+            />
+          </Tooltip>
         </Appbar.Header>
         <MessageList
           chat={chat}
@@ -263,7 +253,7 @@ function ChannelChatView({ channelId }: { channelId: string }) {
         {editingMessageId !== null ? (
           <ComposerPreviewBar testID="edit_bar" icon="pencil-outline" text={l.chatEditing} onClose={cancelEdit} />
         ) : null}
-        <SafeAreaView edges={['bottom']} style={[styles.composer, { borderTopColor: colors.divider }]}>
+        <View testID="chat_composer_bar" style={[styles.composer, { borderTopColor: colors.divider, paddingBottom: 6 + bottomInset }]}>
           <TextInput
             testID="chat_composer"
             value={text}
@@ -278,10 +268,12 @@ function ChannelChatView({ channelId }: { channelId: string }) {
                 <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
               </View>
             ) : (
-              <IconButton testID="chat_send" icon="send" accessibilityLabel={l.chatSend} iconColor={theme.colors.primary} onPress={send} />
+              <Tooltip title={l.chatSend}>
+                <IconButton testID="chat_send" icon="send" accessibilityLabel={l.chatSend} iconColor={theme.colors.primary} onPress={send} />
+              </Tooltip>
             )}
           </View>
-        </SafeAreaView>
+        </View>
         {outlet}
       </View>
     </MessageModalsContext.Provider>

@@ -7,6 +7,7 @@ import { addChannel } from '../../../peer/routes/channels';
 
 import { cachedChannel, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from '@test/channel_test_support';
 import { ChannelsListPage, unreadBadgeText } from '@/features/channels/channels_list_page';
+import { tooltipOf } from '@test/screen_test_support';
 
 let env: ChannelScreenEnv;
 let running = false;
@@ -108,6 +109,12 @@ describe('ChannelsListPage', () => {
     await settle(250);
     expect(screen.getByTestId('shown').props.children).toMatch(/^chat \{"channelId":"ch_/);
     expect(env.peer.requestsTo('GET', '/api/projects/p_demo/channels').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('names the new-terminal button in a tooltip on a long press', async () => {
+    await setUp();
+    await show();
+    expect(await tooltipOf('channels_new_terminal_button')).toBe('New terminal');
   });
 
   it('starts one terminal session for a double tap and opens it', async () => {

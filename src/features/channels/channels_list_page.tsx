@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Divider, IconButton } from 'react-native-paper';
+import { Appbar, Button, Divider, IconButton, Tooltip } from 'react-native-paper';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { useL10n } from '@/core/i18n/l10n_scope';
@@ -150,13 +150,15 @@ function NewTerminalButton({ projectId }: { projectId: string }) {
   const start = () => launch({ projectId, onFailed: () => messenger.show(l.channelsTerminalFailed) });
 
   return (
-    <IconButton
-      testID="channels_new_terminal_button"
-      accessibilityLabel={l.channelsNewTerminal}
-      disabled={busy}
-      icon={busy ? () => <Spinner size={18} strokeWidth={2} color={theme.colors.primary} /> : 'plus-box-outline'}
-      onPress={() => void start()}
-    />
+    <Tooltip title={l.channelsNewTerminal}>
+      <IconButton
+        testID="channels_new_terminal_button"
+        accessibilityLabel={l.channelsNewTerminal}
+        disabled={busy}
+        icon={busy ? () => <Spinner size={18} strokeWidth={2} color={theme.colors.primary} /> : 'plus-box-outline'}
+        onPress={() => void start()}
+      />
+    </Tooltip>
   );
 }
 

@@ -116,6 +116,20 @@ describe('showCreateChannelSheet', () => {
     expect(screen.getByTestId('create_channel_name_field').props.value).toBe('release');
   });
 
+  it('takes no edits while it sends', async () => {
+    env.peer.wrap('POST', '/api/projects/:projectId/channels', (next) => async (req, p) => ({ ...(await next(req, p)), delayMs: 300 }));
+    const sheet = await open();
+    await typeName('release');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('create_channel_submit'));
+    });
+    await settleScreen(50);
+    expect(screen.getByTestId('create_channel_name_field').props.editable).toBe(false);
+    expect(screen.getByTestId('create_channel_visibility_project')).toBeDisabled();
+    await waitFor(() => expect(sheet.closed()).toBe(true));
+    expect(bodiesTo(env.peer, 'POST', createPath)).toEqual([{ name: 'release', visibility: 'private' }]);
+  });
+
   it('completes with none when dismissed', async () => {
     const sheet = await open();
     await typeName('never sent');

@@ -58,6 +58,8 @@ function CreateChannelForm({ projectId, onCreated }: { projectId: string; onCrea
   const [name, setName] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [visibility, setVisibility] = useState<ChannelVisibility>('private');
+  // What is being sent cannot change meanwhile.
+  const sending = createChannel.isPending;
 
   const submit = async () => {
     const texts = l;
@@ -85,6 +87,7 @@ function CreateChannelForm({ projectId, onCreated }: { projectId: string; onCrea
           value={name}
           onChangeText={setName}
           autoFocus
+          disabled={sending}
           error={error !== undefined}
         />
         {error !== undefined ? (
@@ -98,8 +101,8 @@ function CreateChannelForm({ projectId, onCreated }: { projectId: string; onCrea
           value={visibility}
           onValueChange={(value) => setVisibility(value as ChannelVisibility)}
           buttons={[
-            { value: 'private', icon: 'lock-outline', label: l.createChannelPrivate, testID: 'create_channel_visibility_private' },
-            { value: 'project', icon: 'account-group-outline', label: l.createChannelProject, testID: 'create_channel_visibility_project' },
+            { value: 'private', icon: 'lock-outline', label: l.createChannelPrivate, testID: 'create_channel_visibility_private', disabled: sending },
+            { value: 'project', icon: 'account-group-outline', label: l.createChannelProject, testID: 'create_channel_visibility_project', disabled: sending },
           ]}
         />
       </View>

@@ -138,7 +138,8 @@ export function FileMessageTile({ message }: { message: ChannelMessage }) {
   const name = segment !== '' ? segment : message.content;
   const mime = attachmentText(message, 'mime') ?? 'application/octet-stream';
   const size = attachmentInteger(message, 'size') ?? 0;
-  const openable = url !== undefined && url !== '';
+  // Only an address that `openUrl` would open is offered.
+  const openable = isWebAddress(url);
   return (
     <Pressable
       testID="message_file"

@@ -170,6 +170,16 @@ describe('what a row shows', () => {
     expect(file.props.accessibilityState?.disabled).toBe(true);
   });
 
+  it.each(['javascript:alert(1)', 'file:///sdcard/a.pdf', 'intent://x', 'not an address'])(
+    'offers no opening for the address %j, which it would not open',
+    async (url) => {
+      await show({ message: message({ kind: 'file', content: 'x', attachmentJson: { r2_key: 'a/report.pdf', url } }) });
+      const file = screen.getByTestId('message_file');
+      expect(within(file).queryByTestId('file_open_icon')).toBeNull();
+      expect(file.props.accessibilityState?.disabled).toBe(true);
+    },
+  );
+
   it('quotes the replied message, its kind when empty, or "Original message"', async () => {
     await show({ message: message({ replyTo: 'm0' }) });
     expect(screen.getByText('Original message')).toBeTruthy();

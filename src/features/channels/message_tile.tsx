@@ -129,7 +129,6 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
   const onScreen = useOnScreen();
   const pendingRef = useRef(new Set<string>());
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
-  const deleting = useRef(false);
 
   const reactionRequest = useToggleMessageReaction(channelId);
   const deleteRequest = useDeleteChannelMessage(channelId);
@@ -158,14 +157,11 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
     if (!presenter) return;
     const texts = l;
     if (!(await confirmDelete(presenter, texts))) return;
-    if (deleting.current) return;
-    deleting.current = true;
     try {
+      // A second delete while one runs is refused.
       await deleteRequest.mutateAsync(message.id);
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
-    } finally {
-      deleting.current = false;
     }
   };
 

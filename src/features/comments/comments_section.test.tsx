@@ -6,9 +6,10 @@ import { addComment, commentsData } from '../../../peer/routes/comments';
 import { addIssue } from '../../../peer/routes/issues';
 import { addProject, projectsData } from '../../../peer/routes/projects';
 import { activeProjectProvider } from '@/core/context/active_project';
-import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, tooltipOf, type ScreenPeer } from '@test/screen_test_support';
 import { IssueCommentInputBar } from '@/features/comments/issue_comment_input_bar';
 import { IssueCommentsList } from '@/features/comments/issue_comments_list';
+import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
 
 let env: ScreenPeer;
 const issueId = 'iss/1';
@@ -55,6 +56,27 @@ async function typeAndSend(text: string) {
   await press('comment_send_btn');
 }
 
+describe('the comment bar', () => {
+  it.each([
+    ['issue_open_terminal_btn', 'Open Terminal'],
+    ['comment_mention_btn', 'Mention a member'],
+    ['comment_send_btn', 'Send'],
+  ])('names %s in a tooltip on a long press', async (testID, title) => {
+    await renderSection();
+    expect(await tooltipOf(testID)).toBe(title);
+  });
+
+  it('stays above the Android keyboard', async () => {
+    asAndroid();
+    await renderSection();
+    expect(paddingBottomOf(screen.getByTestId('issue_comment_input_bar'))).toBe(8);
+    driveKeyboard(320);
+    expect(paddingBottomOf(screen.getByTestId('issue_comment_input_bar'))).toBe(8 + 320);
+    driveKeyboard(null);
+    expect(paddingBottomOf(screen.getByTestId('issue_comment_input_bar'))).toBe(8);
+  });
+});
+
 describe('IssueCommentsList', () => {
   it('shows authors, bodies with mention and issue links, the mentioned line and the chips', async () => {
     addIssue(env.peer.state, { id: '1a2b3c02-0000', project_id: 'p_demo', title: 'Dark mode' });
@@ -92,6 +114,16 @@ describe('IssueCommentsList', () => {
     env.peer.route('GET', '/api/m/v1/issues/:issueId/comments', () => ({ body: [{ id: 'c', mentions: 'u_lin' }] }));
     await renderSection();
     expect(screen.getByText('Something went wrong — please try again')).toBeTruthy();
+  });
+
+  it('shows the error text in place of the rows when the reload after a send fails', async () => {
+    addComment(env.peer.state, { issueId, userId: 'u_lin', id: 'c1', body: 'earlier' });
+    await renderSection();
+    expect(screen.getByTestId('comment_row_c1')).toBeTruthy();
+    env.peer.route('GET', '/api/m/v1/issues/:issueId/comments', () => ({ status: 404, body: { detail: 'gone' } }));
+    await typeAndSend('a new one');
+    await waitFor(() => expect(screen.getByText('This content no longer exists — please refresh')).toBeTruthy());
+    expect(screen.queryByTestId('comment_row_c1')).toBeNull();
   });
 
   it('shows authors as short ids when the active project is another one', async () => {
@@ -210,7 +242,7 @@ describe('IssueCommentInputBar', () => {
     await renderSection('p_other');
     await press('issue_open_terminal_btn');
     await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
-    expect(push.mock.calls[0][0]).toBe('/terminal?sessionId=pty_1&projectId=p_demo&wsTopic=pty%3Apty_1&viaRelay=false');
+    expect(push.mock.calls[0][0]).toBe('/terminal?sessionId=pty_1&projectId=p_demo&wsTopic=pty%253Apty_1&viaRelay=false');
     expect(bodiesTo(env.peer, 'POST', '/api/m/v1/projects/p_demo/pty-sessions')).toEqual([
       { worktree_id: null, issue_id: issueId, cli_provider: 'claude' },
     ]);

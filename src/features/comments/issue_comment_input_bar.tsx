@@ -1,15 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Chip, IconButton, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Chip, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
+import { refused } from '@/core/providers/guarded_mutation';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useFamilyController } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { type ModalPresenter, useActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet, SheetTitle } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
@@ -82,7 +83,7 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
-  const insets = useSafeAreaInsets();
+  const bottomInset = useBottomBarInset();
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
   const { context } = useActionContext();
@@ -95,31 +96,25 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
 
   const [text, setText] = useState('');
   const [mentions, setMentions] = useState<readonly string[]>([]);
-  const [sending, setSending] = useState(false);
+  const sending = createComment.isPending;
   const { launching, launch } = useTerminalLaunch();
-  const sendingNow = useRef(false);
 
   const name = (userId: string) => memberDisplayName(directory, userId, l.commentsMemberFallback);
 
   const send = async () => {
     const trimmed = text.trim();
-    if (trimmed === '' || sendingNow.current) return;
+    if (trimmed === '') return;
     const texts = l;
     const body = commentTextWithQuote(trimmed, quoted);
-    sendingNow.current = true;
-    setSending(true);
     try {
-      await createComment.mutateAsync({ body, mentionUserIds: mentions.length > 0 ? mentions : undefined });
-      if (!onScreen.current) return;
+      const sent = await createComment.mutateAsync({ body, mentionUserIds: mentions.length > 0 ? mentions : undefined });
+      if (sent === refused || !onScreen.current) return;
       setText('');
       setMentions([]);
       composer.clear();
     } catch (error) {
       if (!onScreen.current) return;
       messenger.show(friendlyMessage(error, texts));
-    } finally {
-      sendingNow.current = false;
-      if (onScreen.current) setSending(false);
     }
   };
 
@@ -138,7 +133,7 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
   return (
     <View
       testID="issue_comment_input_bar"
-      style={[styles.bar, { backgroundColor: theme.colors.surface, borderTopColor: colors.divider, paddingBottom: 8 + insets.bottom }]}
+      style={[styles.bar, { backgroundColor: theme.colors.surface, borderTopColor: colors.divider, paddingBottom: 8 + bottomInset }]}
     >
       {mentions.length > 0 ? (
         <View style={styles.chips}>
@@ -163,9 +158,13 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
             <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
           </View>
         ) : (
-          <IconButton icon="console" testID="issue_open_terminal_btn" accessibilityLabel={l.commentsOpenTerminal} onPress={() => void openTerminal()} />
+          <Tooltip title={l.commentsOpenTerminal}>
+            <IconButton icon="console" testID="issue_open_terminal_btn" accessibilityLabel={l.commentsOpenTerminal} onPress={() => void openTerminal()} />
+          </Tooltip>
         )}
-        <IconButton icon="at" testID="comment_mention_btn" accessibilityLabel={l.commentsMentionTooltip} disabled={sending} onPress={() => void pickMention()} />
+        <Tooltip title={l.commentsMentionTooltip}>
+          <IconButton icon="at" testID="comment_mention_btn" accessibilityLabel={l.commentsMentionTooltip} disabled={sending} onPress={() => void pickMention()} />
+        </Tooltip>
         <TextInput
           testID="comment_input"
           value={text}
@@ -181,7 +180,9 @@ export function IssueCommentInputBar({ issueId, projectId }: { issueId: string; 
             <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
           </View>
         ) : (
-          <IconButton icon="send" testID="comment_send_btn" accessibilityLabel={l.commentsSend} iconColor={theme.colors.primary} onPress={() => void send()} />
+          <Tooltip title={l.commentsSend}>
+            <IconButton icon="send" testID="comment_send_btn" accessibilityLabel={l.commentsSend} iconColor={theme.colors.primary} onPress={() => void send()} />
+          </Tooltip>
         )}
       </View>
     </View>

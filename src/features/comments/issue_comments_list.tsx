@@ -54,8 +54,11 @@ export function IssueCommentsList({ issueId }: { issueId: string }) {
   );
   const onQuote = useCallback((comment: CommentItem) => composer.quote(comment), [composer]);
 
+  // A failed reload shows its error in place of the rows it could not renew.
   let body;
-  if (loaded !== undefined) {
+  if (comments.isError) {
+    body = <Text style={{ color: colors.textSecondary }}>{friendlyMessage(comments.error, l)}</Text>;
+  } else if (loaded !== undefined) {
     body =
       loaded.length === 0 ? (
         <Text style={{ color: colors.textMuted }}>{l.commentsEmpty}</Text>
@@ -64,8 +67,6 @@ export function IssueCommentsList({ issueId }: { issueId: string }) {
           <CommentRow key={`${i}:${comment.id}`} comment={comment} directory={directory} onReaction={onReaction} onQuote={onQuote} />
         ))
       );
-  } else if (comments.isError) {
-    body = <Text style={{ color: colors.textSecondary }}>{friendlyMessage(comments.error, l)}</Text>;
   } else {
     body = (
       <View style={styles.center}>

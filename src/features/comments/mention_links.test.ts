@@ -1,13 +1,13 @@
 import { buildMemberDirectory, ProjectMember } from '@/data/members/member_models';
 import { escapeLinkText, linkifyMentions, mentionLinkTarget } from '@/features/comments/mention_links';
 
-const bob = new ProjectMember('u', 'Bob Smith', 'bob@x.dev');
+const bob = ProjectMember.of('u', 'Bob Smith', 'bob@x.dev');
 const directory = buildMemberDirectory([
   bob,
-  new ProjectMember('u_lin', 'Lin', 'lin.q@x.dev'),
-  new ProjectMember('u_odd', 'Ann [admin] (ops)', ''),
-  new ProjectMember('id)x', 'Paren Id', ''),
-  new ProjectMember('u_b', 'Bob', 'bob@y.dev'),
+  ProjectMember.of('u_lin', 'Lin', 'lin.q@x.dev'),
+  ProjectMember.of('u_odd', 'Ann [admin] (ops)', ''),
+  ProjectMember.of('id)x', 'Paren Id', ''),
+  ProjectMember.of('u_b', 'Bob', 'bob@y.dev'),
 ]);
 const bobLink = '[@Bob Smith](app-mention:u)';
 

@@ -42,7 +42,7 @@ const cases: Case[] = [
     source: () => {
       addChannel(peer.state, { id: channelId, project_id: 'p_demo' });
       for (const [path, file] of Object.entries(tree)) setChannelFile(peer.state, channelId, path, file);
-      return new ChannelFilesSource(new ChannelsRepository(http(), new AppConfig(peer.origin)), channelId);
+      return new ChannelFilesSource(new ChannelsRepository(http(), AppConfig.of(peer.origin)), channelId);
     },
     base: `/api/channels/${encodeURIComponent(channelId)}/files`,
     pattern: '/api/channels/:channelId/files',

@@ -4,20 +4,26 @@ import { Text } from 'react-native-paper';
 
 import { argbFromCss, withOpacity } from '@/core/theme/color';
 import { useAppColors } from '@/core/theme/use_app_colors';
+import { expandTabs, monospaceCells } from '@/core/util/text_cells';
+import { keepSpaces } from '@/core/widgets/code_text_style';
 import { DiffLineType, parseUnifiedDiffOnce, type DiffHunk, type DiffLine } from '@/data/git_review/git_review_models';
 import { monospace } from '@/features/git_review/git_review_parts';
 
 export const diffRowHeight = 18;
 const maxBoxHeight = 400;
 const innerMargin = 12;
-/** A monospace character at size 12 is about this wide; the box scrolls sideways to the longest line. */
+/**
+ * A monospace cell at size 12 is about this wide (a wide character takes two); the box scrolls
+ * sideways to the widest line, with a margin for fonts whose glyphs run a little wider.
+ */
 const charWidth = 7.3;
+const widthMargin = 16;
 
 type DiffRow = { readonly key: number; readonly header: string } | { readonly key: number; readonly line: DiffLine };
 
 interface DiffRows {
   readonly rows: readonly DiffRow[];
-  /** Characters of the longest row, its prefix included. */
+  /** Monospace cells of the widest row, its prefix included. */
   readonly widest: number;
 }
 
@@ -31,10 +37,12 @@ function diffRows(hunks: readonly DiffHunk[]): DiffRows {
   let widest = 0;
   for (const hunk of hunks) {
     rows.push({ key: rows.length, header: hunk.header });
-    if (hunk.header.length > widest) widest = hunk.header.length;
+    widest = Math.max(widest, monospaceCells(hunk.header));
     for (const line of hunk.lines) {
-      rows.push({ key: rows.length, line });
-      if (line.text.length + 1 > widest) widest = line.text.length + 1;
+      // Drawn with its tabs as spaces, so that the browser keeps the indentation too.
+      const shown = { ...line, text: expandTabs(line.text) };
+      rows.push({ key: rows.length, line: shown });
+      widest = Math.max(widest, monospaceCells(shown.text) + 1);
     }
   }
   const made = { rows, widest };
@@ -75,13 +83,13 @@ export const DiffView = memo(function DiffView({ text, width }: { text: string; 
           {item.header}
         </Text>
       ) : (
-        <Text testID="git_diff_row" selectable numberOfLines={1} style={[styles.line, tints[item.line.type]]}>
+        <Text testID="git_diff_row" selectable numberOfLines={1} style={[styles.line, keepSpaces, tints[item.line.type]]}>
           {prefix[item.line.type] + item.line.text}
         </Text>
       ),
     [tints],
   );
-  const contentWidth = Math.max(width - 2 * innerMargin, Math.ceil(widest * charWidth));
+  const contentWidth = Math.max(width - 2 * innerMargin, Math.ceil(widest * charWidth) + widthMargin);
   const height = Math.min(maxBoxHeight, rows.length * diffRowHeight + 2 * innerMargin);
   return (
     <View testID="git_diff_box" style={[styles.box, { height, backgroundColor: colors.subtleSurface }]}>

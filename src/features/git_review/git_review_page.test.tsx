@@ -10,6 +10,7 @@ import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@
 import { renderRoutedScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { diffRowHeight } from '@/features/git_review/git_diff_view';
 import { GitReviewPage } from '@/features/git_review/git_review_page';
+import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
 
 const project = 'p_git';
 const base = '/api/m/v1/projects/:projectId/git';
@@ -61,6 +62,19 @@ const modified = (path: string, index: string, worktree: string): PeerGitFile =>
 });
 
 describe('GitReviewPage', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps the commit field above the Android keyboard', async () => {
+    asAndroid();
+    seed([modified('a.ts', '.', 'M')]);
+    await open();
+    expect(paddingBottomOf(screen.getByTestId('git_commit_panel'))).toBe(0);
+    driveKeyboard(320);
+    expect(paddingBottomOf(screen.getByTestId('git_commit_panel'))).toBe(320);
+    driveKeyboard(null);
+    expect(paddingBottomOf(screen.getByTestId('git_commit_panel'))).toBe(0);
+  });
+
   it('lists the branch and only the groups that have files, with their badges', async () => {
     seed(
       [

@@ -8,6 +8,7 @@ import { useL10n } from '@/core/i18n/l10n_scope';
 import type { GitReviewRouteParams } from '@/core/navigation/route_params';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { DiffView } from '@/features/git_review/git_diff_view';
@@ -246,6 +247,7 @@ function CommitPanel({ state, actions, message, onMessage }: StatusTabProps) {
   const l = useL10n();
   const theme = useAppTheme();
   const snack = useSnackBar();
+  const bottomInset = useBottomBarInset();
   const busy = state.commitStatus === CommitStatus.loading;
   const submit = () => {
     const trimmed = message.trim();
@@ -257,7 +259,7 @@ function CommitPanel({ state, actions, message, onMessage }: StatusTabProps) {
     void actions.commit(trimmed, staged.length > 0 ? staged.map((f) => f.path) : undefined);
   };
   return (
-    <View style={styles.commit}>
+    <View testID="git_commit_panel" style={[styles.commit, { paddingBottom: bottomInset }]}>
       <Divider />
       <TextInput
         testID="git_commit_message"

@@ -138,7 +138,7 @@ describe('IssueCoCreateBody', () => {
     expect(screen.queryByTestId('cocreate_draft_card')).toBeNull();
     expect(screen.getByTestId('cocreate_prompt').props.value).toBe('Export the board as CSV');
 
-    await act(() => env.container.read(issueCoCreateControllerProvider(projectId)).draft('Kept for later'));
+    await act(() => issueCoCreateControllerProvider.acquire(env.container, projectId).controller.draft('Kept for later'));
     screen.unmount();
     show();
     expect(screen.getByTestId('cocreate_title').props.value).toBe('Kept for later');

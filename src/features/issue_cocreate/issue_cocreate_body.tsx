@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -8,7 +9,7 @@ import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
 import { RolePersona } from '@/core/persona/role_persona';
-import { useProvider, useProviderState } from '@/core/providers/react';
+import { useFamilyController } from '@/core/providers/react';
 import { AppTheme } from '@/core/theme/app_theme';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
@@ -64,8 +65,8 @@ export function IssueCoCreateBody({ projectId, persona }: { projectId: string; p
   const theme = useAppTheme();
   const colors = useAppColors();
   const messenger = useSnackBar();
-  const controller = useProvider(issueCoCreateControllerProvider(projectId));
-  const state = useProviderState(issueCoCreateControllerProvider(projectId));
+  const controller = useFamilyController(issueCoCreateControllerProvider, projectId);
+  const state = useStore(controller.store);
   const [prompt, setPrompt] = useState('');
   // A view that opens on a project whose controller already holds a draft shows that draft.
   const [fields, setFields] = useState<DraftFields>(() => (controller.state.draft ? fieldsOf(controller.state.draft) : emptyFields));

@@ -1,15 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { scriptAgentTasks } from '../../../peer/routes/dispatch';
 import { addIssue, addLabel, dispatchIssue } from '../../../peer/routes/issues';
 import { addProject, projectsData } from '../../../peer/routes/projects';
 import { addTaskMessage, setTaskStatus } from '../../../peer/routes/tasks';
-import { ContainerScope } from '@/core/providers/react';
-import { bodiesTo, dismissModal, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
-import { WidgetHarness } from '@test/test_harness';
+import { bodiesTo, dismissModal, renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, tooltipOf } from '@test/screen_test_support';
 import { appLocalizationsEn } from '@/l10n/app_localizations';
 import { IssueDetail } from '@/data/issues/issue_models';
 import { issueProgressSummary, IssueDetailPage, viewChangesText } from '@/features/issues/issue_detail_page';
@@ -17,7 +14,6 @@ import { peopleLine, tagsLine } from '@/features/issues/issue_detail_sections';
 
 let env: ScreenPeer;
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 beforeEach(async () => {
   env = await startScreenPeer();
@@ -36,27 +32,7 @@ function IssueRoute() {
 }
 
 function renderDetail(issueId: string) {
-  const result = renderRouter(
-    {
-      _layout: function Root() {
-        return (
-          <SafeAreaProvider initialMetrics={metrics}>
-            <ContainerScope container={env.container}>
-              <WidgetHarness>
-                <Stack screenOptions={{ headerShown: false }} />
-              </WidgetHarness>
-            </ContainerScope>
-          </SafeAreaProvider>
-        );
-      },
-      'issues/[issueId]': IssueRoute,
-    },
-    { initialUrl: `/issues/${encodeURIComponent(issueId)}` },
-  );
-  // The router's helper turns on fake timers; the peer and the sockets need the real ones.
-  act(() => jest.runAllTicks());
-  jest.useRealTimers();
-  return result;
+  return renderRoutes({ 'issues/[issueId]': IssueRoute }, env.container, { initialUrl: `/issues/${encodeURIComponent(issueId)}` });
 }
 
 async function loaded(issueId: string) {
@@ -212,6 +188,12 @@ describe('tags and people', () => {
 });
 
 describe('share and the failure card', () => {
+  it('names the share button in a tooltip on a long press', async () => {
+    issueIn('review');
+    await loaded('i_review');
+    expect(await tooltipOf('issue_share_button')).toBe('Share');
+  });
+
   it('copies the progress summary and says so', async () => {
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     issueIn('review');
@@ -258,7 +240,7 @@ describe('share and the failure card', () => {
     expect(push).not.toHaveBeenCalled();
     env.peer.route('POST', '/api/m/v1/projects/:projectId/pty-sessions', () => ({ body: { id: 's1', project_id: 'p_demo', ws_topic: 'pty:s1' } }));
     await press('failure_open_terminal_btn');
-    await waitFor(() => expect(push).toHaveBeenCalledWith('/terminal?sessionId=s1&projectId=p_demo&wsTopic=pty%3As1&viaRelay=false'));
+    await waitFor(() => expect(push).toHaveBeenCalledWith('/terminal?sessionId=s1&projectId=p_demo&wsTopic=pty%253As1&viaRelay=false'));
     expect(bodiesTo(env.peer, 'POST', '/api/m/v1/projects/p_demo/pty-sessions').at(-1)).toEqual({
       worktree_id: null,
       issue_id: issue.id,

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
@@ -28,7 +28,8 @@ import { type IssueDetailController, issueDetailControllerProvider } from '@/dat
 import { FileRow, MessageRow, SectionTitle, TagsAndPeople } from '@/features/issues/issue_detail_sections';
 import { type IssueDetail, IssueWidgetType } from '@/data/issues/issue_models';
 import { IssueLinksWidget, IssueReactionsWidget, IssueSubIssuesWidget } from '@/features/issues/issue_sections';
-import { issueDetailProvider } from '@/data/issues/issues_providers';
+import { useSendInstruction } from '@/data/issues/issue_detail_mutations';
+import { issueDetailProvider, useToggleIssueReaction } from '@/data/issues/issues_providers';
 import { ActionPlacement, parsePrimaryAction, PrimaryAction } from '@/features/issues/primary_action';
 import { PrimaryActionButton } from '@/features/issues/primary_action_button';
 
@@ -83,7 +84,9 @@ function IssueDetailView({ issueId }: { issueId: string }) {
 
   // The writes invalidate the issue and the boards themselves; this reloads what a sheet changed.
   const onActionChanged = useCallback(() => void controller.refresh(), [controller]);
-  const sendInstruction = useCallback((text: string) => controller.sendInstruction(text), [controller]);
+  const instruction = useSendInstruction(controller);
+  const { mutateAsync: sendText } = instruction;
+  const sendInstruction = useCallback(async (text: string) => void (await sendText(text)), [sendText]);
 
   let body;
   if (!detail && issue.isPending) {
@@ -190,6 +193,7 @@ function ChangesLayer({ taskId, onClose }: { taskId: string; onClose: () => void
 }
 
 function DetailBody({ issue, controller }: { issue: IssueDetail; controller: IssueDetailController }) {
+  const reacting = useToggleIssueReaction();
   const l = useL10n();
   const colors = useAppColors();
   const messenger = useSnackBar();
@@ -214,7 +218,7 @@ function DetailBody({ issue, controller }: { issue: IssueDetail; controller: Iss
           <SafeMarkdownBody data={description} baseStyle={baseStyle} onIssueTap={openIssue} />
         </View>
       ) : null}
-      <TagsAndPeople issue={issue} controller={controller} />
+      <TagsAndPeople issue={issue} />
       {action === PrimaryAction.viewReason ? <FailureReasonCard issueId={issue.id} taskId={taskId} projectId={issue.projectId} /> : null}
       {changedFiles.length > 0 ? (
         <View style={styles.group} testID="issue_files_changed">
@@ -239,15 +243,17 @@ function DetailBody({ issue, controller }: { issue: IssueDetail; controller: Iss
       />
       <View style={styles.reactionsRow}>
         <View style={styles.flex}>
-          <IssueReactionsWidget summary={issue.reactions} onToggle={(key) => void controller.toggleReaction(key).catch(() => undefined)} />
+          <IssueReactionsWidget summary={issue.reactions} onToggle={(reaction) => reacting.mutate({ issue, reaction })} />
         </View>
-        <IconButton
-          icon="share-variant"
-          size={20}
-          testID="issue_share_button"
-          accessibilityLabel={l.detailShare}
-          onPress={() => void _shareIssueProgress(issue, messenger, l)}
-        />
+        <Tooltip title={l.detailShare}>
+          <IconButton
+            icon="share-variant"
+            size={20}
+            testID="issue_share_button"
+            accessibilityLabel={l.detailShare}
+            onPress={() => void _shareIssueProgress(issue, messenger, l)}
+          />
+        </Tooltip>
       </View>
       <Divider />
       <IssueCommentsList issueId={issue.id} />

@@ -12,10 +12,9 @@ import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { projectMembersProvider } from '@/data/members/members_providers';
 import type { TaskMessage } from '@/data/tasks/task_models';
-import type { IssueDetailController } from '@/data/issues/issue_detail_controller';
 import type { IssueDetail, UserBrief } from '@/data/issues/issue_models';
 import { showIssueAssigneePicker, showIssueLabelPicker } from '@/features/issues/issue_pickers';
-import { projectLabelsProvider } from '@/data/issues/issues_providers';
+import { projectLabelsProvider, useUpdateIssueAssignees, useUpdateIssueLabels } from '@/data/issues/issues_providers';
 
 const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -62,32 +61,34 @@ async function editThen<T>(
   }
 }
 
-function useEditFlows(issue: IssueDetail, controller: IssueDetailController, presenter: ModalPresenter) {
+function useEditFlows(issue: IssueDetail, presenter: ModalPresenter) {
   const queryClient = useQueryClient();
   const onScreen = useOnScreen();
+  const labels = useUpdateIssueLabels();
+  const assignees = useUpdateIssueAssignees();
   const editLabels = () =>
     editThen(
       () => queryClient.fetchQuery(projectLabelsProvider(issue.projectId)),
       onScreen,
       (labels) => showIssueLabelPicker(labels, presenter, issue.labels.map((label) => label.id)),
-      (ids) => controller.updateLabels(ids),
+      async (labelIds) => void (await labels.mutateAsync({ issueId: issue.id, labelIds })),
     );
   const editAssignees = () =>
     editThen(
       () => queryClient.fetchQuery(projectMembersProvider(issue.projectId)),
       onScreen,
       (members) => showIssueAssigneePicker(presenter, members, issue.assignees.map((user) => user.id)),
-      (ids) => controller.updateAssignees(ids),
+      async (userIds) => void (await assignees.mutateAsync({ issueId: issue.id, userIds })),
     );
   return { editLabels, editAssignees };
 }
 
 /** The tags and people lines; a tap on either opens its picker. */
-export function TagsAndPeople({ issue, controller }: { issue: IssueDetail; controller: IssueDetailController }) {
+export function TagsAndPeople({ issue }: { issue: IssueDetail }) {
   const l = useL10n();
   const colors = useAppColors();
   const { presenter } = useModalPresenter();
-  const { editLabels, editAssignees } = useEditFlows(issue, controller, presenter);
+  const { editLabels, editAssignees } = useEditFlows(issue, presenter);
   const line = [styles.line, { color: colors.textSecondary }];
   return (
     <View style={styles.lines}>

@@ -70,7 +70,7 @@ describe('showIssueLabelPicker', () => {
 });
 
 describe('showIssueAssigneePicker', () => {
-  const members = [new ProjectMember('u1', 'Lin Qiao', 'lin@x.dev'), new ProjectMember('u2', 'Sana', '   ')];
+  const members = [ProjectMember.of('u1', 'Lin Qiao', 'lin@x.dev'), ProjectMember.of('u2', 'Sana', '   ')];
 
   it('shows the e-mail under a name unless it is blank, and answers the ticked ids', async () => {
     const picker = await open((c) => showIssueAssigneePicker(c, members, []));

@@ -5,8 +5,8 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
+import { refused } from '@/core/providers/guarded_mutation';
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { useContainer } from '@/core/providers/react';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet, showSuccess } from '@/core/widgets/sheet_parts';
@@ -14,7 +14,7 @@ import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
 import type { IssueBoardItem } from '@/data/issues/issue_models';
-import { issuesRepositoryProvider } from '@/data/issues/issues_providers';
+import { useApproveIssue } from '@/data/issues/issues_providers';
 import { parsePrimaryAction, PrimaryAction } from '@/features/issues/primary_action';
 import { showRejectSheet } from '@/features/issues/reject_sheet';
 import { showTriageSheet } from '@/features/issues/triage_sheet';
@@ -149,10 +149,9 @@ const swipeThresholdMax = 120;
  */
 export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQuickActionsProps) {
   const l = useL10n();
-  const container = useContainer();
   const onScreen = useOnScreen();
   const { context } = useActionContext();
-  const approving = useRef(false);
+  const approval = useApproveIssue();
   const [width, setWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
   const swipeStartedAt = useRef(Number.NEGATIVE_INFINITY);
@@ -165,19 +164,16 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
   const actions = quickActionsFor(item.display.primaryAction, l);
 
   const approve = async () => {
-    if (approving.current) return;
-    approving.current = true;
     const texts = l;
     const messenger = context.screenMessenger;
     try {
-      await container.read(issuesRepositoryProvider).approve(item.id);
+      // A second swipe while the first approval runs is refused.
+      if ((await approval.mutateAsync({ issueId: item.id })) === refused) return;
       if (!onScreen.current) return;
       onChanged();
       showSuccess(messenger, texts.quickApproved);
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
-    } finally {
-      approving.current = false;
     }
   };
 
@@ -222,8 +218,6 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
     const longPress = Gesture.LongPress()
       .runOnJS(true)
       .withTestId(`quick_long_press_${item.id}`)
-      // Gesture callbacks run on touch events, never during render.
-      // eslint-disable-next-line react-hooks/refs
       .onStart(() => void openMenu());
     if (!swipeable) return longPress;
     const pan = Gesture.Pan()

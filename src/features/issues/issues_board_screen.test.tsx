@@ -1,19 +1,34 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, screen, within } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { gatewayOf, type PeerGateway } from '../../../peer/gateway';
+import type { PeerReply } from '../../../peer/server';
 import { activeProjectProvider } from '@/core/context/active_project';
+import { useGatewayForegroundResume } from '@/core/network/gateway_lifecycle';
+import { secureStoreProvider } from '@/core/providers/service_providers';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { SecureStore } from '@/core/storage/secure_store';
+import type { JsonObject } from '@/core/util/json_reader';
 import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
 
 import { projectActivityTopic } from '@/data/issues/issue_board_activity';
 import { IssuesBoardScreen } from '@/features/issues/issues_board_screen';
 import { deferred } from '@/core/util/deferred';
-import { BoardTestScope, type FakeReply, issueJson, makeBoardTestEnv, type BoardTestEnv } from '@test/issues_board_test_support';
+// Waits inside act(): the list draws its cells on timers of its own, which then fire inside the test's steps.
+import { waitInAct } from '@test/channel_test_support';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
 const projectId = 'p 1';
-const boardPath = `/api/m/v1/projects/${encodeURIComponent(projectId)}/issues`;
-const reposPath = `/api/projects/${encodeURIComponent(projectId)}/repos`;
+// The peer records decoded paths; its routes match only an id that went out as one segment.
+const boardPath = `/api/m/v1/projects/${projectId}/issues`;
+const boardRoute = '/api/m/v1/projects/:projectId/issues';
+
+/** A board item as the server sends it. */
+function issueJson(id: string, title: string, extra: JsonObject = {}): JsonObject {
+  return { id, title, status: 'todo', display: { label: 'Todo', sub: '', primary_action: 'dispatch' }, ...extra };
+}
 
 const issues = [
   issueJson('i/3 x', 'Fix login crash', { repo_id: 'r1', labels: [{ id: 'l1', name: 'important' }, { id: 'l2', name: 'Invalid' }] }),
@@ -21,42 +36,64 @@ const issues = [
   issueJson('i2', 'FIX search prefix', { repo_id: 'r2', status: 'auto_dev', auto_dev_status: 'failed', labels: [{ name: 'invalid' }] }),
 ];
 
-let env: BoardTestEnv;
+let env: ScreenPeer;
+let gateway: PeerGateway;
 
-beforeEach(() => {
-  env = makeBoardTestEnv();
-  env.http.on('GET', reposPath, { data: [{ id: 'r1', name: 'mobile' }, { id: 'r2', name: 'server' }] });
-});
-
-afterEach(() => {
-  env.container.dispose();
-  jest.useRealTimers();
-});
-
-/** Lets answers travel through the client and the query cache to the screen (the router runs fake timers). */
-const settle = () =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(1);
+/** The board's answer for the project (the test replaces it); another project's board is empty. */
+function answerBoard(reply: PeerReply | (() => PeerReply | Promise<PeerReply>), forProject = projectId): void {
+  const others = boardAnswers;
+  boardAnswers = new Map(others).set(forProject, reply);
+  env.peer.route('GET', boardRoute, (req) => {
+    const answer = boardAnswers.get(req.params.projectId) ?? { body: [] };
+    return typeof answer === 'function' ? answer() : answer;
   });
+}
 
-async function show(options: { project?: string | null; board?: FakeReply | (() => Promise<FakeReply>); l10n?: AppLocalizations } = {}) {
+let boardAnswers = new Map<string, PeerReply | (() => PeerReply | Promise<PeerReply>)>();
+
+beforeEach(async () => {
+  boardAnswers = new Map();
+  env = await startScreenPeer({ overrides: [[secureStoreProvider, new SecureStore(new MemoryKeyValueStorage())]] });
+  gateway = gatewayOf(env.peer);
+  env.peer.route('GET', '/api/projects/:projectId/repos', (req) =>
+    req.params.projectId === projectId ? { body: [{ id: 'r1', name: 'mobile' }, { id: 'r2', name: 'server' }] } : { body: [] },
+  );
+});
+
+afterEach(async () => {
+  // The screen goes before the peer and the gateway do, so that nothing updates it while they close.
+  await act(async () => cleanup());
+  await stopScreenPeer(env);
+});
+
+/**
+ * Lets answers travel from the peer through the client and the query cache to the screen, and the
+ * list draw its next cells (it batches them on 50 ms timers) while the test is still inside act().
+ */
+const settle = () => settleScreen(120);
+
+/** The app root's one foreground wiring (queries' focus and the gateway's resume). */
+function ForegroundWiring() {
+  useGatewayForegroundResume();
+  return null;
+}
+
+async function show(options: { project?: string | null; board?: PeerReply | (() => Promise<PeerReply>); l10n?: AppLocalizations } = {}) {
   const project = options.project === undefined ? projectId : options.project;
   if (project !== null) await env.container.read(activeProjectProvider).select(project);
-  const board = options.board ?? { data: issues };
-  env.http.on('GET', boardPath, typeof board === 'function' ? board : () => board);
-  const result = renderRouter(
+  answerBoard(options.board ?? { body: issues });
+  const result = renderRoutes(
     {
-      'issues-board': () => <IssuesBoardScreen />,
+      'issues-board': () => (
+        <>
+          <ForegroundWiring />
+          <IssuesBoardScreen />
+        </>
+      ),
       'issues/[issueId]': () => <Text>detail</Text>,
     },
-    {
-      initialUrl: '/issues-board',
-      wrapper: ({ children }) => (
-        <BoardTestScope container={env.container} localizations={options.l10n}>
-          {children}
-        </BoardTestScope>
-      ),
-    },
+    env.container,
+    { initialUrl: '/issues-board', localizations: options.l10n },
   );
   await settle();
   return result;
@@ -71,16 +108,18 @@ async function choose(entry: string): Promise<void> {
   await settle();
 }
 
-const boardFetches = () => env.http.requestsTo('GET', boardPath).length;
+const boardFetches = () => env.peer.requestsTo('GET', boardPath).length;
+const subscribed = (topic: string) => gateway.openSockets.some((socket) => socket.topics.has(topic));
 
 describe('IssuesBoardScreen', () => {
   it('shows a spinner, then the cards in the server order with their special labels', async () => {
-    const answer = deferred<FakeReply>();
+    const answer = deferred<PeerReply>();
     await show({ board: () => answer.promise });
     expect(screen.getByTestId('issues_board_loading')).toBeTruthy();
     expect(screen.queryByTestId('issues_board_list')).toBeNull();
 
-    answer.resolve({ data: issues });
+    answer.resolve({ body: issues });
+    await waitInAct(() => expect(screen.queryByTestId('issues_board_loading')).toBeNull());
     await settle();
     expect(screen.queryByTestId('issues_board_loading')).toBeNull();
     expect(cardTitles()).toEqual(['Fix login crash', 'Docs: onboarding', 'FIX search prefix']);
@@ -94,30 +133,30 @@ describe('IssuesBoardScreen', () => {
     expect(within(screen.getByTestId('issue_card_i1')).queryByTestId(/^issue_label_/)).toBeNull();
   });
 
-  it.each<[string, FakeReply, string]>([
-    ['an object instead of a list', { data: { issues } }, en.errorGeneric],
-    ['an item without an id', { data: [issues[0], { title: 'no id', display: {} }] }, en.errorGeneric],
-    ['an item without display', { data: [{ id: 'i9', title: 'x' }] }, en.errorGeneric],
-    ['assignees that are not a list', { data: [issueJson('i9', 'x', { assignees: 'bob' })] }, en.errorGeneric],
-    ['a refusal', { status: 403, data: { detail: 'no' } }, en.errorForbidden],
+  it.each<[string, PeerReply, string]>([
+    ['an object instead of a list', { body: { issues } }, en.errorGeneric],
+    ['an item without an id', { body: [issues[0], { title: 'no id', display: {} }] }, en.errorGeneric],
+    ['an item without display', { body: [{ id: 'i9', title: 'x' }] }, en.errorGeneric],
+    ['assignees that are not a list', { body: [issueJson('i9', 'x', { assignees: 'bob' })] }, en.errorGeneric],
+    ['a refusal', { status: 403, body: { detail: 'no' } }, en.errorForbidden],
   ])('shows the error view with Retry for %s, and Retry loads again', async (_name, reply, message) => {
-    let answer: FakeReply = reply;
+    let answer: PeerReply = reply;
     await show({ board: async () => answer });
-    expect(screen.getByTestId('issues_board_error')).toBeTruthy();
+    await waitInAct(() => expect(screen.getByTestId('issues_board_error')).toBeTruthy());
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryAllByTestId(/^issue_card_/)).toHaveLength(0);
 
-    answer = { data: issues };
+    answer = { body: issues };
     fireEvent.press(screen.getByText('Retry'));
+    await waitInAct(() => expect(cardTitles()).toHaveLength(3));
     await settle();
     expect(screen.queryByTestId('issues_board_error')).toBeNull();
-    expect(cardTitles()).toHaveLength(3);
   });
 
-  it.each<[string, FakeReply]>([
-    ['a null answer', { data: null }],
-    ['an empty answer', { data: '' }],
-    ['an empty list', { data: [] }],
+  it.each<[string, PeerReply]>([
+    ['a null answer', { body: null }],
+    ['an empty answer', { body: '' }],
+    ['an empty list', { body: [] }],
   ])('shows the empty view for %s', async (_name, reply) => {
     await show({ board: reply, l10n: zh });
     expect(screen.getByTestId('issues_board_empty')).toBeTruthy();
@@ -126,7 +165,7 @@ describe('IssuesBoardScreen', () => {
 
   it('draws only a window of a long list', async () => {
     const many = Array.from({ length: 3000 }, (_, n) => issueJson(`i${n}`, `Issue ${n}`));
-    await show({ board: { data: many } });
+    await show({ board: { body: many } });
     const drawn = screen.queryAllByTestId(/^issue_card_/).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
@@ -186,18 +225,16 @@ describe('IssuesBoardScreen', () => {
   });
 
   it('puts the scope back to all repositories when the project changes, keeping the status', async () => {
-    const otherPath = '/api/m/v1/projects/p2/issues';
-    env.http.on('GET', otherPath, { data: [issueJson('o1', 'Other todo'), issueJson('o2', 'Other review', { status: 'review' })] });
-    env.http.on('GET', '/api/projects/p2/repos', { data: [] });
     await show();
+    answerBoard({ body: [issueJson('o1', 'Other todo'), issueJson('o2', 'Other review', { status: 'review' })] }, 'p2');
     await choose('issues_repo_scope_repo_r1');
     fireEvent.press(screen.getByTestId('issues_status_todo'));
     expect(cardTitles()).toEqual(['Fix login crash']);
 
     await act(async () => env.container.read(activeProjectProvider).select('p2'));
+    await waitInAct(() => expect(cardTitles()).toEqual(['Other todo']));
     await settle();
     expect(screen.getByTestId('issues_repo_scope_label').props.children).toBe('All repos');
-    expect(cardTitles()).toEqual(['Other todo']);
   });
 
   it.each<[string, string | null, object]>([
@@ -205,11 +242,11 @@ describe('IssuesBoardScreen', () => {
     ['the knowledge base', 'issues_repo_scope_kb', { content: 'Export is slow' }],
     ['one repository', 'issues_repo_scope_repo_r2', { content: 'Export is slow', repo_id: 'r2' }],
   ])('files feedback from %s and shows the new issue', async (_name, scopeEntry, body) => {
-    const reportPath = `/api/m/v1/projects/${encodeURIComponent(projectId)}/issues/report`;
-    env.http.on('POST', reportPath, { status: 201, data: { issue_id: 'i9' } });
+    const reportPath = `/api/m/v1/projects/${projectId}/issues/report`;
+    env.peer.route('POST', '/api/m/v1/projects/:projectId/issues/report', () => ({ status: 201, body: { issue_id: 'i9' } }));
     await show();
     if (scopeEntry) await choose(scopeEntry);
-    env.http.on('GET', boardPath, { data: [...issues, issueJson('i9', 'Export is slow', { status: 'report', repo_id: 'r2' })] });
+    answerBoard({ body: [...issues, issueJson('i9', 'Export is slow', { status: 'report', repo_id: 'r2' })] });
 
     fireEvent.press(screen.getByTestId('issues_create_fab'));
     await settle();
@@ -218,9 +255,10 @@ describe('IssuesBoardScreen', () => {
     fireEvent.press(screen.getByTestId('report_submit'));
     await settle();
 
-    expect(env.http.requestsTo('POST', reportPath).map((r) => r.body)).toEqual([body]);
-    expect(screen.getByText('Sent to the feedback inbox — the team will triage it')).toBeTruthy();
-    expect(boardFetches()).toBe(2);
+    expect(env.peer.requestsTo('POST', reportPath).map((r) => r.body)).toEqual([body]);
+    await waitInAct(() => expect(screen.getByText('Sent to the feedback inbox — the team will triage it')).toBeTruthy());
+    await waitInAct(() => expect(boardFetches()).toBe(2));
+    await settle();
     fireEvent.press(screen.getByTestId('issues_status_report'));
     expect(cardTitles()).toEqual(scopeEntry === 'issues_repo_scope_kb' ? [] : ['Export is slow']);
   });
@@ -230,8 +268,8 @@ describe('IssuesBoardScreen', () => {
     const result = await show();
     fireEvent.press(screen.getByTestId('issue_card_i/3 x'));
     await settle();
-    expect(push).toHaveBeenCalledWith('/issues/i%2F3%20x');
-    expect(screen.getByText('detail')).toBeTruthy();
+    expect(push).toHaveBeenCalledWith('/issues/i%252F3%2520x');
+    await waitInAct(() => expect(screen.getByText('detail')).toBeTruthy());
     expect(result.getSegments()).toEqual(['issues', '[issueId]']);
     expect(result.getSearchParams()).toEqual({ issueId: 'i/3 x' });
     push.mockRestore();
@@ -240,33 +278,37 @@ describe('IssuesBoardScreen', () => {
   it('reloads on every task status event of the project, and on nothing else', async () => {
     await show();
     const topic = projectActivityTopic(projectId);
-    expect(env.gateway.connects).toBe(1);
-    expect(env.gateway.listeners.get(topic)?.size).toBe(1);
+    await waitInAct(() => expect(subscribed(topic)).toBe(true));
+    expect(gateway.openSockets).toHaveLength(1);
 
-    env.http.on('GET', boardPath, { data: [...issues, issueJson('i4', 'New from agent')] });
-    await act(async () => env.gateway.publish(topic, { type: 'task_status', issue_id: 'i4', status: 'running' }));
+    answerBoard({ body: [...issues, issueJson('i4', 'New from agent')] });
+    expect(gateway.publish(topic, { type: 'task_status', issue_id: 'i4', status: 'running' })).toBe(1);
+    await waitInAct(() => expect(cardTitles()).toContain('New from agent'));
     await settle();
     expect(boardFetches()).toBe(2);
-    expect(cardTitles()).toContain('New from agent');
 
-    await act(async () => env.gateway.publish(topic, { type: 'task_created', issue_id: 'i4' }));
+    gateway.publish(topic, { type: 'task_created', issue_id: 'i4' });
     await settle();
     expect(boardFetches()).toBe(2);
 
     screen.unmount();
-    await settle();
-    expect(env.gateway.listeners.get(topic)?.size).toBe(0);
+    await waitInAct(() => expect(subscribed(topic)).toBe(false));
   });
 
   it('reloads when the gateway opens again after a drop, until the board leaves', async () => {
     await show();
+    const topic = projectActivityTopic(projectId);
+    await waitInAct(() => expect(subscribed(topic)).toBe(true));
     expect(boardFetches()).toBe(1);
-    await act(async () => env.gateway.reopen());
-    await settle();
-    expect(boardFetches()).toBe(2);
+    gateway.dropAll();
+    await waitInAct(() => expect(boardFetches()).toBe(2));
+    await waitInAct(() => expect(subscribed(topic)).toBe(true));
     screen.unmount();
     await settle();
-    expect(env.gateway.reopenListeners.size).toBe(0);
+    gateway.dropAll();
+    await waitInAct(() => expect(gateway.openSockets.length).toBe(1));
+    await settle();
+    expect(boardFetches()).toBe(2);
   });
 
   it('reloads when the app returns to the foreground', async () => {
@@ -301,8 +343,8 @@ describe('IssuesBoardScreen', () => {
 
   it('keeps the pull spinner until the new fetch has finished, with the list on screen', async () => {
     await show();
-    const next = deferred<FakeReply>();
-    env.http.on('GET', boardPath, () => next.promise);
+    const next = deferred<PeerReply>();
+    answerBoard(() => next.promise);
     const refresh = () => screen.getByTestId('issues_board_list').props.refreshControl.props;
     let pulled: Promise<void> | undefined;
     await act(async () => {
@@ -312,10 +354,11 @@ describe('IssuesBoardScreen', () => {
     expect(cardTitles()).toHaveLength(3);
 
     await act(async () => {
-      next.resolve({ data: [issues[1]] });
+      next.resolve({ body: [issues[1]] });
       await pulled;
     });
-    await waitFor(() => expect(refresh().refreshing).toBe(false));
+    await waitInAct(() => expect(refresh().refreshing).toBe(false));
+    await settle();
     expect(cardTitles()).toEqual(['Docs: onboarding']);
   });
 });

@@ -18,6 +18,7 @@ import { Spinner } from '@/core/widgets/spinner';
 import { projectReposProvider } from '@/data/project_repos/project_repos_providers';
 import { ProjectSwitcher } from '@/features/projects/project_switcher';
 
+import { routes } from '@/core/navigation/routes';
 import { issueBoardActivityProvider } from '@/data/issues/issue_board_activity';
 import { applyBoardFilters, boardStatusFilterCodes } from '@/features/issues/issue_board_filters';
 import { IssueLabelChips } from '@/features/issues/issue_label_chips';
@@ -27,13 +28,8 @@ import { IssueQuickActions, useQuickActionsTapGuard } from '@/features/issues/is
 import { issueBoardProvider } from '@/data/issues/issues_providers';
 import { showReportSheet } from '@/features/issues/report_sheet';
 
-/** The path of an issue's detail screen. */
-export function issueDetailPath(issueId: string): string {
-  return `/issues/${encodeURIComponent(issueId)}`;
-}
-
 function openIssue(issueId: string): void {
-  router.push(issueDetailPath(issueId));
+  router.push(routes.issueDetail(issueId));
 }
 
 /** The fourth tab, "/issues-board": the active project's issues with scope, status and title filters. */

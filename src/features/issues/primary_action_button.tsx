@@ -1,7 +1,7 @@
-import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
+import { refused } from '@/core/providers/guarded_mutation';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { useApproveIssue, useUpdateIssueStatus } from '@/data/issues/issues_providers';
@@ -62,39 +62,28 @@ export function PrimaryActionButton({
   const action = parsePrimaryAction(primaryAction);
   const control = primaryControlFor(action, status, taskId, l);
 
-  // The mutations' pending states are the busy flags; the refs refuse a second press in the same tick.
-  const moving = useRef(false);
-  const approving = useRef(false);
-
+  // The mutations' pending states are the busy flags; a second press in the same tick is refused by them.
   const moveToStatus = async (next: string) => {
-    if (moving.current) return;
-    moving.current = true;
     const texts = l;
     const messenger = context.screenMessenger;
     try {
-      await statusMove.mutateAsync({ issueId, status: next });
+      if ((await statusMove.mutateAsync({ issueId, status: next })) === refused) return;
       if (onScreen.current) onChanged();
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
-    } finally {
-      moving.current = false;
     }
   };
 
   const approve = async () => {
-    if (approving.current) return;
-    approving.current = true;
     const texts = l;
     const messenger = context.screenMessenger;
     try {
-      await approval.mutateAsync({ issueId });
+      if ((await approval.mutateAsync({ issueId })) === refused) return;
       if (!onScreen.current) return;
       onChanged();
       showSuccess(messenger, texts.actionApproved);
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
-    } finally {
-      approving.current = false;
     }
   };
 

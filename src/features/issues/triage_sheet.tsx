@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text as PlainText, View } fr
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
+import { refused } from '@/core/providers/guarded_mutation';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
@@ -97,7 +98,7 @@ function TriageSheet({ issueId, onChanged, close, screenMessenger }: TriageSheet
         onSuccess: (label) => {
           close();
           onChanged();
-          showSuccess(screenMessenger, label);
+          if (label !== refused) showSuccess(screenMessenger, label);
         },
       },
     );

@@ -1,12 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { GatewayFrame } from '@/core/network/gateway_frame';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { ContainerScope } from '@/core/providers/react';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import type { JsonObject } from '@/core/util/json_reader';
-import { WidgetHarness } from '@test/test_harness';
+import { renderScreen } from '@test/screen_test_support';
 import { type AppLocalizations, appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 import { ProjectMember } from '@/data/members/member_models';
 import { membersRepositoryProvider } from '@/data/members/members_providers';
@@ -28,7 +27,7 @@ class FakeGateway {
 
   publish(payload: JsonObject): void {
     act(() => {
-      for (const l of [...this.listeners]) l(new GatewayFrame('event', 'project:p1:presence', payload));
+      for (const l of [...this.listeners]) l(GatewayFrame.of('event', 'project:p1:presence', payload));
     });
   }
 }
@@ -38,7 +37,7 @@ let container: ProviderContainer;
 
 beforeEach(() => {
   gateway = new FakeGateway();
-  const members = { listMembers: async () => [new ProjectMember('u_lin', 'Lin Qiao', 'lin@x.dev')] };
+  const members = { listMembers: async () => [ProjectMember.of('u_lin', 'Lin Qiao', 'lin@x.dev')] };
   container = new ProviderContainer({
     overrides: [
       [wsGatewayProvider, gateway],
@@ -51,13 +50,13 @@ beforeEach(() => {
 afterEach(() => container.dispose());
 
 async function show(l10n: AppLocalizations = en) {
-  const view = render(
-    <ContainerScope container={container}>
-      <WidgetHarness localizations={l10n}>
-        <PresenceCountBadge projectId="p1" />
-        <PresenceBar projectId="p1" />
-      </WidgetHarness>
-    </ContainerScope>,
+  const view = renderScreen(
+    <>
+      <PresenceCountBadge projectId="p1" />
+      <PresenceBar projectId="p1" />
+    </>,
+    container,
+    l10n,
   );
   await act(async () => {});
   return view;

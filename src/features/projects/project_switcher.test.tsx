@@ -1,15 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { activeProjectProvider } from '@/core/context/active_project';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { ContainerScope } from '@/core/providers/react';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
-import { SnackBarHost } from '@/core/widgets/snack_bar_host';
-import { WidgetHarness } from '@test/test_harness';
+import { renderScreen } from '@test/screen_test_support';
 import { type AppLocalizations, appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
 import { deferred } from '@/core/util/deferred';
@@ -65,17 +62,7 @@ afterEach(() => container.dispose());
 
 async function show(options: { active?: string; l10n?: AppLocalizations } = {}) {
   if (options.active) await container.read(activeProjectProvider).select(options.active);
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <ContainerScope container={container}>
-        <WidgetHarness localizations={options.l10n ?? en}>
-          <SnackBarHost>
-            <ProjectSwitcher />
-          </SnackBarHost>
-        </WidgetHarness>
-      </ContainerScope>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<ProjectSwitcher />, container, options.l10n ?? en);
   await act(async () => {});
 }
 

@@ -7,7 +7,7 @@ import { defaultAppConfig } from '@/core/config/app_config';
 import { FakeChannelCache, settle, storeSession } from '@test/http_test_support';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { appDatabaseProvider, baseUrlOverrideProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
+import { cacheDatabaseProvider, baseUrlOverrideProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { authControllerProvider } from '@/core/session/auth_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
@@ -44,7 +44,7 @@ async function signedIn(options: { override?: string; version?: () => Promise<st
   container = new ProviderContainer({
     overrides: [
       [secureStoreProvider, new SecureStore(storage)],
-      [appDatabaseProvider, new FakeChannelCache()],
+      [cacheDatabaseProvider, new FakeChannelCache()],
       [dioProvider, nodeAxios.create({ baseURL: peer.origin + '/api/m/v1' })],
       [updatePlatformProvider, new MemoryUpdatePlatform(options.version ?? (async () => '1.4.2'))],
     ],

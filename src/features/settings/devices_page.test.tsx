@@ -1,22 +1,18 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Modal } from 'react-native';
 
 import { addDevice, devicesData } from '../../../peer/routes/devices';
-import { ContainerScope } from '@/core/providers/react';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { localDeviceInfoProvider } from '@/data/devices/push_providers';
+import { devicesControllerProvider } from '@/data/devices/devices_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
-import { settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
-import { SnackBarHost } from '@/core/widgets/snack_bar_host';
-import { WidgetHarness } from '@test/test_harness';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, snackBarTone } from '@test/screen_test_support';
 import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
 import { DevicesPage } from '@/features/settings/devices_page';
 
 let env: ScreenPeer;
 let storage: MemoryKeyValueStorage;
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const devicesPath = '/api/m/v1/devices';
 
 async function start(hostName: string | null = 'Pixel 9') {
@@ -36,28 +32,7 @@ afterEach(async () => {
 });
 
 function show(localizations: AppLocalizations = appLocalizationsEn) {
-  renderRouter(
-    {
-      _layout: function Root() {
-        return (
-          <SafeAreaProvider initialMetrics={metrics}>
-            <ContainerScope container={env.container}>
-              <WidgetHarness localizations={localizations}>
-                <SnackBarHost>
-                  <Stack screenOptions={{ headerShown: false }} />
-                </SnackBarHost>
-              </WidgetHarness>
-            </ContainerScope>
-          </SafeAreaProvider>
-        );
-      },
-      devices: DevicesPage,
-    },
-    { initialUrl: '/devices' },
-  );
-  // The router's helper turns on fake timers; the peer needs the real ones.
-  act(() => jest.runAllTicks());
-  jest.useRealTimers();
+  renderRoutes({ devices: DevicesPage }, env.container, { initialUrl: '/devices', localizations });
 }
 
 /**
@@ -124,7 +99,7 @@ describe('DevicesPage', () => {
 
     storage.values.delete(secureStoreKeys.deviceToken);
     await act(async () => {
-      await env.container.queryClient.resetQueries({ queryKey: ['devices', 'list'] });
+      await env.container.read(devicesControllerProvider).refresh();
       await new Promise((ok) => setTimeout(ok, 50));
     });
     expect(env.peer.requestsTo('POST', devicesPath).map((r) => r.body)).toEqual([{ platform: 'android' }]);
@@ -166,6 +141,8 @@ describe('DevicesPage', () => {
 
     fireEvent.press(within(screen.getByTestId('device_dev t/1')).getByText('Revoke'));
     await waitFor(() => expect(screen.getByText('Revoke this device?')).toBeTruthy());
+    // Marked as a modal dialog for assistive technology, like every other dialog.
+    expect(screen.UNSAFE_getAllByType(Modal).some((m) => m.props.visible === true)).toBe(true);
     expect(screen.getByText('This device will be signed out and can no longer receive notifications.')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Revoke this device?')).toBeNull());
@@ -175,6 +152,7 @@ describe('DevicesPage', () => {
     await waitFor(() => expect(screen.getByTestId('devices_revoke_confirm')).toBeTruthy());
     await pressAndSettle(screen.getByTestId('devices_revoke_confirm'));
     await waitFor(() => expect(screen.getByText('Device revoked')).toBeTruthy());
+    expect(snackBarTone()).toBe('plain');
     await waitFor(() => expect(screen.queryByText('Tablet')).toBeNull());
     expect(env.peer.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`${devicesPath}/dev t/1`]);
 

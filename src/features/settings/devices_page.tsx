@@ -3,13 +3,15 @@ import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Dialog, Divider, IconButton, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Chip, Divider, IconButton, Text } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useProvider } from '@/core/providers/react';
 import { platformLabel, type DeviceItem } from '@/data/devices/device_models';
 import { thisDeviceIdProvider } from '@/data/devices/push_providers';
 import { useAppTheme } from '@/core/theme/use_app_colors';
+import { askConfirmation } from '@/core/widgets/app_dialog';
+import { useActionContext } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { devicesControllerProvider, devicesProvider, useRevokeDevice } from '@/data/devices/devices_providers';
@@ -23,7 +25,7 @@ export function DevicesPage() {
   const thisDeviceId = useQuery(thisDeviceIdProvider).data ?? undefined;
   const revoke = useRevokeDevice();
   const snackBar = useSnackBar();
-  const [confirming, setConfirming] = useState<DeviceItem | null>(null);
+  const { context } = useActionContext();
   const [refreshing, setRefreshing] = useState(false);
 
   const onRefresh = async () => {
@@ -35,15 +37,22 @@ export function DevicesPage() {
     }
   };
 
-  const confirm = async (device: DeviceItem) => {
-    setConfirming(null);
+  const confirmRevoke = async (device: DeviceItem) => {
+    const yes = await askConfirmation(context, {
+      title: l.devicesRevokeTitle,
+      message: l.devicesRevokeMessage,
+      cancel: l.devicesRevokeCancel,
+      confirm: l.devicesRevokeConfirm,
+      testID: 'devices_revoke',
+    });
+    if (!yes) return;
     try {
       await revoke.mutateAsync(device.id);
     } catch {
       // The list stays as it was and nothing is shown.
       return;
     }
-    snackBar.show(l.devicesRevoked, undefined, { tone: 'success' });
+    snackBar.show(l.devicesRevoked);
   };
 
   let body;
@@ -74,7 +83,7 @@ export function DevicesPage() {
         ItemSeparatorComponent={() => <Divider style={{ height: 1 }} />}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
         renderItem={({ item }) => (
-          <DeviceRow device={item} isThisDevice={item.id === thisDeviceId} onRevoke={() => setConfirming(item)} />
+          <DeviceRow device={item} isThisDevice={item.id === thisDeviceId} onRevoke={() => void confirmRevoke(item)} />
         )}
       />
     );
@@ -87,22 +96,6 @@ export function DevicesPage() {
         <Appbar.Content title={l.devicesTitle} />
       </Appbar.Header>
       {body}
-      {confirming ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setConfirming(null)} testID="devices_revoke_dialog">
-            <Dialog.Title>{l.devicesRevokeTitle}</Dialog.Title>
-            <Dialog.Content>
-              <Text>{l.devicesRevokeMessage}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setConfirming(null)}>{l.devicesRevokeCancel}</Button>
-              <Button mode="contained" onPress={() => void confirm(confirming)} testID="devices_revoke_confirm">
-                {l.devicesRevokeConfirm}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
-      ) : null}
     </View>
   );
 }

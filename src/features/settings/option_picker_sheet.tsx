@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { RadioButton, Text } from 'react-native-paper';
 
 import { useAppColors } from '@/core/theme/use_app_colors';
@@ -42,7 +42,6 @@ function OptionList({ picker, onChoose }: { picker: OptionPicker; onChoose: (val
   const colors = useAppColors();
   return (
     <ScrollView>
-      <View style={[styles.handle, { backgroundColor: colors.divider }]} />
       {picker.heading ? <Text style={[styles.heading, { color: colors.textPrimary }]}>{picker.heading}</Text> : null}
       {picker.explanation ? <Text style={[styles.explanation, { color: colors.textSecondary }]}>{picker.explanation}</Text> : null}
       <RadioButton.Group value={picker.selected} onValueChange={onChoose}>
@@ -63,7 +62,6 @@ function OptionList({ picker, onChoose }: { picker: OptionPicker; onChoose: (val
 }
 
 const styles = StyleSheet.create({
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 8, marginBottom: 12 },
   heading: { fontSize: 18, fontWeight: '700', marginBottom: 4 },
   explanation: { marginBottom: 8 },
   label: { textAlign: 'left' },

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { AxiosStatic } from 'axios';
 import { useLocalSearchParams } from 'expo-router';
-import { Text } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { appLocalizationsZh } from '@/l10n/app_localizations';
 import { startPeer, type Peer } from '../../../peer/server';
@@ -10,7 +10,7 @@ import { activeProjectProvider } from '@/core/context/active_project';
 import { FakeChannelCache, settle, storeSession } from '@test/http_test_support';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { appConfigProvider, appDatabaseProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
+import { appConfigProvider, cacheDatabaseProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { authControllerProvider } from '@/core/session/auth_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
@@ -75,8 +75,8 @@ async function open(options: { stored?: Record<string, string>; zh?: boolean } =
   container = new ProviderContainer({
     overrides: [
       [secureStoreProvider, new SecureStore(storage)],
-      [appDatabaseProvider, new FakeChannelCache()],
-      [appConfigProvider, new AppConfig(peer.origin)],
+      [cacheDatabaseProvider, new FakeChannelCache()],
+      [appConfigProvider, AppConfig.of(peer.origin)],
       [dioProvider, nodeAxios.create({ baseURL: peer.origin + '/api/m/v1' })],
       [updateControllerProvider, updates],
     ],
@@ -129,6 +129,18 @@ describe('SettingsPage', () => {
     await choose('settings_language', 'locale_opt_system');
     expect(storage.values.get(secureStoreKeys.locale)).toBe('system');
     expect(row('settings_language').getByText('Follow system')).toBeOnTheScreen();
+  });
+
+  it.each(['settings_appearance', 'settings_language', 'settings_work_mode'])('the picker of %s has one drag handle', async (rowID) => {
+    await open();
+    await press(rowID);
+    // A drag handle is the short bar at the sheet's top: 32 wide and 4 high.
+    const bars = screen.UNSAFE_root.findAll((node) => {
+      if (typeof node.type !== 'string') return false;
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+      return style.width === 32 && style.height === 4;
+    });
+    expect(bars).toHaveLength(1);
   });
 
   it('stores the work-mode word, and following the role deletes it', async () => {

@@ -10,6 +10,8 @@ import {
   startScreenPeer,
   stopScreenPeer,
   type ScreenPeer,
+  snackBarTone,
+  tooltipOf,
 } from '@test/screen_test_support';
 import { TeamPage } from '@/features/team/team_page';
 
@@ -78,6 +80,14 @@ describe('TeamPage', () => {
     expect(env.peer.requestsTo('GET', teamPath)).toHaveLength(2);
   });
 
+  it.each([
+    ['invite_member_fab', 'Invite'],
+    ['team_remove_tm_u_bo', 'Remove'],
+  ])('names %s in a tooltip on a long press', async (testID, title) => {
+    await open();
+    expect(await tooltipOf(testID)).toBe(title);
+  });
+
   it('removes a member after the confirmation, reloads the list and says so', async () => {
     await open();
     await press('team_remove_tm_u_bo');
@@ -85,6 +95,7 @@ describe('TeamPage', () => {
     expect(screen.getByText('They will lose access to this project.')).toBeOnTheScreen();
     await press('team_remove_dialog_confirm');
     await screen.findByText('Member removed');
+    expect(snackBarTone()).toBe('plain');
     await waitFor(() => expect(screen.queryByTestId('team_member_tm_u_bo')).toBeNull());
     expect(env.peer.requestsTo('DELETE', '/api/teams/team_p_team/members/tm_u_bo')).toHaveLength(1);
     expect(env.peer.requestsTo('GET', teamPath)).toHaveLength(2);
@@ -146,6 +157,7 @@ describe('the invitation dialog', () => {
     fireEvent.changeText(email(), '  new@ ');
     await press('invite_send');
     await screen.findByText('Invite sent');
+    expect(snackBarTone()).toBe('plain');
     expect(screen.queryByText('Invite a member')).toBeNull();
     expect(bodiesTo(env.peer, 'POST', invitations)).toEqual([{ email: 'new@', role: 'member' }]);
     expect(env.peer.requestsTo('GET', teamPath)).toHaveLength(1);

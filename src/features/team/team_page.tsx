@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, FAB, IconButton, List, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, FAB, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppTheme } from '@/core/theme/use_app_colors';
@@ -42,7 +42,7 @@ export function TeamPage({ projectId }: TeamPageProps) {
   const invite = async () => {
     const messenger = context.screenMessenger;
     const texts = l;
-    if (await showInviteMemberDialog(context, projectId)) messenger.show(texts.teamInviteSent, undefined, { tone: 'success' });
+    if (await showInviteMemberDialog(context, projectId)) messenger.show(texts.teamInviteSent);
   };
 
   let body;
@@ -82,14 +82,16 @@ export function TeamPage({ projectId }: TeamPageProps) {
         <Appbar.Content title={l.teamTitle} />
       </Appbar.Header>
       {body}
-      <FAB
-        icon="account-plus"
-        testID="invite_member_fab"
-        accessibilityLabel={l.teamInvite}
-        style={[styles.fab, { backgroundColor: theme.colors.primary }]}
-        color={theme.colors.onPrimary}
-        onPress={() => void invite()}
-      />
+      <Tooltip title={l.teamInvite}>
+        <FAB
+          icon="account-plus"
+          testID="invite_member_fab"
+          accessibilityLabel={l.teamInvite}
+          style={[styles.fab, { backgroundColor: theme.colors.primary }]}
+          color={theme.colors.onPrimary}
+          onPress={() => void invite()}
+        />
+      </Tooltip>
       {outlet}
     </View>
   );
@@ -146,7 +148,7 @@ const MemberTile = memo(function MemberTile({ projectId, member, context }: Memb
       messenger.show(TeamExceptionLocalization.localize(error, texts));
       return;
     }
-    messenger.show(texts.teamMemberRemoved, undefined, { tone: 'success' });
+    messenger.show(texts.teamMemberRemoved);
   };
 
   return (
@@ -161,14 +163,16 @@ const MemberTile = memo(function MemberTile({ projectId, member, context }: Memb
       )}
       right={(p) =>
         TeamMember.isOwner(member) ? null : (
-          <Button
-            style={p.style}
-            textColor={theme.colors.error}
-            onPress={() => void confirmRemove()}
-            testID={`team_remove_${member.id}`}
-          >
-            {l.teamRemove}
-          </Button>
+          <Tooltip title={l.teamRemove}>
+            <Button
+              style={p.style}
+              textColor={theme.colors.error}
+              onPress={() => void confirmRemove()}
+              testID={`team_remove_${member.id}`}
+            >
+              {l.teamRemove}
+            </Button>
+          </Tooltip>
         )
       }
     />

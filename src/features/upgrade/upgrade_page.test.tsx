@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { protocolServiceProvider, protocolStatusProvider, requiresUpgrade } from '@/core/protocol/protocol_providers';
@@ -7,12 +7,12 @@ import type { ProtocolService } from '@/core/protocol/protocol_service';
 import { ProtocolStatus } from '@/core/protocol/protocol_status';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { ContainerScope, useProvider } from '@/core/providers/react';
-import { WidgetHarness } from '@test/test_harness';
+import { useProvider } from '@/core/providers/react';
+import { renderScreen } from '@test/screen_test_support';
 import { appLocalizationsZh } from '@/l10n/app_localizations';
 import { UpgradePage } from '@/features/upgrade/upgrade_page';
 
-const status = (minSupported: number) => new ProtocolStatus(true, 2, minSupported, 1, [], minSupported > 1);
+const status = (minSupported: number) => ProtocolStatus.of(true, 2, minSupported, 1, [], minSupported > 1);
 
 /** Shows what the router would decide, as the root layout watches it. */
 function LockProbe() {
@@ -32,13 +32,13 @@ function showUpgradePage(answers: ProtocolStatus[], localizations = appLocalizat
     overrides: [[protocolServiceProvider, service as unknown as ProtocolService]],
     queryClient: createAppQueryClient({ retry: false }),
   });
-  render(
-    <ContainerScope container={container}>
-      <WidgetHarness localizations={localizations}>
-        <UpgradePage />
-        <LockProbe />
-      </WidgetHarness>
-    </ContainerScope>,
+  renderScreen(
+    <>
+      <UpgradePage />
+      <LockProbe />
+    </>,
+    container,
+    localizations,
   );
   return { service, pending };
 }

@@ -1,6 +1,7 @@
+import { CacheDatabase } from '@/core/db/cache_database';
 import { ProviderContainer } from '@/core/providers/container';
-import { appDatabaseProvider } from '@/core/providers/service_providers';
-import { AppDatabase } from '@/core/db/app_database';
+import { cacheDatabaseProvider } from '@/core/providers/service_providers';
+import { AppDatabase, appDatabaseProvider } from '@/data/channels/app_database';
 
 // Hoisted above the imports: requiring either native module fails the test.
 jest.mock('expo-sqlite', () => {
@@ -11,12 +12,13 @@ jest.mock('expo-file-system', () => {
 });
 
 describe('appDatabaseProvider', () => {
-  it('constructs the database without loading the native modules, and closes it on dispose', async () => {
-    const close = jest.spyOn(AppDatabase.prototype, 'close');
+  it('constructs the database over the process cache without loading the native modules, and closes it on dispose', async () => {
+    const close = jest.spyOn(CacheDatabase.prototype, 'close');
     const container = new ProviderContainer();
     const db = container.read(appDatabaseProvider);
     expect(db).toBeInstanceOf(AppDatabase);
     expect(container.read(appDatabaseProvider)).toBe(db);
+    expect(db.cache).toBe(container.read(cacheDatabaseProvider));
     container.dispose();
     expect(close).toHaveBeenCalledTimes(1);
     await expect(close.mock.results[0].value).resolves.toBeUndefined();

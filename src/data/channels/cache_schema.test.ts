@@ -1,8 +1,9 @@
-import type { WatchedQuery } from '@/core/db/app_database';
+import type { WatchedQuery } from '@/data/channels/app_database';
 import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
-import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
+import { CachedChannel, CachedChannelsCompanion } from '@/data/channels/cached_channels';
 import { InvalidDataError, jsonColumnText, StoredValueTypeError } from '@/core/db/schema';
-import { at, message, openTestDatabase, rawExec, rawRows, record } from '@test/db_fixtures';
+import { at, channel, message, openTestDatabase, rawExec, rawRows, record } from '@test/db_fixtures';
+import { captureErrorReports } from '@test/error_reports_test_support';
 
 type ColumnInfo = [name: string, type: string, notNull: 0 | 1, defaultValue: string | null, pk: number];
 
@@ -143,8 +144,9 @@ describe('cache file format', () => {
     const first = await db.getById(db.cachedChannels, 'c1');
     const second = await db.getById(db.cachedChannels, 'c1');
     expect(first).not.toBe(second);
-    expect(first?.equals(second)).toBe(true);
-    expect(String(first)).toBe(
+    expect(CachedChannel.equals(first!, second!)).toBe(true);
+    expect(first).toEqual(second);
+    expect(CachedChannel.text(first!)).toBe(
       'CachedChannel(id: c1, projectId: p1, name: General, kind: project, roleKey: admin, visibility: public, ' +
         'ownerId: u1, unreadCount: 0, archived: false, updatedAt: 2026-01-01T00:00:00.000Z)',
     );
@@ -172,15 +174,24 @@ describe('reading stored values of the wrong type', () => {
         "VALUES ('m1', 'c1', 'human', 'text', X'00', 'sent', 0, 0)",
       'cached_channel_messages.content: expected text, found object',
     ],
-  ] as const)('%s fails that read and its watchers instead of reaching the screen', async (_name, kind, sql, text) => {
+  ] as const)('%s fails that read; its watchers leave the row out, report it and show the rest', async (_name, kind, sql, text) => {
     const { db, file } = openTestDatabase();
     await db.readCursor('warm', 'up'); // creates the schema
     rawExec(file, sql);
+    await (kind === 'channel' ? db.upsertChannels([channel('c2', 'p1', 5)]) : db.upsertMessages([message('m2', 'c1', 5)]));
     const read = kind === 'channel' ? db.getById(db.cachedChannels, 'c1') : db.getById(db.cachedChannelMessages, 'm1');
     await expect(read).rejects.toThrow(`Unreadable value in ${text}`);
-    const watched: WatchedQuery<unknown> = kind === 'channel' ? db.watchChannelsByProject('p1') : db.watchChannelMessages('c1');
-    const error = await new Promise<unknown>((resolve) => watched.listen(() => resolve('data'), resolve));
-    expect(error).toBeInstanceOf(StoredValueTypeError);
+    const captured = captureErrorReports();
+    try {
+      const watched: WatchedQuery<{ id: string }> = kind === 'channel' ? db.watchChannelsByProject('p1') : db.watchChannelMessages('c1');
+      const rows = await new Promise<unknown>((resolve, reject) => watched.listen(resolve, reject));
+      expect((rows as { id: string }[]).map((r) => r.id)).toEqual([kind === 'channel' ? 'c2' : 'm2']);
+      expect(captured.reports).toHaveLength(1);
+      expect(captured.reports[0].error).toBeInstanceOf(StoredValueTypeError);
+      expect(String(captured.reports[0].error)).toContain(text);
+    } finally {
+      captured.restore();
+    }
     await db.close();
   });
 
@@ -195,15 +206,15 @@ describe('reading stored values of the wrong type', () => {
 
 describe('partial rows', () => {
   it.each<[string, CachedChannelMessagesCompanion, string[]]>([
-    ['a required column absent', new CachedChannelMessagesCompanion({ ...messageFields(), status: undefined }), ['column "status" is required but absent']],
+    ['a required column absent', CachedChannelMessagesCompanion.of({ ...messageFields(), status: undefined }), ['column "status" is required but absent']],
     [
       'null in not-null columns',
-      new CachedChannelMessagesCompanion({ ...messageFields(), content: null as unknown as string, createdAt: null as unknown as Date }),
+      CachedChannelMessagesCompanion.of({ ...messageFields(), content: null as unknown as string, createdAt: null as unknown as Date }),
       ['column "content" must not be null', 'column "created_at" must not be null'],
     ],
     [
       'values a column cannot store',
-      new CachedChannelMessagesCompanion({ ...messageFields(), kind: 3 as unknown as string, editedAt: new Date(NaN) }),
+      CachedChannelMessagesCompanion.of({ ...messageFields(), kind: 3 as unknown as string, editedAt: new Date(NaN) }),
       ['column "kind" must hold text', 'column "edited_at" must hold a valid time'],
     ],
   ])('%s: the whole batch is refused before any SQL, naming the row and columns', async (_, bad, problems) => {
@@ -228,16 +239,16 @@ describe('partial rows', () => {
   it('a patch needs no required column but still refuses null in a not-null one', async () => {
     const { db } = openTestDatabase();
     await db.upsertMessages([message('m1', 'c1', 1)]);
-    await expect(db.updateById(db.cachedChannelMessages, 'm1', new CachedChannelMessagesCompanion({ status: 'streaming' }))).resolves.toBe(1);
+    await expect(db.updateById(db.cachedChannelMessages, 'm1', CachedChannelMessagesCompanion.of({ status: 'streaming' }))).resolves.toBe(1);
     await expect(
-      db.updateById(db.cachedChannelMessages, 'm1', new CachedChannelMessagesCompanion({ status: null as unknown as string })),
+      db.updateById(db.cachedChannelMessages, 'm1', CachedChannelMessagesCompanion.of({ status: null as unknown as string })),
     ).rejects.toThrow('column "status" must not be null');
     expect((await db.getById(db.cachedChannelMessages, 'm1'))?.status).toBe('streaming');
     await db.close();
   });
 
   it('text form shows absent fields', () => {
-    expect(String(new CachedChannelsCompanion({ id: 'c1', roleKey: null, updatedAt: at(0) }))).toBe(
+    expect(CachedChannelsCompanion.text(CachedChannelsCompanion.of({ id: 'c1', roleKey: null, updatedAt: at(0) }))).toBe(
       'CachedChannelsCompanion(id: c1, projectId: absent, name: absent, kind: absent, roleKey: null, visibility: absent, ' +
         'ownerId: absent, unreadCount: absent, archived: absent, updatedAt: 1970-01-01T00:00:00.000Z)',
     );

@@ -1,7 +1,11 @@
-import { AppDatabase, DatabaseClosedError, UnsupportedSchemaVersionError, type WatchedQuery } from '@/core/db/app_database';
+import fs from 'node:fs';
+
+import { AppDatabase, DatabaseClosedError, UnsupportedSchemaVersionError, type WatchedQuery } from '@/data/channels/app_database';
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
 import { CachedChannelMessage, CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
-import type { SqlExecutorOpener } from '@/core/db/executor';
+import type { SqlDatabaseFile, SqlExecutor, SqlExecutorOpener } from '@/core/db/executor';
+import { GatewayFrame } from '@/core/network/gateway_frame';
+import { ChannelMessageWsHandler } from '@/data/channels/channel_message_ws_handler';
 import {
   at,
   channel,
@@ -28,6 +32,31 @@ afterEach(async () => {
 });
 
 const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id);
+
+/** The file with a count of the rows its queries return. */
+function countingFile(path: string): { file: SqlDatabaseFile; rowsRead: number } {
+  const base = betterSqliteFile(path);
+  const counted = {
+    rowsRead: 0,
+    file: {
+      ...base,
+      open: async (): Promise<SqlExecutor> => {
+        const db = await base.open();
+        return {
+          select: async (sql, params) => {
+            const rows = await db.select(sql, params);
+            counted.rowsRead += rows.length;
+            return rows;
+          },
+          run: (sql, params) => db.run(sql, params),
+          transaction: (statements) => db.transaction(statements),
+          close: () => db.close(),
+        };
+      },
+    },
+  };
+  return counted;
+}
 
 describe('opening', () => {
   it('does nothing until first use, then opens once for requests that arrive together', async () => {
@@ -87,6 +116,15 @@ describe('opening', () => {
 });
 
 describe('insert-or-update', () => {
+  it('a batch of many rows, one id twice and rows of different columns, is written as one-by-one writes would', async () => {
+    const rows = Array.from({ length: 450 }, (_, i) => message(`m${i}`, 'c1', i, i % 100 === 7 ? { replyTo: 'm0' } : {}));
+    rows.push(message('m3', 'c1', 3, { content: 'second copy' }));
+    await db.upsertMessages(rows);
+    expect(rawRows(file, 'SELECT COUNT(*) AS n FROM cached_channel_messages')).toEqual([{ n: 450 }]);
+    expect(rawRows(file, "SELECT content FROM cached_channel_messages WHERE id = 'm3'")).toEqual([{ content: 'second copy' }]);
+    expect(rawRows(file, "SELECT content FROM cached_channel_messages WHERE id = 'm449'")).toEqual([{ content: 'text of m449' }]);
+  });
+
   it('keeps "archived" and fills unread_count with its default when absent', async () => {
     await db.upsertChannels([channel('c1', 'p1', 1)]);
     await db.close();
@@ -102,7 +140,7 @@ describe('insert-or-update', () => {
   it('null writes NULL, absent keeps the stored value', async () => {
     await db.upsertMessages([message('m1', 'c1', 1, { reactionsJson: '{"👍":["u1"]}', replyTo: 'm0' })]);
     await db.upsertMessages([
-      new CachedChannelMessagesCompanion({ ...message('m1', 'c1', 1), content: 'second', reactionsJson: undefined, replyTo: null }),
+      CachedChannelMessagesCompanion.of({ ...message('m1', 'c1', 1), content: 'second', reactionsJson: undefined, replyTo: null }),
     ]);
     expect(await db.getById(db.cachedChannelMessages, 'm1')).toMatchObject({
       content: 'second',
@@ -117,10 +155,11 @@ describe('insert-or-update', () => {
   it('a patch writes only its present columns and reports rows changed', async () => {
     await db.upsertMessages([message('m1', 'c1', 1, { reactionsJson: '{}' })]);
     const before = await db.getById(db.cachedChannelMessages, 'm1');
-    expect(await db.updateById(db.cachedChannelMessages, 'm1', new CachedChannelMessagesCompanion({ content: 'patched' }))).toBe(1);
-    expect(await db.updateById(db.cachedChannelMessages, 'nope', new CachedChannelMessagesCompanion({ content: 'x' }))).toBe(0);
+    expect(await db.updateById(db.cachedChannelMessages, 'm1', CachedChannelMessagesCompanion.of({ content: 'patched' }))).toBe(1);
+    expect(await db.updateById(db.cachedChannelMessages, 'nope', CachedChannelMessagesCompanion.of({ content: 'x' }))).toBe(0);
     const after = await db.getById(db.cachedChannelMessages, 'm1');
-    expect(after?.equals(new CachedChannelMessage({ ...before!, content: 'patched' }))).toBe(true);
+    expect(CachedChannelMessage.equals(after!, { ...before!, content: 'patched' })).toBe(true);
+    expect(Object.isFrozen(after)).toBe(true);
     expect(await db.getById(db.cachedChannelMessages, 'nope')).toBeNull();
   });
 });
@@ -159,7 +198,7 @@ describe('watched queries', () => {
     expect(ids(await firstList(db.watchChannelSessions('c1')))).toEqual(['new', 'mid', 'old']);
   });
 
-  it('emit once per committed batch, also for another channel, and not for an empty batch', async () => {
+  it('emit once per committed batch of their channel, not for another channel, and not for an empty batch', async () => {
     const watch = record(db.watchChannelMessages('c1'));
     await watch.until(1);
     await db.upsertMessages(Array.from({ length: 50 }, (_, i) => message(`m${i}`, 'c1', i)));
@@ -169,8 +208,43 @@ describe('watched queries', () => {
     await db.upsertSessions([]);
     await db.deleteMessages('c1', []);
     await settle(db);
-    expect(watch.lists.map((l) => l.length)).toEqual([0, 50, 50]);
+    expect(watch.lists.map((l) => l.length)).toEqual([0, 50]);
     expect(watch.last[49].id).toBe('m49');
+  });
+
+  it('a change re-reads only its rows and patches them in: its cost does not grow with the history', async () => {
+    const counted = countingFile(file);
+    await db.close();
+    db = new AppDatabase(counted.file);
+    const history = (channelId: string) => Array.from({ length: 5000 }, (_, i) => message(`${channelId}-${i}`, channelId, i * 2));
+    await db.upsertMessages(history('c1'));
+    await db.upsertMessages(history('c2'));
+    const open = record(db.watchChannelMessages('c1'));
+    const other = record(db.watchChannelMessages('c2'));
+    await open.until(1);
+    await other.until(1);
+    const before = open.last;
+    counted.rowsRead = 0;
+
+    const handler = new ChannelMessageWsHandler(db, 'c1');
+    for (let i = 0; i < 20; i++) {
+      await handler.handle(GatewayFrame.of('event', 'channel:c1', { type: 'channel_message_delta', id: 'c1-10', delta: '!' }));
+    }
+    await handler.handle(GatewayFrame.of('event', 'channel:c1', { type: 'channel_message', id: 'new', content: 'between', created_at: new Date(4001).toISOString() }));
+    await db.deleteMessage('c1', 'c1-3');
+    await settle(db);
+
+    // Each delta reads its row and the watcher reads it again; nothing reads the channel whole.
+    expect(counted.rowsRead).toBeLessThanOrEqual(2 * 22);
+    expect(other.lists).toHaveLength(1);
+    const after = open.last;
+    expect(after).toHaveLength(5000);
+    expect(after.find((m) => m.id === 'c1-10')?.content).toBe(`text of c1-10${'!'.repeat(20)}`);
+    expect(after.findIndex((m) => m.id === 'new')).toBe(after.findIndex((m) => m.id === 'c1-2') + 1);
+    expect(after.some((m) => m.id === 'c1-3')).toBe(false);
+    // Rows that did not change are the same objects as before.
+    expect(after[4999]).toBe(before[4999]);
+    expect(after.filter((m) => before.includes(m))).toHaveLength(4998);
   });
 
   it('deletes announce only when a row went; deleteMessages stays inside its channel', async () => {
@@ -247,7 +321,60 @@ describe('clearAll', () => {
   });
 });
 
+describe('a file that is not the cache', () => {
+  const layouts: [string, (path: string) => void][] = [
+    ['not a database', (path) => fs.writeFileSync(path, 'these bytes are no SQLite file, whatever their name says '.repeat(100))],
+    ['a database without the tables', (path) => rawExec(path, 'PRAGMA user_version = 1;')],
+    ['a database of an unknown layout', (path) => rawExec(path, "CREATE TABLE cached_channel_messages (id TEXT, body TEXT); INSERT INTO cached_channel_messages VALUES ('x', 'old'); PRAGMA user_version = 1;")],
+  ];
+
+  it.each(layouts)('%s is deleted and created anew at start', async (_name, make) => {
+    const path = tempDatabasePath();
+    make(path);
+    const cache = new AppDatabase(betterSqliteFile(path));
+    expect(ids(await firstList(cache.watchChannelMessages('c1')))).toEqual([]);
+    await cache.upsertMessages([message('m1', 'c1', 1)]);
+    expect(ids(await firstList(cache.watchChannelMessages('c1')))).toEqual(['m1']);
+    await cache.close();
+    expect(rawRows(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it.each(layouts)('%s is deleted and created anew at sign-out', async (_name, make) => {
+    const path = tempDatabasePath();
+    make(path);
+    const cache = new AppDatabase(betterSqliteFile(path));
+    await cache.wipe();
+    await cache.close();
+    expect(rawRows(path, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name)).toEqual([
+      'cached_channel_messages',
+      'cached_channel_sessions',
+      'cached_channels',
+      'channel_sync_cursors',
+    ]);
+    expect(rawRows(path, 'SELECT COUNT(*) AS n FROM cached_channel_messages')).toEqual([{ n: 0 }]);
+  });
+});
+
+/** Every byte of the cache file and its journals. */
+function fileBytes(path: string): Buffer {
+  return Buffer.concat([path, `${path}-wal`, `${path}-shm`].filter((p) => fs.existsSync(p)).map((p) => fs.readFileSync(p)));
+}
+
 describe('wipe', () => {
+  it('leaves no message text in the file or its write-ahead log', async () => {
+    const secret = 'confidential-roadmap-note';
+    for (let batch = 0; batch < 4; batch++) {
+      await db.upsertMessages(Array.from({ length: 100 }, (_, i) => message(`m${batch}-${i}`, 'c1', i, { content: `${secret} ${batch}/${i} ${'x'.repeat(300)}` })));
+    }
+    await db.updateById(db.cachedChannelMessages, 'm0-1', { content: `${secret} edited` });
+    expect(fileBytes(file).includes(secret)).toBe(true);
+    await db.wipe();
+    expect(fileBytes(file).includes(secret)).toBe(false);
+    // Still a working cache.
+    await db.upsertMessages([message('after', 'c1', 1)]);
+    expect(ids(await firstList(db.watchChannelMessages('c1')))).toEqual(['after']);
+  });
+
   it('empties a readable file and keeps it', async () => {
     await db.upsertMessages([message('m1', 'c1', 1)]);
     await db.wipe();
