@@ -9,6 +9,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { parseTerminalParams, terminalHref, type TerminalRouteParams } from '@/core/navigation/route_params';
 import { TerminalPage } from '@/features/terminal/terminal_page';
+import { asAndroid, driveKeyboard } from '@test/keyboard_test_support';
 import { terminalRowsText } from '@test/terminal_screen_test_support';
 import { closeChannelScreen, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
 
@@ -125,5 +126,21 @@ describe('TerminalPage', () => {
     expect(screen.queryByTestId('terminal_mode_files')).toBeNull();
     await tap('terminal_cloud_fallback');
     expect(screen.getByTestId('session_create_picker')).toBeTruthy();
+  });
+
+  it('fits the emulator to its box, and an opening keyboard moves the bars without a resize', async () => {
+    asAndroid();
+    await open();
+    await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
+    await act(async () => {
+      screen.getByTestId('terminal_view').props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 312 } } });
+    });
+    await waitInAct(() => expect(shell().resizes).toEqual([{ cols: 50, rows: 20 }]));
+    driveKeyboard(300);
+    await settleFor(150);
+    expect(shell().resizes).toHaveLength(1);
+    expect(screen.getByTestId('terminal_bars').props.style).toEqual({ transform: [{ translateY: -300 }] });
+    driveKeyboard(null);
+    jest.restoreAllMocks();
   });
 });

@@ -201,7 +201,7 @@ function TerminalWorkspace({
       <KeyboardInsetScope inset={lift}>
         <View style={styles.main}>{main}</View>
       </KeyboardInsetScope>
-      <View style={barsMove}>
+      <View style={barsMove} testID="terminal_bars">
         <TerminalToolbar onKey={onKey} />
         {buffered ? <BufferedInputBar onSend={onSend} /> : null}
       </View>
