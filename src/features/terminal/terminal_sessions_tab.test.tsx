@@ -59,6 +59,17 @@ describe('TerminalSessionsTab', () => {
     expect(commandNames()).toEqual(['workbench.list']);
   });
 
+  it('keeps the discovery and the workbench when the tab is shown again', async () => {
+    await open();
+    await waitInAct(() => expect(screen.getByTestId('remote_workbench')).toBeTruthy());
+    await closeChannelScreen();
+    await open();
+    expect(screen.getByTestId('remote_workbench')).toBeTruthy();
+    await settleFor(200);
+    expect(commandNames()).toEqual(['workbench.list']);
+    expect(env.peer.requestsTo('GET', '/api/client/relay-session')).toHaveLength(1);
+  });
+
   it('attaches a window before the terminal opens over the relay, and shows its shell', async () => {
     await open();
     await waitInAct(() => expect(screen.getByTestId('window_row_w_1')).toBeTruthy());
