@@ -7,6 +7,7 @@ import { addProject } from '../../../peer/routes/projects';
 import { addPtySession, type PeerPtySession } from '../../../peer/routes/terminal';
 import { useLocalSearchParams } from 'expo-router';
 
+import { openSessionsProvider } from '@/data/terminal/open_sessions_controller';
 import { parseTerminalParams, terminalHref, type TerminalRouteParams } from '@/core/navigation/route_params';
 import { TerminalPage } from '@/features/terminal/terminal_page';
 import { asAndroid, driveKeyboard } from '@test/keyboard_test_support';
@@ -124,8 +125,16 @@ describe('TerminalPage', () => {
     await open({ sessionId: 'relay', projectId: '', wsTopic: 'pty', viaRelay: true });
     expect(screen.getByText('桌面端当前不在线，无法建立直连')).toBeTruthy();
     expect(screen.queryByTestId('terminal_mode_files')).toBeNull();
-    await tap('terminal_cloud_fallback');
+    await tap('terminal_cloud_fallback', 400);
     expect(screen.getByTestId('session_create_picker')).toBeTruthy();
+    await waitInAct(() => expect(screen.getByTestId('picker_project_p_demo')).toBeTruthy());
+    await tap('picker_project_p_demo');
+    await tap('picker_tool_claude', 600);
+    // The page is replaced by the new direct session's, with its files.
+    await waitInAct(() => expect(screen.getByTestId('terminal_mode_files')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
+    expect(screen.queryByTestId('terminal_desktop_offline')).toBeNull();
+    expect(env.container.read(openSessionsProvider).state.size).toBe(1);
   });
 
   it('fits the emulator to its box, and an opening keyboard moves the bars without a resize', async () => {
