@@ -104,6 +104,9 @@ describe('TerminalPage', () => {
     const row = addChannelSession(env.peer.state, { channel_id: 'ch_b', pty_session_id: pty.id, ws_topic: pty.ws_topic, driver_user_id: 'u_lin' });
     await open({ channelId: 'ch_b' });
     await waitInAct(() => expect(screen.getByTestId('terminal_handed_away')).toBeTruthy());
+    // The shell's prompt arrives behind the placeholder.
+    await waitInAct(() => expect(shell().log.length).toBeGreaterThan(0));
+    await settleFor(100);
     expect(screen.getByText(/^Handed away to /)).toBeTruthy();
     await tap('terminal_take_back', 400);
     expect(row.driver_user_id).toBe('u_demo');
@@ -116,6 +119,9 @@ describe('TerminalPage', () => {
     env.peer.wrap('POST', '/api/channels/:channelId/sessions/:sessionId/claim', () => () => ({ status: 409, body: { detail: 'busy' } }));
     await open({ channelId: 'ch_b' });
     await waitInAct(() => expect(screen.getByTestId('terminal_handed_away')).toBeTruthy());
+    // The shell's prompt arrives behind the placeholder.
+    await waitInAct(() => expect(shell().log.length).toBeGreaterThan(0));
+    await settleFor(100);
     await tap('terminal_take_back', 300);
     await waitInAct(() => expect(screen.getByText('Could not take back control')).toBeTruthy());
     expect(screen.getByTestId('terminal_handed_away')).toBeTruthy();
