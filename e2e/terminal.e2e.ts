@@ -1,6 +1,6 @@
 import { terminalHref } from '@/core/navigation/route_params';
 import { workbenchOf } from '../peer/workbench';
-import { appInBrowser, describeInBrowser, eventually, goInApp, screenshot } from './support';
+import { appInBrowser, describeInBrowser, eventually, goInApp, screenshot, waitForPath } from './support';
 
 jest.setTimeout(120000);
 
@@ -26,5 +26,25 @@ describeInBrowser('the terminal screen and the terminal sessions tab', () => {
     await page.getByTestId('window_row_w_1').click();
     await eventually('the attach command', () => workbenchOf(app.peer.state).attached === 'w_1');
     await page.getByTestId('terminal_view').waitFor();
+  });
+});
+
+describeInBrowser('the terminal screen in the dark app theme', () => {
+  const app = appInBrowser({ signedIn: true });
+
+  it('draws the terminal the same way in the dark app theme', async () => {
+    const { page } = app;
+    await goInApp(page, '/me');
+    await waitForPath(page, '/me');
+    await page.getByTestId('settings_appearance').click();
+    await page.getByTestId('theme_opt_dark').click();
+    await page.getByTestId('settings_appearance').getByText('Dark', { exact: true }).waitFor();
+    await goInApp(page, terminalHref({ sessionId: 'pty_demo_1', projectId: 'p_demo', wsTopic: 'pty:pty_demo_1', channelId: 'ch_builder', viaRelay: false }));
+    await page.getByTestId('terminal_view').waitFor();
+    await page.getByTestId('terminal_key_input').focus();
+    await page.keyboard.type('ls');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('terminal_view').getByText('README.md', { exact: false }).waitFor();
+    await screenshot(page, 'terminal_dark');
   });
 });
