@@ -158,4 +158,22 @@ describe('TerminalPage', () => {
     driveKeyboard(null);
     jest.restoreAllMocks();
   });
+
+  it('switches to another session of the channel and types into that one', async () => {
+    const other = addPtySession(env.peer.state, { projectId: 'p_demo' });
+    addChannel(env.peer.state, { id: 'ch_b', project_id: 'p_demo' });
+    addChannelSession(env.peer.state, { id: 'cs_1', channel_id: 'ch_b', pty_session_id: pty.id, ws_topic: pty.ws_topic, driver_user_id: null });
+    addChannelSession(env.peer.state, { id: 'cs_2', channel_id: 'ch_b', pty_session_id: other.id, ws_topic: other.ws_topic, driver_user_id: 'u_demo' });
+    await open({ channelId: 'ch_b' });
+    await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
+    await tap('terminal_switch_session', 300);
+    expect(screen.getByTestId('session_row_cs_1').props.accessibilityState).toMatchObject({ disabled: true });
+    await tap('session_row_cs_2', 300);
+    await waitInAct(() => expect(screen.getByTestId('terminal_key_input')).toBeTruthy());
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('terminal_key_input'), '\u200Bls');
+    });
+    await waitInAct(() => expect(shellOn(gatewayOf(env.peer), other.id).inputs).toEqual(['ls']));
+    expect(shell().inputs).toEqual([]);
+  });
 });
