@@ -7,6 +7,8 @@ import { addProject } from '../../../peer/routes/projects';
 import { addPtySession, type PeerPtySession } from '../../../peer/routes/terminal';
 import { useLocalSearchParams } from 'expo-router';
 
+import { terminalOrientationPreferredProvider } from '@/core/preferences/preference_providers';
+import { secureStoreProvider } from '@/core/providers/service_providers';
 import { openSessionsProvider } from '@/data/terminal/open_sessions_controller';
 import { parseTerminalParams, terminalHref, type TerminalRouteParams } from '@/core/navigation/route_params';
 import { TerminalPage } from '@/features/terminal/terminal_page';
@@ -175,5 +177,15 @@ describe('TerminalPage', () => {
     });
     await waitInAct(() => expect(shellOn(gatewayOf(env.peer), other.id).inputs).toEqual(['ls']));
     expect(shell().inputs).toEqual([]);
+  });
+
+  it('toggles and stores the landscape preference with the rotate button', async () => {
+    await open();
+    const orientation = env.container.read(terminalOrientationPreferredProvider);
+    await waitInAct(() => expect(screen.getByTestId('terminal_rotate')).toBeTruthy());
+    expect(orientation.state).toBe(false);
+    await tap('terminal_rotate', 200);
+    expect(orientation.state).toBe(true);
+    await expect(env.container.read(secureStoreProvider).readTerminalLandscapePreferred()).resolves.toBe(true);
   });
 });
