@@ -1,9 +1,11 @@
 /**
  * Reading a 100,000-line unified diff (the peer's data-file diff): `parseUnifiedDiff`, against
  * parse-diff, and against a naive parser of the same rules that splits the text into lines and
- * tries the header pattern on every line. Rounds alternate; each side's best round counts.
- * Run: npx tsx bench/diff_parse.ts
+ * tries the header pattern on every line. Each run starts after a full garbage collection, the
+ * order of the sides rotates every round, and each side's median counts.
+ * Run: npx tsx bench/diff_parse.ts (it restarts itself with --expose-gc when started without it)
  */
+import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
 import parseDiff from 'parse-diff';
@@ -12,7 +14,14 @@ import { bigUnifiedDiff } from '../peer/routes/git_big_diff';
 import { DiffLineType, parseUnifiedDiff, type DiffHunk, type DiffLine } from '../src/data/git_review/unified_diff';
 
 const LINES = 100_000;
-const ROUNDS = 15;
+const ROUNDS = 30;
+
+const gc = (globalThis as { gc?: () => void }).gc;
+if (!gc) {
+  // Without control of the collector, one side pays for the garbage of the one before it.
+  const r = spawnSync(process.execPath, ['--expose-gc', ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });
+  process.exit(r.status ?? 1);
+}
 
 const text = bigUnifiedDiff(LINES);
 
@@ -58,17 +67,26 @@ const counts = Object.entries(sides).map(([name, run]) => [name, run()] as const
 const [ours, theirs, naive] = counts.map(([, n]) => n);
 if (ours !== naive || Math.abs(theirs - ours) > 1) throw new Error(`the parsers disagree: ${JSON.stringify(counts)}`);
 
-const best: Record<string, number> = {};
+const times: Record<string, number[]> = Object.fromEntries(Object.keys(sides).map((name) => [name, []]));
+const order = Object.entries(sides);
 for (let round = 0; round < ROUNDS; round++) {
-  for (const [name, run] of Object.entries(sides)) {
+  for (let i = 0; i < order.length; i++) {
+    const [name, run] = order[(round + i) % order.length];
+    gc!();
     const start = performance.now();
     run();
-    const ms = performance.now() - start;
-    best[name] = Math.min(best[name] ?? Infinity, ms);
+    times[name].push(performance.now() - start);
   }
 }
 
-console.log(`diff of ${LINES} lines (${(text.length / 1e6).toFixed(1)} MB), ${counts[0][1]} diff lines, best of ${ROUNDS}:`);
-for (const [name, ms] of Object.entries(best)) console.log(`  ${name.padEnd(17)} ${ms.toFixed(1)} ms`);
-console.log(`parseUnifiedDiff vs parse-diff: ${(best['parse-diff'] / best.parseUnifiedDiff).toFixed(2)}x`);
-console.log(`parseUnifiedDiff vs naive:      ${(best.naive / best.parseUnifiedDiff).toFixed(2)}x`);
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const mid: Record<string, number> = Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));
+
+console.log(`diff of ${LINES} lines (${(text.length / 1e6).toFixed(1)} MB), ${counts[0][1]} diff lines, median of ${ROUNDS} (GC before each run, order rotated):`);
+for (const [name, ms] of Object.entries(mid)) console.log(`  ${name.padEnd(17)} ${ms.toFixed(1)} ms`);
+console.log(`parseUnifiedDiff vs parse-diff: ${(mid['parse-diff'] / mid.parseUnifiedDiff).toFixed(2)}x`);
+console.log(`parseUnifiedDiff vs naive:      ${(mid.naive / mid.parseUnifiedDiff).toFixed(2)}x`);

@@ -101,7 +101,7 @@ async function main(): Promise<void> {
     console.log(`gateway delivery: ${FRAMES.toLocaleString('en-US')} event frames over ${TOPICS} topics, median of ${ROUNDS} rounds`);
     console.log(`  WsGateway, one listener per topic: ${fmt(g)}`);
     console.log(`  bare ws client, parse only:        ${fmt(b)}`);
-    console.log(`  ratio (gateway / bare): ${(g / b).toFixed(2)} (aim: at least 0.70)`);
+    console.log(`  ratio (gateway / bare): ${(g / b).toFixed(2)} (aim: at least 0.85)`);
   } finally {
     await env.peer.close();
   }

@@ -1,10 +1,9 @@
 import { terminalHref } from '@/core/navigation/route_params';
-import { workbenchOf } from '../peer/workbench';
-import { appInBrowser, describeInBrowser, eventually, goInApp, screenshot, waitForPath } from './support';
+import { appInBrowser, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
 
 jest.setTimeout(120000);
 
-describeInBrowser('the terminal screen and the terminal sessions tab', () => {
+describeInBrowser('the terminal screen', () => {
   const app = appInBrowser({ signedIn: true });
 
   it('types "echo hi" through the emulator view of a demo session and sees "hi"', async () => {
@@ -17,15 +16,6 @@ describeInBrowser('the terminal screen and the terminal sessions tab', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('terminal_view').getByText('hi', { exact: true }).waitFor();
     await screenshot(page, 'terminal_light');
-  });
-
-  it('shows the desktop workbench and opens one of its windows', async () => {
-    const { page } = app;
-    await goInApp(page, '/terminal-sessions');
-    await page.getByText('Demo project', { exact: true }).waitFor();
-    await page.getByTestId('window_row_w_1').click();
-    await eventually('the attach command', () => workbenchOf(app.peer.state).attached === 'w_1');
-    await page.getByTestId('terminal_view').waitFor();
   });
 });
 

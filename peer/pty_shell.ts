@@ -91,6 +91,13 @@ export class PeerPtyShell {
     }
   }
 
+  /** Stops sending to `socket` (its topic now belongs to another shell). */
+  release(socket: GatewaySocket): void {
+    const old = this.subscribers.get(socket);
+    if (old?.timer) clearTimeout(old.timer);
+    this.subscribers.delete(socket);
+  }
+
   /** @internal */
   command(socket: GatewaySocket, frame: CommandFrame): void {
     switch (frame.name) {
@@ -270,15 +277,15 @@ export interface ShellLookup {
   topicOf(sessionId: string): string | undefined;
   /** What `ls` lists. */
   filesOf(sessionId: string): string[];
-  /** The shell a session id names at this moment (the relay's "relay" follows the attached window). */
-  shellIdOf?(sessionId: string): string;
+  /** The shell a session id stands for at the moment (the relay's "relay" is the attached window). */
+  resolve?(sessionId: string): string;
 }
 
 /** Runs a shell for each session of `gateway`, made at its first subscription or command. */
 export function attachShells(gateway: PeerGateway, lookup: ShellLookup): void {
   const map = new Map<string, PeerPtyShell>();
-  const shellFor = (named: string): PeerPtyShell | undefined => {
-    const sessionId = lookup.shellIdOf?.(named) ?? named;
+  const shellFor = (given: string): PeerPtyShell | undefined => {
+    const sessionId = lookup.resolve?.(given) ?? given;
     const existing = map.get(sessionId);
     if (existing) return existing;
     const topic = lookup.topicOf(sessionId);

@@ -50,6 +50,8 @@ export class PeerConversations {
   rejected = 0;
   /** While false, turns and answers are recorded but nothing is said back. */
   answering = true;
+  /** While set, a stream connection's handshake waits for it: the client's socket stays opening. */
+  upgradeGate: Promise<void> | undefined;
   /** The id the next created session gets; numbered ids otherwise. */
   nextSessionId: string | undefined;
   private counter = 1;
@@ -116,14 +118,17 @@ export class PeerConversations {
     const userId = this.tickets.get(ticket);
     this.tickets.delete(ticket);
     const session = this.sessions.get(sessionId);
-    this.wss.handleUpgrade(req, socket, head, (ws) => {
-      if (userId === undefined || !session || session.userId !== userId) {
-        this.rejected += 1;
-        ws.close(userId === undefined ? badTicketCloseCode : unknownSessionCloseCode, 'refused');
-        return;
-      }
-      this.accept(ws, session, query);
-    });
+    const finish = () =>
+      this.wss.handleUpgrade(req, socket, head, (ws) => {
+        if (userId === undefined || !session || session.userId !== userId) {
+          this.rejected += 1;
+          ws.close(userId === undefined ? badTicketCloseCode : unknownSessionCloseCode, 'refused');
+          return;
+        }
+        this.accept(ws, session, query);
+      });
+    if (this.upgradeGate) void this.upgradeGate.then(finish);
+    else finish();
     return true;
   }
 

@@ -21,6 +21,7 @@ import { taskEventsBridge } from './task_events';
 import { tasksRoutes } from './tasks';
 import { teamRoutes } from './team';
 import { terminalRoutes } from './terminal';
+import { workbenchRoutes } from './workbench';
 
 export type { PeerModule } from '../types';
 
@@ -40,6 +41,8 @@ const modules: PeerModule[] = [
   channelsRoutes,
   terminalRoutes,
   relayRoutes,
+  // After the relay: the desktop workbench answers on it.
+  workbenchRoutes,
   devicesRoutes,
   releasesRoutes,
   coCreateRoutes,

@@ -1,6 +1,6 @@
-import { useLocales } from 'expo-localization';
 import { createContext, type ReactNode, useContext } from 'react';
 
+import { useDeviceLanguages } from '@/core/i18n/device_languages';
 import type { AppLocalizations, LocaleName } from '@/l10n/app_localizations';
 import { lookupAppLocalizations, resolveLocaleName } from '@/l10n/locale_support';
 import type { LocaleController } from '@/core/preferences/locale_controller';
@@ -24,11 +24,7 @@ export function useL10n(): AppLocalizations {
 /** The language the app shows now: the stored choice, else the device's preferred languages, else English. */
 export function useActiveLocaleName(): LocaleName {
   const chosen = useProviderState<string | undefined, LocaleController>(localeProvider);
-  const deviceLocales = useLocales();
-  return resolveLocaleName(
-    chosen,
-    deviceLocales.map((locale) => locale.languageCode ?? locale.languageTag),
-  );
+  return resolveLocaleName(chosen, useDeviceLanguages());
 }
 
 /** Installs the catalogue of the active language; a change of the stored language switches every text at once. */

@@ -42,11 +42,13 @@ export const GatewayFrame = {
     } catch {
       return undefined;
     }
+    // The rules of `fromJson` (absent or null members are missing), checked in place: this runs for every frame.
     if (!isJsonObject(json)) return undefined;
-    try {
-      return GatewayFrame.fromJson(json);
-    } catch {
-      return undefined;
-    }
+    const { type, topic, payload, code } = json;
+    if (type != null && typeof type !== 'string') return undefined;
+    if (topic != null && typeof topic !== 'string') return undefined;
+    if (code != null && typeof code !== 'string') return undefined;
+    if (payload != null && !isJsonObject(payload)) return undefined;
+    return GatewayFrame.of(type ?? 'unknown', topic ?? undefined, payload ?? undefined, code ?? undefined);
   },
 };

@@ -46,6 +46,16 @@ export interface WebSocketLike {
   close(code?: number, reason?: string): void;
 }
 
+/**
+ * `ws`'s own message event (Node): it hands over the data without building an event object for
+ * each message, as its `onmessage` wrapper does. The platform sockets have no `on`.
+ */
+interface EmitterSocket {
+  on(event: 'message', listener: (data: { toString(): string }, isBinary: boolean) => void): unknown;
+}
+
+const isEmitterSocket = (socket: unknown): socket is EmitterSocket => typeof (socket as { on?: unknown }).on === 'function';
+
 const CONNECTING = 0;
 const OPEN = 1;
 
@@ -63,9 +73,11 @@ export class WebSocketChannel implements WsChannel {
 
   constructor(private readonly socket: WebSocketLike) {
     socket.onopen = () => this.opened();
-    socket.onmessage = (event: { data: unknown }) => {
-      if (!this.ended) this.handlers?.onMessage(event.data);
+    const deliver = (data: unknown) => {
+      if (!this.ended) this.handlers?.onMessage(data);
     };
+    if (isEmitterSocket(socket)) socket.on('message', (data, isBinary) => deliver(isBinary ? data : data.toString()));
+    else socket.onmessage = (event: { data: unknown }) => deliver(event.data);
     // The platform reports a failure as an error followed by a close: only the first counts.
     socket.onerror = (event: unknown) => {
       this.queue = [];

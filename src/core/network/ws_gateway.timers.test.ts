@@ -213,6 +213,19 @@ describe('WsGateway watchdog', () => {
     expect(t.channels).toHaveLength(2);
   });
 
+  it('is re-armed by the last of the messages of separate tasks, however many one task brings', async () => {
+    const t = setup();
+    const channel = await openGateway(t);
+    await jest.advanceTimersByTimeAsync(10_000);
+    for (let i = 0; i < 50; i++) channel.message('{"type":"ping"}');
+    await jest.advanceTimersByTimeAsync(20_000);
+    channel.message('{"type":"sub_ack","id":"c1"}');
+    await jest.advanceTimersByTimeAsync(44_999);
+    expect(channel.closedWith).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(channel.closedWith).toBe(1001);
+  });
+
   it('is re-armed by resumeAfterForeground while open, which also sends a pong', async () => {
     const t = setup();
     const channel = await openGateway(t);

@@ -76,6 +76,11 @@ export class WsGateway {
   private watchdogTimer: unknown;
   /** When the watchdog was last re-armed; its timer checks this before firing. */
   private watchdogArmedAt = 0;
+  /** A message of the running task has re-armed the watchdog already. */
+  private armedThisTask = false;
+  private readonly endOfTask = () => {
+    this.armedThisTask = false;
+  };
   private attempts = 0;
   private frameIds = 0;
   private current: GatewayState = GatewayState.idle;
@@ -266,7 +271,7 @@ export class WsGateway {
 
   private onMessage(channel: WsChannel, data: unknown): void {
     if (channel !== this.channel || this.disposed) return;
-    this.armWatchdog();
+    this.armWatchdogForMessage();
     const frame = GatewayFrame.decode(data);
     if (!frame) return;
     switch (frame.type) {
@@ -324,6 +329,17 @@ export class WsGateway {
 
   private isFatal(code: number): boolean {
     return alwaysFatal.has(code) || (code === mainOnlyFatal && !this.isRelayGateway);
+  }
+
+  /**
+   * Re-arms the watchdog for an incoming message with one clock read per task: a socket hands over
+   * the messages of one read together, and they all arrive at the time of the first.
+   */
+  private armWatchdogForMessage(): void {
+    if (this.armedThisTask) return;
+    this.armedThisTask = true;
+    this.armWatchdog();
+    void Promise.resolve().then(this.endOfTask);
   }
 
   private armWatchdog(): void {

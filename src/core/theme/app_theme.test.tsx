@@ -6,7 +6,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme, appColorsOf, themeForMode } from '@/core/theme/app_theme';
 import { navigationThemeOf } from '@/core/theme/app_theme_scope';
 import { cssColor } from '@/core/theme/color';
-import { schemeFromSeed } from '@/core/theme/color_scheme';
+import { brandSchemes } from '@/core/theme/brand_scheme';
 import { useAppColors } from '@/core/theme/use_app_colors';
 
 function ShowColors() {
@@ -141,7 +141,7 @@ describe('AppTheme', () => {
       },
     ],
   ] as const)('generates the %s scheme from the seed', (brightness, expected) => {
-    const scheme = schemeFromSeed(0xff2e63ff, brightness);
+    const scheme = brandSchemes[brightness];
     const css = Object.fromEntries(Object.entries(scheme).map(([k, v]) => [k, cssColor(v)]));
     expect(css).toMatchObject(expected);
   });

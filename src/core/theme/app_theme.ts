@@ -2,9 +2,11 @@ import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { type Argb, cssColor, withOpacity } from '@/core/theme/color';
-import { type Brightness, type ColorSchemeArgb, schemeColors, schemeFromSeed } from '@/core/theme/color_scheme';
+import { brandColor } from '@/core/theme/brand_color';
+import { brandSchemes } from '@/core/theme/brand_scheme';
+import { type Brightness, type ColorSchemeArgb, schemeColors } from '@/core/theme/color_scheme';
 
-export const brandColor: Argb = 0xff2e63ff;
+export { brandColor };
 const brandCss = cssColor(brandColor);
 const selectionIndicator = '#E7EDFF';
 const buttonOverlay: Argb = 0xff4a78ff;
@@ -127,7 +129,7 @@ function overridden(scheme: ColorSchemeArgb, brightness: Brightness): ColorSchem
 
 /** Builds the complete theme for one brightness from the brand colour. */
 export function buildAppTheme(brightness: Brightness): AppThemeData {
-  const scheme = overridden(schemeFromSeed(brandColor, brightness), brightness);
+  const scheme = overridden(brandSchemes[brightness], brightness);
   const generated = schemeColors(scheme);
   const appColors = brightness === 'light' ? AppColors.light : AppColors.dark;
   const pageBackground = brightness === 'light' ? '#F7F9FC' : generated.surface;

@@ -1,5 +1,3 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-
 import { type Argb, blendArgb, cssColor, withOpacity } from '@/core/theme/color';
 
 export type Brightness = 'light' | 'dark';
@@ -43,49 +41,6 @@ export interface ColorSchemeArgb {
   surfaceContainerHighest: Argb;
   /** Only for the backdrop of modal surfaces. */
   neutralVariant20: Argb;
-}
-
-/** The scheme that Material 3 derives from a seed colour ("tonal spot"), before the app's overrides. */
-export function schemeFromSeed(seed: Argb, brightness: Brightness): ColorSchemeArgb {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-  return {
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    surfaceVariant: s.surfaceVariant,
-    onSurfaceVariant: s.onSurfaceVariant,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    inverseSurface: s.inverseSurface,
-    inverseOnSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    surfaceTint: s.surfaceTint,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    surfaceDim: s.surfaceDim,
-    surfaceBright: s.surfaceBright,
-    surfaceContainerLowest: s.surfaceContainerLowest,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    neutralVariant20: s.neutralVariantPalette.tone(20),
-  };
 }
 
 /** The scheme as the style texts the controls take, with the derived tints of Paper's MD3 colours. */

@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Keyboard, type KeyboardEventListener, Modal, Platform, StyleSheet, Text } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppSheet } from '@/core/widgets/app_sheet';
@@ -38,14 +36,28 @@ function show() {
   return onDismiss;
 }
 
-function drag(translationY: number, velocityY = 0) {
-  const events = [
-    { state: State.BEGAN, translationY: 0, velocityY: 0 },
-    { state: State.ACTIVE, translationY: translationY / 2, velocityY },
-    { state: State.ACTIVE, translationY, velocityY },
-    { state: State.END, translationY, velocityY },
-  ];
-  act(() => fireGestureHandler(getByGestureTestId('sheet_drag'), events));
+/** A touch on the handle that moves straight down by `translationY` over `ms` milliseconds, then lifts. */
+function drag(translationY: number, ms = 300) {
+  const handle = screen.getByTestId('sheet_handle');
+  const touch = { touchActive: true, startPageX: 200, startPageY: 500, startTimeStamp: 0, currentPageX: 200, currentPageY: 500, currentTimeStamp: 0, previousPageX: 200, previousPageY: 500, previousTimeStamp: 0 };
+  const history = { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: 0, touchBank: [touch] };
+  const event = () => ({ nativeEvent: { touches: [{}], changedTouches: [{}], pageX: touch.currentPageX, pageY: touch.currentPageY, timestamp: touch.currentTimeStamp }, touchHistory: history });
+  const moveTo = (y: number, at: number) => {
+    Object.assign(touch, { previousPageY: touch.currentPageY, previousTimeStamp: touch.currentTimeStamp, currentPageY: 500 + y, currentTimeStamp: at });
+    history.mostRecentTimeStamp = at;
+  };
+  act(() => {
+    handle.props.onStartShouldSetResponderCapture(event());
+    if (!handle.props.onStartShouldSetResponder(event())) throw new Error('the handle did not take the touch');
+    handle.props.onResponderGrant(event());
+    moveTo(translationY / 2, ms / 2);
+    handle.props.onResponderMove(event());
+    moveTo(translationY, ms);
+    handle.props.onResponderMove(event());
+    touch.touchActive = false;
+    history.numberActiveTouches = 0;
+    handle.props.onResponderRelease(event());
+  });
 }
 
 const bottomPadding = () => StyleSheet.flatten(screen.getByTestId('sheet').props.style).paddingBottom;
@@ -53,7 +65,7 @@ const bottomPadding = () => StyleSheet.flatten(screen.getByTestId('sheet').props
 describe('AppSheet', () => {
   it.each([
     ['a drag down past the threshold', () => drag(300)],
-    ['a fast flick down', () => drag(30, 2000)],
+    ['a fast flick down', () => drag(40, 20)],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('sheet_backdrop'))],
     ['the back key', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('is dismissed by %s', (_name, gesture) => {
@@ -62,12 +74,17 @@ describe('AppSheet', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('springs back after a short, slow drag', () => {
+  it.each([
+    ['a short, slow drag', 40, 400],
+    ['a small move', 6, 10],
+    ['a flick up', -300, 20],
+  ])('stays open after %s', (_name, translationY, ms) => {
     const onDismiss = show();
-    drag(20, 100);
+    drag(translationY, ms);
     expect(onDismiss).not.toHaveBeenCalled();
     expect(screen.getByText('Body')).toBeTruthy();
   });
+
 
   it('on Android, is padded by the keyboard while it shows (the app draws edge to edge)', () => {
     const listeners = new Map<string, KeyboardEventListener>();

@@ -1,7 +1,18 @@
-import { type ReactNode, useContext } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
+import {
+  Animated,
+  type GestureResponderHandlers,
+  KeyboardAvoidingView,
+  type LayoutChangeEvent,
+  Modal,
+  PanResponder,
+  type PanResponderGestureState,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
@@ -15,14 +26,71 @@ export interface AppSheetProps {
   testID?: string;
 }
 
-/** A drag that ends this far down (a share of the sheet's height), or this fast, dismisses. */
+/** A drag that ends this far down (a share of the sheet's height, at least `dismissMinimum`), or this fast, dismisses. */
 const dismissShare = 0.25;
-const dismissVelocity = 1000;
+const dismissMinimum = 48;
+/** Points per millisecond (1,000 points a second). */
+const dismissVelocity = 1;
+/** The platform drives the spring back on the device; the browser has no native driver. */
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Whether a drag that ended with `gesture` dismisses a sheet of `height`. */
+export function dragDismisses(gesture: Pick<PanResponderGestureState, 'dy' | 'vy'>, height: number): boolean {
+  return gesture.dy > Math.max(dismissMinimum, height * dismissShare) || gesture.vy > dismissVelocity;
+}
+
+interface SheetDrag {
+  /** How far the sheet is dragged down. */
+  readonly offset: Animated.Value;
+  /** The handle's responder: it claims every touch that starts on it. */
+  readonly handlers: GestureResponderHandlers;
+  readonly measure: (e: LayoutChangeEvent) => void;
+  readonly reset: () => void;
+  /** Sets what a dismissing drag calls; returns the function that forgets it. */
+  follow(onDismiss: () => void): () => void;
+}
+
+/** One sheet's drag: the sheet follows the finger down and, on release, is dismissed or springs back. */
+function sheetDrag(): SheetDrag {
+  const offset = new Animated.Value(0);
+  let height = 0;
+  let dismiss: (() => void) | undefined;
+  const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+  const responder = PanResponder.create({
+    // Claimed at the press: a mouse's moves go to what lies under the pointer, which a fast first
+    // move can take off the handle before a claim on moving would be asked.
+    onStartShouldSetPanResponder: () => true,
+    onPanResponderGrant: () => offset.stopAnimation(),
+    onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+    onPanResponderRelease: (_, g) => {
+      if (dragDismisses(g, height)) dismiss?.();
+      else springBack();
+    },
+    onPanResponderTerminate: springBack,
+    // Nothing under the handle scrolls, so the drag keeps the touch it has claimed.
+    onPanResponderTerminationRequest: () => false,
+  });
+  return {
+    offset,
+    handlers: responder.panHandlers,
+    measure: (e) => {
+      height = e.nativeEvent.layout.height;
+    },
+    reset: () => offset.setValue(0),
+    follow(onDismiss) {
+      dismiss = onDismiss;
+      return () => {
+        if (dismiss === onDismiss) dismiss = undefined;
+      };
+    },
+  };
+}
 
 /**
  * The app's bottom sheet: a modal panel on the surface colour with rounded top corners and a drag
  * handle above a backdrop. It is dismissed by dragging the handle down, by a tap on the backdrop
- * and by the back key; on Android it rises above the keyboard.
+ * and by the back key; on Android it rises above the keyboard. The drag runs on React Native's
+ * own responder system and `Animated`, the same code on Android and in the browser.
  */
 export function AppSheet({ visible, onDismiss, children, testID }: AppSheetProps) {
   const theme = useAppTheme();
@@ -31,27 +99,8 @@ export function AppSheet({ visible, onDismiss, children, testID }: AppSheetProps
   const sheet = theme.components.bottomSheet;
   const insets = useContext(SafeAreaInsetsContext);
   const keyboard = useAndroidKeyboardInset();
-  const offset = useSharedValue(0);
-  const sheetHeight = useSharedValue(0);
-
-  // Callbacks run on the JavaScript thread, so the same code serves Android, iOS and the browser.
-  const drag = Gesture.Pan()
-    .runOnJS(true)
-    .activeOffsetY(8)
-    .onUpdate((e) => {
-      offset.set(Math.max(0, e.translationY));
-    })
-    .onEnd((e) => {
-      const far = e.translationY > Math.max(48, sheetHeight.get() * dismissShare);
-      if (far || e.velocityY > dismissVelocity) {
-        onDismiss();
-      } else {
-        offset.set(withSpring(0));
-      }
-    });
-  if (testID) drag.withTestId(`${testID}_drag`);
-
-  const follow = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+  const [drag] = useState(sheetDrag);
+  useEffect(() => drag.follow(onDismiss), [drag, onDismiss]);
 
   return (
     <Modal
@@ -59,11 +108,11 @@ export function AppSheet({ visible, onDismiss, children, testID }: AppSheetProps
       transparent
       animationType="slide"
       onRequestClose={onDismiss}
-      onShow={() => offset.set(0)}
+      onShow={drag.reset}
       statusBarTranslucent
       navigationBarTranslucent
     >
-      <GestureHandlerRootView style={styles.frame}>
+      <View style={styles.frame}>
         <Pressable
           accessibilityRole="button"
           testID={testID ? `${testID}_backdrop` : undefined}
@@ -73,7 +122,7 @@ export function AppSheet({ visible, onDismiss, children, testID }: AppSheetProps
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <Animated.View
             testID={testID}
-            onLayout={(e) => sheetHeight.set(e.nativeEvent.layout.height)}
+            onLayout={drag.measure}
             style={[
               styles.sheet,
               {
@@ -85,19 +134,17 @@ export function AppSheet({ visible, onDismiss, children, testID }: AppSheetProps
                 paddingBottom: Math.max(insets?.bottom ?? 0, keyboard),
                 // A share of the window: a percentage would be taken of the wrapper, whose height is the sheet's own.
                 maxHeight: (windowHeight - keyboard) * 0.9,
+                transform: [{ translateY: drag.offset }],
               },
-              follow,
             ]}
           >
-            <GestureDetector gesture={drag}>
-              <View style={styles.handleRow} testID={testID ? `${testID}_handle` : undefined}>
-                <View style={[styles.handle, { backgroundColor: colors.textMuted }]} />
-              </View>
-            </GestureDetector>
+            <View {...drag.handlers} style={styles.handleRow} testID={testID ? `${testID}_handle` : undefined}>
+              <View style={[styles.handle, { backgroundColor: colors.textMuted }]} />
+            </View>
             {children}
           </Animated.View>
         </KeyboardAvoidingView>
-      </GestureHandlerRootView>
+      </View>
     </Modal>
   );
 }
@@ -105,6 +152,7 @@ export function AppSheet({ visible, onDismiss, children, testID }: AppSheetProps
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
   sheet: { overflow: 'hidden' },
-  handleRow: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
+  // Browsers would otherwise scroll or select text under a dragging finger or mouse.
+  handleRow: { alignItems: 'center', paddingTop: 12, paddingBottom: 8, touchAction: 'none', userSelect: 'none' },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
 });

@@ -104,12 +104,16 @@ describe('SorvenConversationController over loopback', () => {
 
   it('sends a turn given while the socket is still opening, after it opens', async () => {
     const session = env.conversations.create('p1', 'u_demo');
+    let release = () => {};
+    env.conversations.upgradeGate = new Promise<void>((resolve) => (release = resolve));
     const c = open(session.id);
     await until(() => c.state.status === 'data', 'the first state');
     expect(env.conversations.openSockets(session.id)).toHaveLength(0);
     await c.sendText('hello');
     await c.sendText('   ');
     await c.sendText(' second ');
+    env.conversations.upgradeGate = undefined;
+    release();
     await until(() => session.turns.length === 2, 'the turns');
     expect(session.turns.map((t) => [t.turn_id, t.content])).toEqual([
       ['t1', [{ type: 'text', text: 'hello' }]],

@@ -49,6 +49,8 @@ export class HomeController extends StoreController<HomeState> implements Dispos
   private readonly handled = new Set<string>();
   /** How many messages without id the followed task has given; a catch-up skips as many. */
   private emptyIdsApplied = 0;
+  /** The reply's texts in the task's order, by message id ("" for a message without one). */
+  private replyParts: { readonly id: string; readonly text: string }[] = [];
   /** The session lookup after the last task, which the next dispatch waits for. */
   private lookup: Promise<void> = Promise.resolve();
   private disposed = false;
@@ -102,6 +104,7 @@ export class HomeController extends StoreController<HomeState> implements Dispos
     this._teardown();
     this.handled.clear();
     this.emptyIdsApplied = 0;
+    this.replyParts = [];
     this.followedTaskId = taskId;
     const gateway = this.container.read(wsGatewayProvider);
     try {
@@ -125,7 +128,8 @@ export class HomeController extends StoreController<HomeState> implements Dispos
     else if (event.type === 'status' && finalTaskStatuses.has(event.status)) this._onTerminal();
   }
 
-  private apply(m: TaskMessage): void {
+  /** Applies a message not handled yet; its text goes in at `at` of the reply's parts (the end by default). */
+  private apply(m: TaskMessage, at = this.replyParts.length): void {
     if (m.id !== '') {
       if (this.handled.has(m.id)) return;
       this.handled.add(m.id);
@@ -135,7 +139,8 @@ export class HomeController extends StoreController<HomeState> implements Dispos
     if (m.kind === 'file_changed') {
       if (!this.state.changedFiles.includes(m.content)) this.update({ changedFiles: [...this.state.changedFiles, m.content] });
     } else if (m.content !== '') {
-      this._appendAssistant(m.content);
+      this.replyParts.splice(at, 0, { id: m.id, text: m.content });
+      this._appendAssistant(this.replyParts.map((part) => part.text).join('\n'));
     }
   }
 
@@ -153,25 +158,34 @@ export class HomeController extends StoreController<HomeState> implements Dispos
       return;
     }
     if (!this.isFollowing(taskId)) return;
+    // A message read here that live frames passed by goes in before the later ones, in the task's order.
     let skip = this.emptyIdsApplied;
+    let at = 0;
     for (const m of messages) {
       if (m.id === '' && skip > 0) {
         skip -= 1;
         continue;
       }
-      this.apply(m);
+      const shown = m.id === '' ? -1 : this.replyParts.findIndex((part) => part.id === m.id);
+      if (shown >= 0) {
+        at = shown + 1;
+      } else if (!this.handled.has(m.id) || m.id === '') {
+        const before = this.replyParts.length;
+        this.apply(m, at);
+        at += this.replyParts.length - before;
+      }
     }
     if (status !== undefined && finalTaskStatuses.has(status)) this._onTerminal();
   }
 
-  private _appendAssistant(text: string): void {
+  /** Shows `content` as the reply: the last message when it is the agent's, else a new one. */
+  private _appendAssistant(content: string): void {
     const messages = this.state.messages;
     const last = messages[messages.length - 1];
     if (last === undefined || last.isUser) {
-      this.update({ messages: [...messages, ChatMessage.agent(text)] });
+      this.update({ messages: [...messages, ChatMessage.agent(content)] });
       return;
     }
-    const content = last.content === '' ? text : `${last.content}\n${text}`;
     this.update({ messages: [...messages.slice(0, -1), ChatMessage.copyWith(last, content)] });
   }
 

@@ -1,6 +1,4 @@
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { LocalizationScope, useL10n } from '@/core/i18n/l10n_scope';
 import { RootNavigator } from '@/core/navigation/root_navigator';
@@ -34,23 +32,19 @@ function AppFrame<T extends PushSessionLookup>({ terminalSessions }: VelkoraMobi
 }
 
 /**
- * The root view: the gesture root, the process's one provider container, the stored theme mode
+ * The root view: the process's one provider container, the stored theme mode
  * and language, the app's snack bar (with its sheet host), and the router with its redirect.
  */
 export function VelkoraMobileApp<T extends PushSessionLookup>({ terminalSessions }: VelkoraMobileAppProps<T>) {
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <ContainerScope container={appContainer()}>
-        <AppThemeScope>
-          <LocalizationScope>
-            <SnackBarHost>
-              <AppFrame terminalSessions={terminalSessions} />
-            </SnackBarHost>
-          </LocalizationScope>
-        </AppThemeScope>
-      </ContainerScope>
-    </GestureHandlerRootView>
+    <ContainerScope container={appContainer()}>
+      <AppThemeScope>
+        <LocalizationScope>
+          <SnackBarHost>
+            <AppFrame terminalSessions={terminalSessions} />
+          </SnackBarHost>
+        </LocalizationScope>
+      </AppThemeScope>
+    </ContainerScope>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -52,7 +52,7 @@ import {
   slashQueryOf,
   summarizeMessageForReply,
 } from '@/features/channels/message_text';
-import { MessageModalsContext, MessageTile } from '@/features/channels/message_tile';
+import { MessageModalsContext, MessageRowsScope, MessageTile } from '@/features/channels/message_tile';
 
 /** The chat of one channel, "/channels/:channelId". */
 export function ChannelChatPage({ channelId }: { channelId: string }) {
@@ -291,7 +291,7 @@ function ChannelNameSource({ projectId, channelId, onName }: { projectId: string
   return null;
 }
 
-interface MessageListProps {
+export interface MessageListProps {
   chat: ChannelChatState;
   channelId: string;
   projectId: string | undefined;
@@ -306,7 +306,7 @@ interface MessageListProps {
  * The messages, newest at the bottom; the list is inverted so that it opens at the newest message
  * and stays anchored there as messages arrive, and draws only the rows near the screen.
  */
-const MessageList = memo(function MessageList({
+export const MessageList = memo(function MessageList({
   chat,
   channelId,
   projectId,
@@ -364,25 +364,32 @@ const MessageList = memo(function MessageList({
     );
   }
   return (
-    <FlatList
-      testID="chat_list"
-      inverted
-      data={newestFirst}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={11}
-      keyboardShouldPersistTaps="handled"
-      maintainVisibleContentPosition={keepPosition}
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-    />
+    <MessageRowsScope channelId={channelId} projectId={projectId}>
+      <FlatList
+        testID="chat_list"
+        inverted
+        data={newestFirst}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        {...chatListSettings}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+      />
+    </MessageRowsScope>
   );
 });
 
-// Scrolled up to older messages, the rows in view stay put as new ones arrive at the bottom.
-const keepPosition = { minIndexForVisible: 1, autoscrollToTopThreshold: 48 } as const;
+/**
+ * The chat list's settings: how many rows it draws ahead of the screen and per batch, and, scrolled
+ * up to older messages, the rows in view stay put as new ones arrive at the bottom.
+ */
+export const chatListSettings = {
+  initialNumToRender: 20,
+  maxToRenderPerBatch: 20,
+  windowSize: 11,
+  keyboardShouldPersistTaps: 'handled',
+  maintainVisibleContentPosition: { minIndexForVisible: 1, autoscrollToTopThreshold: 48 },
+} as const;
 
 const keyOf = (m: ChannelMessage) => m.id;
 

@@ -1,7 +1,7 @@
 /** The content views of a message row, one per kind of message, and their small rules. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useState } from 'react';
-import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { Spinner } from '@/core/widgets/spinner';
@@ -60,16 +60,58 @@ export async function openUrl(address: string): Promise<void> {
   }
 }
 
-/** A rounded box of plain text: no markdown, no links, no resolution of mention tokens. */
-export const TextBubble = memo(function TextBubble({ text, own }: { text: string; own: boolean }) {
+const bubbleBase = { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' } as const;
+const textBase = { fontSize: 15, lineHeight: 20 } as const;
+
+/** The bubble's colours as compiled styles, once per theme: rows pass them on rather than new style objects. */
+const bubbleStyles = new WeakMap<object, ReturnType<typeof themedBubble>>();
+
+const themedBubble = (own: string, other: string, text: string) =>
+  StyleSheet.create({
+    own: { ...bubbleBase, backgroundColor: own },
+    other: { ...bubbleBase, backgroundColor: other },
+    text: { ...textBase, color: text },
+  });
+
+function useBubbleStyles() {
   const theme = useAppTheme();
   const colors = useAppColors();
-  const background = own ? (theme.colors.primaryContainer ?? theme.colors.primary) : colors.subtleSurface;
+  let themed = bubbleStyles.get(theme);
+  if (!themed) {
+    themed = themedBubble(theme.colors.primaryContainer ?? theme.colors.primary, colors.subtleSurface, colors.textPrimary);
+    bubbleStyles.set(theme, themed);
+  }
+  return themed;
+}
+
+export interface TextBubbleProps {
+  text: string;
+  own: boolean;
+  /** Makes the bubble itself the pressable content of its row. */
+  onLongPress?: () => void;
+  testID?: string;
+  /** Where the bubble stands in for its row's column: the column's layout. */
+  frame?: StyleProp<ViewStyle>;
+}
+
+/** A rounded box of plain text: no markdown, no links, no resolution of mention tokens. */
+export const TextBubble = memo(function TextBubble({ text, own, onLongPress, testID, frame }: TextBubbleProps) {
+  const themed = useBubbleStyles();
+  const body = (
+    <Text selectable style={themed.text}>
+      {text}
+    </Text>
+  );
+  if (onLongPress) {
+    return (
+      <Pressable testID={testID} onLongPress={onLongPress} delayLongPress={350} style={[own ? themed.own : themed.other, frame]}>
+        {body}
+      </Pressable>
+    );
+  }
   return (
-    <View style={[styles.bubble, { backgroundColor: background }]}>
-      <Text selectable style={[styles.text, { color: colors.textPrimary }]}>
-        {text}
-      </Text>
+    <View testID={testID} style={[own ? themed.own : themed.other, frame]}>
+      {body}
     </View>
   );
 });
@@ -161,8 +203,8 @@ export function FileMessageTile({ message }: { message: ChannelMessage }) {
 }
 
 const styles = StyleSheet.create({
-  bubble: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
-  text: { fontSize: 15, lineHeight: 20 },
+  bubble: bubbleBase,
+  text: textBase,
   small: { fontSize: 12 },
   thinking: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   image: { width: 220, height: 220, borderRadius: 8 },

@@ -1,12 +1,13 @@
 /** One row of the chat list: layout by sender, content, reply quote, reactions and the long-press menu. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
-import { createContext, memo, useContext, useRef, useState } from 'react';
+import { createContext, memo, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
+import type { AppThemeData } from '@/core/theme/app_theme';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { askConfirmation } from '@/core/widgets/app_dialog';
 import { AppSheet } from '@/core/widgets/app_sheet';
@@ -15,17 +16,58 @@ import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
-import type { AgentSummary } from '@/data/agents/agent_models';
+import type { AgentDirectory, AgentSummary } from '@/data/agents/agent_models';
 import { agentDirectoryProvider } from '@/data/agents/agents_providers';
-import type { ProjectMember } from '@/data/members/member_models';
+import type { MemberDirectory, ProjectMember } from '@/data/members/member_models';
 import { memberDirectoryProvider } from '@/data/members/members_providers';
 import type { ChannelMessage } from '@/data/channels/channel_models';
-import { useDeleteChannelMessage, useToggleMessageReaction } from '@/data/channels/channels_providers';
+import {
+  type MessageReactionInput,
+  useDeleteChannelMessage,
+  useToggleMessageReaction,
+} from '@/data/channels/channels_providers';
 import { AgentTextMessage, attachmentText, FileMessageTile, ImageMessageTile, isWebAddress, TextBubble } from '@/features/channels/message_content';
 import { summarizeMessageForReply } from '@/features/channels/message_text';
 
 /** Where the rows open their sheets and dialogs: the chat screen's presenter. */
 export const MessageModalsContext = createContext<ModalPresenter | null>(null);
+
+/**
+ * What every row of one chat shares, watched once for the whole list: the project's member and
+ * agent directories (none without a project, or while they load) and the requests a row sends.
+ * Its value changes only when a directory does, so scrolling mounts rows without subscriptions.
+ */
+interface MessageRows {
+  readonly channelId: string;
+  readonly projectId: string | undefined;
+  readonly members: MemberDirectory | undefined;
+  readonly agents: AgentDirectory | undefined;
+  readonly toggleReaction: (input: MessageReactionInput) => Promise<unknown>;
+  readonly deleteMessage: (messageId: string) => Promise<unknown>;
+}
+
+const MessageRowsContext = createContext<MessageRows | null>(null);
+
+/** Provides the rows of one channel's chat with the directories and requests they share. */
+export function MessageRowsScope({ channelId, projectId, children }: { channelId: string; projectId: string | undefined; children: ReactNode }) {
+  const hasProject = projectId !== undefined;
+  const members = useQuery({ ...memberDirectoryProvider(projectId ?? ''), enabled: hasProject }).data;
+  const agents = useQuery({ ...agentDirectoryProvider(projectId ?? ''), enabled: hasProject }).data;
+  const { mutateAsync: toggleReaction } = useToggleMessageReaction(channelId);
+  const { mutateAsync: deleteMessage } = useDeleteChannelMessage(channelId);
+  const value = useMemo<MessageRows>(
+    () => ({
+      channelId,
+      projectId,
+      members: hasProject ? members : undefined,
+      agents: hasProject ? agents : undefined,
+      toggleReaction,
+      deleteMessage,
+    }),
+    [channelId, projectId, hasProject, members, agents, toggleReaction, deleteMessage],
+  );
+  return <MessageRowsContext.Provider value={value}>{children}</MessageRowsContext.Provider>;
+}
 
 export const presetReactions = ['👍', '\u2764\uFE0F', '😂', '😮', '😢'] as const;
 
@@ -51,6 +93,11 @@ export function isOwnHuman(message: ChannelMessage, currentUserId: string | unde
   return message.senderKind === 'human' && currentUserId !== undefined && message.userId === currentUserId;
 }
 
+/** True when some reaction of the message has a user, so that the row shows chips. */
+function hasReactions(message: ChannelMessage): boolean {
+  return reactionEntries(message).some(([, users]) => users.length > 0);
+}
+
 /** The reaction entries of a message in the map's order. */
 export function reactionEntries(message: ChannelMessage): (readonly [string, readonly string[]])[] {
   return message.reactions ? Object.entries(message.reactions) : [];
@@ -60,6 +107,15 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
   const { message, currentUserId } = props;
   const l = useL10n();
   const colors = useAppColors();
+  const rows = useContext(MessageRowsContext);
+  // A row shown on its own (outside a chat list) brings its own scope.
+  if (rows === null || rows.channelId !== props.channelId || rows.projectId !== props.projectId) {
+    return (
+      <MessageRowsScope channelId={props.channelId} projectId={props.projectId}>
+        <MessageTile {...props} />
+      </MessageRowsScope>
+    );
+  }
   if (message.deletedAt != null) {
     return (
       <View testID={`message_${message.id}`} style={styles.row}>
@@ -78,24 +134,49 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
 });
 
 function MessageBody(props: MessageTileProps & { own: boolean }) {
-  const { message, own, replyTarget, projectId } = props;
+  const { message, own, replyTarget } = props;
   const l = useL10n();
   const colors = useAppColors();
-  const actions = useMessageActions(props);
+  const rows = useContext(MessageRowsContext) as MessageRows;
+  const actions = useMessageActions(props, rows);
 
-  let content;
+  const contentID = `message_content_${message.id}`;
+  let content: ReactNode;
   if (message.kind === 'image') content = <ImageMessageTile message={message} />;
   else if (message.kind === 'file') content = <FileMessageTile message={message} />;
   else if (message.senderKind === 'agent') content = <AgentTextMessage message={message} />;
-  else content = <TextBubble text={message.content} own={own} />;
+  const pressableContent = content === undefined;
+  // A text row without quote, mark or chips (the most common row) is its bubble alone, which also
+  // takes the long press: the fewer elements a row has, the cheaper the list scrolls.
+  const bare = pressableContent && message.replyTo == null && message.editedAt == null && !hasReactions(message);
+  if (pressableContent) {
+    content = (
+      <TextBubble
+        text={message.content}
+        own={own}
+        onLongPress={actions.showMessageMenu}
+        testID={contentID}
+        frame={bare ? styles.column : undefined}
+      />
+    );
+  }
 
   const avatar =
     message.senderKind === 'agent' ? (
-      <AgentAvatar projectId={projectId} agentId={message.agentId ?? ''} onMention={props.onMentionAgent} />
+      <AgentAvatar agent={rows.agents?.get(message.agentId ?? '')} onMention={props.onMentionAgent} />
     ) : (
-      <MemberAvatar projectId={projectId} userId={message.userId ?? ''} onMention={props.onMentionMember} />
+      <MemberAvatar member={rows.members?.get(message.userId ?? '')} onMention={props.onMentionMember} />
     );
 
+  if (bare) {
+    return (
+      <View testID={`message_${message.id}`} style={[styles.row, own ? styles.rowOwn : null]}>
+        {own ? null : avatar}
+        {content}
+        {own ? avatar : null}
+      </View>
+    );
+  }
   return (
     <View testID={`message_${message.id}`} style={[styles.row, own ? styles.rowOwn : null]}>
       {own ? null : avatar}
@@ -107,9 +188,13 @@ function MessageBody(props: MessageTileProps & { own: boolean }) {
             </Text>
           </View>
         ) : null}
-        <Pressable testID={`message_content_${message.id}`} onLongPress={actions.showMessageMenu} delayLongPress={350}>
-          {content}
-        </Pressable>
+        {pressableContent ? (
+          content
+        ) : (
+          <Pressable testID={contentID} onLongPress={actions.showMessageMenu} delayLongPress={350}>
+            {content}
+          </Pressable>
+        )}
         {message.editedAt != null ? (
           <Text style={[styles.small, { color: colors.textMuted }]}>{l.messageEdited}</Text>
         ) : null}
@@ -121,17 +206,14 @@ function MessageBody(props: MessageTileProps & { own: boolean }) {
 }
 
 /** The row's requests: reactions (one in flight per emoji) and delete (one at a time), and its menu. */
-function useMessageActions(props: MessageTileProps & { own: boolean }) {
-  const { message, channelId, own, onReply, onEdit } = props;
+function useMessageActions(props: MessageTileProps & { own: boolean }, rows: MessageRows) {
+  const { message, own, onReply, onEdit } = props;
   const l = useL10n();
   const messenger = useSnackBar();
   const presenter = useContext(MessageModalsContext);
   const onScreen = useOnScreen();
   const pendingRef = useRef(new Set<string>());
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
-
-  const reactionRequest = useToggleMessageReaction(channelId);
-  const deleteRequest = useDeleteChannelMessage(channelId);
 
   /** One reaction request per emoji at a time; `remove` drops the member's own reaction. */
   const sendReaction = async (emoji: string, remove: boolean) => {
@@ -140,7 +222,7 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
     setPending(new Set(pendingRef.current));
     const texts = l;
     try {
-      await reactionRequest.mutateAsync({ messageId: message.id, emoji, mine: remove });
+      await rows.toggleReaction({ messageId: message.id, emoji, mine: remove });
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     } finally {
@@ -159,7 +241,7 @@ function useMessageActions(props: MessageTileProps & { own: boolean }) {
     if (!(await confirmDelete(presenter, texts))) return;
     try {
       // A second delete while one runs is refused.
-      await deleteRequest.mutateAsync(message.id);
+      await rows.deleteMessage(message.id);
     } catch (error) {
       if (onScreen.current) messenger.show(friendlyMessage(error, texts));
     }
@@ -294,56 +376,84 @@ export function ReactionChip({ label, selected, busy, onTap }: { label: string; 
 
 const avatarRadius = 16;
 
-function AgentAvatar({
-  projectId,
-  agentId,
-  onMention,
-}: {
-  projectId: string | undefined;
-  agentId: string;
-  onMention: (agent: AgentSummary) => void;
-}) {
+const avatarBase = {
+  width: avatarRadius * 2,
+  height: avatarRadius * 2,
+  borderRadius: avatarRadius,
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+} as const;
+
+// A face has no image to clip: without `overflow: hidden`, the browser paints the circle without a clip.
+const faceText = { textAlign: 'center', lineHeight: avatarRadius * 2, overflow: 'visible' } as const;
+
+const themedAvatars = (theme: AppThemeData) =>
+  StyleSheet.create({
+    agent: { ...avatarBase, backgroundColor: theme.colors.secondaryContainer },
+    member: { ...avatarBase, backgroundColor: theme.colors.primaryContainer },
+    initial: { fontSize: 14, fontWeight: '600', color: theme.colors.onPrimaryContainer },
+    // The same circles drawn by one text element each.
+    agentFace: { ...avatarBase, ...faceText, backgroundColor: theme.colors.secondaryContainer },
+    memberFace: {
+      ...avatarBase,
+      ...faceText,
+      fontSize: 14,
+      fontWeight: '600',
+      color: theme.colors.onPrimaryContainer,
+      backgroundColor: theme.colors.primaryContainer,
+    },
+  });
+
+/** The avatars' colours as compiled styles, once per theme: rows pass them on rather than new style objects. */
+const avatarStyleCache = new WeakMap<AppThemeData, ReturnType<typeof themedAvatars>>();
+
+function avatarStyles(theme: AppThemeData) {
+  let themed = avatarStyleCache.get(theme);
+  if (!themed) {
+    themed = themedAvatars(theme);
+    avatarStyleCache.set(theme, themed);
+  }
+  return themed;
+}
+
+function AgentAvatar({ agent, onMention }: { agent: AgentSummary | undefined; onMention: (agent: AgentSummary) => void }) {
   const theme = useAppTheme();
-  const directory = useQuery({ ...agentDirectoryProvider(projectId ?? ''), enabled: projectId !== undefined }).data;
-  const agent = projectId !== undefined ? directory?.get(agentId) : undefined;
   const avatar = agent?.avatarUrl;
+  const themed = avatarStyles(theme);
+  if (!agent) {
+    // Nothing to press: the icon is the avatar, one element.
+    return <MaterialCommunityIcons testID="message_avatar" name="robot-outline" size={16} color={theme.colors.onSecondaryContainer} style={themed.agentFace} />;
+  }
+  const face = isWebAddress(avatar) ? (
+    <Image testID="message_avatar_image" source={{ uri: avatar }} style={styles.avatarImage} />
+  ) : (
+    <MaterialCommunityIcons name="robot-outline" size={16} color={theme.colors.onSecondaryContainer} />
+  );
+  const style = themed.agent;
   return (
-    <Pressable
-      testID="message_avatar"
-      disabled={!agent}
-      onLongPress={agent ? () => onMention(agent) : undefined}
-      style={[styles.avatar, { backgroundColor: theme.colors.secondaryContainer }]}
-    >
-      {agent && isWebAddress(avatar) ? (
-        <Image testID="message_avatar_image" source={{ uri: avatar }} style={styles.avatarImage} />
-      ) : (
-        <MaterialCommunityIcons name="robot-outline" size={16} color={theme.colors.onSecondaryContainer} />
-      )}
+    <Pressable testID="message_avatar" onLongPress={() => onMention(agent)} style={style}>
+      {face}
     </Pressable>
   );
 }
 
-function MemberAvatar({
-  projectId,
-  userId,
-  onMention,
-}: {
-  projectId: string | undefined;
-  userId: string;
-  onMention: (member: ProjectMember) => void;
-}) {
+function MemberAvatar({ member, onMention }: { member: ProjectMember | undefined; onMention: (member: ProjectMember) => void }) {
   const theme = useAppTheme();
-  const directory = useQuery({ ...memberDirectoryProvider(projectId ?? ''), enabled: projectId !== undefined }).data;
-  const member = projectId !== undefined ? directory?.get(userId) : undefined;
   const name = member?.displayName ?? '';
+  const themed = avatarStyles(theme);
+  if (!member) {
+    // Nothing to press: the text is the avatar, one element.
+    return (
+      <Text testID="message_avatar" style={themed.memberFace}>
+        ?
+      </Text>
+    );
+  }
+  const initial = <Text style={themed.initial}>{name !== '' ? [...name][0].toUpperCase() : '?'}</Text>;
   return (
-    <Pressable
-      testID="message_avatar"
-      disabled={!member}
-      onLongPress={member ? () => onMention(member) : undefined}
-      style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}
-    >
-      <Text style={[styles.initial, { color: theme.colors.onPrimaryContainer }]}>{name !== '' ? [...name][0].toUpperCase() : '?'}</Text>
+    <Pressable testID="message_avatar" onLongPress={() => onMention(member)} style={themed.member}>
+      {initial}
     </Pressable>
   );
 }
@@ -375,16 +485,7 @@ const styles = StyleSheet.create({
   quote: { borderLeftWidth: 2, paddingLeft: 6, marginBottom: 2, maxWidth: '100%' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, gap: 4 },
   chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
-  avatar: {
-    width: avatarRadius * 2,
-    height: avatarRadius * 2,
-    borderRadius: avatarRadius,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
   avatarImage: { width: avatarRadius * 2, height: avatarRadius * 2 },
-  initial: { fontSize: 14, fontWeight: '600' },
   emojiRow: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 16 },
   emoji: { paddingHorizontal: 12, paddingVertical: 8 },
   emojiText: { fontSize: 28 },

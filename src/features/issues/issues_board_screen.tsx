@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar, Chip, Divider, FAB, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -290,20 +291,24 @@ export function IssueBoardBody({ projectId, repoScope, statusFilter, query }: Is
     );
   }
 
+  // The cards' swipes and long presses are the app's only gesture-handler gestures: their root
+  // lives with the board, so the library loads with this screen rather than at start.
   return (
-    <FlatList
-      testID="issues_board_list"
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={renderCard}
-      ListEmptyComponent={board.isError ? <BoardError error={board.error} onRetry={() => void reload()} /> : <BoardEmpty />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-      alwaysBounceVertical
-      contentContainerStyle={items.length === 0 ? styles.fill : styles.listContent}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={9}
-    />
+    <GestureHandlerRootView style={styles.gestureRoot}>
+      <FlatList
+        testID="issues_board_list"
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        ListEmptyComponent={board.isError ? <BoardError error={board.error} onRetry={() => void reload()} /> : <BoardEmpty />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        alwaysBounceVertical
+        contentContainerStyle={items.length === 0 ? styles.fill : styles.listContent}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={9}
+      />
+    </GestureHandlerRootView>
   );
 }
 
@@ -373,6 +378,7 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flexGrow: 1 },
+  gestureRoot: { flex: 1 },
   listContent: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 88, gap: 8 },
   message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
   messageTitle: { textAlign: 'center' },
