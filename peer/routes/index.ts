@@ -1,6 +1,7 @@
 import type { PeerState } from '../state';
 import type { Peer, PeerModule } from '../types';
 import { agentRoutes } from './agent';
+import { annotationsRoutes } from './annotations';
 import { approvalsRoutes } from './approvals';
 import { authRoutes } from './auth';
 import { changesRoutes } from './changes';
@@ -51,6 +52,7 @@ const modules: PeerModule[] = [
   cloudConversationRoutes,
   inboxRoutes,
   agentRoutes,
+  annotationsRoutes,
 ];
 
 export function registerAllRoutes(peer: Peer): void {

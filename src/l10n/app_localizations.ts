@@ -8,6 +8,7 @@ import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from '@/l10n/action
 import { type AppTexts, appTextsEn, appTextsZh } from '@/l10n/app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from '@/l10n/board_texts';
 import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from '@/l10n/channels_texts';
+import { type ChannelToolsTexts, channelToolsTextsEn, channelToolsTextsZh } from '@/l10n/channel_tools_texts';
 import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from '@/l10n/comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from '@/l10n/errors_texts';
 import { type HomeTexts, homeTextsEn, homeTextsZh } from '@/l10n/home_texts';
@@ -35,6 +36,7 @@ export type AppLocalizations = LocaleTexts &
   WidgetsTexts &
   ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts &
   ChannelsTexts &
+  ChannelToolsTexts &
   CommentsTexts &
   IssueDetailTexts &
   GitReviewTexts &
@@ -56,6 +58,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...boardTextsEn,
   ...actionsTextsEn,
   ...channelsTextsEn,
+  ...channelToolsTextsEn,
   ...commentsTextsEn,
   ...issueDetailTextsEn,
   ...gitReviewTextsEn,
@@ -79,6 +82,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...boardTextsZh,
   ...actionsTextsZh,
   ...channelsTextsZh,
+  ...channelToolsTextsZh,
   ...commentsTextsZh,
   ...issueDetailTextsZh,
   ...gitReviewTextsZh,
