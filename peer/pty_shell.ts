@@ -3,7 +3,7 @@
  * out as sequence-numbered "pty_output" events on the session's topic and is kept for replay on
  * "terminal.resume". A fresh subscription gets output from the moment it subscribed, delivered once
  * it resumes or after a short grace, so that a resume right after a resubscribe replays without a
- * gap or a repeat. Commands: `ls`, `split` (prints "你好ab" cut inside 好 over two chunks),
+ * gap or a repeat. Commands: `ls`, `echo`, `split` (prints "你好ab" cut inside 好 over two chunks),
  * `flood N` (N MB in chunks of varied size), `cpr` (asks the cursor position), `agent STATE [TOOL]`,
  * `agent stale`, `exit`.
  */
@@ -191,6 +191,9 @@ export class PeerPtyShell {
         break;
       case 'ls':
         this.print(`${this.fileNames().join('  ')}\r\n`);
+        break;
+      case 'echo':
+        this.print(`${args.join(' ')}\r\n`);
         break;
       case 'split': {
         const bytes = Buffer.from('你好ab\r\n', 'utf8');

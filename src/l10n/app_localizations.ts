@@ -23,6 +23,7 @@ import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from '@/l10n/widget
 import { type WorkbenchTexts, workbenchTextsEn, workbenchTextsZh } from '@/l10n/workbench_texts';
 import { type OverviewTexts, overviewTextsEn, overviewTextsZh } from '@/l10n/overview_texts';
 import { type FilesTexts, filesTextsEn, filesTextsZh } from '@/l10n/files_texts';
+import { type TerminalTexts, terminalTextsEn, terminalTextsZh } from '@/l10n/terminal_texts';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -45,6 +46,7 @@ export type AppLocalizations = LocaleTexts &
   AboutTexts &
   WorkbenchTexts &
   FilesTexts &
+  TerminalTexts &
   HomeTexts &
   OverviewTexts;
 
@@ -67,6 +69,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...aboutTextsEn,
   ...workbenchTextsEn,
   ...filesTextsEn,
+  ...terminalTextsEn,
   ...homeTextsEn,
   ...overviewTextsEn,
   localeName: 'en',
@@ -91,6 +94,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...aboutTextsZh,
   ...workbenchTextsZh,
   ...filesTextsZh,
+  ...terminalTextsZh,
   ...homeTextsZh,
   ...overviewTextsZh,
   localeName: 'zh',
