@@ -1,5 +1,10 @@
 /** Logic runs in node; screens run under jest-expo; browser tests run on their own (scripts/test.mjs). */
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
+  // d3 resolves to ES modules; its UMD builds load in Jest as they are.
+  '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
+};
 
 module.exports = {
   // A cold cache (a fresh clone in CI) makes the first render of a screen file slow.

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { setTaskWorkspace } from '../peer/routes/changes';
 import { tasksData } from '../peer/routes/tasks';
-import { appInBrowser, describeInBrowser, screenshot, waitForPath } from './support';
+import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath } from './support';
 
 jest.setTimeout(120000);
 
@@ -23,7 +23,7 @@ describeInBrowser('code lines in the task changes box', () => {
 
     await page.getByTestId('tab_issues').click();
     await waitForPath(page, '/issues-board');
-    await page.getByTestId('project_switcher').click();
+    await (await onTop(page, 'project_switcher')).click();
     await page.getByTestId('project_row_p_demo').click();
     await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
     await page.getByTestId(`issue_card_${pricingIssueId}`).click();

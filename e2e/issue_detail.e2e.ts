@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { issuesData } from '../peer/routes/issues';
-import { appInBrowser, describeInBrowser, screenshot, waitForPath, waitForStill } from './support';
+import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath, waitForStill } from './support';
 
 jest.setTimeout(120000);
 
@@ -14,7 +14,7 @@ const visibleText = (scope: Page | Locator, text: string) => scope.getByText(tex
 async function openDemoBoard(page: Page): Promise<void> {
   await page.getByTestId('tab_issues').click();
   await waitForPath(page, '/issues-board');
-  await page.getByTestId('project_switcher').click();
+  await (await onTop(page, 'project_switcher')).click();
   await page.getByTestId('project_row_p_demo').click();
   await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
 }

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { commentsData } from '../peer/routes/comments';
 import { issuesData } from '../peer/routes/issues';
-import { appInBrowser, describeInBrowser, screenshot, waitForPath, waitForStill } from './support';
+import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath, waitForStill } from './support';
 
 jest.setTimeout(120000);
 
@@ -13,7 +13,7 @@ const visibleText = (scope: Page | Locator, text: string) => scope.getByText(tex
 async function openPricingIssue(page: Page): Promise<void> {
   await page.getByTestId('tab_issues').click();
   await waitForPath(page, '/issues-board');
-  await page.getByTestId('project_switcher').click();
+  await (await onTop(page, 'project_switcher')).click();
   await page.getByTestId('project_row_p_demo').click();
   await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
   await page.getByTestId(`issue_card_${pricingIssueId}`).click();

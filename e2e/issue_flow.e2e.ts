@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { issuesData } from '../peer/routes/issues';
 import type { Peer } from '../peer/server';
-import { appInBrowser, describeInBrowser, screenshot, waitForPath, waitForStill, waitForTestIds } from './support';
+import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath, waitForStill, waitForTestIds } from './support';
 
 jest.setTimeout(120000);
 
@@ -51,7 +51,7 @@ describeInBrowser('an issue handed to the agent and approved, as a member', () =
     // The board of "Demo project", narrowed to the todo issues.
     await page.getByTestId('tab_issues').click();
     await waitForPath(page, '/issues-board');
-    await page.getByTestId('project_switcher').click();
+    await (await onTop(page, 'project_switcher')).click();
     await page.getByTestId('project_row_p_demo').click();
     await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
     await page.getByTestId('issues_status_todo').click();

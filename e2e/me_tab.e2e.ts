@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { appInBrowser, describeInBrowser, screenshot, waitForPath } from './support';
+import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath } from './support';
 
 jest.setTimeout(90000);
 
@@ -83,7 +83,7 @@ describeInBrowser('the Me tab in the browser', () => {
 
     await page.getByTestId('tab_issues').click();
     await waitForPath(page, '/issues-board');
-    await page.getByTestId('project_switcher').click();
+    await (await onTop(page, 'project_switcher')).click();
     await page.getByTestId('project_row_p_demo').click();
     await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
 

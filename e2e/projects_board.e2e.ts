@@ -4,17 +4,7 @@ import { attachGateway } from '../peer/gateway';
 import { issuesData } from '../peer/routes/issues';
 import { setTaskStatus } from '../peer/routes/tasks';
 import type { Peer } from '../peer/server';
-import {
-  appInBrowser,
-  describeInBrowser,
-  eventually,
-  newPage,
-  screenshot,
-  signInToDashboard,
-  waitForPath,
-  waitForStill,
-  waitForTestIds,
-} from './support';
+import { appInBrowser, describeInBrowser, eventually, newPage, onTop, onTopCount, screenshot, signInToDashboard, waitForPath, waitForStill, waitForTestIds } from './support';
 
 jest.setTimeout(120000);
 
@@ -86,7 +76,7 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
       demo.releaseNotes,
       demo.duplicate,
     );
-  const switcherLabel = () => app.page.getByTestId('project_switcher_label').innerText();
+  const switcherLabel = async () => (await onTop(app.page, 'project_switcher_label')).innerText();
 
   beforeAll(() => {
     demo = demoIssues(app.peer);
@@ -95,7 +85,7 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
   /** Opens the picker and picks a project's row; the picker closes. */
   async function pickProject(projectId: string) {
     const { page } = app;
-    await page.getByTestId('project_switcher').click();
+    await (await onTop(page, 'project_switcher')).click();
     await page.getByText('Switch project', { exact: true }).waitFor();
     await page.getByTestId(`project_row_${projectId}`).click();
     await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
@@ -109,7 +99,7 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
     expect(await switcherLabel()).toBe('Select project');
     await screenshot(page, 'board_no_project');
 
-    await page.getByTestId('project_switcher').click();
+    await (await onTop(page, 'project_switcher')).click();
     await page.getByText('Switch project', { exact: true }).waitFor();
     const demoRow = page.getByTestId('project_row_p_demo');
     const sideRow = page.getByTestId('project_row_p_side');
@@ -125,7 +115,7 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
     expect(await switcherLabel()).toBe('Side project');
 
     // The picker marks the active project; picking another changes the board.
-    await page.getByTestId('project_switcher').click();
+    await (await onTop(page, 'project_switcher')).click();
     await page.getByText('Switch project', { exact: true }).waitFor();
     await expect(sideRow.getByTestId('project_row_check').count()).resolves.toBe(1);
     await expect(demoRow.getByTestId('project_row_check').count()).resolves.toBe(0);
@@ -164,7 +154,7 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
     await page.getByTestId('issues_search_open').click();
     const field = page.getByTestId('issues_search_field');
     await field.waitFor();
-    await expect(page.getByTestId('project_switcher').count()).resolves.toBe(0);
+    await expect(onTopCount(page, 'project_switcher')).resolves.toBe(0);
     await field.fill('  LOGIN ');
     await waitForTestIds(page, 'issue_card_', cards(demo.loginReport, demo.duplicate));
     await screenshot(page, 'board_search');
@@ -178,7 +168,7 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
     // Closing the search clears the query; the status chip stays.
     await page.getByTestId('issues_search_close').click();
     await waitForTestIds(page, 'issue_card_', cards(demo.releaseNotes));
-    await page.getByTestId('project_switcher').waitFor();
+    await (await onTop(page, 'project_switcher')).waitFor();
     await chip('all').click();
     await waitForTestIds(page, 'issue_card_', allDemo());
 
@@ -273,8 +263,8 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
       // "Issues" is the same word in both languages.
       await page.getByText('Issues', { exact: true }).waitFor();
       await page.getByText('还没有选择项目', { exact: true }).waitFor();
-      expect(await page.getByTestId('project_switcher_label').innerText()).toBe('选择项目');
-      await page.getByTestId('project_switcher').click();
+      expect(await (await onTop(page, 'project_switcher_label')).innerText()).toBe('选择项目');
+      await (await onTop(page, 'project_switcher')).click();
       await page.getByText('切换项目', { exact: true }).waitFor();
       await expect(page.getByTestId('project_row_p_demo').innerText()).resolves.toMatch(/Demo project\s+角色：负责人/);
       await waitForStill(page.getByTestId('project_picker'));
@@ -301,7 +291,7 @@ describeInBrowser('the project switcher and the issue board, as a member', () =>
     const { page } = app;
     await page.goBack();
     await waitForPath(page, '/issues-board');
-    await page.getByTestId('project_switcher').click();
+    await (await onTop(page, 'project_switcher')).click();
     const sheet = page.getByTestId('project_picker');
     await waitForStill(sheet);
     const sheetBox = await sheet.boundingBox();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { appInBrowser, describeInBrowser, waitForPath, waitForStill } from './support';
+import { appInBrowser, describeInBrowser, onTop, waitForPath, waitForStill } from './support';
 
 jest.setTimeout(120000);
 
@@ -20,7 +20,7 @@ describeInBrowser('the bottom sheet in the browser', () => {
   const app = appInBrowser({ signedIn: true });
 
   async function openPicker(page: Page): Promise<Locator> {
-    await page.getByTestId('project_switcher').click();
+    await (await onTop(page, 'project_switcher')).click();
     const sheet = page.getByTestId('project_picker');
     await page.getByText('Switch project', { exact: true }).waitFor();
     await waitForStill(sheet);

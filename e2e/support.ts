@@ -116,11 +116,38 @@ export async function goInApp(page: Page, location: string, timeout = 15000): Pr
   );
 }
 
+function markOnTop(testId: string): number {
+  let marked = 0;
+  for (const el of Array.from(document.querySelectorAll(`[data-testid="${testId}"]`))) {
+    const r = el.getBoundingClientRect();
+    const top = r.width > 0 && r.height > 0 ? document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) : null;
+    if (top !== null && el.contains(top)) {
+      el.setAttribute('data-on-top', '1');
+      marked += 1;
+    } else el.removeAttribute('data-on-top');
+  }
+  return marked;
+}
+
+/**
+ * The element of `testId` that is on top of the screen. The tabs keep their screens, so an element
+ * that every tab's app bar has (the project switcher) is also in the hidden tabs' pages.
+ */
+export async function onTop(page: Page, testId: string, timeout = 15000): Promise<Locator> {
+  await page.waitForFunction(markOnTop, testId, { timeout });
+  return page.locator(`[data-testid="${testId}"][data-on-top="1"]`).first();
+}
+
+/** How many elements of `testId` are on top of the screen now. */
+export function onTopCount(page: Page, testId: string): Promise<number> {
+  return page.evaluate(markOnTop, testId);
+}
+
 /** Makes `projectId` the active project with the switcher of the Issues tab. */
 export async function chooseProject(page: Page, projectId: string): Promise<void> {
   await page.getByTestId('tab_issues').click();
   await waitForPath(page, '/issues-board');
-  await page.getByTestId('project_switcher').click();
+  await (await onTop(page, 'project_switcher')).click();
   await page.getByTestId(`project_row_${projectId}`).click();
   await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
 }

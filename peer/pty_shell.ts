@@ -3,7 +3,7 @@
  * out as sequence-numbered "pty_output" events on the session's topic and is kept for replay on
  * "terminal.resume". A fresh subscription gets output from the moment it subscribed, delivered once
  * it resumes or after a short grace, so that a resume right after a resubscribe replays without a
- * gap or a repeat. Commands: `ls`, `split` (prints "你好ab" cut inside 好 over two chunks),
+ * gap or a repeat. Commands: `ls`, `echo`, `split` (prints "你好ab" cut inside 好 over two chunks),
  * `flood N` (N MB in chunks of varied size), `cpr` (asks the cursor position), `agent STATE [TOOL]`,
  * `agent stale`, `exit`.
  */
@@ -89,6 +89,13 @@ export class PeerPtyShell {
       this.prompted = true;
       this.print(prompt);
     }
+  }
+
+  /** Stops sending to `socket` (its topic now belongs to another shell). */
+  release(socket: GatewaySocket): void {
+    const old = this.subscribers.get(socket);
+    if (old?.timer) clearTimeout(old.timer);
+    this.subscribers.delete(socket);
   }
 
   /** @internal */
@@ -185,6 +192,9 @@ export class PeerPtyShell {
       case 'ls':
         this.print(`${this.fileNames().join('  ')}\r\n`);
         break;
+      case 'echo':
+        this.print(`${args.join(' ')}\r\n`);
+        break;
       case 'split': {
         const bytes = Buffer.from('你好ab\r\n', 'utf8');
         // 你 is bytes 0-2, 好 bytes 3-5: the cut falls after the first byte of 好.
@@ -267,12 +277,15 @@ export interface ShellLookup {
   topicOf(sessionId: string): string | undefined;
   /** What `ls` lists. */
   filesOf(sessionId: string): string[];
+  /** The shell a session id stands for at the moment (the relay's "relay" is the attached window). */
+  resolve?(sessionId: string): string;
 }
 
 /** Runs a shell for each session of `gateway`, made at its first subscription or command. */
 export function attachShells(gateway: PeerGateway, lookup: ShellLookup): void {
   const map = new Map<string, PeerPtyShell>();
-  const shellFor = (sessionId: string): PeerPtyShell | undefined => {
+  const shellFor = (given: string): PeerPtyShell | undefined => {
+    const sessionId = lookup.resolve?.(given) ?? given;
     const existing = map.get(sessionId);
     if (existing) return existing;
     const topic = lookup.topicOf(sessionId);

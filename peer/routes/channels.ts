@@ -530,6 +530,20 @@ function seedDemo(state: PeerState): void {
     driver_user_id: 'u_lin',
     updated_at: iso(180),
   });
+  // Session messages: one the demo member drives, one Lin drives, one ended.
+  addChannelMember(state, 'ch_general', { id: 'cm_general_guest', role: 'guest' });
+  addChannelSession(state, { id: 'cs_builder_3', channel_id: 'ch_builder', agent_id: 'ag_builder', pty_session_id: 'pty_demo_3', ws_topic: 'pty:pty_demo_3', state: 'ended', updated_at: iso(230) });
+  for (const [n, status] of [[1, 'running'], [2, 'running'], [3, 'ended']] as const) {
+    addChannelMessage(state, {
+      id: `msg_b_session_${n}`,
+      channel_id: 'ch_builder',
+      sender_kind: 'agent',
+      agent_id: 'ag_builder',
+      kind: 'session',
+      attachment_json: { session_id: `cs_builder_${n}`, pty_session_id: `pty_demo_${n}`, ws_topic: `pty:pty_demo_${n}`, status },
+      created_at: iso(210 + n),
+    });
+  }
   setChannelFile(state, 'ch_builder', 'README.md', '# Builder channel\n');
   setChannelFile(state, 'ch_builder', 'logs/build.log', 'ok\n');
   for (let i = 0; i < demoBusyChannelSize; i++) {

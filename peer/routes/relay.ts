@@ -1,11 +1,11 @@
 /**
  * The relay on the peer: discovery answers per scripted state on "/api/client/relay-session" and
  * "/api/client/relay-node", and a second gateway on "/relay/" that takes the register frame and
- * checks its ticket against the gateway's tickets (close 4401 when bad). The desktop's one terminal
- * window, session "relay" on the topic "pty", runs a scripted shell.
+ * checks its ticket against the gateway's tickets (close 4401 when bad). The desktop's terminal
+ * windows run scripted shells; the topic "pty" (session "relay") shows the attached one.
  */
-import { attachGateway, PeerGateway } from '../gateway';
-import { attachShells } from '../pty_shell';
+import { attachGateway, PeerGateway, type GatewaySocket } from '../gateway';
+import { attachShells, shellOn } from '../pty_shell';
 import type { PeerState } from '../state';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 
@@ -76,6 +76,26 @@ function sessionAnswer(script: RelayDiscoveryScript, address: string): PeerReply
 }
 
 const relays = new WeakMap<Peer, PeerGateway>();
+/** The desktop window the relay's "pty" topic shows, per peer; "relay" until one is attached. */
+const attachedWindows = new WeakMap<Peer, string>();
+
+/** The window whose shell the relay's "pty" topic and the session "relay" stand for. */
+export function attachedDesktopWindow(peer: Peer): string {
+  return attachedWindows.get(peer) ?? desktopWindowSession;
+}
+
+/**
+ * Binds the relay's "pty" topic to a window's shell: the socket that asked stops getting the
+ * previous window's output, and gets the new one's at once when it is subscribed already.
+ */
+export function attachDesktopWindow(peer: Peer, socket: GatewaySocket, windowId: string): void {
+  const relay = relayOf(peer);
+  const previous = attachedDesktopWindow(peer);
+  if (previous === windowId) return;
+  shellOn(relay, previous).release(socket);
+  attachedWindows.set(peer, windowId);
+  if (socket.topics.has(desktopWindowTopic)) shellOn(relay, windowId).subscribed(socket);
+}
 
 /** The relay gateway of a started peer. */
 export function relayOf(peer: Peer): PeerGateway {
@@ -89,9 +109,11 @@ export const relayRoutes: PeerModule = {
     const relay = new PeerGateway({ path: relayPath, tickets: attachGateway(peer).tickets, registerFrame: true });
     relays.set(peer, relay);
     attachShells(relay, {
-      sessionOfTopic: (topic) => (topic === desktopWindowTopic ? desktopWindowSession : undefined),
-      topicOf: (sessionId) => (sessionId === desktopWindowSession ? desktopWindowTopic : undefined),
+      sessionOfTopic: (topic) => (topic === desktopWindowTopic ? attachedDesktopWindow(peer) : undefined),
+      // Every desktop window is shown on the one topic.
+      topicOf: () => desktopWindowTopic,
       filesOf: () => ['README.md', 'src'],
+      resolve: (sessionId) => (sessionId === desktopWindowSession ? attachedDesktopWindow(peer) : sessionId),
     });
     peer.onUpgrade((req, socket, head) => relay.handleUpgrade(req, socket, head));
     peer.onClose(() => relay.close());

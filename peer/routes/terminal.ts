@@ -19,6 +19,8 @@ export interface PeerPtySession {
   status: string;
   ws_topic: string;
   created_at: string;
+  /** Listed only when set. */
+  title?: string;
   /** The working tree; folders are implied by the paths. */
   files: PeerFileTree;
 }
@@ -26,17 +28,27 @@ export interface PeerPtySession {
 interface TerminalData {
   sessions: Map<string, PeerPtySession>;
   nextSession: number;
+  /** Raw objects appended to every project's session list (malformed entries for the pickers). */
+  extraListed: Record<string, unknown>[];
 }
 
 export const cliProviders = ['claude', 'codex'];
 
 export function terminalData(state: PeerState): TerminalData {
-  return state.slot<TerminalData>('terminal', () => ({ sessions: new Map(), nextSession: 1 }));
+  return state.slot<TerminalData>('terminal', () => ({ sessions: new Map(), nextSession: 1, extraListed: [] }));
 }
 
 export function addPtySession(
   state: PeerState,
-  init: { projectId: string; issueId?: string; cliProvider?: string; id?: string; files?: Record<string, PeerFileInit> },
+  init: {
+    projectId: string;
+    issueId?: string;
+    cliProvider?: string;
+    id?: string;
+    title?: string;
+    status?: string;
+    files?: Record<string, PeerFileInit>;
+  },
 ): PeerPtySession {
   const data = terminalData(state);
   const id = init.id ?? `pty_${data.nextSession++}`;
@@ -46,7 +58,8 @@ export function addPtySession(
     issue_id: init.issueId,
     worktree_id: null,
     cli_provider: init.cliProvider ?? 'claude',
-    status: 'running',
+    status: init.status ?? 'running',
+    ...(init.title !== undefined ? { title: init.title } : {}),
     ws_topic: `pty:${id}`,
     created_at: new Date().toISOString(),
     files: fileTree(init.files ?? { 'README.md': '# Working tree\n' }),
@@ -64,6 +77,7 @@ export function sessionJson(s: PeerPtySession): Record<string, unknown> {
     ws_topic: s.ws_topic,
     cli_provider: s.cli_provider,
     created_at: s.created_at,
+    ...(s.title !== undefined ? { title: s.title } : {}),
   };
 }
 
@@ -110,8 +124,11 @@ export function demoWorkingTree(): Record<string, PeerFileInit> {
 
 export const terminalRoutes: PeerModule = {
   seedDemo(state: PeerState) {
-    addPtySession(state, { projectId: 'p_demo', id: demoPtySessionId, files: demoWorkingTree() });
-    addPtySession(state, { projectId: 'p_demo', id: demoOtherPtySessionId, cliProvider: 'codex' });
+    // The terminals of the demo channel's agent sessions, and one without a title under a long id.
+    addPtySession(state, { projectId: 'p_demo', id: demoPtySessionId, title: 'Builder agent', files: demoWorkingTree() });
+    addPtySession(state, { projectId: 'p_demo', id: demoOtherPtySessionId, title: 'Reviewer agent', cliProvider: 'codex' });
+    addPtySession(state, { projectId: 'p_demo', id: 'pty_demo_3', status: 'exited' });
+    addPtySession(state, { projectId: 'p_demo', id: 'pty_0f4c2a9e-5b7d-4e21-9c3a-8d6e1f2b7a40' });
   },
 
   register(peer: Peer) {
@@ -140,6 +157,14 @@ export const terminalRoutes: PeerModule = {
         cliProvider: cli,
       });
       return { status: 201, body: sessionJson(session) };
+    });
+
+    peer.route('GET', `${m}/projects/:projectId/pty-sessions`, (req, { state }) => {
+      const refused = refuseUnlessMember(state, req, req.params.projectId);
+      if (refused) return refused;
+      const data = terminalData(state);
+      const listed = [...data.sessions.values()].filter((s) => s.project_id === req.params.projectId).map(sessionJson);
+      return { body: [...listed, ...data.extraListed] };
     });
 
     peer.route('GET', `${m}/projects/:projectId/pty-sessions/:sessionId`, (req, { state }) => {

@@ -12,5 +12,7 @@ export default function TerminalRoute() {
   } catch (error) {
     return <RouteErrorScreen error={error} />;
   }
-  return <TerminalPage {...params} />;
+  // A replace by another session of the same route builds a new page (and its controller).
+  const key = JSON.stringify([params.sessionId, params.projectId, params.wsTopic, params.channelId ?? null, params.viaRelay]);
+  return <TerminalPage key={key} {...params} />;
 }

@@ -8,6 +8,7 @@ import { type ActionsTexts, actionsTextsEn, actionsTextsZh } from '@/l10n/action
 import { type AppTexts, appTextsEn, appTextsZh } from '@/l10n/app_texts';
 import { type BoardTexts, boardTextsEn, boardTextsZh } from '@/l10n/board_texts';
 import { type ChannelsTexts, channelsTextsEn, channelsTextsZh } from '@/l10n/channels_texts';
+import { type ChannelToolsTexts, channelToolsTextsEn, channelToolsTextsZh } from '@/l10n/channel_tools_texts';
 import { type CommentsTexts, commentsTextsEn, commentsTextsZh } from '@/l10n/comments_texts';
 import { type ErrorsTexts, errorsTextsEn, errorsTextsZh } from '@/l10n/errors_texts';
 import { type HomeTexts, homeTextsEn, homeTextsZh } from '@/l10n/home_texts';
@@ -20,7 +21,9 @@ import { type ShellTexts, shellTextsEn, shellTextsZh } from '@/l10n/shell_texts'
 import { type TeamTexts, teamTextsEn, teamTextsZh } from '@/l10n/team_texts';
 import { type WidgetsTexts, widgetsTextsEn, widgetsTextsZh } from '@/l10n/widgets_texts';
 import { type WorkbenchTexts, workbenchTextsEn, workbenchTextsZh } from '@/l10n/workbench_texts';
+import { type OverviewTexts, overviewTextsEn, overviewTextsZh } from '@/l10n/overview_texts';
 import { type FilesTexts, filesTextsEn, filesTextsZh } from '@/l10n/files_texts';
+import { type TerminalTexts, terminalTextsEn, terminalTextsZh } from '@/l10n/terminal_texts';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -34,6 +37,7 @@ export type AppLocalizations = LocaleTexts &
   WidgetsTexts &
   ShellTexts & ProjectsTexts & IssuesTexts & BoardTexts & ActionsTexts &
   ChannelsTexts &
+  ChannelToolsTexts &
   CommentsTexts &
   IssueDetailTexts &
   GitReviewTexts &
@@ -42,7 +46,9 @@ export type AppLocalizations = LocaleTexts &
   AboutTexts &
   WorkbenchTexts &
   FilesTexts &
-  HomeTexts;
+  TerminalTexts &
+  HomeTexts &
+  OverviewTexts;
 
 export const appLocalizationsEn: AppLocalizations = {
   ...appTextsEn,
@@ -54,6 +60,7 @@ export const appLocalizationsEn: AppLocalizations = {
   ...boardTextsEn,
   ...actionsTextsEn,
   ...channelsTextsEn,
+  ...channelToolsTextsEn,
   ...commentsTextsEn,
   ...issueDetailTextsEn,
   ...gitReviewTextsEn,
@@ -62,7 +69,9 @@ export const appLocalizationsEn: AppLocalizations = {
   ...aboutTextsEn,
   ...workbenchTextsEn,
   ...filesTextsEn,
+  ...terminalTextsEn,
   ...homeTextsEn,
+  ...overviewTextsEn,
   localeName: 'en',
 };
 
@@ -76,6 +85,7 @@ export const appLocalizationsZh: AppLocalizations = {
   ...boardTextsZh,
   ...actionsTextsZh,
   ...channelsTextsZh,
+  ...channelToolsTextsZh,
   ...commentsTextsZh,
   ...issueDetailTextsZh,
   ...gitReviewTextsZh,
@@ -84,7 +94,9 @@ export const appLocalizationsZh: AppLocalizations = {
   ...aboutTextsZh,
   ...workbenchTextsZh,
   ...filesTextsZh,
+  ...terminalTextsZh,
   ...homeTextsZh,
+  ...overviewTextsZh,
   localeName: 'zh',
 };
 

@@ -39,6 +39,11 @@ export const routes = {
   issueDetail: (issueId: string) => `/issues/${routeSegment(issueId)}`,
   ideaDetail: (ideaId: string) => `/ideas/${routeSegment(ideaId)}`,
   channelDetail: (channelId: string) => `/channels/${routeSegment(channelId)}`,
+  channelSearch: (channelId: string) => `/channels/${routeSegment(channelId)}/search`,
+  channelMembers: (channelId: string) => `/channels/${routeSegment(channelId)}/members`,
+  /** The channel's name, when known, goes along for the title. */
+  channelFiles: (channelId: string, channelName?: string) =>
+    `/channels/${routeSegment(channelId)}/files` + (channelName !== undefined ? `?channelName=${routeQueryValue(channelName)}` : ''),
 } as const;
 
 /** The five tabs of the shell, in tab order. */

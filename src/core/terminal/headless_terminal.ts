@@ -8,7 +8,7 @@
 import type { ITerminalInitOnlyOptions, ITerminalOptions, Terminal } from '@xterm/headless';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
 
-export type { IBufferLine, IDisposable, ITerminalOptions, Terminal } from '@xterm/headless';
+export type { IBufferCell, IBufferLine, IDisposable, ITerminalOptions, Terminal } from '@xterm/headless';
 
 /** Gives `navigator` the two texts the emulator's platform check reads, where they are missing. */
 function prepareGlobals(): void {

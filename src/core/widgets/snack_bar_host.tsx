@@ -12,6 +12,8 @@ export interface SnackBarAction {
 export interface SnackBarOptions {
   /** 'success' draws the bar on the theme's success colour (confirmations); the default otherwise. */
   tone?: 'success';
+  /** How long the bar shows, in milliseconds; 'untilDismissed' keeps it until it is dismissed or its action is used. */
+  duration?: number | 'untilDismissed';
 }
 
 export interface SnackBarMessenger {
@@ -39,11 +41,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     message: string;
     action?: SnackBarAction;
     tone?: 'success';
+    duration?: number | 'untilDismissed';
   } | null>(null);
 
   const messenger = useMemo<SnackBarMessenger>(
     () => ({
-      show: (message, action, options) => setCurrent({ id: nextSnackId++, message, action, tone: options?.tone }),
+      show: (message, action, options) => setCurrent({ id: nextSnackId++, message, action, tone: options?.tone, duration: options?.duration }),
       hide: () => setCurrent(null),
     }),
     [],
@@ -58,8 +61,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           key={current.id}
           visible
           testID="app_snack_bar"
-          duration={snackBarDurationMs}
+          duration={
+            current.duration === 'untilDismissed' ? Number.POSITIVE_INFINITY : (current.duration ?? snackBarDurationMs)
+          }
           onDismiss={() => dismiss(current.id)}
+          // A bar that stays gets a close button, so that it can always be dismissed.
+          onIconPress={current.duration === 'untilDismissed' ? () => dismiss(current.id) : undefined}
           action={current.action}
           style={[
             { borderRadius: theme.components.snackBar.borderRadius },

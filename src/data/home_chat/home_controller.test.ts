@@ -1,5 +1,6 @@
 import { agentChangedPaths, agentData, agentReplyTexts, scriptProjectAgent, setAgentControls } from '../../../peer/routes/agent';
-import { tasksData } from '../../../peer/routes/tasks';
+import { addTaskMessage, setTaskStatus, tasksData } from '../../../peer/routes/tasks';
+import type { Handler } from '../../../peer/types';
 import { collectErrorReports } from '@test/error_reports';
 import { until } from '@test/gateway_test_support';
 import { startPeerContainer, type PeerContainer } from '@test/peer_container_test_support';
@@ -128,6 +129,36 @@ describe('HomeController with the scripted agent', () => {
     setAgentControls(env.peer.state, { dropBeforeFinal: false });
     await home.send('And another');
     expect(home.state.streaming).toBe(true);
+  });
+
+  it('puts what was said before the subscription first, and ends only after it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    let reads = 0;
+    env.peer.wrap('GET', '/api/m/v1/tasks/:taskId/messages', (next): Handler => async (req, p) => {
+      reads += 1;
+      await gate;
+      return next(req, p);
+    });
+    // Said before the client follows the task: no live frame carries it.
+    env.peer.wrap('POST', '/api/projects/:projectId/agent/dispatch', (next): Handler => async (req, p) => {
+      const reply = await next(req, p);
+      addTaskMessage(env.peer.state, lastTaskId(), { role: 'assistant', content: 'first' });
+      return reply;
+    });
+    const home = conversation();
+    const taskId = await startFollowing(home, 'Go');
+    await until(() => reads > 0, 'the catch-up read');
+    // These arrive live while the task's messages are still being read.
+    addTaskMessage(env.peer.state, taskId, { role: 'assistant', content: 'second' });
+    setTaskStatus(env.peer.state, taskId, 'completed');
+    await new Promise((ok) => setTimeout(ok, 200));
+    release();
+    await until(() => !home.state.streaming, 'the end of the task');
+    expect(texts(home.state.messages)).toEqual([
+      [true, 'Go'],
+      [false, 'first\nsecond'],
+    ]);
   });
 
   it('keeps each project’s reply in its own conversation', async () => {

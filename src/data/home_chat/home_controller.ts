@@ -51,6 +51,11 @@ export class HomeController extends StoreController<HomeState> implements Dispos
   private emptyIdsApplied = 0;
   /** The reply's texts in the task's order, by message id ("" for a message without one). */
   private replyParts: { readonly id: string; readonly text: string }[] = [];
+  /** Numbers the followed tasks, so that a read of an earlier one changes nothing. */
+  private following = 0;
+  /** Reads of the followed task under way; a final status that comes live meanwhile waits for them. */
+  private catchUpsInFlight = 0;
+  private endHeld = false;
   /** The session lookup after the last task, which the next dispatch waits for. */
   private lookup: Promise<void> = Promise.resolve();
   private disposed = false;
@@ -105,6 +110,9 @@ export class HomeController extends StoreController<HomeState> implements Dispos
     this.handled.clear();
     this.emptyIdsApplied = 0;
     this.replyParts = [];
+    this.following += 1;
+    this.catchUpsInFlight = 0;
+    this.endHeld = false;
     this.followedTaskId = taskId;
     const gateway = this.container.read(wsGatewayProvider);
     try {
@@ -125,7 +133,11 @@ export class HomeController extends StoreController<HomeState> implements Dispos
     if (!this.isFollowing(taskId) || !frame.payload) return;
     const event = parseTaskStreamPayload(frame.payload);
     if (event.type === 'message') this.apply(event.message);
-    else if (event.type === 'status' && finalTaskStatuses.has(event.status)) this._onTerminal();
+    else if (event.type === 'status' && finalTaskStatuses.has(event.status)) {
+      // A read under way may still bring messages that no live frame carried: the end waits for it.
+      if (this.catchUpsInFlight > 0) this.endHeld = true;
+      else this._onTerminal();
+    }
   }
 
   /** Applies a message not handled yet; its text goes in at `at` of the reply's parts (the end by default). */
@@ -147,6 +159,19 @@ export class HomeController extends StoreController<HomeState> implements Dispos
   /** The task as the server has it: the messages not handled yet, then its end when it has ended. */
   private async catchUp(taskId: string): Promise<void> {
     if (!this.isFollowing(taskId)) return;
+    const following = this.following;
+    this.catchUpsInFlight += 1;
+    try {
+      await this.readTask(taskId);
+    } finally {
+      if (following === this.following) {
+        this.catchUpsInFlight -= 1;
+        if (this.catchUpsInFlight === 0 && this.endHeld && this.isFollowing(taskId)) this._onTerminal();
+      }
+    }
+  }
+
+  private async readTask(taskId: string): Promise<void> {
     let status: string | undefined;
     let messages: readonly TaskMessage[];
     try {

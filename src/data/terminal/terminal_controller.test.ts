@@ -10,6 +10,7 @@ import { GatewayState } from '@/core/network/gateway_frame';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { relayBaseUrlProvider } from '@/data/relay/relay_providers';
 import { openSessionsProvider } from '@/data/terminal/open_sessions_controller';
+import { TerminalController } from '@/data/terminal/terminal_controller';
 import { TerminalInputMode, terminalSessionKey, type TerminalSessionKey } from '@/data/terminal/terminal_session_models';
 
 withNodeWebSocket();
@@ -213,6 +214,16 @@ describe('a desktop window over the relay', () => {
     await settle(20);
     expect(relayOf(w.peer).sockets).toHaveLength(0);
     expect(c.state.connState).toBe(GatewayState.idle);
+  });
+
+  it('follows the gateway it was made with: an address set between its making and its start opens nothing', async () => {
+    const c = new TerminalController(w.h.container, relayKey);
+    w.h.container.read(relayBaseUrlProvider).set(`ws://127.0.0.1:${w.peer.port}${relayPath.slice(0, -1)}`);
+    c.start();
+    await settle(20);
+    expect(relayOf(w.peer).sockets).toHaveLength(0);
+    expect(c.state).toMatchObject({ connState: GatewayState.idle, relayError: 'desktop_offline' });
+    c.dispose();
   });
 });
 

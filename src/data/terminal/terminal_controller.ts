@@ -56,7 +56,8 @@ export class TerminalController extends StoreController<TerminalState> implement
   start(): void {
     if (this.disposed || this.started) return;
     this.started = true;
-    const gateway = gatewayOf(this.container, this.key);
+    // The gateway the bridge sends through: read at the making, not again here.
+    const gateway = this.bridge.gateway;
     if (gateway) this.follow(gateway);
   }
 

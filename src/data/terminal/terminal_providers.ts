@@ -29,7 +29,9 @@ export class TerminalLaunchController extends StoreController<TerminalLaunchStat
   }
 }
 
+/** Its kept failure (with the request that failed) belongs to the member: dropped with the session. */
 export const terminalLaunchControllerProvider = provider(
   'terminalLaunchControllerProvider',
   (ref) => new TerminalLaunchController(ref.container),
+  { scope: 'session' },
 );

@@ -157,4 +157,15 @@ describe('TerminalLaunchController', () => {
     expect(launch.state.error).toBeInstanceOf(TypeError);
     h.container.dispose();
   });
+
+  it('forgets the kept failure (the request with its token) when the session ends', async () => {
+    const h = makeHarness({ origin: peer.origin });
+    storeSession(peer, h.storage);
+    peer.route('POST', '/api/m/v1/projects/:projectId/pty-sessions', () => ({ status: 503, body: { detail: 'busy' } }));
+    expect(await h.container.read(terminalLaunchControllerProvider).createSession('p_demo')).toBeUndefined();
+    expect(h.container.read(terminalLaunchControllerProvider).state.error).toBeDefined();
+    h.container.endSession();
+    expect(h.container.read(terminalLaunchControllerProvider).state).toEqual({ loading: false, error: undefined });
+    h.container.dispose();
+  });
 });

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { Appbar, IconButton, List, Tooltip } from 'react-native-paper';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
@@ -15,7 +15,9 @@ import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-import { useModalPresenter } from '@/core/widgets/modal_presenter';
+import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_presenter';
+import { AppSheet } from '@/core/widgets/app_sheet';
+import { routes } from '@/core/navigation/routes';
 import { currentUserIdProvider } from '@/core/session/auth_providers';
 
 import type { AgentSummary } from '@/data/agents/agent_models';
@@ -34,6 +36,7 @@ import {
   useMarkChannelRead,
 } from '@/data/channels/channels_providers';
 import { MentionPicker, SlashCommandPicker } from '@/features/channels/composer_panels';
+import { showAttachmentMenu, useAttachmentActions } from '@/features/channels/attachment_sheet';
 import { reuseUnchanged } from '@/data/channels/message_identity';
 import {
   agentMentionToken,
@@ -182,6 +185,10 @@ function ChannelChatView({ channelId }: { channelId: string }) {
     }
   };
 
+  const attachments = useAttachmentActions(channelId, messenger, onScreen);
+  const insertTriggerChar = useCallback((character: string) => setComposer(character), [setComposer]);
+  const showAttachments = () => void showAttachmentMenu(presenter, { ...attachments, insertTriggerChar });
+
   // Mention lists are fetched only while a mention is being typed.
   const mentioning = queries.mentionQuery !== null;
   const members = useQuery({ ...projectMembersProvider(projectId ?? ''), enabled: mentioning && projectId !== undefined }).data;
@@ -207,6 +214,14 @@ function ChannelChatView({ channelId }: { channelId: string }) {
         <Appbar.Header>
           {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
           <Appbar.Content testID="channel_chat_title" title={`#${name}`} />
+          <Tooltip title={l.chatSearch}>
+            <Appbar.Action
+              testID="channel_search"
+              icon="magnify"
+              accessibilityLabel={l.chatSearch}
+              onPress={() => router.push(routes.channelSearch(channelId))}
+            />
+          </Tooltip>
           <Tooltip title={l.chatStartSession}>
             <Appbar.Action
               testID="channel_start_session"
@@ -218,6 +233,14 @@ function ChannelChatView({ channelId }: { channelId: string }) {
                   : 'console'
               }
               onPress={() => void startSession()}
+            />
+          </Tooltip>
+          <Tooltip title={l.chatMore}>
+            <Appbar.Action
+              testID="channel_more"
+              icon="dots-vertical"
+              accessibilityLabel={l.chatMore}
+              onPress={() => void showMoreMenu(presenter, channelId, projectId !== undefined ? channelName : undefined)}
             />
           </Tooltip>
         </Appbar.Header>
@@ -254,6 +277,15 @@ function ChannelChatView({ channelId }: { channelId: string }) {
           <ComposerPreviewBar testID="edit_bar" icon="pencil-outline" text={l.chatEditing} onClose={cancelEdit} />
         ) : null}
         <View testID="chat_composer_bar" style={[styles.composer, { borderTopColor: colors.divider, paddingBottom: 6 + bottomInset }]}>
+          <Tooltip title={l.chatAttachment}>
+            <IconButton
+              testID="chat_attachment"
+              icon="plus-circle-outline"
+              accessibilityLabel={l.chatAttachment}
+              onPress={showAttachments}
+              style={styles.attach}
+            />
+          </Tooltip>
           <TextInput
             testID="chat_composer"
             value={text}
@@ -277,6 +309,32 @@ function ChannelChatView({ channelId }: { channelId: string }) {
         {outlet}
       </View>
     </MessageModalsContext.Provider>
+  );
+}
+
+/** The More sheet: the channel's members and files. */
+function showMoreMenu(presenter: ModalPresenter, channelId: string, channelName: string | undefined): Promise<void> {
+  const open = (close: () => void, href: string) => {
+    close();
+    router.push(href);
+  };
+  return presenter.present((close) => (
+    <AppSheet visible onDismiss={close} testID="channel_more_sheet">
+      <MoreMenuRows
+        onMembers={() => open(close, routes.channelMembers(channelId))}
+        onFiles={() => open(close, routes.channelFiles(channelId, channelName))}
+      />
+    </AppSheet>
+  ));
+}
+
+function MoreMenuRows({ onMembers, onFiles }: { onMembers: () => void; onFiles: () => void }) {
+  const l = useL10n();
+  return (
+    <View style={styles.moreRows}>
+      <List.Item testID="channel_more_members" title={l.channelMembersTitle} left={(p) => <List.Icon {...p} icon="account-group-outline" />} onPress={onMembers} />
+      <List.Item testID="channel_more_files" title={l.chatMoreFiles} left={(p) => <List.Icon {...p} icon="folder-outline" />} onPress={onFiles} />
+    </View>
   );
 }
 
@@ -414,7 +472,9 @@ const styles = StyleSheet.create({
   preview: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   previewText: { flex: 1, marginLeft: 8, fontSize: 13 },
   previewClose: { margin: 0 },
-  composer: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth },
+  composer: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4, paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth },
+  attach: { margin: 0 },
+  moreRows: { paddingBottom: 8 },
   input: { flex: 1, minHeight: 40, borderRadius: 20, paddingHorizontal: 14, fontSize: 15 },
   send: { width: 48, alignItems: 'center' },
   sendBusy: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

@@ -92,7 +92,7 @@ describe('what a row shows', () => {
     expect(screen.queryByTestId('message_avatar')).toBeNull();
     expect(screen.queryByTestId('message_reply_quote')).toBeNull();
     expect(screen.queryByText('edited')).toBeNull();
-    expect(screen.queryByTestId('message_session')).toBeNull();
+    expect(screen.queryByTestId('session_card')).toBeNull();
   });
 
   it('shows a human text as plain text, with the edited mark', async () => {
@@ -111,9 +111,9 @@ describe('what a row shows', () => {
     expect(screen.queryByTestId('safe_markdown_image_placeholder')).toBeNull();
   });
 
-  it('shows a session message as its minimal card, without avatar or menu', async () => {
+  it('shows a session message as its card, without avatar or menu', async () => {
     await show({ message: message({ kind: 'session', senderKind: 'agent', attachmentJson: { status: 'running' } }) });
-    expect(within(screen.getByTestId('message_session')).getByText('Agent session')).toBeTruthy();
+    expect(within(screen.getByTestId('session_card')).getByText('Agent session')).toBeTruthy();
     expect(screen.getByText('running')).toBeTruthy();
     expect(screen.queryByTestId('message_avatar')).toBeNull();
   });

@@ -26,8 +26,9 @@ import {
   useDeleteChannelMessage,
   useToggleMessageReaction,
 } from '@/data/channels/channels_providers';
-import { AgentTextMessage, attachmentText, FileMessageTile, ImageMessageTile, isWebAddress, TextBubble } from '@/features/channels/message_content';
+import { AgentTextMessage, FileMessageTile, ImageMessageTile, isWebAddress, TextBubble } from '@/features/channels/message_content';
 import { summarizeMessageForReply } from '@/features/channels/message_text';
+import { SessionCardTile } from '@/features/channels/session_card_tile';
 
 /** Where the rows open their sheets and dialogs: the chat screen's presenter. */
 export const MessageModalsContext = createContext<ModalPresenter | null>(null);
@@ -126,7 +127,7 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
   if (message.kind === 'session') {
     return (
       <View testID={`message_${message.id}`} style={styles.row}>
-        <SessionMessageRow message={message} />
+        <SessionCardTile message={message} channelId={props.channelId} />
       </View>
     );
   }
@@ -458,22 +459,6 @@ function MemberAvatar({ member, onMention }: { member: ProjectMember | undefined
   );
 }
 
-/** A session message until the session card arrives: the title and the status its attachment states. */
-function SessionMessageRow({ message }: { message: ChannelMessage }) {
-  const l = useL10n();
-  const colors = useAppColors();
-  const status = attachmentText(message, 'status') ?? '';
-  return (
-    <View testID="message_session" style={[styles.session, { borderColor: colors.divider }]}>
-      <MaterialCommunityIcons name="robot-outline" size={18} color={colors.textSecondary} />
-      <Text numberOfLines={1} style={[styles.sessionTitle, { color: colors.textPrimary }]}>
-        {l.messageAgentSession}
-      </Text>
-      <Text style={[styles.small, { color: colors.textSecondary }]}>{status !== '' ? status : '\u2014'}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 4 },
   rowOwn: { justifyContent: 'flex-end' },
@@ -489,6 +474,4 @@ const styles = StyleSheet.create({
   emojiRow: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 16 },
   emoji: { paddingHorizontal: 12, paddingVertical: 8 },
   emojiText: { fontSize: 28 },
-  session: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  sessionTitle: { flexShrink: 1, fontWeight: '600' },
 });

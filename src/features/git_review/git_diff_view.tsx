@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, Platform, Pressable, ScrollView, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { argbFromCss, withOpacity } from '@/core/theme/color';
@@ -56,6 +56,21 @@ const prefix: Record<DiffLineType, string> = {
   [DiffLineType.context]: ' ',
 };
 
+/** A line of the diff; with a long-press action it takes the press (the browser's text has no long press of its own). */
+function DiffLineRow({ line, style, onLongPress }: { line: DiffLine; style: StyleProp<TextStyle>; onLongPress?: (line: DiffLine) => void }) {
+  const text = (
+    <Text testID="git_diff_row" selectable={onLongPress === undefined} numberOfLines={1} style={style}>
+      {prefix[line.type] + line.text}
+    </Text>
+  );
+  if (!onLongPress) return text;
+  return (
+    <Pressable onLongPress={() => onLongPress(line)} delayLongPress={400}>
+      {text}
+    </Pressable>
+  );
+}
+
 const getItemLayout = (_: unknown, index: number) => ({ length: diffRowHeight, offset: diffRowHeight * index, index });
 const keyOf = (row: DiffRow) => String(row.key);
 
@@ -64,7 +79,16 @@ const keyOf = (row: DiffRow) => String(row.key);
  * virtualised list of fixed-height rows, and sideways for long lines (they are not wrapped).
  * Each text is parsed once, however often the box is drawn.
  */
-export const DiffView = memo(function DiffView({ text, width }: { text: string; width: number }) {
+export const DiffView = memo(function DiffView({
+  text,
+  width,
+  onLongPressLine,
+}: {
+  text: string;
+  width: number;
+  /** A long press on a line (not a header); while set, the lines are not selectable. */
+  onLongPressLine?: (line: DiffLine) => void;
+}) {
   const colors = useAppColors();
   const { rows, widest } = useMemo(() => diffRows(parseUnifiedDiffOnce(text)), [text]);
   const tints = useMemo(
@@ -83,11 +107,9 @@ export const DiffView = memo(function DiffView({ text, width }: { text: string; 
           {item.header}
         </Text>
       ) : (
-        <Text testID="git_diff_row" selectable numberOfLines={1} style={[styles.line, keepSpaces, tints[item.line.type]]}>
-          {prefix[item.line.type] + item.line.text}
-        </Text>
+        <DiffLineRow line={item.line} style={[styles.line, keepSpaces, tints[item.line.type]]} onLongPress={onLongPressLine} />
       ),
-    [tints],
+    [tints, onLongPressLine],
   );
   const contentWidth = Math.max(width - 2 * innerMargin, Math.ceil(widest * charWidth) + widthMargin);
   const height = Math.min(maxBoxHeight, rows.length * diffRowHeight + 2 * innerMargin);

@@ -11,6 +11,7 @@ import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
+import { useDiffAnnotations } from '@/features/git_review/diff_annotation_sheet';
 import { DiffView } from '@/features/git_review/git_diff_view';
 import { type GitReviewActions, type GitReviewState, useGitReview } from '@/data/git_review/git_review_controller';
 import { CommitStatus, hasChanges, type GitFileStatus, type GitLogEntry } from '@/data/git_review/git_review_models';
@@ -34,7 +35,7 @@ export function GitReviewPage({ projectId }: GitReviewRouteParams) {
       </Appbar.Header>
       <TabBar tab={tab} onTab={setTab} />
       {tab === 'status' ? (
-        <StatusTab state={state} actions={actions} message={message} onMessage={setMessage} />
+        <StatusTab state={state} actions={actions} message={message} onMessage={setMessage} projectId={projectId} />
       ) : (
         <HistoryTab state={state} actions={actions} />
       )}
@@ -107,9 +108,10 @@ interface StatusTabProps {
   actions: GitReviewActions;
   message: string;
   onMessage: (text: string) => void;
+  projectId: string;
 }
 
-function StatusTab({ state, actions, message, onMessage }: StatusTabProps) {
+function StatusTab({ state, actions, message, onMessage, projectId }: StatusTabProps) {
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
@@ -201,19 +203,20 @@ function StatusTab({ state, actions, message, onMessage }: StatusTabProps) {
           <Text style={{ color: colors.textSecondary }}>{l.gitWorkingTreeClean}</Text>
         </View>
       )}
-      {selectedPath !== undefined ? <DiffPanel state={state} actions={actions} /> : null}
+      {selectedPath !== undefined ? <DiffPanel state={state} actions={actions} projectId={projectId} /> : null}
       <CommitPanel state={state} actions={actions} message={message} onMessage={onMessage} />
     </ScrollView>
   );
 }
 
-function DiffPanel({ state, actions }: { state: GitReviewState; actions: GitReviewActions }) {
+function DiffPanel({ state, actions, projectId }: { state: GitReviewState; actions: GitReviewActions; projectId: string }) {
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width - 32);
   const { selectedPath, selectedStaged, diff } = state;
+  const annotate = useDiffAnnotations(projectId, selectedPath ?? '');
   let body: React.ReactNode = null;
   if (state.loadingDiff) {
     body = (
@@ -233,7 +236,7 @@ function DiffPanel({ state, actions }: { state: GitReviewState; actions: GitRevi
   } else if (state.previewUnavailable) {
     body = <Text style={[styles.binary, { color: colors.textSecondary }]}>{l.gitBinaryFile}</Text>;
   } else if (diff && diff.text !== '') {
-    body = width > 0 ? <DiffView text={diff.text} width={width} /> : null;
+    body = width > 0 ? <DiffView text={diff.text} width={width} onLongPressLine={annotate} /> : null;
   }
   return (
     <View testID="git_diff_panel" onLayout={(e) => setWidth(e.nativeEvent.layout.width - 32)}>
@@ -243,7 +246,7 @@ function DiffPanel({ state, actions }: { state: GitReviewState; actions: GitRevi
   );
 }
 
-function CommitPanel({ state, actions, message, onMessage }: StatusTabProps) {
+function CommitPanel({ state, actions, message, onMessage }: Omit<StatusTabProps, 'projectId'>) {
   const l = useL10n();
   const theme = useAppTheme();
   const snack = useSnackBar();

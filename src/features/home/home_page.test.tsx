@@ -255,4 +255,18 @@ describe('HomePage app bar', () => {
       await waitFor(() => expect(screen.getByText('approvals page')).toBeTruthy());
     }
   });
+
+  it.each([
+    ['English', undefined, 'My approvals'],
+    ['Chinese', zh, '待我审批'],
+  ])('the approvals entry names itself in a tooltip (%s)', async (_name, l10n, tooltip) => {
+    await show('p_own', l10n);
+    await waitFor(() => expect(screen.getByTestId('approvals_entry')).toBeTruthy());
+    expect(screen.queryByText(tooltip)).toBeNull();
+    await act(async () => {
+      fireEvent(screen.getByTestId('approvals_entry'), 'longPress');
+      await new Promise((ok) => setTimeout(ok, 600));
+    });
+    await waitFor(() => expect(screen.getByText(tooltip)).toBeTruthy());
+  });
 });

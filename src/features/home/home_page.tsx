@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List, Text } from 'react-native-paper';
+import { Appbar, Divider, List, Text, Tooltip } from 'react-native-paper';
 
 import { activeProjectProvider } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
@@ -45,12 +45,14 @@ export function HomePage() {
         </View>
         {activeProject !== undefined ? <PresenceCountBadge projectId={activeProject} /> : null}
         {role !== null && approverRoles.has(role) ? (
-          <Appbar.Action
-            icon="format-list-checks"
-            testID="approvals_entry"
-            accessibilityLabel={l.approvalsTitle}
-            onPress={() => router.push(routes.approvals)}
-          />
+          <Tooltip title={l.approvalsTitle}>
+            <Appbar.Action
+              icon="format-list-checks"
+              testID="approvals_entry"
+              accessibilityLabel={l.approvalsTitle}
+              onPress={() => router.push(routes.approvals)}
+            />
+          </Tooltip>
         ) : null}
         <InboxBellButton />
         <View style={styles.endGap} />

@@ -1,14 +1,262 @@
-import { Text } from 'react-native-paper';
+import { useQuery } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { Appbar, SegmentedButtons } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { PlaceholderScreen } from '@/core/navigation/placeholder_screen';
+import { bindForegroundResume } from '@/core/network/gateway_foreground';
+import { GatewayState } from '@/core/network/gateway_frame';
 import type { TerminalRouteParams } from '@/core/navigation/route_params';
+import { terminalOrientationPreferredProvider } from '@/core/preferences/preference_providers';
+import { applyTerminalOrientation } from '@/core/preferences/terminal_orientation';
+import { useTerminalOrientation } from '@/core/preferences/use_terminal_orientation';
+import { useContainer, useFamilyController } from '@/core/providers/react';
+import { currentUserIdProvider } from '@/core/session/auth_providers';
+import { useAppTheme } from '@/core/theme/use_app_colors';
+import { useAndroidKeyboardInset } from '@/core/widgets/keyboard_inset';
+import { useModalPresenter } from '@/core/widgets/modal_presenter';
+import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { useOnScreen } from '@/core/widgets/use_sheet_action';
+import { channelSessionsProvider, useSessionControl } from '@/data/channels/channels_providers';
+import { memberDisplayName } from '@/data/members/member_models';
+import { memberDirectoryProvider } from '@/data/members/members_providers';
+import { openSessionsProvider } from '@/data/terminal/open_sessions_controller';
+import { desktopOfflineError, terminalControllerProvider, useTerminalController, useTerminalState } from '@/data/terminal/terminal_controller';
+import { terminalHrefFor } from '@/data/terminal/terminal_models';
+import { TerminalInputMode, terminalSessionKey, type TerminalSessionKey } from '@/data/terminal/terminal_session_models';
+import { FilesPanel } from '@/features/files/files_panel';
+import { useFilesSource } from '@/features/files/use_files_source';
+import { showSessionCreatePicker } from '@/features/terminal/session_create_picker';
+import { showSessionSwitcherSheet } from '@/features/terminal/session_switcher_sheet';
+import { TerminalEmulatorView } from '@/features/terminal/terminal_emulator_view';
+import { TerminalToolbar } from '@/features/terminal/terminal_key_toolbar';
+import {
+  AgentStateBar,
+  BufferedInputBar,
+  DesktopOfflinePlaceholder,
+  HandedAwayPlaceholder,
+  ReconnectingBanner,
+  StartPlaceholder,
+} from '@/features/terminal/terminal_page_parts';
 
-/** One remote terminal session, "/terminal". */
-export function TerminalPage({ sessionId }: TerminalRouteParams) {
+export type TerminalWorkspaceMode = 'terminal' | 'files';
+
+/**
+ * One PTY session full screen, "/terminal": the emulator view with the key toolbar, the buffered
+ * line, the session's files, the agent's state, and the placeholders before output, after an early
+ * end, while another member drives the session and while the desktop is offline.
+ */
+export function TerminalPage(params: TerminalRouteParams) {
+  const [key, setKey] = useState<TerminalSessionKey>(() => ({
+    projectId: params.projectId,
+    sessionId: params.sessionId,
+    viaRelay: params.viaRelay,
+    wsTopic: params.wsTopic,
+  }));
+  const [storedMode, setStoredMode] = useState<TerminalWorkspaceMode>('terminal');
+  const container = useContainer();
+  const controller = useTerminalController(key);
+  const state = useTerminalState(controller);
+  const theme = useAppTheme();
+  const l = useL10n();
+  const { presenter } = useModalPresenter();
+  const onScreen = useOnScreen();
+  const landscape = useTerminalOrientation();
+  const keyRef = useRef(key);
+  useEffect(() => {
+    keyRef.current = key;
+  }, [key]);
+
+  // A return to the foreground reaches the controller of the session shown now, also while
+  // another screen is on top of this page.
+  useEffect(
+    () =>
+      bindForegroundResume(AppState, () => {
+        terminalControllerProvider.peek(terminalSessionKey(keyRef.current), container)?.onAppForeground();
+      }),
+    [container],
+  );
+
+  const buffered = state.mode === TerminalInputMode.buffered;
+  const mode: TerminalWorkspaceMode = key.viaRelay ? 'terminal' : storedMode;
+  const { channelId } = params;
+
+  const switchSession = async () => {
+    if (channelId === undefined) return;
+    const picked = await showSessionSwitcherSheet(presenter, channelId, key.sessionId);
+    if (!picked?.ptySessionId || !onScreen.current) return;
+    setKey({ projectId: params.projectId, sessionId: picked.ptySessionId, viaRelay: params.viaRelay, wsTopic: picked.wsTopic });
+  };
+
+  const rotate = async () => {
+    const orientation = container.read(terminalOrientationPreferredProvider);
+    await orientation.toggle();
+    if (onScreen.current) await applyTerminalOrientation(orientation.state);
+  };
+
+  const cloudFallback = async () => {
+    const meta = await showSessionCreatePicker(presenter, key.viaRelay ? undefined : params.projectId);
+    if (!meta) return;
+    container.read(openSessionsProvider).add(meta);
+    if (onScreen.current) router.replace(terminalHrefFor(meta));
+  };
+
+  const segments = [{ value: 'terminal', label: l.terminalModeTerminal, icon: 'console', testID: 'terminal_mode_terminal' }];
+  if (!key.viaRelay) segments.push({ value: 'files', label: l.terminalModeFiles, icon: 'folder-open', testID: 'terminal_mode_files' });
+
+  let main: ReactNode;
+  if (key.viaRelay && state.relayError === desktopOfflineError) {
+    main = <DesktopOfflinePlaceholder onCloudFallback={() => void cloudFallback()} />;
+  } else if (state.hasOutput) {
+    main = <EmulatorArea terminal={controller.terminal} onFit={(c, r) => controller.resize(c, r)} direct={!buffered} />;
+  } else {
+    main = <StartPlaceholder ended={state.ended} />;
+  }
+  if (channelId !== undefined && !(key.viaRelay && state.relayError === desktopOfflineError)) {
+    main = (
+      <HandedAwayGate channelId={channelId} projectId={params.projectId} sessionId={key.sessionId}>
+        {main}
+      </HandedAwayGate>
+    );
+  }
+
   return (
-    <PlaceholderScreen detail title={useL10n().screenTitleTerminal}>
-      <Text selectable>{sessionId}</Text>
-    </PlaceholderScreen>
+    <View style={[styles.page, { backgroundColor: theme.colors.shadow ?? '#000000' }]} testID="terminal_page">
+      <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="terminal_back" /> : null}
+        <Appbar.Content title={l.terminalTitle} />
+        <SegmentedButtons
+          density="high"
+          style={styles.capsule}
+          value={mode}
+          onValueChange={(value) => {
+            if (!key.viaRelay) setStoredMode(value as TerminalWorkspaceMode);
+          }}
+          buttons={segments}
+        />
+        {channelId !== undefined ? (
+          <Appbar.Action icon="swap-horizontal" accessibilityLabel={l.terminalSwitchSession} onPress={() => void switchSession()} testID="terminal_switch_session" />
+        ) : null}
+        <Appbar.Action
+          icon={landscape ? 'phone-lock' : 'phone-rotate-landscape'}
+          accessibilityLabel={l.terminalRotate}
+          onPress={() => void rotate()}
+          testID="terminal_rotate"
+        />
+        <Appbar.Action
+          icon={buffered ? 'note-edit-outline' : 'lightning-bolt'}
+          accessibilityLabel={buffered ? l.terminalDirect : l.terminalBuffered}
+          onPress={() => controller.setMode(buffered ? TerminalInputMode.direct : TerminalInputMode.buffered)}
+          testID="terminal_input_mode"
+        />
+        <View style={styles.endGap} />
+      </Appbar.Header>
+      {mode === 'files' ? (
+        <TerminalFiles channelId={channelId} sessionId={key.sessionId} />
+      ) : (
+        <TerminalWorkspace
+          agent={state.agentState ? <AgentStateBar agent={state.agentState} /> : null}
+          reconnecting={state.connState === GatewayState.reconnecting}
+          main={main}
+          buffered={buffered}
+          onKey={(text) => controller.sendRaw(text)}
+          onSend={(text) => controller.send(text)}
+        />
+      )}
+    </View>
   );
 }
+
+/** The keyboard covers the bottom of the page: the bars move up by its height above the safe inset. */
+function useKeyboardLift(): number {
+  const inset = useAndroidKeyboardInset();
+  const { bottom } = useSafeAreaInsets();
+  return Math.max(0, inset - bottom);
+}
+
+function TerminalWorkspace({
+  agent,
+  reconnecting,
+  main,
+  buffered,
+  onKey,
+  onSend,
+}: {
+  agent: ReactNode;
+  reconnecting: boolean;
+  main: ReactNode;
+  buffered: boolean;
+  onKey: (text: string) => void;
+  onSend: (text: string) => void;
+}) {
+  const lift = useKeyboardLift();
+  const barsMove = lift > 0 ? { transform: [{ translateY: -lift }] } : undefined;
+  return (
+    <>
+      {agent}
+      {reconnecting ? <ReconnectingBanner /> : null}
+      <KeyboardInsetScope inset={lift}>
+        <View style={styles.main}>{main}</View>
+      </KeyboardInsetScope>
+      <View style={barsMove} testID="terminal_bars">
+        <TerminalToolbar onKey={onKey} />
+        {buffered ? <BufferedInputBar onSend={onSend} /> : null}
+      </View>
+    </>
+  );
+}
+
+// The main area learns the keyboard's cover through a context: the emulator sits below the gate.
+const KeyboardInsetContext = createContext(0);
+function KeyboardInsetScope({ inset, children }: { inset: number; children: ReactNode }) {
+  return <KeyboardInsetContext.Provider value={inset}>{children}</KeyboardInsetContext.Provider>;
+}
+
+function EmulatorArea(props: { terminal: Parameters<typeof TerminalEmulatorView>[0]['terminal']; onFit: (cols: number, rows: number) => void; direct: boolean }) {
+  const inset = useContext(KeyboardInsetContext);
+  const { onFit } = props;
+  const fit = useCallback((cols: number, rows: number) => onFit(cols, rows), [onFit]);
+  return <TerminalEmulatorView terminal={props.terminal} onFit={fit} direct={props.direct} keyboardInset={inset} />;
+}
+
+function TerminalFiles({ channelId, sessionId }: { channelId: string | undefined; sessionId: string }) {
+  const source = useFilesSource(channelId !== undefined ? { kind: 'channel', channelId } : { kind: 'ptySession', sessionId });
+  return (
+    <View style={styles.files}>
+      <FilesPanel source={source} />
+    </View>
+  );
+}
+
+/**
+ * Shows the handed-away placeholder instead of `children` while another member drives the
+ * channel's session of this PTY (also while the member's own id is not known yet).
+ */
+function HandedAwayGate({ channelId, projectId, sessionId, children }: { channelId: string; projectId: string; sessionId: string; children: ReactNode }) {
+  const l = useL10n();
+  const messenger = useSnackBar();
+  const sessions = useStore(useFamilyController(channelSessionsProvider, channelId).store, (s) => s.rows);
+  const me = useQuery(currentUserIdProvider).data ?? undefined;
+  const directory = useQuery({ ...memberDirectoryProvider(projectId), enabled: projectId !== '' }).data;
+  const claim = useSessionControl(channelId, 'claim');
+  const row = sessions?.find((s) => s.ptySessionId === sessionId);
+  const driver = row?.driverUserId ?? undefined;
+  if (!row || !driver || driver === me) return <>{children}</>;
+  const name = directory ? memberDisplayName(directory, driver, driver) : driver.slice(0, 6);
+  const takeBack = () => {
+    if (claim.isPending) return;
+    claim.mutateAsync(row.id).catch(() => messenger.show(l.terminalTakeBackFailed));
+  };
+  return <HandedAwayPlaceholder name={name} onTakeBack={takeBack} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  capsule: { flexShrink: 1, maxWidth: 200 },
+  endGap: { width: 8 },
+  main: { flex: 1, overflow: 'hidden' },
+  files: { flex: 1 },
+});

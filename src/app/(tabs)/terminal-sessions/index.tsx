@@ -1,1 +1,1 @@
-export { TerminalSessionsTab as default } from '@/features/terminal/terminal_sessions_tab';
+export { TerminalSessionsTab as default } from '@/features/terminal_sessions/terminal_sessions_tab';

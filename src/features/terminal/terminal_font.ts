@@ -1,0 +1,2 @@
+/** Android takes one family name: its monospace family carries the CJK fallbacks itself. */
+export const terminalFontFamilyStyle = 'monospace';
