@@ -26,7 +26,7 @@ export interface IssueCoCreate {
   /** Asks the agent for a draft of the trimmed prompt; nothing for a blank prompt or while a request of the project runs. */
   draft(prompt: string): Promise<void>;
   /**
-   * Creates and dispatches the issue; the result, or null when refused (a request of the project
+   * Creates and dispatches the issue; the result, or null when refused (a create of the project
    * runs) or failed (the error is in the state).
    */
   create(title: string, description?: string, acceptance?: readonly string[]): Promise<IssueCreateResult | null>;
@@ -56,21 +56,25 @@ export function useIssueCoCreate(projectId: string): IssueCoCreate {
   const { mutateAsync: sendCreate } = creator;
 
   // Read at the press, not from the last render: another view's request may have started since.
-  const busy = useCallback(() => client.isMutating({ mutationKey: issueCoCreateKeys.all(projectId) }) > 0, [client, projectId]);
+  const running = useCallback(
+    (key: readonly unknown[]) => client.isMutating({ mutationKey: key }) > 0,
+    [client],
+  );
 
   const draft = useCallback(
     async (prompt: string) => {
       const text = prompt.trim();
-      if (text === '' || busy()) return;
+      if (text === '' || running(issueCoCreateKeys.all(projectId))) return;
       // A failure is the state's error.
       await sendDraft(text).catch(() => undefined);
     },
-    [busy, sendDraft],
+    [running, projectId, sendDraft],
   );
 
   const create = useCallback(
     async (title: string, description?: string, acceptance?: readonly string[]) => {
-      if (busy()) return null;
+      // A running draft does not stop it: the view offers create only with a draft, which a running draft has cleared.
+      if (running(issueCoCreateKeys.create(projectId))) return null;
       try {
         const result = await sendCreate({ title, description, acceptance });
         return result === refused ? null : result;
@@ -78,7 +82,7 @@ export function useIssueCoCreate(projectId: string): IssueCoCreate {
         return null;
       }
     },
-    [busy, sendCreate],
+    [running, projectId, sendCreate],
   );
 
   const state = useMemo(() => issueCoCreateState(slots, drafting, creating), [slots, drafting, creating]);
