@@ -31,16 +31,20 @@ jest.mock('expo-font', () => ({
   notifyManager.setNotifyFunction((fn) => (globalThis.IS_REACT_ACT_ENVIRONMENT ? act(fn) : fn()));
 }
 
+// Two cosmetic timers set state after the test's act() has ended, and no test waits on them:
 // Paper's TextInput shows its placeholder 50 ms after focus (or after mount, when it has no label),
-// so that the placeholder does not overlap the label's animation. That cosmetic timer sets state
-// after the test's act() has ended and no test waits on it: its "not wrapped in act(...)" warning,
-// and only that one, is dropped.
+// so that it does not overlap the label's animation; React Native's lists widen the window of
+// rendered rows 50 ms after a layout or scroll (a batched update of the cells to render). Their
+// "not wrapped in act(...)" warnings, and only those, are dropped.
 {
   const consoleError = console.error;
+  const cosmeticTimers = ['setDisplayPlaceholder', '_updateCellsToRender'];
   console.error = (...args) => {
-    const fromPlaceholderTimer =
-      typeof args[0] === 'string' && args[0].includes('not wrapped in act(') && String(new Error().stack).includes('setDisplayPlaceholder');
-    if (!fromPlaceholderTimer) consoleError(...args);
+    const fromCosmeticTimer =
+      typeof args[0] === 'string' &&
+      args[0].includes('not wrapped in act(') &&
+      cosmeticTimers.some((frame) => String(new Error().stack).includes(frame));
+    if (!fromCosmeticTimer) consoleError(...args);
   };
 }
 
