@@ -15,6 +15,13 @@ export const issueCoCreateKeys = {
   create: (projectId: string) => ['issueCoCreate', projectId, 'create'] as const,
 };
 
+/**
+ * Only running writes are read (by `useIsMutating`), and their outcome is in the kept slots: a
+ * finished one goes a second after its view, instead of the default five minutes (a view that saw
+ * the sign-out would arm that timer again for a write the session end had already dropped).
+ */
+const finishedWriteGcMs = 1000;
+
 interface CreateArgs {
   readonly title: string;
   readonly description?: string;
@@ -46,10 +53,12 @@ export function useIssueCoCreate(projectId: string): IssueCoCreate {
   const creating = useIsMutating({ mutationKey: issueCoCreateKeys.create(projectId) }) > 0;
   const drafter = useGuardedMutation({
     mutationKey: issueCoCreateKeys.draft(projectId),
+    gcTime: finishedWriteGcMs,
     mutationFn: (prompt: string) => controller.requestDraft(prompt),
   });
   const creator = useGuardedMutation({
     mutationKey: issueCoCreateKeys.create(projectId),
+    gcTime: finishedWriteGcMs,
     mutationFn: ({ title, description, acceptance }: CreateArgs) => controller.requestCreate(title, description, acceptance),
   });
   const { mutateAsync: sendDraft } = drafter;
