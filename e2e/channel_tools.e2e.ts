@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
+import { appInBrowser, chooseProject, describeInBrowser, eventually, goInApp, screenshot, waitForPath } from './support';
 import { gatewayOf } from '../peer/gateway';
 import { shellOn } from '../peer/pty_shell';
 import { annotationsData } from '../peer/routes/annotations';
 import { channelsData } from '../peer/routes/channels';
-import { appInBrowser, chooseProject, describeInBrowser, eventually, goInApp, screenshot, waitForPath } from './support';
 
 jest.setTimeout(150000);
 

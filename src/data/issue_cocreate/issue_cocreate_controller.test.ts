@@ -1,13 +1,16 @@
 import { QueryObserver } from '@tanstack/react-query';
 
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import type { IssueCoCreateState } from '@/data/issue_cocreate/issue_cocreate_models';
+import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
+import { issueBoardProvider } from '@/data/issues/issues_providers';
+
+import { makeHarness, settle, storeSession, waitUntil, type Harness } from '@test/http_test_support';
+
 import { issuesData } from '../../../peer/routes/issues';
 import { addProject } from '../../../peer/routes/projects';
 import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
-import { makeHarness, settle, storeSession, waitUntil, type Harness } from '@test/http_test_support';
-import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
-import { issueBoardProvider } from '@/data/issues/issues_providers';
-import type { IssueCoCreateState } from '@/data/issue_cocreate/issue_cocreate_models';
-import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
+
 
 const projectId = 'p/1 ü';
 // The peer records decoded paths; its routes only match (and find the project) when the id went out as one segment.

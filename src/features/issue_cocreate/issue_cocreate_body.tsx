@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { useStore } from 'zustand';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TextInput } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
@@ -17,7 +17,6 @@ import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { showSuccess } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
-
 import type { IssueDraft } from '@/data/issue_cocreate/issue_cocreate_models';
 import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
 
