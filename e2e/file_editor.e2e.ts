@@ -1,6 +1,7 @@
+import { fileEditorHref } from '@/core/navigation/route_params';
+
 import { appInBrowser, describeInBrowser, eventually, goInApp, screenshot } from './support';
 import { terminalData } from '../peer/routes/terminal';
-import { fileEditorHref } from '../src/core/navigation/route_params';
 
 jest.setTimeout(120000);
 

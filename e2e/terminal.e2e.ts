@@ -1,5 +1,6 @@
+import { terminalHref } from '@/core/navigation/route_params';
+
 import { appInBrowser, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
-import { terminalHref } from '../src/core/navigation/route_params';
 
 jest.setTimeout(120000);
 

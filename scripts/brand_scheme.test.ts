@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 
-import { brandSchemeFile, brandSchemeModule, schemeFromSeed } from './brand_scheme';
-import { brandColor } from '../src/core/theme/brand_color';
-import { brandSchemes, brandSchemeSeed } from '../src/core/theme/brand_scheme';
+import { brandColor } from '@/core/theme/brand_color';
+import { brandSchemes, brandSchemeSeed } from '@/core/theme/brand_scheme';
 
+import { brandSchemeFile, brandSchemeModule, schemeFromSeed } from './brand_scheme';
 
 describe('the generated brand schemes', () => {
   it('are those the colour utilities compute from the brand colour today', () => {

@@ -60,7 +60,7 @@ function checkWith(files: Record<string, string>) {
 
 it('passes the clean tree, with an embedded panel and test support used by a test', () => {
   expect(check()).toMatchObject({ code: 0 });
-  const embedded = checkWith({ 'src/features/two/panel.ts': "import { switcher } from '../src/features/projects/project_switcher';\nexport const p = switcher;\n" });
+  const embedded = checkWith({ 'src/features/two/panel.ts': "import { switcher } from '@/features/projects/project_switcher';\nexport const p = switcher;\n" });
   expect(embedded).toMatchObject({ code: 0 });
 });
 
@@ -68,7 +68,7 @@ it.each<[string, Record<string, string>, string]>([
   ['core imports a data domain', { 'src/core/planted.ts': "import { alpha } from '@/data/alpha/alpha';\nexport const p = alpha;\n" }, 'core-imports-upper-layer: src/core/planted.ts → src/data/alpha/alpha.ts'],
   ['core imports a feature', { 'src/core/planted.ts': "import { two } from '@/features/two/two';\nexport const p = two;\n" }, 'core-imports-upper-layer: src/core/planted.ts → src/features/two/two.ts'],
   ['a data domain imports a feature', { 'src/data/alpha/planted.ts': "import { two } from '@/features/two/two';\nexport const p = two;\n" }, 'data-imports-feature: src/data/alpha/planted.ts → src/features/two/two.ts'],
-  ['a feature imports a route', { 'src/features/two/planted.ts': "import index from '../src/app';\nexport const p = index;\n" }, 'feature-imports-route: src/features/two/planted.ts → src/app/index.tsx'],
+  ['a feature imports a route', { 'src/features/two/planted.ts': "import index from '@/app/index';\nexport const p = index;\n" }, 'feature-imports-route: src/features/two/planted.ts → src/app/index.tsx'],
   ['the texts import core', { 'src/l10n/planted.ts': "import { base } from '@/core/base';\nexport const p = base;\n" }, 'l10n-imports-upper-layer: src/l10n/planted.ts → src/core/base.ts'],
   ['a feature imports another outside the listed panels', { 'src/features/two/planted.ts': "import { one } from '@/features/one/one';\nexport const p = one;\n" }, 'feature-imports-feature: src/features/two/planted.ts → src/features/one/one.ts'],
   ['a product file starts the peer by a relative path', { 'src/features/two/planted.ts': "import { startPeer } from '../../../peer/server';\nexport const p = startPeer;\n" }, 'product-imports-test-code: src/features/two/planted.ts → peer/server.ts'],

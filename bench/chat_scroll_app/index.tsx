@@ -8,15 +8,15 @@ import { memo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { L10nProvider } from '../../src/core/i18n/l10n_scope';
-import { ProviderContainer } from '../../src/core/providers/container';
-import { ContainerScope } from '../../src/core/providers/react';
-import { AppTheme } from '../../src/core/theme/app_theme';
-import { AppThemeProvider } from '../../src/core/theme/app_theme_scope';
-import { SnackBarHost } from '../../src/core/widgets/snack_bar_host';
-import type { ChannelMessage } from '../../src/data/channels/channel_models';
-import { chatListSettings, MessageList } from '../../src/features/channels/channel_chat_page';
-import { appLocalizationsEn } from '../../src/l10n/app_localizations';
+import { L10nProvider } from '@/core/i18n/l10n_scope';
+import { ProviderContainer } from '@/core/providers/container';
+import { ContainerScope } from '@/core/providers/react';
+import { AppTheme } from '@/core/theme/app_theme';
+import { AppThemeProvider } from '@/core/theme/app_theme_scope';
+import { SnackBarHost } from '@/core/widgets/snack_bar_host';
+import type { ChannelMessage } from '@/data/channels/channel_models';
+import { chatListSettings, MessageList } from '@/features/channels/channel_chat_page';
+import { appLocalizationsEn } from '@/l10n/app_localizations';
 
 const channelId = 'ch_bench';
 const me = 'u_me';
