@@ -65,7 +65,7 @@ describeInBrowser('the tools of a demo channel, as a member', () => {
       channelId: 'ch_builder',
       viaRelay: 'false',
     });
-    await page.getByText('pty_demo_1', { exact: true }).waitFor();
+    await page.getByTestId('terminal_page').waitFor();
   });
 
   it('sends a PNG picked in the browser under its own name and type', async () => {
