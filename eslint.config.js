@@ -13,6 +13,29 @@ module.exports = defineConfig([
       // Models are a type and a companion object of one name (`IssueDisplay`, `IssueDisplay.fromJson`);
       // the compiler already refuses a real redeclaration.
       '@typescript-eslint/no-redeclare': 'off',
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [
+            { pattern: '@/**', group: 'internal' },
+            { pattern: '@test/**', group: 'internal', position: 'after' },
+          ],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // One import style in the app and its test support: '@/…' and '@test/…' (the peer, outside both, by path).
+    files: ['src/**', 'test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\.?/(?!(\\.\\./)*peer/)', message: "Import by '@/…' or '@test/…'." }] },
+      ],
     },
   },
   {

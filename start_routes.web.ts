@@ -5,7 +5,7 @@
  */
 export function preloadStartRoutes(): void {
   void import('./src/app/_layout');
-  void import('./src/app/index');
+  void import('./src/app');
   void import('./src/app/login');
   void import('./src/app/(tabs)/_layout');
 }

@@ -4,14 +4,15 @@
  * both files in WAL mode with synchronous = NORMAL, as the app opens its database.
  * Run: npx tsx bench/cache_ingest.ts
  */
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { AppDatabase } from '../src/data/channels/app_database';
+import Database from 'better-sqlite3';
+
 import { betterSqliteFile } from '../src/core/db/better_sqlite_executor';
+import { AppDatabase } from '../src/data/channels/app_database';
 import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '../src/data/channels/cached_channel_messages';
 import { cachedChannelsTable } from '../src/data/channels/cached_channels';
 

@@ -7,19 +7,20 @@
  * floor. Prints sum / sync (aim >= 0.85) and floor / sync. Medians of the rounds.
  * Run: npx tsx bench/channel_sync.ts
  */
-import { create as createHttp } from 'axios';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { create as createHttp } from 'axios';
+
 import { demoBusyChannelId, demoBusyChannelSize } from '../peer/routes/channels';
 import { AppConfig } from '../src/core/config/app_config';
-import { AppDatabase } from '../src/data/channels/app_database';
 import { betterSqliteFile } from '../src/core/db/better_sqlite_executor';
-import { _toMessageCompanion, ChannelSyncEngine } from '../src/data/channels/channel_sync_engine';
+import { AppDatabase } from '../src/data/channels/app_database';
 import type { ChannelMessage } from '../src/data/channels/channel_models';
+import { _toMessageCompanion, ChannelSyncEngine } from '../src/data/channels/channel_sync_engine';
 import { ChannelsRepository, type SyncPageCursor, syncPageSize } from '../src/data/channels/channels_repository';
 
 const ROUNDS = 7;

@@ -11,8 +11,8 @@ import WebSocket from 'ws';
 import type { GatewaySocket } from '../peer/gateway';
 import { AppConfig } from '../src/core/config/app_config';
 import { GatewayState } from '../src/core/network/gateway_frame';
-import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '../test/gateway_test_support';
 import { WsGateway } from '../src/core/network/ws_gateway';
+import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '../test/gateway_test_support';
 
 const FRAMES = 100_000;
 const TOPICS = 100;

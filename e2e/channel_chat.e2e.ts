@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { appInBrowser, chooseProject, describeInBrowser, eventually, screenshot, waitForPath } from './support';
 import { addChannelMessage, channelMessage, channelsData, publishChannelEvent } from '../peer/routes/channels';
 import type { Peer } from '../peer/server';
-import { appInBrowser, chooseProject, describeInBrowser, eventually, screenshot, waitForPath } from './support';
 
 jest.setTimeout(150000);
 

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
+import { appInBrowser, chooseProject, describeInBrowser, eventually, goInApp, screenshot, waitForPath } from './support';
 import { gatewayOf } from '../peer/gateway';
 import { shellOn } from '../peer/pty_shell';
 import { annotationsData } from '../peer/routes/annotations';
 import { channelsData } from '../peer/routes/channels';
-import { appInBrowser, chooseProject, describeInBrowser, eventually, goInApp, screenshot, waitForPath } from './support';
 
 jest.setTimeout(150000);
 
@@ -65,7 +65,7 @@ describeInBrowser('the tools of a demo channel, as a member', () => {
       channelId: 'ch_builder',
       viaRelay: 'false',
     });
-    await page.getByText('pty_demo_1', { exact: true }).waitFor();
+    await page.getByTestId('terminal_page').waitFor();
   });
 
   it('sends a PNG picked in the browser under its own name and type', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { addChannelMessage, channelsData, publishChannelEvent } from '../peer/routes/channels';
 import { appInBrowser, chooseProject, describeInBrowser, screenshot, waitForPath } from './support';
+import { addChannelMessage, channelsData, publishChannelEvent } from '../peer/routes/channels';
 
 jest.setTimeout(150000);
 

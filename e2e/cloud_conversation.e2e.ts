@@ -1,8 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 
+import { appInBrowser, describeInBrowser, eventually, goInApp, screenshot, waitForPath } from './support';
 import { cloudConversationsOf, type PeerConversation, type PeerConversations } from '../peer/routes/cloud_conversation';
 import { hostileContent } from '../peer/routes/cloud_conversation_script';
-import { appInBrowser, describeInBrowser, eventually, goInApp, screenshot, waitForPath } from './support';
 
 jest.setTimeout(150000);
 

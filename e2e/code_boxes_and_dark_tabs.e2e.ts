@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath } from './support';
 import { setTaskWorkspace } from '../peer/routes/changes';
 import { tasksData } from '../peer/routes/tasks';
-import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath } from './support';
 
 jest.setTimeout(120000);
 

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { appInBrowser, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
 import { ideasData } from '../peer/routes/ideas';
 import { issuesData } from '../peer/routes/issues';
-import { appInBrowser, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
 
 jest.setTimeout(120000);
 

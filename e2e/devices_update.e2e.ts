@@ -1,6 +1,6 @@
+import { appInBrowser, describeInBrowser, eventually, screenshot, signInToDashboard, waitForPath } from './support';
 import { devicesData } from '../peer/routes/devices';
 import { releaseSettings } from '../peer/routes/releases';
-import { appInBrowser, describeInBrowser, eventually, screenshot, signInToDashboard, waitForPath } from './support';
 
 jest.setTimeout(90000);
 

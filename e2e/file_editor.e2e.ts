@@ -1,6 +1,7 @@
 import { fileEditorHref } from '@/core/navigation/route_params';
-import { terminalData } from '../peer/routes/terminal';
+
 import { appInBrowser, describeInBrowser, eventually, goInApp, screenshot } from './support';
+import { terminalData } from '../peer/routes/terminal';
 
 jest.setTimeout(120000);
 

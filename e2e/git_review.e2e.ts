@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { gitTree } from '../peer/routes/git';
 import { appInBrowser, describeInBrowser, eventually, goInApp, screenshot } from './support';
+import { gitTree } from '../peer/routes/git';
 
 jest.setTimeout(120000);
 

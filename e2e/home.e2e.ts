@@ -1,6 +1,6 @@
+import { appInBrowser, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
 import { agentChangedPaths, agentReplyTexts, scriptProjectAgent } from '../peer/routes/agent';
 import { notifyMember } from '../peer/routes/inbox';
-import { appInBrowser, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
 
 jest.setTimeout(120000);
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { issuesData } from '../peer/routes/issues';
 import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath, waitForStill } from './support';
+import { issuesData } from '../peer/routes/issues';
 
 jest.setTimeout(120000);
 

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath, waitForStill } from './support';
 import { commentsData } from '../peer/routes/comments';
 import { issuesData } from '../peer/routes/issues';
-import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath, waitForStill } from './support';
 
 jest.setTimeout(120000);
 

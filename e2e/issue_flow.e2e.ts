@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath, waitForStill, waitForTestIds } from './support';
 import { issuesData } from '../peer/routes/issues';
 import type { Peer } from '../peer/server';
-import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath, waitForStill, waitForTestIds } from './support';
 
 jest.setTimeout(120000);
 

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
+import { appInBrowser, describeInBrowser, eventually, newPage, onTop, onTopCount, screenshot, signInToDashboard, waitForPath, waitForStill, waitForTestIds } from './support';
 import { attachGateway } from '../peer/gateway';
 import { issuesData } from '../peer/routes/issues';
 import { setTaskStatus } from '../peer/routes/tasks';
 import type { Peer } from '../peer/server';
-import { appInBrowser, describeInBrowser, eventually, newPage, onTop, onTopCount, screenshot, signInToDashboard, waitForPath, waitForStill, waitForTestIds } from './support';
 
 jest.setTimeout(120000);
 

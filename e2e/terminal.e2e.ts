@@ -1,4 +1,5 @@
 import { terminalHref } from '@/core/navigation/route_params';
+
 import { appInBrowser, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
 
 jest.setTimeout(120000);

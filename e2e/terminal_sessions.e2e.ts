@@ -1,5 +1,5 @@
-import { workbenchCommands } from '../peer/routes/workbench';
 import { appInBrowser, describeInBrowser, eventually, screenshot, waitForPath } from './support';
+import { workbenchCommands } from '../peer/routes/workbench';
 
 jest.setTimeout(90000);
 

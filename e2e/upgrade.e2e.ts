@@ -1,5 +1,5 @@
-import { protocolSettings } from '../peer/routes/auth';
 import { appInBrowser, describeInBrowser, eventually, screenshot, signInToDashboard, waitForPath } from './support';
+import { protocolSettings } from '../peer/routes/auth';
 
 jest.setTimeout(60000);
 

@@ -1,6 +1,6 @@
+import { appInBrowser, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
 import { approvalsData } from '../peer/routes/approvals';
 import { issuesData } from '../peer/routes/issues';
-import { appInBrowser, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
 
 jest.setTimeout(120000);
 

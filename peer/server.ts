@@ -7,9 +7,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import { registerAllRoutes, seedAllDemo } from './routes';
 import { PeerState } from './state';
 import type { Handler, Method, Peer as PeerApi, PeerReply, PeerRequest, RecordedRequest, RouteOptions, UpgradeHandler } from './types';
-import { registerAllRoutes, seedAllDemo } from './routes';
 
 export type { Handler, Method, PeerReply, PeerRequest, RecordedRequest, RouteOptions } from './types';
 

@@ -3,9 +3,10 @@
  * serves as it is) into the Android application's assets, where the web view loads it from
  * file:///android_asset/sorven_webview/index.html.
  */
-const { withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { withDangerousMod } = require('expo/config-plugins');
 
 const folder = 'sorven_webview';
 

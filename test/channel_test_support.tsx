@@ -2,15 +2,17 @@
 import { act, cleanup } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
-import { AppDatabase } from '@/data/channels/app_database';
-import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
-import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
-import { at, channelCacheOverrides, message, openTestDatabase } from './db_fixtures';
 import { activeProjectProvider } from '@/core/context/active_project';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { currentUserIdProvider } from '@/core/session/auth_providers';
-import { renderRoutes, startScreenPeer, stopScreenPeer, type ScreenPeer } from './screen_test_support';
+import { AppDatabase } from '@/data/channels/app_database';
+import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
+import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
+
+import { at, channelCacheOverrides, message, openTestDatabase } from '@test/db_fixtures';
+import { renderRoutes, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
 
 export const demoUserId = 'u_demo';
 

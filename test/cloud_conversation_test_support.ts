@@ -2,15 +2,16 @@
 import { create as createHttp, type AxiosInstance } from 'axios';
 import WebSocket from 'ws';
 
-import { cloudConversationsOf, type PeerConversations } from '../peer/routes/cloud_conversation';
-import { addMember } from '../peer/routes/auth';
-import { startPeer, type Peer } from '../peer/server';
 import { AppConfig } from '@/core/config/app_config';
 import { WebSocketChannel, type WebSocketLike, type WsChannelOpener } from '@/core/network/ws_channel';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import { sorvenSocketOpenerProvider } from '@/data/cloud_conversation/sorven_providers';
+
+import { addMember } from '../peer/routes/auth';
+import { cloudConversationsOf, type PeerConversations } from '../peer/routes/cloud_conversation';
+import { startPeer, type Peer } from '../peer/server';
 
 /** Opens stream sockets with `ws` and keeps them, so that a test can check what is left open. */
 export function wsStreamOpener(): { open: WsChannelOpener; sockets: WebSocket[]; urls: string[] } {

@@ -1,16 +1,17 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AppDatabase, type WatchedQuery } from '@/data/channels/app_database';
-import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
-import { CachedChannelSessionsCompanion } from '@/data/channels/cached_channel_sessions';
-import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
+import Database from 'better-sqlite3';
+
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
 import type { AnyProvider } from '@/core/providers/container';
 import { cacheDatabaseProvider } from '@/core/providers/platform_providers';
+import { AppDatabase, type WatchedQuery } from '@/data/channels/app_database';
 import { appDatabaseProvider } from '@/data/channels/app_database';
+import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
+import { CachedChannelSessionsCompanion } from '@/data/channels/cached_channel_sessions';
+import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
 
 /** A fresh folder holding the path of a not yet created database file. */
 export function tempDatabasePath(): string {

@@ -2,11 +2,12 @@
 import { create as createHttp } from 'axios';
 import WebSocket from 'ws';
 
-import { gatewayOf, type PeerGateway } from '../peer/gateway';
-import { startPeer, type Peer } from '../peer/server';
 import { AppConfig } from '@/core/config/app_config';
 import { WebSocketChannel, type WsChannelOpener } from '@/core/network/ws_channel';
 import { requestWsTicket } from '@/core/network/ws_ticket';
+
+import { gatewayOf, type PeerGateway } from '../peer/gateway';
+import { startPeer, type Peer } from '../peer/server';
 
 export interface GatewayPeer {
   peer: Peer;

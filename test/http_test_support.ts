@@ -4,16 +4,17 @@
  */
 import type { AxiosInstance } from 'axios';
 
-import { addMember, demoMember, issueTokens } from '../peer/routes/auth';
-import type { Peer } from '../peer/server';
-import { authControllerProvider } from '@/core/session/auth_providers';
-import type { AuthController } from '@/core/session/auth_controller';
 import { AppConfig } from '@/core/config/app_config';
 import { ProviderContainer, type Provider } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { appConfigProvider, cacheDatabaseProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
+import type { AuthController } from '@/core/session/auth_controller';
+import { authControllerProvider } from '@/core/session/auth_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
+
+import { addMember, demoMember, issueTokens } from '../peer/routes/auth';
+import type { Peer } from '../peer/server';
 
 export class FakeChannelCache {
   cleared = 0;

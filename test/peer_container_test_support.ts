@@ -4,16 +4,18 @@
  */
 import { create as createAxios, type AxiosInstance } from 'axios';
 
-import { gatewayOf, type PeerGateway } from '../peer/gateway';
-import { addMember, demoMember } from '../peer/routes/auth';
-import { startPeer, type Peer } from '../peer/server';
 import { AppConfig } from '@/core/config/app_config';
 import { WsGateway } from '@/core/network/ws_gateway';
 import { requestWsTicket } from '@/core/network/ws_ticket';
 import { type Provider, ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
-import { nodeSockets } from './gateway_test_support';
+
+import { nodeSockets } from '@test/gateway_test_support';
+
+import { gatewayOf, type PeerGateway } from '../peer/gateway';
+import { addMember, demoMember } from '../peer/routes/auth';
+import { startPeer, type Peer } from '../peer/server';
 
 export interface PeerContainer {
   peer: Peer;

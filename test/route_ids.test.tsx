@@ -2,11 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { ProviderContainer } from '@/core/providers/container';
-import { createAppQueryClient } from '@/core/providers/query_client';
-import { cloudConversationHref, fileEditorHref, gitReviewHref, teamHref, terminalHref } from '@/core/navigation/route_params';
-import { routes } from '@/core/navigation/routes';
-import { renderRoutes } from '@test/screen_test_support';
 
 import ChannelChatRoute from '@/app/channels/[channelId]';
 import CloudConversationRoute from '@/app/cloud-conversation';
@@ -16,6 +11,12 @@ import IdeaDetailRoute from '@/app/ideas/[ideaId]';
 import IssueDetailRoute from '@/app/issues/[issueId]';
 import TeamRoute from '@/app/team';
 import TerminalRoute from '@/app/terminal';
+import { cloudConversationHref, fileEditorHref, gitReviewHref, teamHref, terminalHref } from '@/core/navigation/route_params';
+import { routes } from '@/core/navigation/routes';
+import { ProviderContainer } from '@/core/providers/container';
+import { createAppQueryClient } from '@/core/providers/query_client';
+
+import { renderRoutes } from '@test/screen_test_support';
 
 /** Each page shows what its route handed it, so the test reads the ids a screen receives. */
 function mockShows(name: string) {

@@ -3,16 +3,14 @@
  * whose repositories talk to it, and a host that opens sheets the way a screen does.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { AxiosInstance, AxiosStatic } from 'axios';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { AxiosInstance, AxiosStatic } from 'axios';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import WebSocket from 'ws';
 
-import { addMember } from '../peer/routes/auth';
-import { startPeer, type Peer } from '../peer/server';
 import { AppConfig } from '@/core/config/app_config';
 import { WebSocketChannel, type WebSocketLike } from '@/core/network/ws_channel';
 import { WsGateway } from '@/core/network/ws_gateway';
@@ -23,10 +21,14 @@ import { ContainerScope } from '@/core/providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
 import { AppColors } from '@/core/theme/app_colors';
 import type { AppThemeData } from '@/core/theme/app_theme';
-import { SnackBarHost } from '@/core/widgets/snack_bar_host';
-import { WidgetHarness } from './test_harness';
-import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
+import { SnackBarHost } from '@/core/widgets/snack_bar_host';
+import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
+
+import { WidgetHarness } from '@test/test_harness';
+
+import { addMember } from '../peer/routes/auth';
+import { startPeer, type Peer } from '../peer/server';
 
 // The screen environment resolves axios to its browser build, which has no Node transport.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -5,8 +5,8 @@
 import { create as createHttp } from 'axios';
 
 import { AppConfig } from '@/core/config/app_config';
-import { AppDatabase } from '@/data/channels/app_database';
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
+import { AppDatabase } from '@/data/channels/app_database';
 import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
 import { ChannelsRepository } from '@/data/channels/channels_repository';
 

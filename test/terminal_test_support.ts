@@ -1,15 +1,17 @@
 /** A signed-in container against the peer, with Node's `ws` as the platform socket, for terminal tests. */
 import WebSocket from 'ws';
 
-import { gatewayOf } from '../peer/gateway';
-import { shellOn, type PeerPtyShell } from '../peer/pty_shell';
-import { addPtySession, type PeerPtySession } from '../peer/routes/terminal';
-import { startPeer, type Peer } from '../peer/server';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
 import type { Lease } from '@/core/providers/controller_family';
 import { terminalText, terminalWritten } from '@/core/terminal/headless_terminal';
 import { terminalControllerProvider, type TerminalController } from '@/data/terminal/terminal_controller';
 import { terminalSessionKey, type TerminalSessionKey } from '@/data/terminal/terminal_session_models';
+
+import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+
+import { gatewayOf } from '../peer/gateway';
+import { shellOn, type PeerPtyShell } from '../peer/pty_shell';
+import { addPtySession, type PeerPtySession } from '../peer/routes/terminal';
+import { startPeer, type Peer } from '../peer/server';
 
 /** Installs `ws` as the global WebSocket for the file's tests (Node 20 has none). */
 export function withNodeWebSocket(): void {

@@ -1,6 +1,7 @@
 // A blank expo-router + Paper app, the yardstick of bench/bundle_size.ts: it is built from the
 // repository's own node_modules, two folders up.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const repository = path.resolve(__dirname, '../..');

@@ -1,6 +1,7 @@
 // The chat list of the app beside a plain list, for bench/chat_scroll.ts: built from the
 // repository's own sources and node_modules, two folders up.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const repository = path.resolve(__dirname, '../..');

@@ -1,5 +1,6 @@
 /** The benchmark page's bundle: the app's cache code from ../../src, the app's node_modules. */
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const root = path.resolve(__dirname, '..', '..');

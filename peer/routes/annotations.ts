@@ -5,8 +5,8 @@
  */
 import { attachGateway } from '../gateway';
 import { shellOn } from '../pty_shell';
-import type { Peer, PeerModule } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule } from '../types';
 import { refuseUnlessMember } from './projects';
 import { terminalData } from './terminal';
 

@@ -4,8 +4,8 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import type { Peer, PeerModule, PeerReply } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply } from '../types';
 import { dispatchIssue, issuesData } from './issues_data';
 
 export interface PeerApproval {

@@ -4,8 +4,8 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState, PeerUser } from '../state';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 
 export const demoMember: PeerUser = {
   id: 'u_demo',

@@ -2,8 +2,8 @@
  * A task's changed files on the peer. A task with a workspace of its own lists what was set for
  * it; any other task lists the paths of its "file_changed" messages with a short content each.
  */
-import type { Peer, PeerModule } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule } from '../types';
 import { addTaskMessage, tasksData } from './tasks';
 
 export interface PeerChangedFile {

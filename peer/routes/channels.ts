@@ -6,8 +6,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { attachGateway } from '../gateway';
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { listReply, peerFile, type PeerFileInit, type PeerFileTree, readReply, writeReply } from './files';
 
 export interface PeerChannel {

@@ -10,8 +10,8 @@ import type { Socket } from 'node:net';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import type { Peer, PeerModule, PeerReply } from '../types';
 import { badTicketCloseCode } from '../gateway';
+import type { Peer, PeerModule, PeerReply } from '../types';
 import { type ConversationEvent, eventForAnswer, eventsForTurn } from './cloud_conversation_script';
 
 const streamPath = /^\/api\/m\/v1\/sorven-sessions\/([^/]+)\/stream$/;

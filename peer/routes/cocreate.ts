@@ -2,8 +2,8 @@
  * Issue co-creation on the peer: a scripted agent that answers a prompt with an issue draft after a
  * short delay, and the creation of an issue that is handed to the agent at once.
  */
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { addIssue, dispatchIssue } from './issues_data';
 import { projectRole } from './projects';
 import { addTaskMessage } from './tasks';

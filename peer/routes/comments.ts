@@ -3,8 +3,8 @@
  * general root. A member has at most one reaction on a comment: adding one replaces the member's
  * earlier one, and removing names no reaction type.
  */
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { issuesData, reactionKeys, type PeerIssue } from './issues';
 
 export interface PeerComment {

@@ -1,8 +1,8 @@
 /** The member's devices on the peer: register, list and revoke, each member seeing only their own. */
 import { randomBytes } from 'node:crypto';
 
-import type { Peer, PeerModule, PeerReply } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply } from '../types';
 import { addPtySession } from './terminal';
 
 /** The terminal session of the demo's blocked-agent notification. */

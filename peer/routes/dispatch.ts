@@ -3,8 +3,8 @@
  * (status, messages, changed files, completion) on timers. The script is on in demo mode; tests
  * switch it on with a short step.
  */
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { dispatchIssue, issuesData } from './issues';
 import { addTaskMessage, finalTaskStatuses, onTaskEvent, setTaskStatus, tasksData } from './tasks';
 

@@ -4,8 +4,8 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { bigUnifiedDiff } from './git_big_diff';
 import { projectRole, projectsData } from './projects';
 

@@ -3,8 +3,8 @@
  * feedback reports, status moves, reactions, labels and assignees, and the demo issues. The records
  * live in issues_data.ts, the JSON shapes (and the display block) in issues_wire.ts.
  */
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { addIssue, addLabel, dispatchIssue, issuesData, movableStatuses, reactionKeys, type PeerIssue } from './issues_data';
 import { boardItemJson, detailJson, labelJson, labelsOf, reactionsJson, stateViewJson, userJson } from './issues_wire';
 import { addTaskMessage, setTaskStatus } from './tasks';

@@ -5,8 +5,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { attachGateway } from '../gateway';
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 
 export interface PeerProject {
   id: string;

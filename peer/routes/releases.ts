@@ -2,8 +2,8 @@
  * The update server on the peer: the manifest of the newest release and its package, served at a
  * chosen size and speed and, when a test asks, broken off after some bytes.
  */
-import type { Peer, PeerModule } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule } from '../types';
 
 export interface ReleaseSettings {
   /** The announced version; the app's own version by default, so nothing is offered. */

@@ -2,8 +2,8 @@
  * Agent tasks on the peer: a task's record, its messages, appended instructions and cancelling.
  * Live events go to whoever `onTaskEvent` registered (the gateway publishes them on its topics).
  */
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 
 export interface PeerTaskMessage {
   id: string;

@@ -5,8 +5,8 @@
  */
 import { createHash } from 'node:crypto';
 
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { projectRole, projectsData, refuseUnlessMember, type PeerProject } from './projects';
 
 /** The team id of a project; the peer has one team per project. */

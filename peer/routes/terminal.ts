@@ -5,8 +5,8 @@
  */
 import { attachGateway } from '../gateway';
 import { attachShells } from '../pty_shell';
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import type { PeerState } from '../state';
+import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { fileTree, listFolder, listReply, type PeerFileInit, type PeerFileTree, readReply, writeReply } from './files';
 import { refuseUnlessMember } from './projects';
 

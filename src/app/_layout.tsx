@@ -1,5 +1,5 @@
-import { VelkoraMobileApp } from '@/features/app/velkora_mobile_app';
 import { terminalRepositoryProvider } from '@/data/terminal/terminal_providers';
+import { VelkoraMobileApp } from '@/features/app/velkora_mobile_app';
 
 export default function RootLayout() {
   return <VelkoraMobileApp terminalSessions={terminalRepositoryProvider} />;

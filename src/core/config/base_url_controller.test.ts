@@ -1,9 +1,9 @@
+import { defaultAppConfig } from '@/core/config/app_config';
+import { defaultServerOrigin } from '@/core/config/default_origin';
 import { ProviderContainer } from '@/core/providers/container';
 import { appConfigProvider, baseUrlOverrideProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
-import { defaultAppConfig } from '@/core/config/app_config';
-import { defaultServerOrigin } from '@/core/config/default_origin';
 
 const key = secureStoreKeys.baseUrlOverride;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
+import { defaultServerOrigin } from '@/core/config/default_origin';
 import { StoreController } from '@/core/providers/store_controller';
 import type { SecureStore } from '@/core/storage/secure_store';
-import { defaultServerOrigin } from '@/core/config/default_origin';
 
 /**
  * The developer's server origin override: starts empty, restores the stored one in a microtask.

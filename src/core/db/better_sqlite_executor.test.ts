@@ -1,4 +1,5 @@
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
+
 import { tempDatabasePath } from '@test/db_fixtures';
 
 describe('better-sqlite3 executor', () => {

@@ -1,5 +1,6 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs/promises';
+
+import Database from 'better-sqlite3';
 
 import { connectionPragmas, type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from '@/core/db/executor';
 

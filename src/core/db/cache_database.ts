@@ -1,8 +1,8 @@
+import type { SqlDatabaseFile, SqlExecutor, SqlStatement, SqlValue } from '@/core/db/executor';
+import { expoSqliteFile } from '@/core/db/expo_sqlite_executor';
+import type { TableDescriptor } from '@/core/db/schema';
 import { Emitter } from '@/core/util/emitter';
 import { reportError } from '@/core/util/report_error';
-import { expoSqliteFile } from '@/core/db/expo_sqlite_executor';
-import type { SqlDatabaseFile, SqlExecutor, SqlStatement, SqlValue } from '@/core/db/executor';
-import type { TableDescriptor } from '@/core/db/schema';
 
 export const DATABASE_FILE_NAME = 'velkora_channels.sqlite';
 

@@ -2,8 +2,8 @@ import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { databaseDirectory } from '@/core/db/database_directory';
 import { deleteDatabaseFile } from '@/core/db/database_file';
-import { expoConnectionPragmas } from '@/core/db/expo_pragmas';
 import { type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from '@/core/db/executor';
+import { expoConnectionPragmas } from '@/core/db/expo_pragmas';
 
 type ExpoSqliteModule = typeof import('expo-sqlite');
 

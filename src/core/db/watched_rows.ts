@@ -1,7 +1,7 @@
-import { reportError } from '@/core/util/report_error';
 import type { CacheChange, CacheDatabase } from '@/core/db/cache_database';
 import type { SqlExecutor, SqlRow, SqlValue } from '@/core/db/executor';
 import type { TableDescriptor } from '@/core/db/schema';
+import { reportError } from '@/core/util/report_error';
 
 /** A query that runs again after every committed change that can concern it. */
 export interface WatchedQuery<T> {

@@ -1,10 +1,12 @@
-import axios, { AxiosError } from 'axios';
 import { createServer, type Server } from 'node:net';
 
-import { startPeer, type Peer } from '../../../peer/server';
-import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
+import axios, { AxiosError } from 'axios';
+
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { httpFailureKind, markHttpFailureKind } from '@/core/errors/http_failure';
+import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
+
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 

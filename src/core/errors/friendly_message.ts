@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '@/l10n/app_localizations';
 import { httpFailureKind, isHttpFailure, isNetworkFailureKind } from '@/core/errors/http_failure';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 const cjkIdeograph = /[\u4E00-\u9FFF]/;
 

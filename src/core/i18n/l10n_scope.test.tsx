@@ -4,6 +4,7 @@ import { useLocales } from 'expo-localization';
 import { Text } from 'react-native';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
+import { LocalizationScope, useL10n } from '@/core/i18n/l10n_scope';
 import { localeProvider } from '@/core/preferences/preference_providers';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
@@ -12,7 +13,6 @@ import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
 import { relativeTime } from '@/core/util/relative_time';
-import { LocalizationScope, useL10n } from '@/core/i18n/l10n_scope';
 
 // The device's language list comes from a native module this machine does not have.
 jest.mock('expo-localization', () => ({ useLocales: jest.fn(), getLocales: jest.fn() }));

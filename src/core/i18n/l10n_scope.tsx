@@ -1,11 +1,11 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 import { useDeviceLanguages } from '@/core/i18n/device_languages';
-import type { AppLocalizations, LocaleName } from '@/l10n/app_localizations';
-import { lookupAppLocalizations, resolveLocaleName } from '@/l10n/locale_support';
 import type { LocaleController } from '@/core/preferences/locale_controller';
 import { localeProvider } from '@/core/preferences/preference_providers';
 import { useProviderState } from '@/core/providers/react';
+import type { AppLocalizations, LocaleName } from '@/l10n/app_localizations';
+import { lookupAppLocalizations, resolveLocaleName } from '@/l10n/locale_support';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
 

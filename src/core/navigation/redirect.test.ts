@@ -1,5 +1,5 @@
-import type { AuthStatus } from '@/core/session/auth_models';
 import { redirect, resolveRedirect } from '@/core/navigation/redirect';
+import type { AuthStatus } from '@/core/session/auth_models';
 
 const locations = ['/', '/login', '/upgrade', '/dashboard', '/me', '/issues/i1', '/channels/c1', '/terminal'] as const;
 const U = '/upgrade';

@@ -1,5 +1,5 @@
-import { AuthStatus } from '@/core/session/auth_models';
 import { routes } from '@/core/navigation/routes';
+import { AuthStatus } from '@/core/session/auth_models';
 
 export interface RedirectInput {
   /** The matched path, without query. */

@@ -2,13 +2,13 @@ import { useQuery } from '@tanstack/react-query';
 import { router, Stack, usePathname, useRootNavigationState } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { type AuthState, AuthStatus } from '@/core/session/auth_models';
-import { authControllerProvider } from '@/core/session/auth_providers';
+import { redirect, resolveRedirect } from '@/core/navigation/redirect';
+import { routes } from '@/core/navigation/routes';
 import { protocolStatusProvider, requiresUpgrade } from '@/core/protocol/protocol_providers';
 import { provider } from '@/core/providers/container';
 import { useProvider, useProviderState } from '@/core/providers/react';
-import { redirect, resolveRedirect } from '@/core/navigation/redirect';
-import { routes } from '@/core/navigation/routes';
+import { type AuthState, AuthStatus } from '@/core/session/auth_models';
+import { authControllerProvider } from '@/core/session/auth_providers';
 
 /** Whether a gate of this process has taken the start location yet (a remount must not take it again). */
 class StartLocation {

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { AppButton } from '@/core/widgets/app_button';
 import { RouteParamsError } from '@/core/navigation/route_params';
 import { routes } from '@/core/navigation/routes';
+import { AppButton } from '@/core/widgets/app_button';
 
 /** What a route shows when it was opened without what it needs. */
 export function RouteErrorScreen({ error }: { error: unknown }) {

@@ -1,17 +1,19 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { AxiosError } from 'axios';
 
-import { authRoutes, demoMember, issueTokens } from '../../../peer/routes/auth';
-import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
 import { AppConfig } from '@/core/config/app_config';
 import { httpFailureKind } from '@/core/errors/http_failure';
+import { AuthInterceptor, DioClient } from '@/core/network/dio_client';
 import { containerOf } from '@/core/providers/container';
 import { createAppQueryClient, shouldRetryQuery } from '@/core/providers/query_client';
 import { baseUrlOverrideProvider, dioProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
-import { AuthInterceptor, DioClient } from '@/core/network/dio_client';
+
 import { makeHarness, settle, storeSession, waitUntil, type Harness } from '@test/http_test_support';
+
+import { authRoutes, demoMember, issueTokens } from '../../../peer/routes/auth';
+import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
 
 let peer: Peer;
 

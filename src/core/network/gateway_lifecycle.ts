@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { useContainer } from '@/core/providers/react';
 import { watchGatewayForeground } from '@/core/network/gateway_foreground';
 import type { WsGateway } from '@/core/network/ws_gateway';
 import type { Provider } from '@/core/providers/container';
+import { useContainer } from '@/core/providers/react';
 
 /**
  * For the root view: ties the queries, the main gateway and `otherGateways` (a constant list) to

@@ -1,13 +1,16 @@
 import WebSocket from 'ws';
 
+import { watchGatewayForeground, type AppStateLike } from '@/core/network/gateway_foreground';
+import { GatewayState } from '@/core/network/gateway_frame';
+import { wsGatewayProvider } from '@/core/providers/service_providers';
+
+import { until } from '@test/gateway_test_support';
+import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+
 import { gatewayOf } from '../../../peer/gateway';
 import { addMember, demoMember } from '../../../peer/routes/auth';
 import { startPeer, type Peer } from '../../../peer/server';
-import { wsGatewayProvider } from '@/core/providers/service_providers';
-import { GatewayState } from '@/core/network/gateway_frame';
-import { watchGatewayForeground, type AppStateLike } from '@/core/network/gateway_foreground';
-import { until } from '@test/gateway_test_support';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+
 
 // Node 20 has no platform WebSocket; `ws` stands in for it behind the default opener.
 const platformSocket = (globalThis as { WebSocket?: unknown }).WebSocket;

@@ -1,9 +1,11 @@
 import WebSocket from 'ws';
 
-import type { GatewaySocket } from '../../../peer/gateway';
-import { startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
 import { AppConfig } from '@/core/config/app_config';
 import { WebSocketChannel, type WebSocketLike } from '@/core/network/ws_channel';
+
+import { startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
+
+import type { GatewaySocket } from '../../../peer/gateway';
 
 let env: GatewayPeer;
 

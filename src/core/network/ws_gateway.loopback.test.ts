@@ -1,13 +1,16 @@
-import axios from 'axios';
 import { createServer, type Server, type Socket } from 'node:net';
 
-import type { GatewaySocket } from '../../../peer/gateway';
+import axios from 'axios';
+
 import { AppConfig } from '@/core/config/app_config';
-import { setErrorReporter } from '@/core/util/report_error';
 import { GatewayFrame, GatewayState } from '@/core/network/gateway_frame';
-import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
 import { WsGateway, type WsGatewayOptions } from '@/core/network/ws_gateway';
 import { missingTicketMessage, requestWsTicket } from '@/core/network/ws_ticket';
+import { setErrorReporter } from '@/core/util/report_error';
+
+import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
+
+import type { GatewaySocket } from '../../../peer/gateway';
 
 let env: GatewayPeer;
 let gateways: WsGateway[] = [];

@@ -1,7 +1,9 @@
-import type { GatewaySocket } from '../../../peer/gateway';
 import { GatewayState } from '@/core/network/gateway_frame';
-import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
 import { WsGateway } from '@/core/network/ws_gateway';
+
+import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
+
+import type { GatewaySocket } from '../../../peer/gateway';
 
 /** A small seeded generator, so that a failing run can be repeated with GATEWAY_SOAK_SEED. */
 function random(seed: number): () => number {

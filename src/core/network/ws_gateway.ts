@@ -1,9 +1,9 @@
 import { AppConfig } from '@/core/config/app_config';
+import { GatewayFrame, GatewayState } from '@/core/network/gateway_frame';
+import { openPlatformSocket, type WsChannel, type WsChannelOpener, type WsSubscription } from '@/core/network/ws_channel';
 import { Emitter } from '@/core/util/emitter';
 import type { JsonObject } from '@/core/util/json_reader';
 import { reportError } from '@/core/util/report_error';
-import { GatewayFrame, GatewayState } from '@/core/network/gateway_frame';
-import { openPlatformSocket, type WsChannel, type WsChannelOpener, type WsSubscription } from '@/core/network/ws_channel';
 
 export type GatewayListener = (frame: GatewayFrame) => void;
 

@@ -1,14 +1,16 @@
 import WebSocket from 'ws';
 
-import { gatewayOf } from '../../../peer/gateway';
-import { startPeer, type Peer } from '../../../peer/server';
+import { GatewayState } from '@/core/network/gateway_frame';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { baseUrlOverrideProvider, dioProvider, secureStoreProvider, wsGatewayProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
-import { GatewayState } from '@/core/network/gateway_frame';
+
 import { until } from '@test/gateway_test_support';
+
+import { gatewayOf } from '../../../peer/gateway';
+import { startPeer, type Peer } from '../../../peer/server';
 
 // Node 20 has no platform WebSocket; `ws` stands in for it behind the default opener.
 const platformSocket = (globalThis as { WebSocket?: unknown }).WebSocket;

@@ -1,6 +1,6 @@
+import { HomeMode, RolePersona } from '@/core/persona/role_persona';
 import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
-import { HomeMode, RolePersona } from '@/core/persona/role_persona';
 
 describe('RolePersona', () => {
   it.each<[string | null | undefined, string]>([

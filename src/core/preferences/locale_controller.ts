@@ -1,6 +1,6 @@
-import { canonicalLanguageCode } from '@/l10n/locale_support';
-import type { SecureStore } from '@/core/storage/secure_store';
 import { PreferenceController, type Restored } from '@/core/preferences/preference_controller';
+import type { SecureStore } from '@/core/storage/secure_store';
+import { canonicalLanguageCode } from '@/l10n/locale_support';
 
 /**
  * The chosen language as a bare language code ("en", "zh"), or undefined to follow the system's

@@ -1,5 +1,5 @@
-import type { SecureStore } from '@/core/storage/secure_store';
 import { PreferenceController, type Restored } from '@/core/preferences/preference_controller';
+import type { SecureStore } from '@/core/storage/secure_store';
 
 /** The member's work-mode persona word, or undefined to follow the project role. Any non-blank text is kept. */
 export class PersonaOverrideController extends PreferenceController<string | undefined> {

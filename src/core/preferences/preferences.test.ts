@@ -1,11 +1,12 @@
 import { activeProjectProvider } from '@/core/context/active_project';
+import { LocaleController } from '@/core/preferences/locale_controller';
+import { localeProvider, personaOverrideProvider, themeModeProvider } from '@/core/preferences/preference_providers';
 import { type AnyProvider, ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
-import { LocaleController } from '@/core/preferences/locale_controller';
-import { localeProvider, personaOverrideProvider, themeModeProvider } from '@/core/preferences/preference_providers';
+
 import { captureErrorReports } from '@test/error_reports_test_support';
 
 /** Storage whose reads wait until `release` is called, to run a setter while a restore is reading. */

@@ -1,12 +1,13 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
+import { terminalOrientationPreferredProvider } from '@/core/preferences/preference_providers';
+import { applyTerminalOrientation } from '@/core/preferences/terminal_orientation';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { secureStoreProvider } from '@/core/providers/service_providers';
-import { terminalOrientationPreferredProvider } from '@/core/preferences/preference_providers';
-import { applyTerminalOrientation } from '@/core/preferences/terminal_orientation';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
+
 import { captureErrorReports } from '@test/error_reports_test_support';
 
 jest.mock('expo-screen-orientation', () => ({

@@ -1,6 +1,6 @@
+import { PreferenceController, type Restored } from '@/core/preferences/preference_controller';
 import type { SecureStore } from '@/core/storage/secure_store';
 import { reportError } from '@/core/util/report_error';
-import { PreferenceController, type Restored } from '@/core/preferences/preference_controller';
 
 /**
  * Whether the member lets the terminal page turn to landscape. Starts false at every process start

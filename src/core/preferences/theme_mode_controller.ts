@@ -1,5 +1,5 @@
-import type { SecureStore } from '@/core/storage/secure_store';
 import { PreferenceController, type Restored } from '@/core/preferences/preference_controller';
+import type { SecureStore } from '@/core/storage/secure_store';
 
 /** Follow the system, or always light, or always dark; stored under the same words. */
 export type ThemeMode = 'system' | 'light' | 'dark';

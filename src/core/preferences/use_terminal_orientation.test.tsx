@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
+import { terminalOrientationPreferredProvider } from '@/core/preferences/preference_providers';
+import { useTerminalOrientation } from '@/core/preferences/use_terminal_orientation';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { ContainerScope } from '@/core/providers/react';
 import { secureStoreProvider } from '@/core/providers/service_providers';
-import { terminalOrientationPreferredProvider } from '@/core/preferences/preference_providers';
-import { useTerminalOrientation } from '@/core/preferences/use_terminal_orientation';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
 

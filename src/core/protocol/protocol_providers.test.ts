@@ -1,13 +1,14 @@
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
-import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
+import { protocolStatusProvider, refetchProtocolStatus, requiresUpgrade } from '@/core/protocol/protocol_providers';
+import type { ProtocolStatus } from '@/core/protocol/protocol_status';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { baseUrlOverrideProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
-import { protocolStatusProvider, refetchProtocolStatus, requiresUpgrade } from '@/core/protocol/protocol_providers';
-import type { ProtocolStatus } from '@/core/protocol/protocol_status';
+
+import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
 
 /** A peer whose "/status" answer a test can change; answers wait until released when `hold` is set. */
 async function statusPeer(minSupported: number) {

@@ -1,10 +1,10 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { gcTimes, processQueryMeta } from '@/core/providers/query_client';
-import { provider } from '@/core/providers/container';
-import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import { ProtocolService } from '@/core/protocol/protocol_service';
 import type { ProtocolStatus } from '@/core/protocol/protocol_status';
+import { provider } from '@/core/providers/container';
+import { gcTimes, processQueryMeta } from '@/core/providers/query_client';
+import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 
 export const protocolServiceProvider = provider(
   'protocolServiceProvider',

@@ -1,9 +1,10 @@
 import { create } from 'axios';
 
-import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
 import { AppConfig } from '@/core/config/app_config';
 import { ProtocolService } from '@/core/protocol/protocol_service';
 import { ProtocolStatus } from '@/core/protocol/protocol_status';
+
+import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
 
 let peer: Peer;
 let reply: PeerReply;

@@ -1,8 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { reportError } from '@/core/util/report_error';
 import { createAppQueryClient, isProcessQuery } from '@/core/providers/query_client';
+import { reportError } from '@/core/util/report_error';
 
 /** Something that owns a zustand store: controllers expose their state this way. */
 export interface StoreOwner<S> {

@@ -1,10 +1,10 @@
 import { appConfigFor, type AppConfig } from '@/core/config/app_config';
 import { BaseUrlController } from '@/core/config/base_url_controller';
 import { CacheDatabase } from '@/core/db/cache_database';
+import { provider } from '@/core/providers/container';
 import { createPlatformStorage } from '@/core/storage/platform_storage';
 import { SecureStore } from '@/core/storage/secure_store';
 import { reportError } from '@/core/util/report_error';
-import { provider } from '@/core/providers/container';
 
 export const secureStoreProvider = provider('secureStoreProvider', () => new SecureStore(createPlatformStorage()));
 

@@ -1,8 +1,8 @@
 import { WsGateway } from '@/core/network/ws_gateway';
 import { requestWsTicket } from '@/core/network/ws_ticket';
-import { dioProvider } from '@/core/session/auth_providers';
 import { provider } from '@/core/providers/container';
 import { appConfigProvider } from '@/core/providers/platform_providers';
+import { dioProvider } from '@/core/session/auth_providers';
 
 export { appConfigProvider, baseUrlOverrideProvider, cacheDatabaseProvider, secureStoreProvider } from '@/core/providers/platform_providers';
 export { dioProvider } from '@/core/session/auth_providers';

@@ -1,5 +1,5 @@
-import { routes } from '@/core/navigation/routes';
 import type { AppRouter } from '@/core/navigation/router_provider';
+import { routes } from '@/core/navigation/routes';
 import { isJsonObject } from '@/core/util/json_reader';
 
 /** A notification that an agent is blocked in a terminal session. */

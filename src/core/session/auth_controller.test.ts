@@ -1,22 +1,25 @@
-import { AxiosError } from 'axios';
 import fs from 'node:fs';
 
-import { addMember, authRoutes, demoMember } from '../../../peer/routes/auth';
-import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
+import { AxiosError } from 'axios';
+
 import { AppConfig } from '@/core/config/app_config';
-import { CacheDatabase } from '@/core/db/cache_database';
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
-import { rawExec, tempDatabasePath } from '@test/db_fixtures';
+import { CacheDatabase } from '@/core/db/cache_database';
 import { DioClient } from '@/core/network/dio_client';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
 import { provider } from '@/core/providers/container';
 import { cacheDatabaseProvider, dioProvider } from '@/core/providers/service_providers';
-import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
-import { secureStoreKeys } from '@/core/storage/secure_store';
 import { AuthException, AuthState } from '@/core/session/auth_models';
 import { authRepositoryProvider, currentUserIdProvider } from '@/core/session/auth_providers';
 import { authErrorKindFor } from '@/core/session/auth_repository';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { secureStoreKeys } from '@/core/storage/secure_store';
+
+import { rawExec, tempDatabasePath } from '@test/db_fixtures';
 import { captureErrorReports } from '@test/error_reports_test_support';
+import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+
+import { addMember, authRoutes, demoMember } from '../../../peer/routes/auth';
+import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
 
 let peer: Peer;
 

@@ -1,8 +1,8 @@
 import { StoreController } from '@/core/providers/store_controller';
-import type { SecureStore } from '@/core/storage/secure_store';
-import { reportError } from '@/core/util/report_error';
 import { AuthErrorKind, AuthException, AuthState, AuthStatus } from '@/core/session/auth_models';
 import type { AuthRepository } from '@/core/session/auth_repository';
+import type { SecureStore } from '@/core/storage/secure_store';
+import { reportError } from '@/core/util/report_error';
 
 /** What the controller needs of the local cache. */
 export interface ChannelCache {

@@ -5,10 +5,10 @@ import { DioClient } from '@/core/network/dio_client';
 import { containerOf, provider, type Provider } from '@/core/providers/container';
 import { appConfigProvider, baseUrlOverrideProvider, cacheDatabaseProvider, secureStoreProvider } from '@/core/providers/platform_providers';
 import { gcTimes, isProcessQuery } from '@/core/providers/query_client';
-import type { SecureStore } from '@/core/storage/secure_store';
 import { AuthController } from '@/core/session/auth_controller';
 import { DioAuthRepository, type AuthRepository } from '@/core/session/auth_repository';
 import { decodeJwtSubject } from '@/core/session/jwt';
+import type { SecureStore } from '@/core/storage/secure_store';
 
 /**
  * The shared HTTP client; it lives with the session because its refresh and expiry callbacks are

@@ -2,10 +2,10 @@ import type { AxiosInstance } from 'axios';
 
 import type { AppConfig } from '@/core/config/app_config';
 import { httpFailureKind, httpFailureStatus, isHttpFailure } from '@/core/errors/http_failure';
+import { AuthErrorKind, AuthException } from '@/core/session/auth_models';
 import type { SecureStore } from '@/core/storage/secure_store';
 import { JsonReader } from '@/core/util/json_reader';
 import { reportError } from '@/core/util/report_error';
-import { AuthErrorKind, AuthException } from '@/core/session/auth_models';
 
 export interface AuthRepository {
   /** Signs in and stores the tokens and the e-mail; failures are `AuthException`s. */

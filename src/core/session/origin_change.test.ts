@@ -1,12 +1,14 @@
 import { QueryObserver } from '@tanstack/react-query';
 
-import { startPeer, type Peer } from '../../../peer/server';
-import { makeHarness, settle, storeSession, waitUntil } from '@test/http_test_support';
+import { protocolStatusProvider } from '@/core/protocol/protocol_providers';
 import { containerOf } from '@/core/providers/container';
 import { baseUrlOverrideProvider, dioProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { secureStoreKeys } from '@/core/storage/secure_store';
-import { protocolStatusProvider } from '@/core/protocol/protocol_providers';
+
+import { makeHarness, settle, storeSession, waitUntil } from '@test/http_test_support';
+
+import { startPeer, type Peer } from '../../../peer/server';
 
 let home: Peer;
 let stranger: Peer;

@@ -5,8 +5,8 @@
  * package's "module" entry names a file that is not shipped, so the CommonJS build is loaded by its
  * path. Wide characters (CJK, emoji) take two cells.
  */
-import type { ITerminalInitOnlyOptions, ITerminalOptions, Terminal } from '@xterm/headless';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
+import type { ITerminalInitOnlyOptions, ITerminalOptions, Terminal } from '@xterm/headless';
 
 export type { IBufferCell, IBufferLine, IDisposable, ITerminalOptions, Terminal } from '@xterm/headless';
 

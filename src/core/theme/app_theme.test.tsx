@@ -5,8 +5,8 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme, appColorsOf, themeForMode } from '@/core/theme/app_theme';
 import { navigationThemeOf } from '@/core/theme/app_theme_scope';
-import { cssColor } from '@/core/theme/color';
 import { brandSchemes } from '@/core/theme/brand_scheme';
+import { cssColor } from '@/core/theme/color';
 import { useAppColors } from '@/core/theme/use_app_colors';
 
 function ShowColors() {

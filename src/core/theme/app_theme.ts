@@ -1,9 +1,9 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { type Argb, cssColor, withOpacity } from '@/core/theme/color';
 import { brandColor } from '@/core/theme/brand_color';
 import { brandSchemes } from '@/core/theme/brand_scheme';
+import { type Argb, cssColor, withOpacity } from '@/core/theme/color';
 import { type Brightness, type ColorSchemeArgb, schemeColors } from '@/core/theme/color_scheme';
 
 export { brandColor };

@@ -1,8 +1,8 @@
 import { render, waitFor } from '@testing-library/react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { argbFromCss, rgbOf } from '@/core/theme/color';
 import { AppTheme } from '@/core/theme/app_theme';
+import { argbFromCss, rgbOf } from '@/core/theme/color';
 import { lerpTheme, useThemeTransition } from '@/core/theme/theme_transition';
 
 describe('lerpTheme', () => {

@@ -1,5 +1,5 @@
-import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 import { relativeTime } from '@/core/util/relative_time';
+import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
 const now = new Date(2025, 0, 20, 12, 0, 0);
 const s = 1000;

@@ -1,9 +1,12 @@
 import { isAxiosError, type AxiosError } from 'axios';
 
-import { startPeer } from '../../../peer/server';
+import { buildErrorReporter, platformErrorReporter, reportError } from '@/core/util/report_error';
+
 import { captureErrorReports } from '@test/error_reports_test_support';
 import { makeHarness, storeSession } from '@test/http_test_support';
-import { buildErrorReporter, platformErrorReporter, reportError } from '@/core/util/report_error';
+
+import { startPeer } from '../../../peer/server';
+
 
 type Globals = { ErrorUtils?: unknown; reportError?: unknown };
 

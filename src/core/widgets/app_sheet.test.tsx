@@ -4,6 +4,7 @@ import { Keyboard, type KeyboardEventListener, Modal, Platform, StyleSheet, Text
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppSheet } from '@/core/widgets/app_sheet';
+
 import { WidgetHarness } from '@test/test_harness';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 24 } };

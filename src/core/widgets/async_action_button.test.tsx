@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
+import { deferred } from '@/core/util/deferred';
 import { setErrorReporter } from '@/core/util/report_error';
 import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_button';
+
 import { WidgetHarness } from '@test/test_harness';
-import { deferred } from '@/core/util/deferred';
 
 
 function showButton(onPressed: (() => Promise<unknown>) | null, variant: ButtonVariant = ButtonVariant.filled) {

@@ -3,6 +3,7 @@ import { Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
+
 import { driveKeyboard } from '@test/keyboard_test_support';
 
 function Probe() {

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
-import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 import { SafeMarkdownBody } from '@/core/widgets/safe_markdown_body';
+import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
+
 import { WidgetHarness } from '@test/test_harness';
 
 async function show(markdown: string, options: { onIssueTap?: (id: string) => void; chinese?: boolean } = {}) {

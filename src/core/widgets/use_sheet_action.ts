@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { AppLocalizations } from '@/l10n/app_localizations';
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** True while the calling component is on screen; results that arrive later are dropped. */
 export function useOnScreen(): { readonly current: boolean } {

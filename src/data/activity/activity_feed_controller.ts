@@ -1,6 +1,5 @@
 import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
-
 import type { ActivityEvent } from '@/data/activity/activity_models';
 
 /** How many events a project's feed keeps. */

@@ -1,9 +1,8 @@
 import type { JsonObject } from '@/core/util/json_reader';
-import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
-
 import { ActivityFeedController, activityFeedLimit } from '@/data/activity/activity_feed_controller';
 import { ActivityEvent, parseIsoDateTime } from '@/data/activity/activity_models';
 import { activityColor, activityHeadline, activityIcon } from '@/data/activity/activity_presentation';
+import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
 const arrival = new Date('2030-05-06T07:08:09.000Z');
 const read = (payload: JsonObject | null | undefined) => ActivityEvent.fromFrame(payload, () => arrival);

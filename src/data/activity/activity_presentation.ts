@@ -1,9 +1,9 @@
 /** How an activity event reads on screen: its icon, headline and colour. */
-import type { ComponentProps } from 'react';
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
 
-import type { AppLocalizations } from '@/l10n/app_localizations';
 import { issueStatusColor } from '@/core/theme/status_colors';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 export type ActivityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -3,7 +3,6 @@ import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query'
 import { containerOf, provider } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
-
 import { buildAgentDirectory, emptyAgentDirectory, type AgentDirectory } from '@/data/agents/agent_models';
 import { AgentsRepository } from '@/data/agents/agents_repository';
 

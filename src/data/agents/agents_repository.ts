@@ -1,9 +1,8 @@
 import type { AxiosInstance } from 'axios';
 
 import type { AppConfig } from '@/core/config/app_config';
-import { readObjectList } from '@/core/util/json_reader';
 import { responseBody } from '@/core/network/response';
-
+import { readObjectList } from '@/core/util/json_reader';
 import { AgentSummary } from '@/data/agents/agent_models';
 
 export class AgentsRepository {

@@ -4,7 +4,6 @@ import { containerOf, provider } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
 import { useProvider } from '@/core/providers/react';
 import { dioProvider } from '@/core/providers/service_providers';
-
 import { ApprovalsRepository } from '@/data/approvals/approvals_repository';
 
 /** Rebuilt with a new HTTP client (a change of server address). */

@@ -2,7 +2,6 @@ import type { AxiosInstance } from 'axios';
 
 import { encodePathId, responseBody, responseObject } from '@/core/network/response';
 import { readObjectList } from '@/core/util/json_reader';
-
 import { ApprovalDecisionResult, ApprovalPublic } from '@/data/approvals/approval_models';
 
 /** The member's pending dispatch approvals and the two decisions, on the mobile root. */

@@ -1,12 +1,13 @@
 import { create as createHttp } from 'axios';
 
+import { ChangedFile, statusBadgeOf, TaskChangesResponse, unavailableReasonOf } from '@/data/changes/change_models';
+import { ChangesRepository } from '@/data/changes/changes_repository';
+
 import { demoMember } from '../../../peer/routes/auth';
 import { setTaskWorkspace } from '../../../peer/routes/changes';
 import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
 import { addTaskMessage } from '../../../peer/routes/tasks';
 import { startPeer, type Peer } from '../../../peer/server';
-import { ChangedFile, statusBadgeOf, TaskChangesResponse, unavailableReasonOf } from '@/data/changes/change_models';
-import { ChangesRepository } from '@/data/changes/changes_repository';
 
 const file = (extra: Record<string, unknown>) => ChangedFile.fromJson({ path: 'a.ts', ...extra });
 

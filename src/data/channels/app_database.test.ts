@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 
-import { AppDatabase, DatabaseClosedError, UnsupportedSchemaVersionError, type WatchedQuery } from '@/data/channels/app_database';
 import { betterSqliteFile } from '@/core/db/better_sqlite_executor';
-import { CachedChannelMessage, CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import type { SqlDatabaseFile, SqlExecutor, SqlExecutorOpener } from '@/core/db/executor';
 import { GatewayFrame } from '@/core/network/gateway_frame';
+import { AppDatabase, DatabaseClosedError, UnsupportedSchemaVersionError, type WatchedQuery } from '@/data/channels/app_database';
+import { CachedChannelMessage, CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import { ChannelMessageWsHandler } from '@/data/channels/channel_message_ws_handler';
+
 import {
   at,
   channel,

@@ -1,7 +1,8 @@
+import { InvalidDataError, jsonColumnText, StoredValueTypeError } from '@/core/db/schema';
 import type { WatchedQuery } from '@/data/channels/app_database';
 import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import { CachedChannel, CachedChannelsCompanion } from '@/data/channels/cached_channels';
-import { InvalidDataError, jsonColumnText, StoredValueTypeError } from '@/core/db/schema';
+
 import { at, channel, message, openTestDatabase, rawExec, rawRows, record } from '@test/db_fixtures';
 import { captureErrorReports } from '@test/error_reports_test_support';
 

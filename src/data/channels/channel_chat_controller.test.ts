@@ -1,3 +1,18 @@
+import { GatewayState } from '@/core/network/gateway_frame';
+import { WsGateway } from '@/core/network/ws_gateway';
+import { wsGatewayProvider } from '@/core/providers/service_providers';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import type { AppDatabase } from '@/data/channels/app_database';
+import type { CachedChannelMessage } from '@/data/channels/cached_channel_messages';
+import { ChannelChatController, channelChatProvider, channelTopic, messageFromCachedRow } from '@/data/channels/channel_chat_controller';
+import type { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
+import { channelsRepositoryProvider, channelSyncEngineProvider } from '@/data/channels/channels_providers';
+
+import { openTestDatabase, rawRows, channelCacheOverrides } from '@test/db_fixtures';
+import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
+import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
+
+
 import {
   addChannel,
   addChannelMessage,
@@ -5,18 +20,6 @@ import {
   publishChannelEvent,
   streamAgentReply,
 } from '../../../peer/routes/channels';
-import type { AppDatabase } from '@/data/channels/app_database';
-import type { CachedChannelMessage } from '@/data/channels/cached_channel_messages';
-import type { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
-import { openTestDatabase, rawRows, channelCacheOverrides } from '@test/db_fixtures';
-import { GatewayState } from '@/core/network/gateway_frame';
-import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
-import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
-import { WsGateway } from '@/core/network/ws_gateway';
-import { wsGatewayProvider } from '@/core/providers/service_providers';
-import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
-import { ChannelChatController, channelChatProvider, channelTopic, messageFromCachedRow } from '@/data/channels/channel_chat_controller';
-import { channelsRepositoryProvider, channelSyncEngineProvider } from '@/data/channels/channels_providers';
 
 const channelId = 'ch (1)';
 let env: GatewayPeer;

@@ -1,16 +1,15 @@
-import type { CachedChannelMessage } from '@/data/channels/cached_channel_messages';
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import { GatewayState } from '@/core/network/gateway_frame';
 import type { ProviderContainer } from '@/core/providers/container';
 import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
-import { appDatabaseProvider } from '@/data/channels/app_database';
 import { StoreController } from '@/core/providers/store_controller';
 import { isJsonObject, type JsonObject } from '@/core/util/json_reader';
 import { reportError } from '@/core/util/report_error';
-
-import { type ChannelMessage, type MessageReactions, readReactions } from '@/data/channels/channel_models';
+import { appDatabaseProvider } from '@/data/channels/app_database';
+import type { CachedChannelMessage } from '@/data/channels/cached_channel_messages';
 import { ChannelMessageWsHandler } from '@/data/channels/channel_message_ws_handler';
+import { type ChannelMessage, type MessageReactions, readReactions } from '@/data/channels/channel_models';
 import { channelSyncEngineProvider } from '@/data/channels/channels_providers';
 
 export function channelTopic(channelId: string): string {

@@ -1,8 +1,9 @@
-import { CacheWipedError, type AppDatabase } from '@/data/channels/app_database';
-import { at, message, openTestDatabase, rawRows } from '@test/db_fixtures';
 import { GatewayFrame } from '@/core/network/gateway_frame';
 import type { JsonObject } from '@/core/util/json_reader';
+import { CacheWipedError, type AppDatabase } from '@/data/channels/app_database';
 import { ChannelMessageWsHandler } from '@/data/channels/channel_message_ws_handler';
+
+import { at, message, openTestDatabase, rawRows } from '@test/db_fixtures';
 
 let db: AppDatabase;
 let file: string;

@@ -1,10 +1,9 @@
-import type { AppDatabase, CacheTransaction } from '@/data/channels/app_database';
-import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '@/data/channels/cached_channel_messages';
 import { jsonColumnText } from '@/core/db/schema';
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import { isJsonObject, JsonReader, type JsonObject } from '@/core/util/json_reader';
 import { _parseChannelTs } from '@/core/util/timestamps';
-
+import type { AppDatabase, CacheTransaction } from '@/data/channels/app_database';
+import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '@/data/channels/cached_channel_messages';
 import { readReactions } from '@/data/channels/channel_models';
 
 export const channelMessageEvents = [

@@ -2,10 +2,10 @@
  * Channel records as the channel endpoints send them: plain readonly values built by reader
  * functions. A value of the wrong type throws a TypeError that names the field.
  */
-import type { CachedChannelFields } from '@/data/channels/cached_channels';
-import type { CachedChannelSessionFields } from '@/data/channels/cached_channel_sessions';
 import { asObject, JsonReader, type JsonObject } from '@/core/util/json_reader';
 import { _parseChannelTs } from '@/core/util/timestamps';
+import type { CachedChannelSessionFields } from '@/data/channels/cached_channel_sessions';
+import type { CachedChannelFields } from '@/data/channels/cached_channels';
 
 export { _parseChannelTs };
 

@@ -4,12 +4,14 @@ import path from 'node:path';
 
 import { create as createHttp } from 'axios';
 
-import { addChannel, addChannelMessage } from '../../../peer/routes/channels';
-import { startPeer, type Peer } from '../../../peer/server';
 import { AppConfig } from '@/core/config/app_config';
 import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
-import { openTestDatabase, rawRows, tempDatabasePath } from '@test/db_fixtures';
 import { ChannelsRepository } from '@/data/channels/channels_repository';
+
+import { openTestDatabase, rawRows, tempDatabasePath } from '@test/db_fixtures';
+
+import { addChannel, addChannelMessage } from '../../../peer/routes/channels';
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 const channelId = 'busy';

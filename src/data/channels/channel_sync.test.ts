@@ -1,6 +1,15 @@
 /** The sync engine against the peer over loopback, into a real SQLite file. */
 import { create as createHttp } from 'axios';
 
+import { AppConfig } from '@/core/config/app_config';
+import { bulkReadInterval } from '@/core/db/watched_rows';
+import { deferred } from '@/core/util/deferred';
+import { CacheWipedError, type AppDatabase } from '@/data/channels/app_database';
+import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
+import { ChannelsRepository } from '@/data/channels/channels_repository';
+
+import { message, openTestDatabase, rawRows, record } from '@test/db_fixtures';
+
 import {
   addChannel,
   addChannelMessage,
@@ -10,13 +19,6 @@ import {
   purgeChannelMessage,
 } from '../../../peer/routes/channels';
 import { startPeer, type Peer, type PeerRequest } from '../../../peer/server';
-import { AppConfig } from '@/core/config/app_config';
-import { CacheWipedError, type AppDatabase } from '@/data/channels/app_database';
-import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
-import { message, openTestDatabase, rawRows, record } from '@test/db_fixtures';
-import { bulkReadInterval } from '@/core/db/watched_rows';
-import { deferred } from '@/core/util/deferred';
-import { ChannelsRepository } from '@/data/channels/channels_repository';
 
 let peer: Peer;
 let db: AppDatabase;

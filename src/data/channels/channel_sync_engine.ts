@@ -1,9 +1,9 @@
+import { jsonColumnText } from '@/core/db/schema';
+import { PreciseTime } from '@/core/util/precise_time';
 import { type AppDatabase, CacheWipedError, type SyncCursorPosition } from '@/data/channels/app_database';
 import { type CachedChannelMessageFields, CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import { type CachedChannelSessionFields, CachedChannelSessionsCompanion } from '@/data/channels/cached_channel_sessions';
 import { type CachedChannelFields, CachedChannelsCompanion } from '@/data/channels/cached_channels';
-import { jsonColumnText } from '@/core/db/schema';
-import { PreciseTime } from '@/core/util/precise_time';
 import type { SyncPageCursor, SyncSince } from '@/data/channels/channels_repository';
 
 /** A channel as the channel list gives it: a cached row without the client's own archived flag. */

@@ -1,20 +1,15 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { AxiosStatic } from 'axios';
 import type { ReactNode } from 'react';
 
-import { addChannel, addChannelSession, channelsData } from '../../../peer/routes/channels';
-import { startPeer, type Peer } from '../../../peer/server';
-import type { AppDatabase } from '@/data/channels/app_database';
-import { openTestDatabase, channelCacheOverrides } from '@test/db_fixtures';
-import type { AxiosStatic } from 'axios';
-
-import { addMember } from '../../../peer/routes/auth';
 import { AppConfig } from '@/core/config/app_config';
 import { ProviderContainer } from '@/core/providers/container';
+import { refused } from '@/core/providers/guarded_mutation';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { ContainerScope } from '@/core/providers/react';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
-import { refused } from '@/core/providers/guarded_mutation';
 import { deferred } from '@/core/util/deferred';
+import type { AppDatabase } from '@/data/channels/app_database';
 import {
   channelListProvider,
   channelSessionsProvider,
@@ -23,6 +18,12 @@ import {
   useSendChannelMessage,
   useSessionControl,
 } from '@/data/channels/channels_providers';
+
+import { openTestDatabase, channelCacheOverrides } from '@test/db_fixtures';
+
+import { addMember } from '../../../peer/routes/auth';
+import { addChannel, addChannelSession, channelsData } from '../../../peer/routes/channels';
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 let db: AppDatabase;

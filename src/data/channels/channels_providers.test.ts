@@ -1,10 +1,5 @@
-import { addChannel, addChannelMember, addChannelSession, channelsData, setChannelFile } from '../../../peer/routes/channels';
-import { startPeer, type Peer } from '../../../peer/server';
-import type { AppDatabase } from '@/data/channels/app_database';
-import { openTestDatabase, channelCacheOverrides } from '@test/db_fixtures';
-import { until } from '@test/gateway_test_support';
-import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import type { AppDatabase } from '@/data/channels/app_database';
 import {
   channelListProvider,
   channelMembersProvider,
@@ -12,6 +7,14 @@ import {
   channelSessionsProvider,
   invalidateCachedList,
 } from '@/data/channels/channels_providers';
+
+import { openTestDatabase, channelCacheOverrides } from '@test/db_fixtures';
+import { until } from '@test/gateway_test_support';
+import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
+
+import { addChannel, addChannelMember, addChannelSession, channelsData, setChannelFile } from '../../../peer/routes/channels';
+import { startPeer, type Peer } from '../../../peer/server';
+
 
 let peer: Peer;
 let db: AppDatabase;

@@ -1,19 +1,18 @@
 import { queryOptions, useMutation } from '@tanstack/react-query';
 
-import type { WatchedQuery } from '@/data/channels/app_database';
-import type { CachedChannel } from '@/data/channels/cached_channels';
-import type { CachedChannelSession } from '@/data/channels/cached_channel_sessions';
-import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
 import { containerOf, provider, type ProviderContainer } from '@/core/providers/container';
 import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { useGuardedMutation } from '@/core/providers/guarded_mutation';
 import { gcTimes } from '@/core/providers/query_client';
 import { useContainer } from '@/core/providers/react';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
-import { appDatabaseProvider } from '@/data/channels/app_database';
 import { StoreController } from '@/core/providers/store_controller';
-
+import { appDatabaseProvider } from '@/data/channels/app_database';
+import type { WatchedQuery } from '@/data/channels/app_database';
+import type { CachedChannelSession } from '@/data/channels/cached_channel_sessions';
+import type { CachedChannel } from '@/data/channels/cached_channels';
 import type { Channel, ChannelMessage, ChannelSession } from '@/data/channels/channel_models';
+import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
 import { ChannelsRepository } from '@/data/channels/channels_repository';
 import type { AttachmentFile } from '@/data/channels/presigned_upload_types';
 

@@ -1,8 +1,14 @@
-import { create as createHttp, type AxiosInstance } from 'axios';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+
+import { create as createHttp, type AxiosInstance } from 'axios';
+
+import { AppConfig } from '@/core/config/app_config';
+import { deferred } from '@/core/util/deferred';
+import { ChannelsRepository, isAllowedUploadAddress, UnsafeUploadAddressError } from '@/data/channels/channels_repository';
+import { PresignedUploadError } from '@/data/channels/presigned_upload_types';
 
 import {
   addChannel,
@@ -13,10 +19,6 @@ import {
   setChannelFile,
 } from '../../../peer/routes/channels';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
-import { AppConfig } from '@/core/config/app_config';
-import { deferred } from '@/core/util/deferred';
-import { ChannelsRepository, isAllowedUploadAddress, UnsafeUploadAddressError } from '@/data/channels/channels_repository';
-import { PresignedUploadError } from '@/data/channels/presigned_upload_types';
 
 /**
  * The device's file module stands in here: its upload streams the file from disk into the request

@@ -4,12 +4,6 @@ import type { AppConfig } from '@/core/config/app_config';
 import { encodePathId, responseBody, responseList, responseObject } from '@/core/network/response';
 import { asObject, JsonReader, type JsonObject } from '@/core/util/json_reader';
 import { PreciseTime } from '@/core/util/precise_time';
-
-import {
-  FileContentResult,
-  type FileEntry,
-  readFileListing,
-} from '@/data/files/files_source';
 import {
   AttachmentPresign,
   Channel,
@@ -19,6 +13,11 @@ import {
 } from '@/data/channels/channel_models';
 import { putFileToPresignedUrl } from '@/data/channels/presigned_upload';
 import type { AttachmentFile, PresignedPut } from '@/data/channels/presigned_upload_types';
+import {
+  FileContentResult,
+  type FileEntry,
+  readFileListing,
+} from '@/data/files/files_source';
 
 /** Where a sync page leaves its feed: the server's update time (to the microsecond) and id of a row. */
 export interface SyncPageCursor {

@@ -1,7 +1,8 @@
-import { addChannel, channelsData } from '../../../peer/routes/channels';
-import { startPeer, type Peer } from '../../../peer/server';
 import { putFileToPresignedUrl } from '@/data/channels/presigned_upload.web';
 import { PresignedUploadError } from '@/data/channels/presigned_upload_types';
+
+import { addChannel, channelsData } from '../../../peer/routes/channels';
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 

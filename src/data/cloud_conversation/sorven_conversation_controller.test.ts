@@ -3,8 +3,9 @@ import {
   sorvenConversationControllerProvider,
 } from '@/data/cloud_conversation/sorven_conversation_controller';
 import type { SorvenConversationState } from '@/data/cloud_conversation/sorven_models';
-import { until } from '@test/gateway_test_support';
+
 import { type ConversationPeer, startConversationPeer, stopConversationPeer } from '@test/cloud_conversation_test_support';
+import { until } from '@test/gateway_test_support';
 
 let env: ConversationPeer;
 let releases: (() => void)[];

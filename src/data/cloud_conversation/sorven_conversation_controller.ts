@@ -3,7 +3,6 @@ import type { ProviderContainer } from '@/core/providers/container';
 import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
 import type { JsonObject } from '@/core/util/json_reader';
-
 import type { SorvenConversationRepository } from '@/data/cloud_conversation/sorven_conversation_repository';
 import {
   ConversationEngine,

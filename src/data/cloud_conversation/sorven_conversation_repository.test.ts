@@ -1,6 +1,7 @@
 import { AppConfig } from '@/core/config/app_config';
 import { SorvenConversationRepository } from '@/data/cloud_conversation/sorven_conversation_repository';
 import { sorvenRepositoryProvider } from '@/data/cloud_conversation/sorven_providers';
+
 import { type ConversationPeer, startConversationPeer, stopConversationPeer } from '@test/cloud_conversation_test_support';
 
 let env: ConversationPeer;

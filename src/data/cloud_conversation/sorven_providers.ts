@@ -1,7 +1,6 @@
+import { openPlatformSocket, type WsChannelOpener } from '@/core/network/ws_channel';
 import { provider } from '@/core/providers/container';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
-import { openPlatformSocket, type WsChannelOpener } from '@/core/network/ws_channel';
-
 import { SorvenConversationRepository } from '@/data/cloud_conversation/sorven_conversation_repository';
 
 /** Rebuilt with a new client or configuration; kept otherwise. */

@@ -1,6 +1,6 @@
 /** The records of an issue's discussion. */
-import { JsonReader, type JsonObject } from '@/core/util/json_reader';
 import { parseIssueRefs, type IssueRefBrief } from '@/core/util/issue_link';
+import { JsonReader, type JsonObject } from '@/core/util/json_reader';
 
 /** One member named in a comment. */
 export interface CommentMentionRef {

@@ -1,8 +1,8 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { containerOf, provider } from '@/core/providers/container';
-import { gcTimes } from '@/core/providers/query_client';
 import { useGuardedMutation } from '@/core/providers/guarded_mutation';
+import { gcTimes } from '@/core/providers/query_client';
 import { useContainer } from '@/core/providers/react';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import type { CommentItem } from '@/data/comments/comment_models';

@@ -1,12 +1,13 @@
 import { create as createHttp } from 'axios';
 
+import { AppConfig } from '@/core/config/app_config';
+import { CommentItem } from '@/data/comments/comment_models';
+import { CommentsRepository } from '@/data/comments/comments_repository';
+
 import { demoMember } from '../../../peer/routes/auth';
 import { addComment } from '../../../peer/routes/comments';
 import { addIssue } from '../../../peer/routes/issues';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
-import { AppConfig } from '@/core/config/app_config';
-import { CommentItem } from '@/data/comments/comment_models';
-import { CommentsRepository } from '@/data/comments/comments_repository';
 
 let peer: Peer;
 let repo: CommentsRepository;

@@ -1,8 +1,9 @@
 import { create as createHttp } from 'axios';
 
+import { DashboardRepository } from '@/data/dashboard/dashboard_repository';
+
 import { dashboardData, demoSeries } from '../../../peer/routes/dashboard';
 import { startPeer, type Peer } from '../../../peer/server';
-import { DashboardRepository } from '@/data/dashboard/dashboard_repository';
 
 let peer: Peer;
 let repo: DashboardRepository;

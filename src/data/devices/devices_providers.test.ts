@@ -1,11 +1,15 @@
+import { isCancelledError, QueryObserver } from '@tanstack/react-query';
+
+import { devicesControllerProvider, devicesProvider } from '@/data/devices/devices_providers';
+import { localDeviceInfoProvider, thisDeviceIdProvider } from '@/data/devices/push_providers';
+
+import { makeHarness, settle, waitUntil } from '@test/http_test_support';
+
 import { addMember, demoMember } from '../../../peer/routes/auth';
 import { addDevice } from '../../../peer/routes/devices';
 import { startPeer, type Peer } from '../../../peer/server';
-import { isCancelledError, QueryObserver } from '@tanstack/react-query';
 
-import { makeHarness, settle, waitUntil } from '@test/http_test_support';
-import { localDeviceInfoProvider, thisDeviceIdProvider } from '@/data/devices/push_providers';
-import { devicesControllerProvider, devicesProvider } from '@/data/devices/devices_providers';
+
 
 let peer: Peer;
 

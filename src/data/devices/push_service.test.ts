@@ -1,14 +1,16 @@
 import { create as createHttp } from 'axios';
 
-import { addDevice, devicesData } from '../../../peer/routes/devices';
-import { startPeer, type Peer } from '../../../peer/server';
+import { FakePushSdk } from '@/core/push/fake_push_sdk';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
-import { collectErrorReports } from '@test/error_reports';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
 import { ensureDeviceRegistered } from '@/data/devices/device_registration';
 import { DevicesRepository } from '@/data/devices/devices_repository';
-import { FakePushSdk } from '@/core/push/fake_push_sdk';
 import { PushService } from '@/data/devices/push_service';
+
+import { collectErrorReports } from '@test/error_reports';
+
+import { addDevice, devicesData } from '../../../peer/routes/devices';
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 let storage: MemoryKeyValueStorage;

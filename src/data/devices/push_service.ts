@@ -1,13 +1,13 @@
 import { terminalHref } from '@/core/navigation/route_params';
 import type { AppRouter } from '@/core/navigation/router_provider';
-import type { SecureStore } from '@/core/storage/secure_store';
-import { reportError } from '@/core/util/report_error';
-import { ensureDeviceRegistered } from '@/data/devices/device_registration';
-import type { DevicesRepository } from '@/data/devices/devices_repository';
 import { createPlatformPushSdk } from '@/core/push/platform_push_sdk';
 import type { PushMessage, PushSdk } from '@/core/push/push_sdk';
 import { pushSettingsFromEnv, type PushSettings } from '@/core/push/push_settings';
 import { dynamicRouteTarget, resolvePushTarget } from '@/core/push/push_target';
+import type { SecureStore } from '@/core/storage/secure_store';
+import { reportError } from '@/core/util/report_error';
+import { ensureDeviceRegistered } from '@/data/devices/device_registration';
+import type { DevicesRepository } from '@/data/devices/devices_repository';
 
 /** What a blocked-agent notification needs of the terminal sessions: the session's gateway topic. */
 export interface PushSessionLookup {

@@ -1,11 +1,13 @@
 import { create as createHttp } from 'axios';
 
-import { blockedAgentSessionId } from '../../../peer/routes/devices';
-import { startPeer, type Peer } from '../../../peer/server';
 import type { AppRouter } from '@/core/navigation/router_provider';
 import { openNotification } from '@/data/devices/push_service';
-import { collectErrorReports } from '@test/error_reports';
 import { TerminalRepository } from '@/data/terminal/terminal_repository';
+
+import { collectErrorReports } from '@test/error_reports';
+
+import { blockedAgentSessionId } from '../../../peer/routes/devices';
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 

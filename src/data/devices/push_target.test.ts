@@ -1,7 +1,9 @@
 import type { AppRouter } from '@/core/navigation/router_provider';
-import { collectErrorReports } from '@test/error_reports';
-import { openNotification, type PushSessionLookup } from '@/data/devices/push_service';
 import { dynamicRoute, dynamicRouteTarget, MalformedPushExtras, resolvePushTarget } from '@/core/push/push_target';
+import { openNotification, type PushSessionLookup } from '@/data/devices/push_service';
+
+import { collectErrorReports } from '@test/error_reports';
+
 
 class RecordingRouter implements AppRouter {
   readonly pushed: string[] = [];

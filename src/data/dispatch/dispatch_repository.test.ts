@@ -1,12 +1,14 @@
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
-import { setDispatchTemplates } from '../../../peer/routes/dispatch';
-import { addIssue } from '../../../peer/routes/issues';
-import { startPeer, type Peer } from '../../../peer/server';
-import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import type { DispatchTemplate } from '@/data/dispatch/dispatch_models';
 import { dispatchRepositoryProvider, dispatchTemplatesProvider } from '@/data/dispatch/dispatch_providers';
+
+import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
+
+import { setDispatchTemplates } from '../../../peer/routes/dispatch';
+import { addIssue } from '../../../peer/routes/issues';
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 let harness: Harness;

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
-import { readObjectList } from '@/core/util/json_reader';
 import { encodePathId, responseBody, responseObject } from '@/core/network/response';
+import { readObjectList } from '@/core/util/json_reader';
 import { DispatchResult, DispatchTemplate } from '@/data/dispatch/dispatch_models';
 
 /** The dispatch endpoints of the mobile interface. */

@@ -1,5 +1,10 @@
 import { create as createHttp, type AxiosInstance } from 'axios';
 
+import { ProviderContainer } from '@/core/providers/container';
+import { dioProvider } from '@/core/providers/service_providers';
+import { AnnotationModel, diffAnnotationControllerProvider } from '@/data/git_review/diff_annotation';
+import { loadProjectPtySessions } from '@/data/terminal/pty_session_list';
+
 import { attachGateway } from '../../../peer/gateway';
 import { shellOn } from '../../../peer/pty_shell';
 import { annotationsData } from '../../../peer/routes/annotations';
@@ -7,10 +12,6 @@ import { demoMember } from '../../../peer/routes/auth';
 import { addProject } from '../../../peer/routes/projects';
 import { addPtySession, terminalData } from '../../../peer/routes/terminal';
 import { startPeer, type Peer } from '../../../peer/server';
-import { ProviderContainer } from '@/core/providers/container';
-import { dioProvider } from '@/core/providers/service_providers';
-import { AnnotationModel, diffAnnotationControllerProvider } from '@/data/git_review/diff_annotation';
-import { loadProjectPtySessions } from '@/data/terminal/pty_session_list';
 
 let peer: Peer;
 let http: AxiosInstance;

@@ -1,10 +1,10 @@
 /** Notes on single diff lines, saved on the server and delivered into a terminal session's agent. */
 import type { AxiosInstance } from 'axios';
 
+import { encodePathId, responseObject } from '@/core/network/response';
 import { type ProviderContainer, provider } from '@/core/providers/container';
 import { dioProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
-import { encodePathId, responseObject } from '@/core/network/response';
 import { type JsonObject, JsonReader } from '@/core/util/json_reader';
 
 /** A saved annotation. */

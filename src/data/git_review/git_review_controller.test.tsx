@@ -2,12 +2,14 @@ import { notifyManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { gitTree, setGitTree, type PeerGitTree } from '../../../peer/routes/git';
-import type { PeerReply } from '../../../peer/server';
 import { ContainerScope } from '@/core/providers/react';
-import { startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { type GitReviewActions, type GitReviewState, useGitReview } from '@/data/git_review/git_review_controller';
 import { CommitStatus } from '@/data/git_review/git_review_models';
+
+import { startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { gitTree, setGitTree, type PeerGitTree } from '../../../peer/routes/git';
+import type { PeerReply } from '../../../peer/server';
 
 const project = 'p_git';
 const base = '/api/m/v1/projects/:projectId/git';

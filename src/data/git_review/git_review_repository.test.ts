@@ -1,9 +1,10 @@
 import { AxiosError, create as createHttp } from 'axios';
 
+import { GitReviewRepository } from '@/data/git_review/git_review_repository';
+
 import { addMember } from '../../../peer/routes/auth';
 import { gitTree, setGitTree, type PeerGitTree } from '../../../peer/routes/git';
 import { startPeer, type Method, type Peer, type PeerReply } from '../../../peer/server';
-import { GitReviewRepository } from '@/data/git_review/git_review_repository';
 
 const project = 'p/1 ?#';
 const encProject = encodeURIComponent(project);

@@ -1,5 +1,6 @@
-import { bigUnifiedDiff } from '../../../peer/routes/git_big_diff';
 import { DiffLineType, diffLineRef, parseUnifiedDiff, parseUnifiedDiffOnce, type DiffHunk } from '@/data/git_review/unified_diff';
+
+import { bigUnifiedDiff } from '../../../peer/routes/git_big_diff';
 
 const fileHeader = 'diff --git a/f.ts b/f.ts\nindex 1111111..2222222 100644\n--- a/f.ts\n+++ b/f.ts\n';
 

@@ -1,12 +1,15 @@
-import { agentChangedPaths, agentData, agentReplyTexts, scriptProjectAgent, setAgentControls } from '../../../peer/routes/agent';
-import { addTaskMessage, setTaskStatus, tasksData } from '../../../peer/routes/tasks';
-import type { Handler } from '../../../peer/types';
-import { collectErrorReports } from '@test/error_reports';
-import { until } from '@test/gateway_test_support';
-import { startPeerContainer, type PeerContainer } from '@test/peer_container_test_support';
 import { GatewayState } from '@/core/network/gateway_frame';
 import { homeControllerProvider, MissingTaskIdError, type HomeController } from '@/data/home_chat/home_controller';
 import type { ChatMessage } from '@/data/home_chat/home_models';
+
+import { collectErrorReports } from '@test/error_reports';
+import { until } from '@test/gateway_test_support';
+import { startPeerContainer, type PeerContainer } from '@test/peer_container_test_support';
+
+import { agentChangedPaths, agentData, agentReplyTexts, scriptProjectAgent, setAgentControls } from '../../../peer/routes/agent';
+import { addTaskMessage, setTaskStatus, tasksData } from '../../../peer/routes/tasks';
+import type { Handler } from '../../../peer/types';
+
 
 let env: PeerContainer;
 

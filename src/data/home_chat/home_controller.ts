@@ -8,10 +8,10 @@ import { useProvider } from '@/core/providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
 import { reportError } from '@/core/util/report_error';
-import { finalTaskStatuses, parseTaskStreamPayload, type TaskMessage } from '@/data/tasks/task_models';
-import { tasksRepositoryProvider } from '@/data/tasks/tasks_providers';
 import { ChatMessage, HomeState, type HomeStateChanges } from '@/data/home_chat/home_models';
 import { HomeRepository } from '@/data/home_chat/home_repository';
+import { finalTaskStatuses, parseTaskStreamPayload, type TaskMessage } from '@/data/tasks/task_models';
+import { tasksRepositoryProvider } from '@/data/tasks/tasks_providers';
 
 /** Rebuilt with a new client or origin; the controller reads it at each call. */
 export const homeRepositoryProvider = provider(

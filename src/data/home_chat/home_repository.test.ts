@@ -1,6 +1,7 @@
-import { startPeerContainer, type PeerContainer } from '@test/peer_container_test_support';
-import { AgentDispatchResult, AgentSession } from '@/data/home_chat/home_models';
 import { homeRepositoryProvider } from '@/data/home_chat/home_controller';
+import { AgentDispatchResult, AgentSession } from '@/data/home_chat/home_models';
+
+import { startPeerContainer, type PeerContainer } from '@test/peer_container_test_support';
 
 let env: PeerContainer;
 

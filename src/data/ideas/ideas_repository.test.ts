@@ -1,10 +1,11 @@
 import { create as createHttp, type AxiosInstance } from 'axios';
 
+import { IdeaDetail } from '@/data/ideas/idea_models';
+import { IdeasRepository } from '@/data/ideas/ideas_repository';
+
 import { addIdea, ideasData, scriptedIdeaReply } from '../../../peer/routes/ideas';
 import { issuesData } from '../../../peer/routes/issues';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
-import { IdeaDetail } from '@/data/ideas/idea_models';
-import { IdeasRepository } from '@/data/ideas/ideas_repository';
 
 const project = 'p/1 ?';
 const awkwardIdea = 'idea/with space?#%';

@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
 
 import { encodePathId, responseList, responseObject } from '@/core/network/response';
-import { IssueBoardItem } from '@/data/issues/issue_models';
 import { IdeaBoardItem, IdeaChatResponse, IdeaDetail, IdeaMessageItem } from '@/data/ideas/idea_models';
+import { IssueBoardItem } from '@/data/issues/issue_models';
 
 /** What the ideas board asks for: the project, and the search text and status when given. */
 export interface IdeaBoardQuery {

@@ -1,12 +1,16 @@
-import { inboxData, notifyMember, publishToInbox, seedInboxItem, type PeerInboxItem } from '../../../peer/routes/inbox';
-import { scriptProjectAgent } from '../../../peer/routes/agent';
-import type { Handler } from '../../../peer/types';
+import type { InboxController } from '@/data/inbox/inbox_controller';
+import { InboxResponse } from '@/data/inbox/inbox_models';
+import { inboxProvider, inboxUnreadCountProvider } from '@/data/inbox/inbox_providers';
+
 import { collectErrorReports } from '@test/error_reports';
 import { until } from '@test/gateway_test_support';
 import { startPeerContainer, type PeerContainer } from '@test/peer_container_test_support';
-import { InboxResponse } from '@/data/inbox/inbox_models';
-import type { InboxController } from '@/data/inbox/inbox_controller';
-import { inboxProvider, inboxUnreadCountProvider } from '@/data/inbox/inbox_providers';
+
+import { scriptProjectAgent } from '../../../peer/routes/agent';
+import { inboxData, notifyMember, publishToInbox, seedInboxItem, type PeerInboxItem } from '../../../peer/routes/inbox';
+import type { Handler } from '../../../peer/types';
+
+
 
 let env: PeerContainer;
 

@@ -1,15 +1,18 @@
 import WebSocket from 'ws';
 
+import { wsGatewayProvider } from '@/core/providers/service_providers';
+import { homeControllerProvider } from '@/data/home_chat/home_controller';
+import { inboxProvider } from '@/data/inbox/inbox_providers';
+
+import { until } from '@test/gateway_test_support';
+import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+
 import { gatewayOf } from '../../../peer/gateway';
 import { scriptProjectAgent } from '../../../peer/routes/agent';
 import { addMember } from '../../../peer/routes/auth';
 import { notifyMember, seedInboxItem } from '../../../peer/routes/inbox';
 import { startPeer, type Peer } from '../../../peer/server';
-import { wsGatewayProvider } from '@/core/providers/service_providers';
-import { until } from '@test/gateway_test_support';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
-import { homeControllerProvider } from '@/data/home_chat/home_controller';
-import { inboxProvider } from '@/data/inbox/inbox_providers';
+
 
 // Node 20 has no platform WebSocket; `ws` stands in for it behind the default opener.
 const platformSocket = (globalThis as { WebSocket?: unknown }).WebSocket;

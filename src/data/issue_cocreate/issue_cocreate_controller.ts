@@ -1,6 +1,5 @@
 import type { FamilyController } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
-
 import {
   copyIssueCoCreateSlots,
   initialIssueCoCreateSlots,

@@ -1,17 +1,19 @@
-import { renderHook } from '@testing-library/react-native';
 import { QueryObserver } from '@tanstack/react-query';
+import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+
+import { ContainerScope } from '@/core/providers/react';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { issueCoCreateState, type IssueCoCreateState, type IssueCreateResult } from '@/data/issue_cocreate/issue_cocreate_models';
+import { issueCoCreateKeys, useIssueCoCreate, type IssueCoCreate } from '@/data/issue_cocreate/issue_cocreate_mutations';
+import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
+import { issueBoardProvider } from '@/data/issues/issues_providers';
+
+import { makeHarness, settle, storeSession, waitUntil, type Harness } from '@test/http_test_support';
 
 import { issuesData } from '../../../peer/routes/issues';
 import { addProject } from '../../../peer/routes/projects';
 import { startPeer, type Peer, type PeerReply } from '../../../peer/server';
-import { makeHarness, settle, storeSession, waitUntil, type Harness } from '@test/http_test_support';
-import { ContainerScope } from '@/core/providers/react';
-import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
-import { issueBoardProvider } from '@/data/issues/issues_providers';
-import { issueCoCreateState, type IssueCoCreateState, type IssueCreateResult } from '@/data/issue_cocreate/issue_cocreate_models';
-import { issueCoCreateKeys, useIssueCoCreate, type IssueCoCreate } from '@/data/issue_cocreate/issue_cocreate_mutations';
-import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
 
 // The screen environment resolves axios to its browser build, which has no Node transport; the
 // harness's client (and its sign-in and sign-out) needs the Node one.

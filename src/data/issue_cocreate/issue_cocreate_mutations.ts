@@ -4,7 +4,6 @@ import { useStore } from 'zustand';
 
 import { refused, useGuardedMutation } from '@/core/providers/guarded_mutation';
 import { useFamilyController } from '@/core/providers/react';
-
 import { issueCoCreateState, type IssueCoCreateState, type IssueCreateResult } from '@/data/issue_cocreate/issue_cocreate_models';
 import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
 

@@ -1,10 +1,9 @@
 import { provider } from '@/core/providers/container';
 import { ControllerFamily } from '@/core/providers/controller_family';
 import { dioProvider } from '@/core/providers/service_providers';
-
-import { issueKeys } from '@/data/issues/issues_providers';
 import { IssueCoCreateController } from '@/data/issue_cocreate/issue_cocreate_controller';
 import { IssueCoCreateRepository } from '@/data/issue_cocreate/issue_cocreate_repository';
+import { issueKeys } from '@/data/issues/issues_providers';
 
 /** Rebuilt with a new HTTP client (a change of server address). */
 export const issueCoCreateRepositoryProvider = provider(

@@ -1,7 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
 import { encodePathId, responseObject } from '@/core/network/response';
-
 import { IssueCreateResult, IssueDraft } from '@/data/issue_cocreate/issue_cocreate_models';
 
 /** The two requests of issue co-creation, on the mobile root (the client's base). */

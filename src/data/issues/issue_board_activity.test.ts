@@ -2,10 +2,6 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { create as createHttp } from 'axios';
 
-import type { GatewaySocket } from '../../../peer/gateway';
-import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
-import { setTaskStatus } from '../../../peer/routes/tasks';
-import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
 import { GatewayState } from '@/core/network/gateway_frame';
 import { WsGateway } from '@/core/network/ws_gateway';
 import { ProviderContainer } from '@/core/providers/container';
@@ -14,10 +10,15 @@ import { createAppQueryClient } from '@/core/providers/query_client';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { setErrorReporter } from '@/core/util/report_error';
 import { activityFeedProvider } from '@/data/activity/activity_feed_controller';
-
 import { issueBoardActivityProvider, projectActivityTopic, type IssueBoardActivityController } from '@/data/issues/issue_board_activity';
-import { IssuesRepository } from '@/data/issues/issues_repository';
 import { issueBoardProvider, issuesRepositoryProvider } from '@/data/issues/issues_providers';
+import { IssuesRepository } from '@/data/issues/issues_repository';
+
+import { nodeSockets, startGatewayPeer, until, type GatewayPeer } from '@test/gateway_test_support';
+
+import type { GatewaySocket } from '../../../peer/gateway';
+import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
+import { setTaskStatus } from '../../../peer/routes/tasks';
 
 const projectId = 'p 1/α';
 const topic = projectActivityTopic(projectId);

@@ -1,13 +1,12 @@
-import type { WsGateway } from '@/core/network/ws_gateway';
 import type { GatewayFrame } from '@/core/network/gateway_frame';
+import type { WsGateway } from '@/core/network/ws_gateway';
 import type { ProviderContainer } from '@/core/providers/container';
 import { ControllerFamily, type FamilyController, type Lease } from '@/core/providers/controller_family';
-import { StoreController } from '@/core/providers/store_controller';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
+import { StoreController } from '@/core/providers/store_controller';
 import { reportError } from '@/core/util/report_error';
 import { activityFeedProvider, type ActivityFeedController } from '@/data/activity/activity_feed_controller';
 import { ActivityEvent } from '@/data/activity/activity_models';
-
 import { issueBoardProvider } from '@/data/issues/issues_providers';
 
 /** What the board's live subscription needs of the gateway. */

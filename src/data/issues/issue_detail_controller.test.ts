@@ -1,7 +1,3 @@
-import { addIssue, dispatchIssue, type PeerIssue } from '../../../peer/routes/issues';
-import { addTaskMessage, setTaskStatus, type PeerTask } from '../../../peer/routes/tasks';
-import { nodeSockets, startGatewayPeer, type GatewayPeer } from '@test/gateway_test_support';
-import { makeHarness, storeSession, waitUntil, type Harness } from '@test/http_test_support';
 import { WsGateway } from '@/core/network/ws_gateway';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
@@ -15,6 +11,12 @@ import {
 import { sendInstruction } from '@/data/issues/issue_detail_mutations';
 import { IssueWidgetType } from '@/data/issues/issue_models';
 import { toggleIssueReaction } from '@/data/issues/issues_providers';
+
+import { nodeSockets, startGatewayPeer, type GatewayPeer } from '@test/gateway_test_support';
+import { makeHarness, storeSession, waitUntil, type Harness } from '@test/http_test_support';
+
+import { addIssue, dispatchIssue, type PeerIssue } from '../../../peer/routes/issues';
+import { addTaskMessage, setTaskStatus, type PeerTask } from '../../../peer/routes/tasks';
 
 const issueId = 'iss (1)';
 const issuePath = `/api/m/v1/issues/${issueId}`;

@@ -7,14 +7,14 @@ import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
 import { JsonReader } from '@/core/util/json_reader';
 import { reportError } from '@/core/util/report_error';
-import { parseTaskStreamPayload, type TaskMessage } from '@/data/tasks/task_models';
-import { splitTaskMessages, taskKeys, taskMessagesProvider } from '@/data/tasks/tasks_providers';
 import { IssueWidgetType, type IssueDetail } from '@/data/issues/issue_models';
 import {
   issueDetailProvider,
   issueKeys,
   withMessage,
 } from '@/data/issues/issues_providers';
+import { parseTaskStreamPayload, type TaskMessage } from '@/data/tasks/task_models';
+import { splitTaskMessages, taskKeys, taskMessagesProvider } from '@/data/tasks/tasks_providers';
 
 /** The view of one issue's detail: the server's data from the query cache, and the controller's own. */
 export interface IssueDetailState {

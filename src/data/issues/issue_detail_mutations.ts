@@ -1,10 +1,9 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 
 import { useGuardedMutation } from '@/core/providers/guarded_mutation';
-import type { TaskMessage } from '@/data/tasks/task_models';
-
 import type { IssueDetailController } from '@/data/issues/issue_detail_controller';
 import { appendTaskInstruction } from '@/data/issues/issues_providers';
+import type { TaskMessage } from '@/data/tasks/task_models';
 
 /** Appends the member's instruction to the task the issue page follows; nothing is sent without a task. */
 export function sendInstruction(client: QueryClient, controller: IssueDetailController, text: string): Promise<TaskMessage | undefined> {

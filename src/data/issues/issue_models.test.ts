@@ -1,3 +1,4 @@
+import { IssueRefBrief } from '@/core/util/issue_link';
 import {
   IssueBoardItem,
   IssueDetail,
@@ -11,7 +12,6 @@ import {
   TaskBrief,
   UserBrief,
 } from '@/data/issues/issue_models';
-import { IssueRefBrief } from '@/core/util/issue_link';
 
 const display = { label: 'AI working', sub: 'on it', primary_action: 'view_progress' };
 const board = (extra: Record<string, unknown> = {}) => ({ id: 'i1', display, ...extra });

@@ -2,8 +2,8 @@
  * The issue records as the server sends them. Every reader checks the type of each key it reads,
  * also of keys whose values are dropped, so a malformed answer fails as a whole.
  */
-import { JsonReader, readObjectList, type JsonObject } from '@/core/util/json_reader';
 import { type IssueRefBrief, parseIssueRefs } from '@/core/util/issue_link';
+import { JsonReader, readObjectList, type JsonObject } from '@/core/util/json_reader';
 
 function requiredObject(r: JsonReader, key: string, where: string): JsonObject {
   const value = r.optObject(key);

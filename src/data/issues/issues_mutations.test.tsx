@@ -1,12 +1,14 @@
 /** The issue writes as mutation hooks: each success invalidates every key the write changed. */
-import { act, renderHook } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
-import { startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
-import { taskKeys } from '@/data/tasks/tasks_providers';
 import { issueKeys, useApproveIssue, useCancelTask, useSubmitReport, useUpdateIssueStatus } from '@/data/issues/issues_providers';
+import { taskKeys } from '@/data/tasks/tasks_providers';
+
+import { startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
 
 let env: ScreenPeer;
 

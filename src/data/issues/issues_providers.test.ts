@@ -1,13 +1,14 @@
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
-import { addIssue } from '../../../peer/routes/issues';
-import { startPeer, type Peer } from '../../../peer/server';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { baseUrlOverrideProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
 import { issueBoardProvider, issuesRepositoryProvider, projectLabelsProvider } from '@/data/issues/issues_providers';
+
+import { addIssue } from '../../../peer/routes/issues';
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peers: Peer[] = [];
 

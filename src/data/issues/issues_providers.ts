@@ -6,10 +6,10 @@ import { gcTimes } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import type { DispatchResult } from '@/data/dispatch/dispatch_models';
 import { dispatchRepositoryProvider } from '@/data/dispatch/dispatch_providers';
-import type { TaskMessage } from '@/data/tasks/task_models';
-import { taskKeys, tasksRepositoryProvider } from '@/data/tasks/tasks_providers';
 import type { IssueDetail } from '@/data/issues/issue_models';
 import { IssuesRepository } from '@/data/issues/issues_repository';
+import type { TaskMessage } from '@/data/tasks/task_models';
+import { taskKeys, tasksRepositoryProvider } from '@/data/tasks/tasks_providers';
 
 /** Rebuilt with a new client or configuration (a change of server address). */
 export const issuesRepositoryProvider = provider(

@@ -1,11 +1,12 @@
 import { AxiosError, create as createHttp, type AxiosInstance } from 'axios';
 
+import { AppConfig } from '@/core/config/app_config';
+import { encodePathId } from '@/core/network/response';
+import { IssueReactionSummary } from '@/data/issues/issue_models';
+import { IssuesRepository } from '@/data/issues/issues_repository';
+
 import { addIssue, addLabel } from '../../../peer/routes/issues';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
-import { AppConfig } from '@/core/config/app_config';
-import { IssueReactionSummary } from '@/data/issues/issue_models';
-import { encodePathId } from '@/core/network/response';
-import { IssuesRepository } from '@/data/issues/issues_repository';
 
 const awkward = 'id/with space?#%.';
 const enc = encodeURIComponent(awkward);

@@ -7,11 +7,12 @@ import { createAppQueryClient } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import { projectAgentsProvider } from '@/data/agents/agents_providers';
 import { AgentsRepository } from '@/data/agents/agents_repository';
-import { fetchProjectRepos, projectReposProvider } from '@/data/project_repos/project_repos_providers';
-import { startPeer, type Peer } from '../../../peer/server';
-
 import { projectMembersProvider } from '@/data/members/members_providers';
 import { MembersRepository } from '@/data/members/members_repository';
+import { fetchProjectRepos, projectReposProvider } from '@/data/project_repos/project_repos_providers';
+
+import { startPeer, type Peer } from '../../../peer/server';
+
 
 let peer: Peer;
 let http: AxiosInstance;

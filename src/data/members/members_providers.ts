@@ -3,7 +3,6 @@ import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query'
 import { containerOf, provider } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
 import { dioProvider } from '@/core/providers/service_providers';
-
 import { buildMemberDirectory, emptyMemberDirectory, type MemberDirectory } from '@/data/members/member_models';
 import { MembersRepository } from '@/data/members/members_repository';
 

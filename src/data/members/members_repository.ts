@@ -1,8 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
-import { readObjectList } from '@/core/util/json_reader';
 import { encodePathId, responseBody } from '@/core/network/response';
-
+import { readObjectList } from '@/core/util/json_reader';
 import { ProjectMember } from '@/data/members/member_models';
 
 export class MembersRepository {

@@ -3,7 +3,6 @@ import { ProviderContainer } from '@/core/providers/container';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import type { JsonObject } from '@/core/util/json_reader';
 import { setErrorReporter } from '@/core/util/report_error';
-
 import { PresenceController, type PresenceGateway } from '@/data/presence/presence_controller';
 import { PresenceUser } from '@/data/presence/presence_models';
 import { presenceProvider } from '@/data/presence/presence_providers';

@@ -1,9 +1,8 @@
+import type { WsGateway } from '@/core/network/ws_gateway';
 import type { FamilyController } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
-import type { WsGateway } from '@/core/network/ws_gateway';
 import type { JsonObject } from '@/core/util/json_reader';
 import { reportError } from '@/core/util/report_error';
-
 import { PresenceUser } from '@/data/presence/presence_models';
 
 /** What presence needs of the live gateway. */

@@ -1,14 +1,16 @@
 import { create as createAxios } from 'axios';
 
 import { AppConfig } from '@/core/config/app_config';
-import { nodeSockets, until } from '@test/gateway_test_support';
 import { WsGateway } from '@/core/network/ws_gateway';
 import { requestWsTicket } from '@/core/network/ws_ticket';
+import { PresenceController } from '@/data/presence/presence_controller';
+
+import { nodeSockets, until } from '@test/gateway_test_support';
+
 import { gatewayOf, type PeerGateway } from '../../../peer/gateway';
 import { publishDemoPresence } from '../../../peer/routes/projects';
 import { startPeer, type Peer } from '../../../peer/server';
 
-import { PresenceController } from '@/data/presence/presence_controller';
 
 let peer: Peer;
 let peerGateway: PeerGateway;

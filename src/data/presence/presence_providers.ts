@@ -3,7 +3,6 @@ import { useStore } from 'zustand';
 import { ControllerFamily } from '@/core/providers/controller_family';
 import { useFamilyController } from '@/core/providers/react';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
-
 import { PresenceController, type PresenceRoster } from '@/data/presence/presence_controller';
 
 /** One presence controller per project, disposed when the last view of it leaves. */

@@ -2,12 +2,11 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import type { AppConfig } from '@/core/config/app_config';
+import { encodePathId, responseBody } from '@/core/network/response';
 import { containerOf } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import { readObjectList } from '@/core/util/json_reader';
-import { encodePathId, responseBody } from '@/core/network/response';
-
 import { ProjectRepoRow } from '@/data/project_repos/project_repo_models';
 
 /** The project's code repositories in server order, from the general interface. */

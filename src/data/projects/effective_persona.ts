@@ -3,7 +3,6 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { RolePersona } from '@/core/persona/role_persona';
 import { personaOverrideProvider } from '@/core/preferences/preference_providers';
 import { useProviderState } from '@/core/providers/react';
-
 import type { ProjectListItem } from '@/data/projects/project_models';
 import { projectsProvider } from '@/data/projects/projects_providers';
 

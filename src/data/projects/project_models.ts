@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '@/l10n/app_localizations';
 import { JsonReader, type JsonObject } from '@/core/util/json_reader';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** One project of the member's list, with the member's role in it. */
 export interface ProjectListItem {

@@ -1,10 +1,11 @@
-import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
 import { agentDirectoryOf, projectAgentsProvider } from '@/data/agents/agents_providers';
 import { memberDirectoryOf, memberDirectoryProvider } from '@/data/members/members_providers';
 import { projectReposProvider } from '@/data/project_repos/project_repos_providers';
-import { startPeer, type Peer } from '../../../peer/server';
-
 import { projectsProvider } from '@/data/projects/projects_providers';
+
+import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
+
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 let h: Harness;

@@ -3,7 +3,6 @@ import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query
 import { containerOf, provider } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
-
 import { ProjectsRepository } from '@/data/projects/projects_repository';
 
 /** Rebuilt with a new client or configuration (a change of server address). */

@@ -1,12 +1,13 @@
 import { create as createAxios, isAxiosError, type AxiosInstance } from 'axios';
 
 import { AppConfig } from '@/core/config/app_config';
+import { CreateProjectErrorKind, CreateProjectException, createProjectErrorText, ProjectListItem } from '@/data/projects/project_models';
+import { ProjectsRepository } from '@/data/projects/projects_repository';
 import { appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
+
 import { projectsData } from '../../../peer/routes/projects';
 import { startPeer, type Peer } from '../../../peer/server';
 
-import { CreateProjectErrorKind, CreateProjectException, createProjectErrorText, ProjectListItem } from '@/data/projects/project_models';
-import { ProjectsRepository } from '@/data/projects/projects_repository';
 
 let peer: Peer;
 let http: AxiosInstance;

@@ -2,9 +2,8 @@ import type { AxiosInstance } from 'axios';
 
 import type { AppConfig } from '@/core/config/app_config';
 import { httpFailureKind, httpFailureStatus, isHttpFailure } from '@/core/errors/http_failure';
-import { isJsonObject, JsonReader, readObjectList } from '@/core/util/json_reader';
-
 import { responseBody } from '@/core/network/response';
+import { isJsonObject, JsonReader, readObjectList } from '@/core/util/json_reader';
 import { CreateProjectErrorKind, CreateProjectException, ProjectListItem } from '@/data/projects/project_models';
 
 export class ProjectsRepository {

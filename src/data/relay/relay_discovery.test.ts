@@ -1,10 +1,12 @@
-import { relayAddressFor, scriptRelayDiscovery, type RelayDiscoveryScript } from '../../../peer/routes/relay';
-import { startPeer, type Peer } from '../../../peer/server';
-import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
 import { appConfigProvider } from '@/core/providers/service_providers';
 import { fetchRelayDiscovery } from '@/data/relay/relay_discovery';
 import { RelayDiscovery, RelayDiscoveryStatus, relayUnavailableDiscovery } from '@/data/relay/relay_models';
 import { relayDiscoveryProvider } from '@/data/relay/relay_providers';
+
+import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
+
+import { relayAddressFor, scriptRelayDiscovery, type RelayDiscoveryScript } from '../../../peer/routes/relay';
+import { startPeer, type Peer } from '../../../peer/server';
 
 const { ready, relayUnavailable, desktopOffline, workbenchOffline } = RelayDiscoveryStatus;
 

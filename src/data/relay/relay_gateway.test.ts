@@ -1,13 +1,7 @@
 import WebSocket from 'ws';
 
-import { gatewayOf } from '../../../peer/gateway';
-import { addMember, demoMember } from '../../../peer/routes/auth';
-import { relayOf, relayPath } from '../../../peer/routes/relay';
-import { startPeer, type Peer } from '../../../peer/server';
-import { GatewayState, type GatewayFrame } from '@/core/network/gateway_frame';
 import { watchGatewayForeground, type AppStateLike } from '@/core/network/gateway_foreground';
-import { until } from '@test/gateway_test_support';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+import { GatewayState, type GatewayFrame } from '@/core/network/gateway_frame';
 import {
   missingRelayAddressMessage,
   missingRelayTicketMessage,
@@ -16,6 +10,16 @@ import {
   relayGatewayProvider,
   requestRelayTicket,
 } from '@/data/relay/relay_providers';
+
+import { until } from '@test/gateway_test_support';
+import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+
+import { gatewayOf } from '../../../peer/gateway';
+import { addMember, demoMember } from '../../../peer/routes/auth';
+import { relayOf, relayPath } from '../../../peer/routes/relay';
+import { startPeer, type Peer } from '../../../peer/server';
+
+
 
 // Node 20 has no platform WebSocket; `ws` stands in for it behind the default opener.
 const platformSocket = (globalThis as { WebSocket?: unknown }).WebSocket;

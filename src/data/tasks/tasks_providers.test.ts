@@ -1,8 +1,5 @@
 import { QueryObserver } from '@tanstack/react-query';
 
-import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
-import { setTaskStatus } from '../../../peer/routes/tasks';
-import { startPeer, type Peer } from '../../../peer/server';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { baseUrlOverrideProvider, secureStoreProvider } from '@/core/providers/service_providers';
@@ -10,6 +7,10 @@ import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
 import type { TaskDetail } from '@/data/tasks/task_models';
 import { taskDetailProvider } from '@/data/tasks/tasks_providers';
+
+import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
+import { setTaskStatus } from '../../../peer/routes/tasks';
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 afterEach(() => peer.close());

@@ -1,10 +1,11 @@
 import { type AxiosInstance, create as createHttp } from 'axios';
 
+import { TaskMessage } from '@/data/tasks/task_models';
+import { TasksRepository } from '@/data/tasks/tasks_repository';
+
 import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
 import { addTaskMessage, onTaskEvent, setTaskStatus } from '../../../peer/routes/tasks';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
-import { TaskMessage } from '@/data/tasks/task_models';
-import { TasksRepository } from '@/data/tasks/tasks_repository';
 
 let peer: Peer;
 let tasks: TasksRepository;

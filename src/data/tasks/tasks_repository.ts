@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
-import { readObjectList } from '@/core/util/json_reader';
 import { encodePathId, responseBody, responseObject } from '@/core/network/response';
+import { readObjectList } from '@/core/util/json_reader';
 import { TaskDetail, TaskMessage } from '@/data/tasks/task_models';
 
 /** The agent task endpoints, relative to the shared client's base. */

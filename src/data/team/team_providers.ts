@@ -3,7 +3,6 @@ import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@ta
 import { containerOf, provider } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
-
 import type { TeamMember } from '@/data/team/team_models';
 import { TeamRepository } from '@/data/team/team_repository';
 

@@ -1,12 +1,13 @@
 import { create as createAxios, type AxiosInstance } from 'axios';
 
 import { AppConfig } from '@/core/config/app_config';
+import { TeamErrorKind, TeamException, TeamExceptionLocalization, TeamMember } from '@/data/team/team_models';
+import { TeamRepository } from '@/data/team/team_repository';
 import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
+
 import { projectRole } from '../../../peer/routes/projects';
 import { startPeer, type Peer } from '../../../peer/server';
 
-import { TeamErrorKind, TeamException, TeamExceptionLocalization, TeamMember } from '@/data/team/team_models';
-import { TeamRepository } from '@/data/team/team_repository';
 
 let peer: Peer;
 

@@ -4,7 +4,6 @@ import type { AppConfig } from '@/core/config/app_config';
 import { httpFailureStatus, httpFailureKind, isHttpFailure, isNetworkFailureKind } from '@/core/errors/http_failure';
 import { encodePathId, responseObject } from '@/core/network/response';
 import { readObjectList } from '@/core/util/json_reader';
-
 import { TeamErrorKind, TeamException, TeamMember } from '@/data/team/team_models';
 
 /** A project's team on the general interface: list, invite by e-mail, remove. */

@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import { captureErrorReports } from '@test/error_reports_test_support';
 import { GatewayFrame } from '@/core/network/gateway_frame';
 import { terminalText, terminalWritten } from '@/core/terminal/headless_terminal';
 import { PtyXtermBridge } from '@/data/terminal/pty_xterm_bridge';
+
+import { captureErrorReports } from '@test/error_reports_test_support';
 
 const output = (seq: number, data: string) => GatewayFrame.of('event', 'pty:s', { type: 'pty_output', seq, data_b64: data });
 

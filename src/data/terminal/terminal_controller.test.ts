@@ -1,17 +1,19 @@
 /** @jest-environment node */
-import { gatewayOf } from '../../../peer/gateway';
-import { shellOn } from '../../../peer/pty_shell';
-import { desktopWindowSession, relayOf, relayPath } from '../../../peer/routes/relay';
-import { captureErrorReports } from '@test/error_reports_test_support';
-import { until } from '@test/gateway_test_support';
-import { settle } from '@test/http_test_support';
-import { screenOf, startTerminalWorld, withNodeWebSocket, waitForScreen, type TerminalWorld } from '@test/terminal_test_support';
 import { GatewayState } from '@/core/network/gateway_frame';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { relayBaseUrlProvider } from '@/data/relay/relay_providers';
 import { openSessionsProvider } from '@/data/terminal/open_sessions_controller';
 import { TerminalController } from '@/data/terminal/terminal_controller';
 import { TerminalInputMode, terminalSessionKey, type TerminalSessionKey } from '@/data/terminal/terminal_session_models';
+
+import { captureErrorReports } from '@test/error_reports_test_support';
+import { until } from '@test/gateway_test_support';
+import { settle } from '@test/http_test_support';
+import { screenOf, startTerminalWorld, withNodeWebSocket, waitForScreen, type TerminalWorld } from '@test/terminal_test_support';
+
+import { gatewayOf } from '../../../peer/gateway';
+import { shellOn } from '../../../peer/pty_shell';
+import { desktopWindowSession, relayOf, relayPath } from '../../../peer/routes/relay';
 
 withNodeWebSocket();
 

@@ -1,7 +1,8 @@
 /** @jest-environment node */
-import { floodText } from '../../../peer/pty_shell';
 import { until } from '@test/gateway_test_support';
 import { screenOf, startTerminalWorld, withNodeWebSocket, type TerminalWorld } from '@test/terminal_test_support';
+
+import { floodText } from '../../../peer/pty_shell';
 
 withNodeWebSocket();
 

@@ -1,12 +1,14 @@
 import { create as createHttp, type AxiosInstance } from 'axios';
 
-import { demoMember } from '../../../peer/routes/auth';
-import { addPtySession } from '../../../peer/routes/terminal';
-import { startPeer, type Method, type Peer } from '../../../peer/server';
-import { makeHarness, storeSession } from '@test/http_test_support';
 import { PtySessionMeta } from '@/data/terminal/terminal_models';
 import { terminalLaunchControllerProvider } from '@/data/terminal/terminal_providers';
 import { TerminalRepository } from '@/data/terminal/terminal_repository';
+
+import { makeHarness, storeSession } from '@test/http_test_support';
+
+import { demoMember } from '../../../peer/routes/auth';
+import { addPtySession } from '../../../peer/routes/terminal';
+import { startPeer, type Method, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 let http: AxiosInstance;

@@ -1,11 +1,13 @@
 import { create as createHttp } from 'axios';
 
-import { packageBytes, releaseSettings } from '../../../peer/routes/releases';
-import { startPeer, type Peer } from '../../../peer/server';
-import { collectErrorReports } from '@test/error_reports';
 import { MemoryUpdatePlatform } from '@/data/update/memory_update_platform';
 import { UpdateController, type UpdateTimeouts } from '@/data/update/update_controller';
 import { type UpdateState, UpdateStatus } from '@/data/update/update_models';
+
+import { collectErrorReports } from '@test/error_reports';
+
+import { packageBytes, releaseSettings } from '../../../peer/routes/releases';
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 let platform: MemoryUpdatePlatform;

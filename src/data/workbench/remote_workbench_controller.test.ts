@@ -1,3 +1,18 @@
+import { GatewayState } from '@/core/network/gateway_frame';
+import { relayBaseUrlProvider, relayGatewayProvider } from '@/data/relay/relay_providers';
+import {
+  RemoteWorkbenchController,
+  remoteWorkbenchErrorProvider,
+  remoteWorkbenchProvider,
+  workbenchOfflineMs,
+} from '@/data/workbench/remote_workbench_controller';
+import { RemoteWorkbench, type RemoteWorkbenchState } from '@/data/workbench/remote_workbench_models';
+
+import { captureErrorReports } from '@test/error_reports_test_support';
+import { until } from '@test/gateway_test_support';
+import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+import { withNodeWebSocket } from '@test/terminal_test_support';
+
 import { relayOf, relayPath } from '../../../peer/routes/relay';
 import {
   publishWorkbench,
@@ -7,19 +22,6 @@ import {
   workbenchCommands,
 } from '../../../peer/routes/workbench';
 import { startPeer, type Peer } from '../../../peer/server';
-import { GatewayState } from '@/core/network/gateway_frame';
-import { captureErrorReports } from '@test/error_reports_test_support';
-import { until } from '@test/gateway_test_support';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
-import { withNodeWebSocket } from '@test/terminal_test_support';
-import { relayBaseUrlProvider, relayGatewayProvider } from '@/data/relay/relay_providers';
-import {
-  RemoteWorkbenchController,
-  remoteWorkbenchErrorProvider,
-  remoteWorkbenchProvider,
-  workbenchOfflineMs,
-} from '@/data/workbench/remote_workbench_controller';
-import { RemoteWorkbench, type RemoteWorkbenchState } from '@/data/workbench/remote_workbench_models';
 
 withNodeWebSocket();
 

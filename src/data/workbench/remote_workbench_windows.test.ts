@@ -1,13 +1,15 @@
-import { shellOn } from '../../../peer/pty_shell';
-import { relayOf, relayPath } from '../../../peer/routes/relay';
-import { startPeer, type Peer } from '../../../peer/server';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
-import { screenOf, waitForScreen, withNodeWebSocket } from '@test/terminal_test_support';
-import { until } from '@test/gateway_test_support';
 import { relayBaseUrlProvider } from '@/data/relay/relay_providers';
 import { terminalControllerProvider } from '@/data/terminal/terminal_controller';
 import { terminalSessionKey } from '@/data/terminal/terminal_session_models';
 import { remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
+
+import { until } from '@test/gateway_test_support';
+import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+import { screenOf, waitForScreen, withNodeWebSocket } from '@test/terminal_test_support';
+
+import { shellOn } from '../../../peer/pty_shell';
+import { relayOf, relayPath } from '../../../peer/routes/relay';
+import { startPeer, type Peer } from '../../../peer/server';
 
 withNodeWebSocket();
 

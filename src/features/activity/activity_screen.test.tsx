@@ -1,18 +1,19 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { gatewayOf } from '../../../peer/gateway';
-import { addIssue } from '../../../peer/routes/issues';
-import { addProject } from '../../../peer/routes/projects';
 import { activeProjectProvider } from '@/core/context/active_project';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
 import { projectActivityTopic } from '@/data/issues/issue_board_activity';
+import { ActivityScreen } from '@/features/activity/activity_screen';
 import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
+
 import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
-import { ActivityScreen } from '@/features/activity/activity_screen';
+import { gatewayOf } from '../../../peer/gateway';
+import { addIssue } from '../../../peer/routes/issues';
+import { addProject } from '../../../peer/routes/projects';
 
 const project = 'p 1';
 

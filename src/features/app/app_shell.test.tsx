@@ -1,23 +1,24 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { create as createHttp } from 'axios';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text } from 'react-native';
 
-import { create as createHttp } from 'axios';
-
-import { appLocalizationsZh } from '@/l10n/app_localizations';
+import { TabStack } from '@/core/navigation/tab_stack';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
+import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
+import { argbFromCss } from '@/core/theme/color';
+import { deferred, type Deferred } from '@/core/util/deferred';
 import { MemoryUpdatePlatform } from '@/data/update/memory_update_platform';
 import { UpdateController } from '@/data/update/update_controller';
 import { UpdateStatus } from '@/data/update/update_models';
 import { updateControllerProvider } from '@/data/update/update_providers';
-import { deferred, type Deferred } from '@/core/util/deferred';
-import { renderRoutes } from '@test/screen_test_support';
-import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
-import { argbFromCss } from '@/core/theme/color';
 import { AppShell } from '@/features/app/app_shell';
-import { TabStack } from '@/core/navigation/tab_stack';
+import { appLocalizationsZh } from '@/l10n/app_localizations';
+
+import { renderRoutes } from '@test/screen_test_support';
+
 
 function page(text: string) {
   return function Page() {

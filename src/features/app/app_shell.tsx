@@ -4,10 +4,10 @@ import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import { UpdateDownloadNote, UpdateReadyDialog } from '@/features/app/update_offer';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -3,22 +3,24 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { AuthController } from '@/core/session/auth_controller';
-import { authControllerProvider } from '@/core/session/auth_providers';
-import type { AuthRepository } from '@/core/session/auth_repository';
+import { RootNavigator } from '@/core/navigation/root_navigator';
+import { TabStack } from '@/core/navigation/tab_stack';
 import { protocolServiceProvider } from '@/core/protocol/protocol_providers';
 import type { ProtocolService } from '@/core/protocol/protocol_service';
 import { ProtocolStatus } from '@/core/protocol/protocol_status';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { secureStoreProvider } from '@/core/providers/service_providers';
+import { AuthController } from '@/core/session/auth_controller';
+import { authControllerProvider } from '@/core/session/auth_providers';
+import type { AuthRepository } from '@/core/session/auth_repository';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
-import { renderRoutes } from '@test/screen_test_support';
-import { AppShell } from '@/features/app/app_shell';
-import { RootNavigator } from '@/core/navigation/root_navigator';
-import { TabStack } from '@/core/navigation/tab_stack';
 import { deferred } from '@/core/util/deferred';
+import { AppShell } from '@/features/app/app_shell';
+
+import { renderRoutes } from '@test/screen_test_support';
+
 
 function page(text: string) {
   return function Page() {

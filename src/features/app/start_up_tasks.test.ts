@@ -1,23 +1,25 @@
 import { create as createHttp } from 'axios';
 
-import { addMember } from '../../../peer/routes/auth';
-import { releaseSettings } from '../../../peer/routes/releases';
-import { startPeer, type Peer } from '../../../peer/server';
 import type { AppRouter } from '@/core/navigation/router_provider';
 import { routerProvider } from '@/core/navigation/router_provider';
 import { provider, ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { FakePushSdk } from '@/core/push/fake_push_sdk';
-import { pushSdkProvider } from '@/data/devices/push_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
-import { collectErrorReports } from '@test/error_reports';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
+import { pushSdkProvider } from '@/data/devices/push_providers';
 import { MemoryUpdatePlatform } from '@/data/update/memory_update_platform';
 import { UpdateController } from '@/data/update/update_controller';
 import { UpdateStatus } from '@/data/update/update_models';
 import { updateControllerProvider } from '@/data/update/update_providers';
 import { runStartUpTasks } from '@/features/app/start_up_tasks';
+
+import { collectErrorReports } from '@test/error_reports';
+
+import { addMember } from '../../../peer/routes/auth';
+import { releaseSettings } from '../../../peer/routes/releases';
+import { startPeer, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 

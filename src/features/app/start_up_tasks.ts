@@ -1,10 +1,10 @@
 import { routerProvider } from '@/core/navigation/router_provider';
 import type { Provider, ProviderContainer } from '@/core/providers/container';
 import { secureStoreProvider } from '@/core/providers/service_providers';
+import { reportError } from '@/core/util/report_error';
 import { devicesKeyRoot, devicesRepositoryProvider, pushSdkProvider } from '@/data/devices/push_providers';
 import { PushService, type PushSessionLookup } from '@/data/devices/push_service';
 import { updateControllerProvider } from '@/data/update/update_providers';
-import { reportError } from '@/core/util/report_error';
 
 const started = new WeakSet<ProviderContainer>();
 

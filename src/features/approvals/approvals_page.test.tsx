@@ -1,13 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { addApproval, approvalsData } from '../../../peer/routes/approvals';
-import { addProject } from '../../../peer/routes/projects';
 import { activeProjectProvider } from '@/core/context/active_project';
-import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { ApprovalsPage } from '@/features/approvals/approvals_page';
 import { appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
-import { ApprovalsPage } from '@/features/approvals/approvals_page';
+import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { addApproval, approvalsData } from '../../../peer/routes/approvals';
+import { addProject } from '../../../peer/routes/projects';
+
 
 let env: ScreenPeer;
 

@@ -16,12 +16,11 @@ import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_pre
 import { showSuccess } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
-
+import type { ApprovalPublic } from '@/data/approvals/approval_models';
+import { type ApprovalDecision, approvalsProvider, useDecideApproval } from '@/data/approvals/approvals_providers';
 import { emptyMemberDirectory, memberDisplayName, type MemberDirectory } from '@/data/members/member_models';
 import { memberDirectoryProvider } from '@/data/members/members_providers';
 import { askConfirm } from '@/features/approvals/approval_confirm_dialog';
-import type { ApprovalPublic } from '@/data/approvals/approval_models';
-import { type ApprovalDecision, approvalsProvider, useDecideApproval } from '@/data/approvals/approvals_providers';
 
 /** "My approvals": the dispatch requests that wait for the member's decision. */
 export function ApprovalsPage() {

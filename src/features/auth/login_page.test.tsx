@@ -2,15 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
-import { SecureStore } from '@/core/storage/secure_store';
-import { renderScreen } from '@test/screen_test_support';
-import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
 import { AuthController } from '@/core/session/auth_controller';
 import { AuthErrorKind, AuthException } from '@/core/session/auth_models';
 import { authControllerProvider } from '@/core/session/auth_providers';
 import type { AuthRepository } from '@/core/session/auth_repository';
+import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
+import { SecureStore } from '@/core/storage/secure_store';
 import { LoginPage } from '@/features/auth/login_page';
+import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
+
+import { renderScreen } from '@test/screen_test_support';
 
 /** A repository whose sign-in answers when the test says so. */
 class FakeAuthRepository implements AuthRepository {

@@ -6,13 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useContainer, useProviderState } from '@/core/providers/react';
+import { AuthErrorKind, type AuthState } from '@/core/session/auth_models';
+import { authControllerProvider } from '@/core/session/auth_providers';
 import { AppTheme } from '@/core/theme/app_theme';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { AppButton } from '@/core/widgets/app_button';
 import { Spinner } from '@/core/widgets/spinner';
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { AuthErrorKind, type AuthState } from '@/core/session/auth_models';
-import { authControllerProvider } from '@/core/session/auth_providers';
 
 export function validateEmail(text: string, l10n: AppLocalizations): string | undefined {
   const email = text.trim();

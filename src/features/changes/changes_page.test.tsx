@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { renderScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { ChangesPage } from '@/features/changes/changes_page';
+
+import { renderScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
 let env: ScreenPeer;
 beforeEach(async () => {

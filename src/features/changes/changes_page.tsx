@@ -6,14 +6,14 @@ import { Appbar, Button, Divider, Text } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { argbFromCss, withOpacity } from '@/core/theme/color';
 import type { AppColors } from '@/core/theme/app_colors';
+import { argbFromCss, withOpacity } from '@/core/theme/color';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { expandTabs, monospaceCells } from '@/core/util/text_cells';
 import { keepSpaces } from '@/core/widgets/code_text_style';
-import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ChangedFile, type ChangeBadge, statusBadgeOf, type UnavailableReason, unavailableReasonOf } from '@/data/changes/change_models';
 import { taskChangesProvider } from '@/data/changes/changes_providers';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 const lineHeight = 18;

@@ -1,13 +1,16 @@
-import { useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { addChannel, channelsData } from '../../../peer/routes/channels';
-import { ChannelChatPage } from '@/features/channels/channel_chat_page';
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+
 import { guessImageMimeType } from '@/features/channels/attachment_sheet';
+import { ChannelChatPage } from '@/features/channels/channel_chat_page';
+
 import { closeChannelScreen, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
+
+import { addChannel, channelsData } from '../../../peer/routes/channels';
 
 // The device's file module streams from disk and fails any read of the whole file.
 jest.mock('expo-file-system', () => jest.requireActual('@test/streaming_file_mock'));

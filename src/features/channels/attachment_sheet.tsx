@@ -11,11 +11,10 @@ import { useAppColors } from '@/core/theme/use_app_colors';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import type { SnackBarMessenger } from '@/core/widgets/snack_bar_host';
-import type { AppLocalizations } from '@/l10n/app_localizations';
-
 import { channelsRepositoryProvider } from '@/data/channels/channels_providers';
 import type { AttachmentFile } from '@/data/channels/presigned_upload_types';
 import { pickDocument, pickedFileSize, pickImage, type PickedFile } from '@/features/channels/attachment_pickers';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** The type of a picked image, by its name's ending. */
 export function guessImageMimeType(filename: string): string {

@@ -1,15 +1,17 @@
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { addProject, projectsData } from '../../../peer/routes/projects';
-import { addChannel, addChannelMessage, publishChannelEvent, setChannelFile } from '../../../peer/routes/channels';
 
-import { ChannelChatPage } from '@/features/channels/channel_chat_page';
-import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from '@test/channel_test_support';
-import { shrugText } from '@/features/channels/message_text';
 import { setErrorReporter } from '@/core/util/report_error';
+import { ChannelChatPage } from '@/features/channels/channel_chat_page';
+import { shrugText } from '@/features/channels/message_text';
+
+import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from '@test/channel_test_support';
 import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
 import { tooltipOf } from '@test/screen_test_support';
+
+import { addChannel, addChannelMessage, publishChannelEvent, setChannelFile } from '../../../peer/routes/channels';
+import { addProject, projectsData } from '../../../peer/routes/projects';
 
 // Counts how often each text bubble is drawn: a bubble is drawn exactly when its row is.
 const mockBubbleRenders = new Map<string, number>();

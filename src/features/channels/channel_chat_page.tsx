@@ -2,31 +2,27 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, IconButton, List, Tooltip } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
+import { routes } from '@/core/navigation/routes';
 import { useFamilyController, useProviderState } from '@/core/providers/react';
+import { currentUserIdProvider } from '@/core/session/auth_providers';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { AppSheet } from '@/core/widgets/app_sheet';
 import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
+import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_presenter';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_presenter';
-import { AppSheet } from '@/core/widgets/app_sheet';
-import { routes } from '@/core/navigation/routes';
-import { currentUserIdProvider } from '@/core/session/auth_providers';
-
 import type { AgentSummary } from '@/data/agents/agent_models';
 import { projectAgentsProvider } from '@/data/agents/agents_providers';
-import type { FileEntry } from '@/data/files/files_source';
-import type { ProjectMember } from '@/data/members/member_models';
-import { projectMembersProvider } from '@/data/members/members_providers';
-import type { ChannelMessage } from '@/data/channels/channel_models';
 import { channelChatProvider, type ChannelChatState } from '@/data/channels/channel_chat_controller';
+import type { ChannelMessage } from '@/data/channels/channel_models';
 import {
   channelListProvider,
   channelRootFilesProvider,
@@ -35,9 +31,12 @@ import {
   useSendChannelMessage,
   useMarkChannelRead,
 } from '@/data/channels/channels_providers';
-import { MentionPicker, SlashCommandPicker } from '@/features/channels/composer_panels';
-import { showAttachmentMenu, useAttachmentActions } from '@/features/channels/attachment_sheet';
 import { reuseUnchanged } from '@/data/channels/message_identity';
+import type { FileEntry } from '@/data/files/files_source';
+import type { ProjectMember } from '@/data/members/member_models';
+import { projectMembersProvider } from '@/data/members/members_providers';
+import { showAttachmentMenu, useAttachmentActions } from '@/features/channels/attachment_sheet';
+import { MentionPicker, SlashCommandPicker } from '@/features/channels/composer_panels';
 import {
   agentMentionToken,
   applySlashCommand,

@@ -9,7 +9,6 @@ import { activeProjectProvider, type ActiveProjectController } from '@/core/cont
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useProviderState } from '@/core/providers/react';
 import { useAppColors } from '@/core/theme/use_app_colors';
-
 import { agentDisplayName, type AgentDirectory, emptyAgentDirectory } from '@/data/agents/agent_models';
 import { agentDirectoryProvider } from '@/data/agents/agents_providers';
 import type { ChannelMember } from '@/data/channels/channel_models';

@@ -10,7 +10,6 @@ import { useContainer } from '@/core/providers/react';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { relativeTime } from '@/core/util/relative_time';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-
 import type { ChannelMessage } from '@/data/channels/channel_models';
 import { channelsRepositoryProvider } from '@/data/channels/channels_providers';
 import { summarizeMessageForReply } from '@/features/channels/message_text';

@@ -1,15 +1,14 @@
+
+import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { addChannel, addChannelMember, addChannelMessage, setChannelFile } from '../../../peer/routes/channels';
-import { addProject, projectsData } from '../../../peer/routes/projects';
-import { useLocalSearchParams } from 'expo-router';
-
+import { routes } from '@/core/navigation/routes';
 import { ChannelChatPage } from '@/features/channels/channel_chat_page';
 import { ChannelFilesPage } from '@/features/channels/channel_files_page';
 import { ChannelMembersPage } from '@/features/channels/channel_members_page';
 import { ChannelSearchPage } from '@/features/channels/channel_search_page';
-import { routes } from '@/core/navigation/routes';
 import { appLocalizationsZh } from '@/l10n/app_localizations';
+
 import {
   closeChannelScreen,
   demoUserId,
@@ -20,6 +19,9 @@ import {
   waitInAct,
   type ChannelScreenEnv,
 } from '@test/channel_test_support';
+
+import { addChannel, addChannelMember, addChannelMessage, setChannelFile } from '../../../peer/routes/channels';
+import { addProject, projectsData } from '../../../peer/routes/projects';
 
 const channelId = 'ch 1/x';
 const searchPath = `/api/channels/${channelId}/messages/search`;

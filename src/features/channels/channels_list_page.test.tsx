@@ -2,12 +2,14 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { addProject } from '../../../peer/routes/projects';
-import { addChannel } from '../../../peer/routes/channels';
+
+import { ChannelsListPage, unreadBadgeText } from '@/features/channels/channels_list_page';
 
 import { cachedChannel, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from '@test/channel_test_support';
-import { ChannelsListPage, unreadBadgeText } from '@/features/channels/channels_list_page';
 import { tooltipOf } from '@test/screen_test_support';
+
+import { addChannel } from '../../../peer/routes/channels';
+import { addProject } from '../../../peer/routes/projects';
 
 let env: ChannelScreenEnv;
 let running = false;

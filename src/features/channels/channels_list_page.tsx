@@ -1,22 +1,21 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useStore } from 'zustand';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Divider, IconButton, Tooltip } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
 import { useFamilyController, useProviderState } from '@/core/providers/react';
-import type { CachedChannel } from '@/data/channels/cached_channels';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { useModalPresenter } from '@/core/widgets/modal_presenter';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-import { useModalPresenter } from '@/core/widgets/modal_presenter';
-
-import { useTerminalLaunch } from '@/data/terminal/use_terminal_launch';
+import type { CachedChannel } from '@/data/channels/cached_channels';
 import { channelListProvider } from '@/data/channels/channels_providers';
+import { useTerminalLaunch } from '@/data/terminal/use_terminal_launch';
 import { showCreateChannelSheet } from '@/features/channels/create_channel_sheet';
 
 /** The second tab, "/channels": the active project's channels from the cache, with unread counts. */

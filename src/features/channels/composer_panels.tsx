@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
-
 import type { AgentSummary } from '@/data/agents/agent_models';
 import type { FileEntry } from '@/data/files/files_source';
 import type { ProjectMember } from '@/data/members/member_models';

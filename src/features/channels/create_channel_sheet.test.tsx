@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
-import { bodiesTo, dismissModal, openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { markHttpFailureKind } from '@/core/errors/http_failure';
-import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
-
 import type { Channel } from '@/data/channels/channel_models';
 import { createChannelErrorText, showCreateChannelSheet } from '@/features/channels/create_channel_sheet';
+import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
+
+import { bodiesTo, dismissModal, openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
 const projectId = 'p_demo';
 const createPath = `/api/projects/${projectId}/channels`;

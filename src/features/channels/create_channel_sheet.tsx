@@ -7,13 +7,12 @@ import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_button';
+import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
-import type { AppLocalizations } from '@/l10n/app_localizations';
-import type { ModalPresenter } from '@/core/widgets/modal_presenter';
-
 import type { Channel } from '@/data/channels/channel_models';
 import { useCreateChannel } from '@/data/channels/channels_providers';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 export type ChannelVisibility = 'private' | 'project';
 

@@ -5,7 +5,6 @@ import { Image, Linking, Pressable, type StyleProp, StyleSheet, Text, View, type
 
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { Spinner } from '@/core/widgets/spinner';
-
 import type { ChannelMessage } from '@/data/channels/channel_models';
 
 /** A text value of the message's attachment object; absent for a missing key or a value of another type. */

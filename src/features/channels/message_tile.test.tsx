@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { addChannel, addChannelMessage } from '../../../peer/routes/channels';
-import { addProject, projectsData } from '../../../peer/routes/projects';
-import { type AppLocalizations, appLocalizationsEn as en } from '@/l10n/app_localizations';
 
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
-import { renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import type { ChannelMessage } from '@/data/channels/channel_models';
 import { formatSize, iconForMime } from '@/features/channels/message_content';
 import { MessageModalsContext, MessageTile, type MessageTileProps } from '@/features/channels/message_tile';
+import { type AppLocalizations, appLocalizationsEn as en } from '@/l10n/app_localizations';
+
+import { renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { addChannel, addChannelMessage } from '../../../peer/routes/channels';
+import { addProject, projectsData } from '../../../peer/routes/projects';
 
 const channelId = 'ch 1';
 const me = 'u_demo';

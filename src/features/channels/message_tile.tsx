@@ -14,21 +14,20 @@ import { AppSheet } from '@/core/widgets/app_sheet';
 import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-import type { AppLocalizations } from '@/l10n/app_localizations';
-
 import type { AgentDirectory, AgentSummary } from '@/data/agents/agent_models';
 import { agentDirectoryProvider } from '@/data/agents/agents_providers';
-import type { MemberDirectory, ProjectMember } from '@/data/members/member_models';
-import { memberDirectoryProvider } from '@/data/members/members_providers';
 import type { ChannelMessage } from '@/data/channels/channel_models';
 import {
   type MessageReactionInput,
   useDeleteChannelMessage,
   useToggleMessageReaction,
 } from '@/data/channels/channels_providers';
+import type { MemberDirectory, ProjectMember } from '@/data/members/member_models';
+import { memberDirectoryProvider } from '@/data/members/members_providers';
 import { AgentTextMessage, FileMessageTile, ImageMessageTile, isWebAddress, TextBubble } from '@/features/channels/message_content';
 import { summarizeMessageForReply } from '@/features/channels/message_text';
 import { SessionCardTile } from '@/features/channels/session_card_tile';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** Where the rows open their sheets and dialogs: the chat screen's presenter. */
 export const MessageModalsContext = createContext<ModalPresenter | null>(null);

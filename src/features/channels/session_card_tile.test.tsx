@@ -2,10 +2,10 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import { addChannel, addChannelMessage, addChannelSession, channelsData } from '../../../peer/routes/channels';
 import { AppTheme } from '@/core/theme/app_theme';
-import { appLocalizationsEn } from '@/l10n/app_localizations';
 import { ChannelChatPage } from '@/features/channels/channel_chat_page';
+import { appLocalizationsEn } from '@/l10n/app_localizations';
+
 import {
   closeChannelScreen,
   demoUserId,
@@ -16,6 +16,8 @@ import {
   waitInAct,
   type ChannelScreenEnv,
 } from '@test/channel_test_support';
+
+import { addChannel, addChannelMessage, addChannelSession, channelsData } from '../../../peer/routes/channels';
 
 const channelId = 'ch 1';
 const colors = AppTheme.light.extensions.appColors;

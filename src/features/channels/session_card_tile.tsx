@@ -12,12 +12,11 @@ import { useL10n } from '@/core/i18n/l10n_scope';
 import { terminalHref } from '@/core/navigation/route_params';
 import { useFamilyController, useProviderState } from '@/core/providers/react';
 import { currentUserIdProvider } from '@/core/session/auth_providers';
-import { argbFromCss, withOpacity } from '@/core/theme/color';
 import type { AppColors } from '@/core/theme/app_colors';
+import { argbFromCss, withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_button';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
-
 import type { ChannelMessage } from '@/data/channels/channel_models';
 import { channelSessionsProvider, useSessionControl } from '@/data/channels/channels_providers';
 import { attachmentText } from '@/features/channels/message_content';

@@ -1,5 +1,4 @@
 import { isJsonObject, type JsonObject } from '@/core/util/json_reader';
-
 import type { BridgeMessage, SorvenSeqEvent } from '@/data/cloud_conversation/sorven_models';
 
 function contentOf(event: SorvenSeqEvent): readonly unknown[] {

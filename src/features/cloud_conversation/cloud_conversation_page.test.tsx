@@ -3,13 +3,15 @@ import { act, cleanup, fireEvent, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { cloudConversationsOf, type PeerConversation, type PeerConversations } from '../../../peer/routes/cloud_conversation';
 import { parseCloudConversationParams } from '@/core/navigation/route_params';
 import { sorvenSocketOpenerProvider } from '@/data/cloud_conversation/sorven_providers';
 import { CloudConversationPage } from '@/features/cloud_conversation/cloud_conversation_page';
 import { androidAssetPage } from '@/features/cloud_conversation/rich_content_feed';
+
 import { wsStreamOpener } from '@test/cloud_conversation_test_support';
 import { renderRoutes, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { cloudConversationsOf, type PeerConversation, type PeerConversations } from '../../../peer/routes/cloud_conversation';
 
 /** A stand-in for the native web view: it records the scripts it is given and can post as the page. */
 interface MockPage {

@@ -9,8 +9,6 @@ import type { CloudConversationRouteParams } from '@/core/navigation/route_param
 import { useContainer, useFamilyController } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { useAndroidKeyboardInset } from '@/core/widgets/keyboard_inset';
-import { cloudConversationTexts as t } from '@/l10n/cloud_conversation_texts';
-
 import {
   type SorvenConversationController,
   sorvenConversationControllerProvider,
@@ -19,6 +17,7 @@ import type { BridgeMessage, SorvenConversationArgs, SorvenConversationState } f
 import { sorvenRepositoryProvider } from '@/data/cloud_conversation/sorven_providers';
 import { _textOf, elicitationAnswerOf, richBlocksFrom, roleOf } from '@/features/cloud_conversation/cloud_conversation_content';
 import { RichContentWebView } from '@/features/cloud_conversation/rich_content_webview';
+import { cloudConversationTexts as t } from '@/l10n/cloud_conversation_texts';
 
 /** The height the rich-content view takes in the list. */
 const richContentHeight = 320;

@@ -1,5 +1,4 @@
 import type { JsonObject } from '@/core/util/json_reader';
-
 import { BridgeMessage } from '@/data/cloud_conversation/sorven_models';
 
 /** The asset folder of the rich-content page, on the device and in the web build. */

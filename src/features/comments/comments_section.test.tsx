@@ -2,14 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { View } from 'react-native';
 
+import { activeProjectProvider } from '@/core/context/active_project';
+import { IssueCommentInputBar } from '@/features/comments/issue_comment_input_bar';
+import { IssueCommentsList } from '@/features/comments/issue_comments_list';
+
+import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
+import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, tooltipOf, type ScreenPeer } from '@test/screen_test_support';
+
 import { addComment, commentsData } from '../../../peer/routes/comments';
 import { addIssue } from '../../../peer/routes/issues';
 import { addProject, projectsData } from '../../../peer/routes/projects';
-import { activeProjectProvider } from '@/core/context/active_project';
-import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, tooltipOf, type ScreenPeer } from '@test/screen_test_support';
-import { IssueCommentInputBar } from '@/features/comments/issue_comment_input_bar';
-import { IssueCommentsList } from '@/features/comments/issue_comments_list';
-import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
 
 let env: ScreenPeer;
 const issueId = 'iss/1';

@@ -6,8 +6,8 @@ import { Chip, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
-import { refused } from '@/core/providers/guarded_mutation';
 import { useL10n } from '@/core/i18n/l10n_scope';
+import { refused } from '@/core/providers/guarded_mutation';
 import { useFamilyController } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
@@ -16,12 +16,12 @@ import { ActionSheet, SheetTitle } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
+import { commentComposerControllerProvider } from '@/data/comments/comment_composer_controller';
+import type { CommentItem } from '@/data/comments/comment_models';
+import { useCreateComment } from '@/data/comments/comments_providers';
 import { memberDisplayName, type ProjectMember } from '@/data/members/member_models';
 import { projectMembersProvider } from '@/data/members/members_providers';
 import { useTerminalLaunch } from '@/data/terminal/use_terminal_launch';
-import type { CommentItem } from '@/data/comments/comment_models';
-import { commentComposerControllerProvider } from '@/data/comments/comment_composer_controller';
-import { useCreateComment } from '@/data/comments/comments_providers';
 import { useActiveMemberDirectory } from '@/features/comments/issue_comments_list';
 
 /** The brand colour of the picker's check marks. */

@@ -10,16 +10,16 @@ import { activeProjectProvider } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
-import { linkifyIssueRefs } from '@/core/util/issue_link';
 import { useFamilyController, useProviderState } from '@/core/providers/react';
 import { useAppColors } from '@/core/theme/use_app_colors';
+import { linkifyIssueRefs } from '@/core/util/issue_link';
 import { ReactionChips } from '@/core/widgets/reaction_chips';
 import { SafeMarkdownBody } from '@/core/widgets/safe_markdown_body';
+import { commentComposerControllerProvider } from '@/data/comments/comment_composer_controller';
+import { CommentReactionSummary, type CommentItem } from '@/data/comments/comment_models';
+import { issueCommentsProvider, useToggleCommentReaction } from '@/data/comments/comments_providers';
 import { emptyMemberDirectory, memberDisplayName, type MemberDirectory } from '@/data/members/member_models';
 import { memberDirectoryProvider } from '@/data/members/members_providers';
-import { CommentReactionSummary, type CommentItem } from '@/data/comments/comment_models';
-import { commentComposerControllerProvider } from '@/data/comments/comment_composer_controller';
-import { issueCommentsProvider, useToggleCommentReaction } from '@/data/comments/comments_providers';
 import { linkifyMentions } from '@/features/comments/mention_links';
 
 /** The member directory of the active project; empty without one, while it loads, or after it failed. */

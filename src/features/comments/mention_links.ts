@@ -1,6 +1,6 @@
 /** The mention link format of comments: "[@Name](app-mention:{user id})". */
-import type { MemberDirectory, ProjectMember } from '@/data/members/member_models';
 import type { CommentMentionRef } from '@/data/comments/comment_models';
+import type { MemberDirectory, ProjectMember } from '@/data/members/member_models';
 
 /** The link scheme of a mention; a tap on such a link does nothing. */
 export const mentionLinkScheme = 'app-mention:';

@@ -8,7 +8,6 @@ import Svg, { Circle, Line, Path } from 'react-native-svg';
 import { AppTheme } from '@/core/theme/app_theme';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { activitySeriesProvider } from '@/data/dashboard/dashboard_providers';
-
 import { type ChartData, chartDataOf, chartHeight, chartScales, nearestIndex } from '@/features/dashboard/chart_series';
 
 /** The chart's empty text, the same in both languages. */

@@ -1,11 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { dashboardData, demoSeries, sixSeries } from '../../../peer/routes/dashboard';
-import { addIdea } from '../../../peer/routes/ideas';
-import { seedInboxItem } from '../../../peer/routes/inbox';
-import { addIssue } from '../../../peer/routes/issues';
-import { addProject } from '../../../peer/routes/projects';
 import { activeProjectProvider } from '@/core/context/active_project';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
@@ -14,11 +9,18 @@ import { deferred } from '@/core/util/deferred';
 import { activityFeedProvider } from '@/data/activity/activity_feed_controller';
 import { ActivityEvent } from '@/data/activity/activity_models';
 import { inboxProvider } from '@/data/inbox/inbox_providers';
-import { appLocalizationsEn as en } from '@/l10n/app_localizations';
-import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
-
 import { chartEmptyText } from '@/features/dashboard/dashboard_activity_chart';
 import { DashboardPage } from '@/features/dashboard/dashboard_page';
+import { appLocalizationsEn as en } from '@/l10n/app_localizations';
+
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+
+import { dashboardData, demoSeries, sixSeries } from '../../../peer/routes/dashboard';
+import { addIdea } from '../../../peer/routes/ideas';
+import { seedInboxItem } from '../../../peer/routes/inbox';
+import { addIssue } from '../../../peer/routes/issues';
+import { addProject } from '../../../peer/routes/projects';
 
 const project = 'p 1';
 

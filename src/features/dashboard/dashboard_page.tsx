@@ -9,23 +9,23 @@ import { activeProjectProvider, type ActiveProjectController } from '@/core/cont
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
-import { dynamicRoute } from '@/core/push/push_target';
 import { useFamilyController, useProviderState } from '@/core/providers/react';
+import { dynamicRoute } from '@/core/push/push_target';
 import { type Argb, argbFromCss, withOpacity } from '@/core/theme/color';
 import { issueStatusColor } from '@/core/theme/status_colors';
 import { useAppColors } from '@/core/theme/use_app_colors';
-import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { relativeTime } from '@/core/util/relative_time';
+import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { activityFeedProvider } from '@/data/activity/activity_feed_controller';
 import { activityColor, activityHeadline, activityIcon } from '@/data/activity/activity_presentation';
 import { ideaBoardProvider } from '@/data/ideas/ideas_providers';
 import { useInbox } from '@/data/inbox/inbox_providers';
 import { issueBoardProvider } from '@/data/issues/issues_providers';
+import { DashboardActivityChart } from '@/features/dashboard/dashboard_activity_chart';
 import { InboxBellButton } from '@/features/inbox/inbox_bell_button';
 import { PresenceCountBadge } from '@/features/presence/presence_bar';
 import { ProjectSwitcher } from '@/features/projects/project_switcher';
 
-import { DashboardActivityChart } from '@/features/dashboard/dashboard_activity_chart';
 
 /** The first tab, "/dashboard": the activity chart and the active project's summary cards. */
 export function DashboardPage() {

@@ -1,6 +1,6 @@
 /** How the file browser names, sizes and draws files: icons and editor languages by extension. */
-import type { ComponentProps } from 'react';
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
 
 export type FileIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

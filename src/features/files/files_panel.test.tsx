@@ -1,17 +1,19 @@
 import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { addProject } from '../../../peer/routes/projects';
-import { addPtySession, demoWorkingTree } from '../../../peer/routes/terminal';
 import { parseFileEditorParams } from '@/core/navigation/route_params';
 import { FileEditorPage } from '@/features/files/file_editor_page';
 import { FilesPanel } from '@/features/files/files_panel';
 import { useFilesSource } from '@/features/files/use_files_source';
+import { appLocalizationsZh } from '@/l10n/app_localizations';
+
 import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { captureSystemBack, type SystemBack } from '@test/system_back_test_support';
-import { appLocalizationsZh } from '@/l10n/app_localizations';
+
+import { addProject } from '../../../peer/routes/projects';
+import { addPtySession, demoWorkingTree } from '../../../peer/routes/terminal';
 
 const sessionId = 'pty/files 1';
 // Recorded requests carry the decoded path.

@@ -1,13 +1,14 @@
 import { create as createHttp } from 'axios';
 
-import { demoMember } from '../../../peer/routes/auth';
-import { addChannel, setChannelFile } from '../../../peer/routes/channels';
-import { addPtySession } from '../../../peer/routes/terminal';
-import { startPeer, type Method, type Peer } from '../../../peer/server';
 import { AppConfig } from '@/core/config/app_config';
 import { ChannelsRepository } from '@/data/channels/channels_repository';
 import { ChannelFilesSource, type FilesSource, PtySessionFilesSource } from '@/data/files/files_sources';
 import { TerminalRepository } from '@/data/terminal/terminal_repository';
+
+import { demoMember } from '../../../peer/routes/auth';
+import { addChannel, setChannelFile } from '../../../peer/routes/channels';
+import { addPtySession } from '../../../peer/routes/terminal';
+import { startPeer, type Method, type Peer } from '../../../peer/server';
 
 let peer: Peer;
 

@@ -4,9 +4,9 @@ import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import type { FileContentResult } from '@/data/files/files_source';
-import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { FileIconName } from '@/features/files/file_types';
 import { lineChunks } from '@/features/files/text_chunks';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 

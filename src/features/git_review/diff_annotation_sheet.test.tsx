@@ -1,15 +1,18 @@
 import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { diffAnnotationControllerProvider } from '@/data/git_review/diff_annotation';
+import { GitReviewPage } from '@/features/git_review/git_review_page';
+import { appLocalizationsZh } from '@/l10n/app_localizations';
+
+import { renderRoutedScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
 import { annotationsData } from '../../../peer/routes/annotations';
 import { demoMember } from '../../../peer/routes/auth';
 import { setGitTree } from '../../../peer/routes/git';
 import { addProject } from '../../../peer/routes/projects';
 import { addPtySession, terminalData } from '../../../peer/routes/terminal';
-import { appLocalizationsZh } from '@/l10n/app_localizations';
-import { renderRoutedScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
-import { diffAnnotationControllerProvider } from '@/data/git_review/diff_annotation';
-import { GitReviewPage } from '@/features/git_review/git_review_page';
+
 
 const project = 'p_demo';
 const annotationsPath = `/api/m/v1/projects/${project}/annotations`;

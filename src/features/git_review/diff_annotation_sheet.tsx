@@ -18,12 +18,11 @@ import { inputLines } from '@/core/widgets/keyboard_inset';
 import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_presenter';
 import { type SnackBarMessenger, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-import type { AppLocalizations } from '@/l10n/app_localizations';
-
 import { diffAnnotationControllerProvider } from '@/data/git_review/diff_annotation';
 import { diffLineRef, type DiffLine } from '@/data/git_review/git_review_models';
 import { loadProjectPtySessions } from '@/data/terminal/pty_session_list';
 import { monospace } from '@/features/git_review/git_review_parts';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** The sheet's first line: the path, two spaces and the line reference. */
 export function annotationAnchor(filePath: string, lineRef: string): string {

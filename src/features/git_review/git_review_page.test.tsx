@@ -2,15 +2,17 @@ import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { bigUnifiedDiff } from '../../../peer/routes/git_big_diff';
-import { setGitTree, type PeerGitFile, type PeerGitTree } from '../../../peer/routes/git';
-import type { PeerReply } from '../../../peer/server';
 import { AppTheme } from '@/core/theme/app_theme';
-import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
-import { renderRoutedScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { diffRowHeight } from '@/features/git_review/git_diff_view';
 import { GitReviewPage } from '@/features/git_review/git_review_page';
+import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
+
 import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
+import { renderRoutedScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { setGitTree, type PeerGitFile, type PeerGitTree } from '../../../peer/routes/git';
+import { bigUnifiedDiff } from '../../../peer/routes/git_big_diff';
+import type { PeerReply } from '../../../peer/server';
 
 const project = 'p_git';
 const base = '/api/m/v1/projects/:projectId/git';

@@ -11,10 +11,10 @@ import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
-import { useDiffAnnotations } from '@/features/git_review/diff_annotation_sheet';
-import { DiffView } from '@/features/git_review/git_diff_view';
 import { type GitReviewActions, type GitReviewState, useGitReview } from '@/data/git_review/git_review_controller';
 import { CommitStatus, hasChanges, type GitFileStatus, type GitLogEntry } from '@/data/git_review/git_review_models';
+import { useDiffAnnotations } from '@/features/git_review/diff_annotation_sheet';
+import { DiffView } from '@/features/git_review/git_diff_view';
 import { BranchHeader, FileAction, FileTile, LoadError, LogTile, SectionHeader, shortHash } from '@/features/git_review/git_review_parts';
 
 type Tab = 'status' | 'history';

@@ -13,10 +13,10 @@ import { argbFromCss, withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { inputLines, useAndroidKeyboardInset } from '@/core/widgets/keyboard_inset';
 import { Spinner } from '@/core/widgets/spinner';
-import { useHomeController, useHomeState } from '@/data/home_chat/home_controller';
-import type { ChatMessage } from '@/data/home_chat/home_models';
 import type { DispatchTemplate } from '@/data/dispatch/dispatch_models';
 import { dispatchTemplatesProvider } from '@/data/dispatch/dispatch_providers';
+import { useHomeController, useHomeState } from '@/data/home_chat/home_controller';
+import type { ChatMessage } from '@/data/home_chat/home_models';
 import { composerSubmitProps } from '@/features/home/composer_submit';
 
 /** A colour at a fraction of its strength, for tinted strips. */

@@ -1,20 +1,22 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { agentChangedPaths, agentReplyTexts, scriptProjectAgent } from '../../../peer/routes/agent';
-import { setDispatchTemplates } from '../../../peer/routes/dispatch';
-import { addProject } from '../../../peer/routes/projects';
-import type { Handler } from '../../../peer/types';
 import { activeProjectProvider } from '@/core/context/active_project';
 import { personaOverrideProvider } from '@/core/preferences/preference_providers';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
 import { homeControllerProvider } from '@/data/home_chat/home_controller';
-import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { HomePage } from '@/features/home/home_page';
 import { appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
-import { HomePage } from '@/features/home/home_page';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+
+import { agentChangedPaths, agentReplyTexts, scriptProjectAgent } from '../../../peer/routes/agent';
+import { setDispatchTemplates } from '../../../peer/routes/dispatch';
+import { addProject } from '../../../peer/routes/projects';
+import type { Handler } from '../../../peer/types';
 
 let env: ScreenPeer;
 

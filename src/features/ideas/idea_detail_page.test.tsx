@@ -1,13 +1,16 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { addIdea, ideasData, scriptedIdeaReply } from '../../../peer/routes/ideas';
-import { addIssue, issuesData } from '../../../peer/routes/issues';
-import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
 import { deferred } from '@/core/util/deferred';
+import { formatFeasibility, IdeaDetailPage } from '@/features/ideas/idea_detail_page';
+import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
+
 import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
-import { formatFeasibility, IdeaDetailPage } from '@/features/ideas/idea_detail_page';
+import { addIdea, ideasData, scriptedIdeaReply } from '../../../peer/routes/ideas';
+import { addIssue, issuesData } from '../../../peer/routes/issues';
+
+
 
 const ideaId = 'idea/1 x';
 const messagesPath = `/api/m/v1/ideas/${ideaId}/messages`;

@@ -15,10 +15,10 @@ import { type ActionContext, useActionContext } from '@/core/widgets/modal_prese
 import { ActionSheet } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
-import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { IdeaBoardItem } from '@/data/ideas/idea_models';
-import type { IdeaBoardQuery } from '@/data/ideas/ideas_repository';
 import { ideaBoardProvider, useCreateIdea } from '@/data/ideas/ideas_providers';
+import type { IdeaBoardQuery } from '@/data/ideas/ideas_repository';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** The status chips in order: none is every idea. */
 export const ideaStatusFilters: readonly { value: string | undefined; label: (l: AppLocalizations) => string }[] = [

@@ -1,16 +1,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { addIdea, ideasData } from '../../../peer/routes/ideas';
-import { addProject } from '../../../peer/routes/projects';
 import { activeProjectProvider } from '@/core/context/active_project';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
+import { IdeasPage } from '@/features/ideas/ideas_page';
 import { appLocalizationsEn as en } from '@/l10n/app_localizations';
+
 import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
-import { IdeasPage } from '@/features/ideas/ideas_page';
+import { addIdea, ideasData } from '../../../peer/routes/ideas';
+import { addProject } from '../../../peer/routes/projects';
 
 const project = 'p 1/x';
 const listPath = `/api/m/v1/projects/${project}/ideas`;

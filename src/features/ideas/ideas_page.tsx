@@ -5,9 +5,9 @@ import { Appbar, Text } from 'react-native-paper';
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useProviderState } from '@/core/providers/react';
+import { IdeasBoardView } from '@/features/ideas/ideas_board_view';
 import { ProjectSwitcher } from '@/features/projects/project_switcher';
 
-import { IdeasBoardView } from '@/features/ideas/ideas_board_view';
 
 /** The ideas board, "/ideas": the active project's ideas; a change of project starts with no filters. */
 export function IdeasPage() {

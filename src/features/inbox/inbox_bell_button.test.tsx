@@ -1,12 +1,14 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { gatewayOf } from '../../../peer/gateway';
-import { inboxData, notifyMember, seedInboxItem } from '../../../peer/routes/inbox';
 import { inboxProvider } from '@/data/inbox/inbox_providers';
+import { inboxBadgeLabel, InboxBellButton } from '@/features/inbox/inbox_bell_button';
+
 import { renderRoutes, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
-import { inboxBadgeLabel, InboxBellButton } from '@/features/inbox/inbox_bell_button';
+import { gatewayOf } from '../../../peer/gateway';
+import { inboxData, notifyMember, seedInboxItem } from '../../../peer/routes/inbox';
+
 
 let env: ScreenPeer;
 

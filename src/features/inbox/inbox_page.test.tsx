@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
-import { inboxData, seedInboxItem, type PeerInboxItem } from '../../../peer/routes/inbox';
 import { inboxProvider } from '@/data/inbox/inbox_providers';
+import { InboxPage } from '@/features/inbox/inbox_page';
 import { appLocalizationsEn as en } from '@/l10n/app_localizations';
+
 import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
-import { InboxPage } from '@/features/inbox/inbox_page';
+import { inboxData, seedInboxItem, type PeerInboxItem } from '../../../peer/routes/inbox';
 
 let env: ScreenPeer;
 

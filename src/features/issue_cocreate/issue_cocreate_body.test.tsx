@@ -1,15 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { issuesData } from '../../../peer/routes/issues';
-import { addProject } from '../../../peer/routes/projects';
 import { RolePersona } from '@/core/persona/role_persona';
 import { deferred } from '@/core/util/deferred';
-import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
+import { IssueCoCreateBody } from '@/features/issue_cocreate/issue_cocreate_body';
 import { appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
-import { IssueCoCreateBody } from '@/features/issue_cocreate/issue_cocreate_body';
-import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
+import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { issuesData } from '../../../peer/routes/issues';
+import { addProject } from '../../../peer/routes/projects';
+
 
 const projectId = 'p 1';
 const draftPath = `/api/m/v1/projects/${projectId}/issue-draft`;

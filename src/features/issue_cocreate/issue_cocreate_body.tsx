@@ -15,7 +15,6 @@ import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { showSuccess } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
-
 import type { IssueDraft } from '@/data/issue_cocreate/issue_cocreate_models';
 import { useIssueCoCreate } from '@/data/issue_cocreate/issue_cocreate_mutations';
 

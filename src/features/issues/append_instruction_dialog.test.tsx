@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
-import { Spinner } from '@/core/widgets/spinner';
-
 import { HttpStatusCode, AxiosError, AxiosHeaders } from 'axios';
 
-import { showAppendInstructionDialog } from '@/features/issues/append_instruction_dialog';
-import { openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { deferred } from '@/core/util/deferred';
+import { Spinner } from '@/core/widgets/spinner';
+import { showAppendInstructionDialog } from '@/features/issues/append_instruction_dialog';
+
+import { openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
 
 let env: ScreenPeer;
 

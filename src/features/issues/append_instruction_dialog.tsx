@@ -4,11 +4,11 @@ import { Button, Dialog, IconButton, Surface, TextInput } from 'react-native-pap
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppTheme } from '@/core/theme/use_app_colors';
-import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { useAndroidKeyboardInset } from '@/core/widgets/keyboard_inset';
+import type { ModalPresenter } from '@/core/widgets/modal_presenter';
+import { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
-import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 
 /** Asks for one more instruction for the running task and hands it to `onSend`; completes when closed. */
 export function showAppendInstructionDialog(context: ModalPresenter, onSend: (text: string) => Promise<void>): Promise<void> {

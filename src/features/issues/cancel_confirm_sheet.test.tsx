@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Spinner } from '@/core/widgets/spinner';
+import { showCancelConfirm } from '@/features/issues/cancel_confirm_sheet';
+
+import { openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
 import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
 import type { PeerTask } from '../../../peer/routes/tasks';
-import { openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
-import { showCancelConfirm } from '@/features/issues/cancel_confirm_sheet';
 
 let env: ScreenPeer;
 let onChanged: jest.Mock;

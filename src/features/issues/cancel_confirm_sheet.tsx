@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import type { ActionContext } from '@/core/widgets/modal_presenter';
+import { ActionSheet, SheetLine, SheetTitle } from '@/core/widgets/sheet_parts';
 import type { SnackBarMessenger } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
-import type { ActionContext } from '@/core/widgets/modal_presenter';
-import { ActionSheet, SheetLine, SheetTitle } from '@/core/widgets/sheet_parts';
 import { useCancelTask } from '@/data/issues/issues_providers';
 
 /** Asks before cancelling the issue's current task; completes when the sheet closes. */

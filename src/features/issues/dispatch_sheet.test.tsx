@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setDispatchTemplates } from '../../../peer/routes/dispatch';
-import { addIssue } from '../../../peer/routes/issues';
+import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
 import { appLocalizationsZh } from '@/l10n/app_localizations';
+
 import {
   bodiesTo,
   dismissModal,
@@ -13,7 +13,10 @@ import {
   stopScreenPeer,
   type ScreenPeer,
 } from '@test/screen_test_support';
-import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
+
+import { setDispatchTemplates } from '../../../peer/routes/dispatch';
+import { addIssue } from '../../../peer/routes/issues';
+
 
 let env: ScreenPeer;
 let onChanged: jest.Mock;

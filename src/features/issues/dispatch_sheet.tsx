@@ -7,11 +7,11 @@ import { ActivityIndicator, Button, Divider, HelperText, IconButton, Text, TextI
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_button';
-import { type SnackBarMessenger, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { inputLines } from '@/core/widgets/keyboard_inset';
-import { useSheetAction } from '@/core/widgets/use_sheet_action';
 import type { ActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '@/core/widgets/sheet_parts';
+import { type SnackBarMessenger, useSnackBar } from '@/core/widgets/snack_bar_host';
+import { useSheetAction } from '@/core/widgets/use_sheet_action';
 import type { DispatchTemplate, TemplateField } from '@/data/dispatch/dispatch_models';
 import { dispatchTemplatesProvider } from '@/data/dispatch/dispatch_providers';
 import { type DispatchRequest, useDispatchIssue } from '@/data/issues/issues_providers';

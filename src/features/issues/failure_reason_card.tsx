@@ -9,11 +9,11 @@ import { argbFromCss, withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { useActionContext } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
+import { issueDetailControllerProvider } from '@/data/issues/issue_detail_controller';
+import { issueKeys } from '@/data/issues/issues_providers';
 import { taskDetailProvider } from '@/data/tasks/tasks_providers';
 import { useTerminalLaunch } from '@/data/terminal/use_terminal_launch';
 import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
-import { issueDetailControllerProvider } from '@/data/issues/issue_detail_controller';
-import { issueKeys } from '@/data/issues/issues_providers';
 
 export interface FailureReasonCardProps {
   issueId: string;

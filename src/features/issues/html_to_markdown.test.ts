@@ -1,4 +1,5 @@
 import { _attr, htmlToMarkdown } from '@/features/issues/html_to_markdown';
+
 import { htmlToMarkdownByPatterns as byPatterns } from '@test/html_to_markdown_test_support';
 
 describe('htmlToMarkdown', () => {

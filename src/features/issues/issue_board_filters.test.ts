@@ -1,3 +1,4 @@
+import { IssueBoardItem } from '@/data/issues/issue_models';
 import {
   applyBoardFilters,
   boardStatusFilterCodes,
@@ -6,7 +7,6 @@ import {
   filterIssuesByStatus,
   type BoardFilters,
 } from '@/features/issues/issue_board_filters';
-import { IssueBoardItem } from '@/data/issues/issue_models';
 
 function item(id: string, title: string, status: string, repoId?: string): IssueBoardItem {
   return IssueBoardItem.fromJson({ id, title, status, repo_id: repoId ?? null, display: {} });

@@ -2,15 +2,17 @@ import * as Clipboard from 'expo-clipboard';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { IssueDetail } from '@/data/issues/issue_models';
+import { issueProgressSummary, IssueDetailPage, viewChangesText } from '@/features/issues/issue_detail_page';
+import { peopleLine, tagsLine } from '@/features/issues/issue_detail_sections';
+import { appLocalizationsEn } from '@/l10n/app_localizations';
+
+import { bodiesTo, dismissModal, renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, tooltipOf } from '@test/screen_test_support';
+
 import { scriptAgentTasks } from '../../../peer/routes/dispatch';
 import { addIssue, addLabel, dispatchIssue } from '../../../peer/routes/issues';
 import { addProject, projectsData } from '../../../peer/routes/projects';
 import { addTaskMessage, setTaskStatus } from '../../../peer/routes/tasks';
-import { bodiesTo, dismissModal, renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, tooltipOf } from '@test/screen_test_support';
-import { appLocalizationsEn } from '@/l10n/app_localizations';
-import { IssueDetail } from '@/data/issues/issue_models';
-import { issueProgressSummary, IssueDetailPage, viewChangesText } from '@/features/issues/issue_detail_page';
-import { peopleLine, tagsLine } from '@/features/issues/issue_detail_sections';
 
 let env: ScreenPeer;
 

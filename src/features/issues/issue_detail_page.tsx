@@ -16,22 +16,22 @@ import { useAppColors } from '@/core/theme/use_app_colors';
 import { linkifyIssueRefs } from '@/core/util/issue_link';
 import { SafeMarkdownBody } from '@/core/widgets/safe_markdown_body';
 import { type SnackBarMessenger, SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
-import type { AppLocalizations } from '@/l10n/app_localizations';
+import { type IssueDetailController, issueDetailControllerProvider } from '@/data/issues/issue_detail_controller';
+import { useSendInstruction } from '@/data/issues/issue_detail_mutations';
+import { type IssueDetail, IssueWidgetType } from '@/data/issues/issue_models';
+import { issueDetailProvider, useToggleIssueReaction } from '@/data/issues/issues_providers';
+import type { TaskMessage } from '@/data/tasks/task_models';
+import { splitTaskMessages, taskMessagesProvider } from '@/data/tasks/tasks_providers';
 import { ChangesPage } from '@/features/changes/changes_page';
 import { IssueCommentInputBar } from '@/features/comments/issue_comment_input_bar';
 import { IssueCommentsList } from '@/features/comments/issue_comments_list';
-import type { TaskMessage } from '@/data/tasks/task_models';
-import { splitTaskMessages, taskMessagesProvider } from '@/data/tasks/tasks_providers';
 import { FailureReasonCard } from '@/features/issues/failure_reason_card';
 import { htmlToMarkdown } from '@/features/issues/html_to_markdown';
-import { type IssueDetailController, issueDetailControllerProvider } from '@/data/issues/issue_detail_controller';
 import { FileRow, MessageRow, SectionTitle, TagsAndPeople } from '@/features/issues/issue_detail_sections';
-import { type IssueDetail, IssueWidgetType } from '@/data/issues/issue_models';
 import { IssueLinksWidget, IssueReactionsWidget, IssueSubIssuesWidget } from '@/features/issues/issue_sections';
-import { useSendInstruction } from '@/data/issues/issue_detail_mutations';
-import { issueDetailProvider, useToggleIssueReaction } from '@/data/issues/issues_providers';
 import { ActionPlacement, parsePrimaryAction, PrimaryAction } from '@/features/issues/primary_action';
 import { PrimaryActionButton } from '@/features/issues/primary_action_button';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** The progress summary that sharing copies: "【title】label", and "（sub）" when there is one. */
 export function issueProgressSummary(issue: IssueDetail): string {

@@ -9,12 +9,12 @@ import { argbFromCss, withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_presenter';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-import type { AppLocalizations } from '@/l10n/app_localizations';
+import type { IssueDetail, UserBrief } from '@/data/issues/issue_models';
+import { projectLabelsProvider, useUpdateIssueAssignees, useUpdateIssueLabels } from '@/data/issues/issues_providers';
 import { projectMembersProvider } from '@/data/members/members_providers';
 import type { TaskMessage } from '@/data/tasks/task_models';
-import type { IssueDetail, UserBrief } from '@/data/issues/issue_models';
 import { showIssueAssigneePicker, showIssueLabelPicker } from '@/features/issues/issue_pickers';
-import { projectLabelsProvider, useUpdateIssueAssignees, useUpdateIssueLabels } from '@/data/issues/issues_providers';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { argbFromCss, withOpacity } from '@/core/theme/color';
 import { useAppColors } from '@/core/theme/use_app_colors';
-
 import type { IssueLabel } from '@/data/issues/issue_models';
 
 interface SpecialChip {

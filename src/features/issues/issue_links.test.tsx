@@ -4,9 +4,10 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { routes } from '@/core/navigation/routes';
-import { SafeMarkdownBody } from '@/core/widgets/safe_markdown_body';
-import { WidgetHarness } from '@test/test_harness';
 import { linkifyIssueRefs } from '@/core/util/issue_link';
+import { SafeMarkdownBody } from '@/core/widgets/safe_markdown_body';
+
+import { WidgetHarness } from '@test/test_harness';
 
 /** Ids that take every character a link or a route could stumble on. */
 const awkwardIds = [

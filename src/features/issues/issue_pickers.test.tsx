@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
-import { dismissModal, renderOpener } from '@test/screen_test_support';
-import { ProjectMember } from '@/data/members/member_models';
 import { IssueLabel } from '@/data/issues/issue_models';
+import { ProjectMember } from '@/data/members/member_models';
 import { labelColor, showIssueAssigneePicker, showIssueLabelPicker } from '@/features/issues/issue_pickers';
+
+import { dismissModal, renderOpener } from '@test/screen_test_support';
 
 const label = (id: string, name: string, color = '#6B7280') => IssueLabel.fromJson({ id, name, color });
 const labels = [label('a', 'alpha', '#F04438'), label('b', 'beta'), label('c', 'gamma', 'red')];

@@ -7,8 +7,8 @@ import { useAppColors } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import { ActionSheet } from '@/core/widgets/sheet_parts';
-import type { ProjectMember } from '@/data/members/member_models';
 import type { IssueLabel } from '@/data/issues/issue_models';
+import type { ProjectMember } from '@/data/members/member_models';
 
 /**
  * A label's colour: "#" and six hexadecimal digits, always opaque. Any other form gives undefined

@@ -3,11 +3,13 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Text } from 'react-native-paper';
 
-import { addIssue } from '../../../peer/routes/issues';
-import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
-import { appLocalizationsEn } from '@/l10n/app_localizations';
 import { IssueBoardItem } from '@/data/issues/issue_models';
 import { IssueQuickActions, quickActionsFor, slideBackMs } from '@/features/issues/issue_quick_actions';
+import { appLocalizationsEn } from '@/l10n/app_localizations';
+
+import { bodiesTo, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { addIssue } from '../../../peer/routes/issues';
 
 let env: ScreenPeer;
 beforeEach(async () => {

@@ -5,19 +5,19 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
-import { refused } from '@/core/providers/guarded_mutation';
 import { useL10n } from '@/core/i18n/l10n_scope';
+import { refused } from '@/core/providers/guarded_mutation';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet, showSuccess } from '@/core/widgets/sheet_parts';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-import type { AppLocalizations } from '@/l10n/app_localizations';
-import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
 import type { IssueBoardItem } from '@/data/issues/issue_models';
 import { useApproveIssue } from '@/data/issues/issues_providers';
+import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
 import { parsePrimaryAction, PrimaryAction } from '@/features/issues/primary_action';
 import { showRejectSheet } from '@/features/issues/reject_sheet';
 import { showTriageSheet } from '@/features/issues/triage_sheet';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** The brand colour of the swipe band. */
 const brandColor = '#2E63FF';

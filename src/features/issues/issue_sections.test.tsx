@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { WidgetHarness } from '@test/test_harness';
 import { IssueDetail, IssueReactionSummary } from '@/data/issues/issue_models';
 import { IssueLinksWidget, IssueReactionsWidget, IssueSubIssuesWidget } from '@/features/issues/issue_sections';
+
+import { WidgetHarness } from '@test/test_harness';
 
 function issue(extra: Record<string, unknown>): IssueDetail {
   return IssueDetail.fromJson({ id: 'i1', display: { label: 'x', primary_action: 'none' }, ...extra });

@@ -1,5 +1,5 @@
-import { appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
 import { issueStatusColor, issueStatusLabel } from '@/features/issues/issue_status';
+import { appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
 
 describe('issueStatusLabel', () => {
   it.each([

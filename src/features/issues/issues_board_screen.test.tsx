@@ -3,22 +3,23 @@ import { act, cleanup, fireEvent, screen, within } from 'expo-router/testing-lib
 import { AppState, type AppStateStatus } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { gatewayOf, type PeerGateway } from '../../../peer/gateway';
-import type { PeerReply } from '../../../peer/server';
 import { activeProjectProvider } from '@/core/context/active_project';
 import { useGatewayForegroundResume } from '@/core/network/gateway_lifecycle';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
+import { deferred } from '@/core/util/deferred';
 import type { JsonObject } from '@/core/util/json_reader';
-import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
-
 import { projectActivityTopic } from '@/data/issues/issue_board_activity';
 import { IssuesBoardScreen } from '@/features/issues/issues_board_screen';
-import { deferred } from '@/core/util/deferred';
+import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
+
 // Waits inside act(): the list draws its cells on timers of its own, which then fire inside the test's steps.
 import { waitInAct } from '@test/channel_test_support';
 import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { gatewayOf, type PeerGateway } from '../../../peer/gateway';
+import type { PeerReply } from '../../../peer/server';
 
 const projectId = 'p 1';
 // The peer records decoded paths; its routes match only an id that went out as one segment.

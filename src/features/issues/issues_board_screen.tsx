@@ -9,6 +9,7 @@ import { useStore } from 'zustand';
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
+import { routes } from '@/core/navigation/routes';
 import { useFamilyController, useProviderState } from '@/core/providers/react';
 import { AppTheme } from '@/core/theme/app_theme';
 import { cssColor } from '@/core/theme/color';
@@ -16,18 +17,16 @@ import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { useActionContext } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
-import { projectReposProvider } from '@/data/project_repos/project_repos_providers';
-import { ProjectSwitcher } from '@/features/projects/project_switcher';
-
-import { routes } from '@/core/navigation/routes';
 import { issueBoardActivityProvider } from '@/data/issues/issue_board_activity';
+import type { IssueBoardItem } from '@/data/issues/issue_models';
+import { issueBoardProvider } from '@/data/issues/issues_providers';
+import { projectReposProvider } from '@/data/project_repos/project_repos_providers';
 import { applyBoardFilters, boardStatusFilterCodes } from '@/features/issues/issue_board_filters';
 import { IssueLabelChips } from '@/features/issues/issue_label_chips';
-import type { IssueBoardItem } from '@/data/issues/issue_models';
-import { issueStatusColor, issueStatusLabel } from '@/features/issues/issue_status';
 import { IssueQuickActions, useQuickActionsTapGuard } from '@/features/issues/issue_quick_actions';
-import { issueBoardProvider } from '@/data/issues/issues_providers';
+import { issueStatusColor, issueStatusLabel } from '@/features/issues/issue_status';
 import { showReportSheet } from '@/features/issues/report_sheet';
+import { ProjectSwitcher } from '@/features/projects/project_switcher';
 
 function openIssue(issueId: string): void {
   router.push(routes.issueDetail(issueId));

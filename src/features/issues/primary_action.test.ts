@@ -1,6 +1,6 @@
-import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 import { parsePrimaryAction, PrimaryAction, primaryActionLabel } from '@/features/issues/primary_action';
 import { primaryControlFor, statusMenuEntries } from '@/features/issues/primary_action_control';
+import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
 describe('parsePrimaryAction', () => {
   it.each([

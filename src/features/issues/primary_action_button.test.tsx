@@ -2,10 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Divider } from 'react-native-paper';
 
-import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
-import { bodiesTo, dismissModal, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { ActionPlacement } from '@/features/issues/primary_action';
 import { PrimaryActionButton, type PrimaryActionButtonProps } from '@/features/issues/primary_action_button';
+
+import { bodiesTo, dismissModal, renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
 
 let env: ScreenPeer;
 let onChanged: jest.Mock;

@@ -1,14 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
-import { refused } from '@/core/providers/guarded_mutation';
 import { useL10n } from '@/core/i18n/l10n_scope';
+import { refused } from '@/core/providers/guarded_mutation';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
+import { showSuccess } from '@/core/widgets/sheet_parts';
+import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { useApproveIssue, useUpdateIssueStatus } from '@/data/issues/issues_providers';
-import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
 import { showAppendInstructionDialog } from '@/features/issues/append_instruction_dialog';
 import { showCancelConfirm } from '@/features/issues/cancel_confirm_sheet';
-import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
+import { showDispatchSheet } from '@/features/issues/dispatch_sheet';
 import { ActionPlacement, parsePrimaryAction, PrimaryAction } from '@/features/issues/primary_action';
 import {
   extraCancel,
@@ -20,8 +22,6 @@ import {
 } from '@/features/issues/primary_action_control';
 import { showRejectSheet } from '@/features/issues/reject_sheet';
 import { StatusMenu } from '@/features/issues/status_menu';
-import { useOnScreen } from '@/core/widgets/use_sheet_action';
-import { showSuccess } from '@/core/widgets/sheet_parts';
 import { showTriageSheet } from '@/features/issues/triage_sheet';
 
 export interface PrimaryActionButtonProps {

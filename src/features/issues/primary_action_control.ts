@@ -1,7 +1,7 @@
 /** What the primary-action control shows for an action: pure, so every case can be checked alone. */
-import type { AppLocalizations } from '@/l10n/app_localizations';
 import { issueStatusLabel } from '@/features/issues/issue_status';
 import { PrimaryAction, primaryActionLabel, statusMenuStatuses } from '@/features/issues/primary_action';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** What the main button does. */
 export type MainRun = 'dispatch' | 'cancel' | 'appendInstruction' | 'approve' | 'triage';

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { addIssue } from '../../../peer/routes/issues';
-import { bodiesTo, openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { showRejectSheet } from '@/features/issues/reject_sheet';
+
+import { bodiesTo, openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { addIssue } from '../../../peer/routes/issues';
 
 let env: ScreenPeer;
 let onChanged: jest.Mock;

@@ -5,11 +5,11 @@ import { Switch, Text, TextInput } from 'react-native-paper';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_button';
+import type { ActionContext } from '@/core/widgets/modal_presenter';
+import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '@/core/widgets/sheet_parts';
 import type { SnackBarMessenger } from '@/core/widgets/snack_bar_host';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
 import { useRejectIssue } from '@/data/issues/issues_providers';
-import type { ActionContext } from '@/core/widgets/modal_presenter';
-import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '@/core/widgets/sheet_parts';
 
 /** Opens the sheet that sends an issue in review back; completes when the sheet closes. */
 export function showRejectSheet(context: ActionContext, issueId: string, onChanged: () => void): Promise<void> {

@@ -2,14 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
+
+import { deferred } from '@/core/util/deferred';
+import { useActionContext } from '@/core/widgets/modal_presenter';
+import { issueBoardProvider } from '@/data/issues/issues_providers';
+import { showReportSheet } from '@/features/issues/report_sheet';
 import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
 
-import { issuesData } from '../../../peer/routes/issues';
-import { deferred } from '@/core/util/deferred';
 import { renderScreen, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
-import { issueBoardProvider } from '@/data/issues/issues_providers';
-import { useActionContext } from '@/core/widgets/modal_presenter';
-import { showReportSheet } from '@/features/issues/report_sheet';
+
+import { issuesData } from '../../../peer/routes/issues';
 
 const projectId = 'p 1';
 const reportPath = `/api/m/v1/projects/${projectId}/issues/report`;

@@ -8,7 +8,6 @@ import type { ActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet } from '@/core/widgets/sheet_parts';
 import type { SnackBarMessenger } from '@/core/widgets/snack_bar_host';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
-
 import { useSubmitReport } from '@/data/issues/issues_providers';
 
 /**

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { addIssue, addLabel, type PeerIssue } from '../../../peer/routes/issues';
-import { bodiesTo, openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 import { showTriageSheet } from '@/features/issues/triage_sheet';
+
+import { bodiesTo, openSheet, renderOpener, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+
+import { addIssue, addLabel, type PeerIssue } from '../../../peer/routes/issues';
 
 let env: ScreenPeer;
 let onChanged: jest.Mock;

@@ -4,17 +4,17 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text as PlainText, View } fr
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
-import { refused } from '@/core/providers/guarded_mutation';
 import { useL10n } from '@/core/i18n/l10n_scope';
+import { refused } from '@/core/providers/guarded_mutation';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { AsyncActionButton } from '@/core/widgets/async_action_button';
-import { type SnackBarMessenger, useSnackBar } from '@/core/widgets/snack_bar_host';
-import { useOnScreen, useSheetAction } from '@/core/widgets/use_sheet_action';
-import { IssueLabelChips } from '@/features/issues/issue_label_chips';
-import { issueDetailProvider, type IssueEdits, usePatchIssue, useTriageIssue } from '@/data/issues/issues_providers';
 import type { ActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet, SheetLine, SheetTitle, showSuccess } from '@/core/widgets/sheet_parts';
+import { type SnackBarMessenger, useSnackBar } from '@/core/widgets/snack_bar_host';
+import { useOnScreen, useSheetAction } from '@/core/widgets/use_sheet_action';
+import { issueDetailProvider, type IssueEdits, usePatchIssue, useTriageIssue } from '@/data/issues/issues_providers';
+import { IssueLabelChips } from '@/features/issues/issue_label_chips';
 
 /** The next steps a member can choose for a report. */
 export type TriageAction = 'accept' | 'dispatch' | 'close';

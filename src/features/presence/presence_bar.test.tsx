@@ -5,12 +5,12 @@ import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import type { JsonObject } from '@/core/util/json_reader';
-import { renderScreen } from '@test/screen_test_support';
-import { type AppLocalizations, appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 import { ProjectMember } from '@/data/members/member_models';
 import { membersRepositoryProvider } from '@/data/members/members_providers';
-
 import { avatarInitial, PresenceBar, PresenceCountBadge } from '@/features/presence/presence_bar';
+import { type AppLocalizations, appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
+
+import { renderScreen } from '@test/screen_test_support';
 
 /** Records the presence subscriptions and lets the test publish on them. */
 class FakeGateway {

@@ -7,7 +7,6 @@ import { withOpacity } from '@/core/theme/color';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { memberDisplayName, type MemberDirectory } from '@/data/members/member_models';
 import { useMemberDirectory } from '@/data/members/members_providers';
-
 import type { PresenceUser } from '@/data/presence/presence_models';
 import { usePresenceRoster } from '@/data/presence/presence_providers';
 

@@ -8,7 +8,6 @@ import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_bu
 import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import { ActionSheet } from '@/core/widgets/sheet_parts';
 import { useSheetAction } from '@/core/widgets/use_sheet_action';
-
 import { CreateProjectException, createProjectErrorText, type ProjectListItem } from '@/data/projects/project_models';
 import { useCreateProject } from '@/data/projects/projects_providers';
 

@@ -6,14 +6,13 @@ import { createAppQueryClient } from '@/core/providers/query_client';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
-import { renderScreen } from '@test/screen_test_support';
-import { type AppLocalizations, appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
-
 import { deferred } from '@/core/util/deferred';
-
 import { CreateProjectErrorKind, CreateProjectException, ProjectListItem } from '@/data/projects/project_models';
 import { projectsRepositoryProvider } from '@/data/projects/projects_providers';
 import { projectSwitcherLabel, ProjectSwitcher } from '@/features/projects/project_switcher';
+import { type AppLocalizations, appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
+
+import { renderScreen } from '@test/screen_test_support';
 
 /** Stands in for the repository: a list the test sets and a create whose outcome the test decides. */
 class FakeProjectsRepository {

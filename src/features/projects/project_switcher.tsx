@@ -9,16 +9,15 @@ import { useL10n } from '@/core/i18n/l10n_scope';
 import { useProvider, useProviderState } from '@/core/providers/react';
 import { AppTheme } from '@/core/theme/app_theme';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { reportError } from '@/core/util/report_error';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
-import { reportError } from '@/core/util/report_error';
-import type { AppLocalizations } from '@/l10n/app_localizations';
-
-import { showCreateProjectSheet } from '@/features/projects/create_project_sheet';
 import { ProjectListItem } from '@/data/projects/project_models';
 import { projectsProvider } from '@/data/projects/projects_providers';
+import { showCreateProjectSheet } from '@/features/projects/create_project_sheet';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 /** The name of the first listed project with the active id, else "Select project". */
 export function projectSwitcherLabel(

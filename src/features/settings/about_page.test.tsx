@@ -1,20 +1,22 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { AxiosStatic } from 'axios';
 
-import { appLocalizationsZh } from '@/l10n/app_localizations';
-import { startPeer, type Peer } from '../../../peer/server';
 import { defaultAppConfig } from '@/core/config/app_config';
-import { FakeChannelCache, settle, storeSession } from '@test/http_test_support';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { cacheDatabaseProvider, baseUrlOverrideProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { authControllerProvider } from '@/core/session/auth_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
-import { renderRoutedScreen } from '@test/screen_test_support';
 import { MemoryUpdatePlatform } from '@/data/update/memory_update_platform';
 import { updatePlatformProvider } from '@/data/update/update_providers';
 import { AboutPage } from '@/features/settings/about_page';
+import { appLocalizationsZh } from '@/l10n/app_localizations';
+
+import { FakeChannelCache, settle, storeSession } from '@test/http_test_support';
+import { renderRoutedScreen } from '@test/screen_test_support';
+
+import { startPeer, type Peer } from '../../../peer/server';
 
 // The screen environment resolves axios to its browser build, which has no Node transport.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -5,7 +5,6 @@ import { type ComponentProps, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Divider, List, Text, TextInput } from 'react-native-paper';
 
-import { appVersionProvider } from '@/data/update/app_version';
 import { defaultAppConfig } from '@/core/config/app_config';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { protocolStatusProvider } from '@/core/protocol/protocol_providers';
@@ -16,6 +15,7 @@ import { useAppTheme } from '@/core/theme/use_app_colors';
 import { reportError } from '@/core/util/report_error';
 import { AppDialogFrame } from '@/core/widgets/app_dialog';
 import { type ModalPresenter, useActionContext } from '@/core/widgets/modal_presenter';
+import { appVersionProvider } from '@/data/update/app_version';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,15 +1,17 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Modal } from 'react-native';
 
-import { addDevice, devicesData } from '../../../peer/routes/devices';
 import { secureStoreProvider } from '@/core/providers/service_providers';
-import { localDeviceInfoProvider } from '@/data/devices/push_providers';
-import { devicesControllerProvider } from '@/data/devices/devices_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
-import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, snackBarTone } from '@test/screen_test_support';
-import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
+import { devicesControllerProvider } from '@/data/devices/devices_providers';
+import { localDeviceInfoProvider } from '@/data/devices/push_providers';
 import { DevicesPage } from '@/features/settings/devices_page';
+import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
+
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, snackBarTone } from '@test/screen_test_support';
+
+import { addDevice, devicesData } from '../../../peer/routes/devices';
 
 let env: ScreenPeer;
 let storage: MemoryKeyValueStorage;

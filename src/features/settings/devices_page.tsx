@@ -7,14 +7,14 @@ import { Appbar, Button, Chip, Divider, IconButton, Text } from 'react-native-pa
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useProvider } from '@/core/providers/react';
-import { platformLabel, type DeviceItem } from '@/data/devices/device_models';
-import { thisDeviceIdProvider } from '@/data/devices/push_providers';
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import { askConfirmation } from '@/core/widgets/app_dialog';
 import { useActionContext } from '@/core/widgets/modal_presenter';
-import { Spinner } from '@/core/widgets/spinner';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { Spinner } from '@/core/widgets/spinner';
+import { platformLabel, type DeviceItem } from '@/data/devices/device_models';
 import { devicesControllerProvider, devicesProvider, useRevokeDevice } from '@/data/devices/devices_providers';
+import { thisDeviceIdProvider } from '@/data/devices/push_providers';
 
 /** The member's registered devices: this phone marked, any other revocable. */
 export function DevicesPage() {

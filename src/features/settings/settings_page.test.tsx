@@ -3,23 +3,25 @@ import type { AxiosStatic } from 'axios';
 import { useLocalSearchParams } from 'expo-router';
 import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { appLocalizationsZh } from '@/l10n/app_localizations';
-import { startPeer, type Peer } from '../../../peer/server';
 import { AppConfig } from '@/core/config/app_config';
 import { activeProjectProvider } from '@/core/context/active_project';
-import { FakeChannelCache, settle, storeSession } from '@test/http_test_support';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { appConfigProvider, cacheDatabaseProvider, dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { authControllerProvider } from '@/core/session/auth_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
-import { dismissModal, renderRoutedScreen } from '@test/screen_test_support';
 import { MemoryUpdatePlatform } from '@/data/update/memory_update_platform';
 import { UpdateController } from '@/data/update/update_controller';
 import { type UpdateState, UpdateStatus } from '@/data/update/update_models';
 import { updateControllerProvider } from '@/data/update/update_providers';
 import { SettingsPage } from '@/features/settings/settings_page';
+import { appLocalizationsZh } from '@/l10n/app_localizations';
+
+import { FakeChannelCache, settle, storeSession } from '@test/http_test_support';
+import { dismissModal, renderRoutedScreen } from '@test/screen_test_support';
+
+import { startPeer, type Peer } from '../../../peer/server';
 
 // The screen environment resolves axios to its browser build, which has no Node transport.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

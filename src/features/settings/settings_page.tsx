@@ -13,11 +13,11 @@ import type { ThemeMode } from '@/core/preferences/theme_mode_controller';
 import { useContainer, useProvider, useProviderState } from '@/core/providers/react';
 import { authControllerProvider } from '@/core/session/auth_providers';
 import { useAppTheme } from '@/core/theme/use_app_colors';
-import { UpdateStatus } from '@/data/update/update_models';
-import { updateControllerProvider } from '@/data/update/update_providers';
 import { reportError } from '@/core/util/report_error';
 import { askConfirmation } from '@/core/widgets/app_dialog';
 import { useActionContext } from '@/core/widgets/modal_presenter';
+import { UpdateStatus } from '@/data/update/update_models';
+import { updateControllerProvider } from '@/data/update/update_providers';
 import {
   followRoleValue,
   languageChoiceLabel,

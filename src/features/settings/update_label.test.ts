@@ -1,6 +1,6 @@
 import { UpdateStatus, type UpdateState } from '@/data/update/update_models';
-import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 import { updateLabel } from '@/features/settings/update_label';
+import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
 const manifest = { version: '1.2.4', url: 'https://d.example/a.apk' };
 

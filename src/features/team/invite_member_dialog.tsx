@@ -10,7 +10,6 @@ import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_bu
 import type { ModalPresenter } from '@/core/widgets/modal_presenter';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
-
 import { teamRoleLabel, TeamException, TeamExceptionLocalization } from '@/data/team/team_models';
 import { useInviteMemberMutation } from '@/data/team/team_providers';
 

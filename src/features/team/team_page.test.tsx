@@ -1,7 +1,8 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { TeamPage } from '@/features/team/team_page';
 import { appLocalizationsZh } from '@/l10n/app_localizations';
-import { addProject } from '../../../peer/routes/projects';
+
 import {
   bodiesTo,
   dismissModal,
@@ -13,7 +14,8 @@ import {
   snackBarTone,
   tooltipOf,
 } from '@test/screen_test_support';
-import { TeamPage } from '@/features/team/team_page';
+
+import { addProject } from '../../../peer/routes/projects';
 
 // Answers come over loopback from the peer, which a busy machine slows.
 configure({ asyncUtilTimeout: 10000 });

@@ -7,14 +7,13 @@ import { Appbar, Button, Divider, FAB, IconButton, List, Text, Tooltip } from 'r
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppTheme } from '@/core/theme/use_app_colors';
+import { reportError } from '@/core/util/report_error';
 import { askConfirmation } from '@/core/widgets/app_dialog';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
-import { reportError } from '@/core/util/report_error';
-
-import { showInviteMemberDialog } from '@/features/team/invite_member_dialog';
 import { TeamException, TeamExceptionLocalization, TeamMember } from '@/data/team/team_models';
 import { teamKeys, teamProvider, useRemoveMemberMutation } from '@/data/team/team_providers';
+import { showInviteMemberDialog } from '@/features/team/invite_member_dialog';
 
 export interface TeamPageProps {
   /** The project whose team is shown; kept while the page is open, whatever is selected meanwhile. */

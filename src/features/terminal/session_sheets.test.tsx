@@ -1,14 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { addChannel, addChannelSession } from '../../../peer/routes/channels';
-import { addProject } from '../../../peer/routes/projects';
 import type { CachedChannelSession } from '@/data/channels/cached_channel_sessions';
 import type { PtySessionMeta } from '@/data/terminal/terminal_models';
 import { showSessionCreatePicker } from '@/features/terminal/session_create_picker';
 import { showSessionSwitcherSheet } from '@/features/terminal/session_switcher_sheet';
+import { appLocalizationsZh } from '@/l10n/app_localizations';
+
 import { closeChannelScreen, settleFor, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from '@test/channel_test_support';
 import { dismissModal, openSheet, renderOpener } from '@test/screen_test_support';
-import { appLocalizationsZh } from '@/l10n/app_localizations';
+
+import { addChannel, addChannelSession } from '../../../peer/routes/channels';
+import { addProject } from '../../../peer/routes/projects';
 
 let env: ChannelScreenEnv;
 

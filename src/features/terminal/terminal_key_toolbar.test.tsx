@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { WidgetHarness } from '@test/test_harness';
 import { repeatDelayMs, repeatEveryMs, TerminalToolbar } from '@/features/terminal/terminal_key_toolbar';
+
+import { WidgetHarness } from '@test/test_harness';
 
 const E = '\x1b';
 

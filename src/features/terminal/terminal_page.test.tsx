@@ -1,20 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
+
+import { parseTerminalParams, terminalHref, type TerminalRouteParams } from '@/core/navigation/route_params';
+import { terminalOrientationPreferredProvider } from '@/core/preferences/preference_providers';
+import { secureStoreProvider } from '@/core/providers/service_providers';
+import { openSessionsProvider } from '@/data/terminal/open_sessions_controller';
+import { TerminalPage } from '@/features/terminal/terminal_page';
+
+import { closeChannelScreen, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
+import { asAndroid, driveKeyboard } from '@test/keyboard_test_support';
+import { terminalRowsText } from '@test/terminal_screen_test_support';
 
 import { gatewayOf } from '../../../peer/gateway';
 import { shellOn } from '../../../peer/pty_shell';
 import { addChannel, addChannelSession } from '../../../peer/routes/channels';
 import { addProject } from '../../../peer/routes/projects';
 import { addPtySession, type PeerPtySession } from '../../../peer/routes/terminal';
-import { useLocalSearchParams } from 'expo-router';
 
-import { terminalOrientationPreferredProvider } from '@/core/preferences/preference_providers';
-import { secureStoreProvider } from '@/core/providers/service_providers';
-import { openSessionsProvider } from '@/data/terminal/open_sessions_controller';
-import { parseTerminalParams, terminalHref, type TerminalRouteParams } from '@/core/navigation/route_params';
-import { TerminalPage } from '@/features/terminal/terminal_page';
-import { asAndroid, driveKeyboard } from '@test/keyboard_test_support';
-import { terminalRowsText } from '@test/terminal_screen_test_support';
-import { closeChannelScreen, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
+
 
 let env: ChannelScreenEnv;
 let pty: PeerPtySession;

@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
+import type { TerminalRouteParams } from '@/core/navigation/route_params';
 import { bindForegroundResume } from '@/core/network/gateway_foreground';
 import { GatewayState } from '@/core/network/gateway_frame';
-import type { TerminalRouteParams } from '@/core/navigation/route_params';
 import { terminalOrientationPreferredProvider } from '@/core/preferences/preference_providers';
 import { applyTerminalOrientation } from '@/core/preferences/terminal_orientation';
 import { useTerminalOrientation } from '@/core/preferences/use_terminal_orientation';

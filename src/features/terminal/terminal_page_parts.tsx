@@ -6,9 +6,9 @@ import { Button, IconButton } from 'react-native-paper';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import type { AgentStatePayload } from '@/data/terminal/terminal_session_models';
+import { terminalColors, terminalFontFamily } from '@/features/terminal/terminal_rows';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { terminalCloudFallbackLabel, terminalDesktopOfflineText } from '@/l10n/terminal_texts';
-import { terminalColors, terminalFontFamily } from '@/features/terminal/terminal_rows';
 
 type Colors = ReturnType<typeof useAppTheme>['colors'];
 

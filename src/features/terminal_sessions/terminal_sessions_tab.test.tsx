@@ -1,7 +1,16 @@
 import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+
+import { useAppTheme } from '@/core/theme/use_app_colors';
+import { relayBaseUrlProvider, relayGatewayProvider } from '@/data/relay/relay_providers';
+import { remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
+import { TerminalSessionsTab } from '@/features/terminal_sessions/terminal_sessions_tab';
+import { statusRows } from '@/features/terminal_sessions/workbench_texts';
+
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { withNodeWebSocket } from '@test/terminal_test_support';
 
 import { relayOf, scriptRelayDiscovery, type RelayDiscoveryScript } from '../../../peer/routes/relay';
 import {
@@ -11,13 +20,6 @@ import {
   withoutLaunchableKinds,
   workbenchCommands,
 } from '../../../peer/routes/workbench';
-import { useAppTheme } from '@/core/theme/use_app_colors';
-import { relayBaseUrlProvider, relayGatewayProvider } from '@/data/relay/relay_providers';
-import { remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
-import { TerminalSessionsTab } from '@/features/terminal_sessions/terminal_sessions_tab';
-import { statusRows } from '@/features/terminal_sessions/workbench_texts';
-import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
-import { withNodeWebSocket } from '@test/terminal_test_support';
 
 withNodeWebSocket();
 

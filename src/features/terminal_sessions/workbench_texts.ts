@@ -1,5 +1,5 @@
-import type { ComponentProps } from 'react';
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
 
 import { RelayDiscoveryStatus } from '@/data/relay/relay_models';
 import { workbenchErrorCodes } from '@/data/workbench/remote_workbench_models';

@@ -8,9 +8,11 @@ import { ProtocolStatus } from '@/core/protocol/protocol_status';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { useProvider } from '@/core/providers/react';
-import { renderScreen } from '@test/screen_test_support';
-import { appLocalizationsZh } from '@/l10n/app_localizations';
 import { UpgradePage } from '@/features/upgrade/upgrade_page';
+import { appLocalizationsZh } from '@/l10n/app_localizations';
+
+import { renderScreen } from '@test/screen_test_support';
+
 
 const status = (minSupported: number) => ProtocolStatus.of(true, 2, minSupported, 1, [], minSupported > 1);
 
