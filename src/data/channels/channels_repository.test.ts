@@ -20,49 +20,9 @@ import {
 } from '../../../peer/routes/channels';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
 
-/**
- * The device's file module stands in here: its upload streams the file from disk into the request
- * (as the platform does), and any attempt to read the file into memory fails the test.
- */
-const mockFileReads: string[] = [];
-jest.mock('expo-file-system', () => {
-  const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const nodeHttp = jest.requireActual<typeof import('node:http')>('node:http');
-  class File {
-    readonly uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    upload(url: string, options: { httpMethod: string; headers: Record<string, string> }) {
-      const filePath = decodeURIComponent(new URL(this.uri).pathname);
-      return new Promise((resolve, reject) => {
-        const req = nodeHttp.request(url, {
-          method: options.httpMethod,
-          headers: { ...options.headers, 'Content-Length': nodeFs.statSync(filePath).size },
-        });
-        req.on('response', (res) => {
-          res.resume();
-          res.on('end', () => resolve({ status: res.statusCode, body: '', headers: {} }));
-        });
-        req.on('error', reject);
-        nodeFs.createReadStream(filePath, { highWaterMark: 256 * 1024 }).pipe(req);
-      });
-    }
-    bytes() {
-      mockFileReads.push('bytes');
-      throw new Error('read whole');
-    }
-    arrayBuffer() {
-      mockFileReads.push('arrayBuffer');
-      throw new Error('read whole');
-    }
-    text() {
-      mockFileReads.push('text');
-      throw new Error('read whole');
-    }
-  }
-  return { File, UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 } };
-});
+// The device's file module: its upload streams the file from disk, and any whole read is recorded and fails.
+jest.mock('expo-file-system', () => jest.requireActual('@test/streaming_file_mock'));
+const { fileReads: mockFileReads } = jest.requireActual<typeof import('@test/streaming_file_mock')>('@test/streaming_file_mock');
 
 let peer: Peer;
 let client: AxiosInstance;
