@@ -11,6 +11,7 @@ import { refused } from '@/core/providers/guarded_mutation';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { AsyncActionButton } from '@/core/widgets/async_action_button';
+import { MessageView } from '@/core/widgets/message_view';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
@@ -176,29 +177,22 @@ const IdeaCard = memo(function IdeaCard({ item }: { item: IdeaBoardItem }) {
 
 function BoardEmpty() {
   const l = useL10n();
-  const colors = useAppColors();
-  return (
-    <View style={styles.message} testID="ideas_board_empty">
-      <Icon source="lightbulb-outline" size={48} color={colors.textMuted} />
-      <Text variant="titleMedium" style={styles.centerText}>
-        {l.ideasEmptyTitle}
-      </Text>
-      <Text style={[styles.centerText, { color: colors.textSecondary }]}>{l.ideasEmptyHint}</Text>
-    </View>
-  );
+  return <MessageView icon="lightbulb-outline" title={l.ideasEmptyTitle} text={l.ideasEmptyHint} testID="ideas_board_empty" />;
 }
 
 function BoardError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const l = useL10n();
-  const colors = useAppColors();
   return (
-    <View style={styles.message} testID="ideas_board_error">
-      <Icon source="cloud-off-outline" size={48} color={colors.textMuted} />
-      <Text style={[styles.centerText, { color: colors.textSecondary }]}>{friendlyMessage(error, l)}</Text>
-      <AppButton variant={ButtonVariant.outlined} testID="ideas_board_retry" onPress={onRetry}>
-        {l.actionRetry}
-      </AppButton>
-    </View>
+    <MessageView
+      icon="cloud-off-outline"
+      text={friendlyMessage(error, l)}
+      testID="ideas_board_error"
+      action={
+        <AppButton variant={ButtonVariant.outlined} testID="ideas_board_retry" onPress={onRetry}>
+          {l.actionRetry}
+        </AppButton>
+      }
+    />
   );
 }
 
@@ -270,8 +264,6 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flexGrow: 1 },
   listContent: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 88, gap: 8 },
-  message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
-  centerText: { textAlign: 'center' },
   card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   cardText: { flex: 1, gap: 2 },

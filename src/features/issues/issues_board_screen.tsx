@@ -15,6 +15,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { cssColor } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import { MessageView } from '@/core/widgets/message_view';
 import { useActionContext } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
 import { issueBoardActivityProvider } from '@/data/issues/issue_board_activity';
@@ -340,30 +341,23 @@ const IssueCard = memo(function IssueCard({ item }: { item: IssueBoardItem }) {
 
 function BoardError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const l = useL10n();
-  const colors = useAppColors();
   return (
-    <View style={styles.message} testID="issues_board_error">
-      <Icon source="cloud-off-outline" size={48} color={colors.textMuted} />
-      <Text style={[styles.messageText, { color: colors.textSecondary }]}>{friendlyMessage(error, l)}</Text>
-      <AppButton variant={ButtonVariant.outlined} testID="issues_board_retry" onPress={onRetry}>
-        {l.boardRetry}
-      </AppButton>
-    </View>
+    <MessageView
+      icon="cloud-off-outline"
+      text={friendlyMessage(error, l)}
+      testID="issues_board_error"
+      action={
+        <AppButton variant={ButtonVariant.outlined} testID="issues_board_retry" onPress={onRetry}>
+          {l.boardRetry}
+        </AppButton>
+      }
+    />
   );
 }
 
 function BoardEmpty() {
   const l = useL10n();
-  const colors = useAppColors();
-  return (
-    <View style={styles.message} testID="issues_board_empty">
-      <Icon source="checkbox-marked-circle-outline" size={48} color={colors.textMuted} />
-      <Text variant="titleMedium" style={styles.messageTitle}>
-        {l.boardEmptyTitle}
-      </Text>
-      <Text style={[styles.messageText, { color: colors.textSecondary }]}>{l.boardEmptyHint}</Text>
-    </View>
-  );
+  return <MessageView icon="checkbox-marked-circle-outline" title={l.boardEmptyTitle} text={l.boardEmptyHint} testID="issues_board_empty" />;
 }
 
 const styles = StyleSheet.create({
