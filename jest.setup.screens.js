@@ -31,6 +31,19 @@ jest.mock('expo-font', () => ({
   notifyManager.setNotifyFunction((fn) => (globalThis.IS_REACT_ACT_ENVIRONMENT ? act(fn) : fn()));
 }
 
+// Controllers publish what a cache watch, a socket frame or an answer brought, whenever it comes:
+// like TanStack Query's notifications above, a state set while the act environment is on is
+// delivered inside act(), so that an update landing between two of a test's steps is not reported.
+{
+  const { StoreController } = require('@/core/providers/store_controller');
+  const { act } = require('react');
+  const setState = StoreController.prototype.setState;
+  StoreController.prototype.setState = function (next) {
+    if (globalThis.IS_REACT_ACT_ENVIRONMENT) act(() => setState.call(this, next));
+    else setState.call(this, next);
+  };
+}
+
 // Two cosmetic timers set state after the test's act() has ended, and no test waits on them:
 // Paper's TextInput shows its placeholder 50 ms after focus (or after mount, when it has no label),
 // so that it does not overlap the label's animation; React Native's lists widen the window of

@@ -86,25 +86,58 @@ describe('a streamed reply', () => {
 });
 
 describe('opening a chat', () => {
-  it('shows the cached messages, syncs once at build and not again at the first open', async () => {
+  it('syncs at build and again when the gateway first opens: a message posted in between shows', async () => {
     addChannelMessage(env.peer.state, { id: 'm1', channel_id: channelId, content: 'hello', created_at: '2026-03-01T10:00:00Z' });
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    env.peer.wrap('POST', '/api/client/ws-ticket', (next) => async (req, p) => {
+      await held;
+      return next(req, p);
+    });
     const c = open();
     expect(c.state.messages).toBeUndefined();
     await until(() => contents(c).includes('hello'), 'synced message');
+    // Nobody follows the topic yet: the live frame of this message reaches no one.
+    addChannelMessage(env.peer.state, { id: 'm2', channel_id: channelId, content: 'before the socket', created_at: '2026-03-01T10:01:00Z' });
+    release();
+    await until(() => contents(c).includes('before the socket'), 'message posted before the subscription');
+    expect(passes).toBe(2);
+  });
+
+  it('a pass asked for while one runs starts when that one ends', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    let requests = 0;
+    env.peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => async (req, p) => {
+      if (++requests === 1) await held;
+      return next(req, p);
+    });
+    const c = open();
     await until(() => gateway.state === GatewayState.open && subscribed(), 'subscribed');
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(passes).toBe(1);
+    addChannelMessage(env.peer.state, { id: 'm1', channel_id: channelId, content: 'late' });
+    release();
+    await until(() => passes === 2 && contents(c).includes('late'), 'the pass after');
+  });
+
+  it('a chat built on an open gateway syncs once', async () => {
+    await gateway.connect();
+    const c = open();
+    await until(() => subscribed() && c.state.messages !== undefined, 'open');
     await new Promise((ok) => setTimeout(ok, 30));
     expect(passes).toBe(1);
   });
 
   it('syncs again each time the gateway is open after a drop', async () => {
     const c = open();
-    await until(() => subscribed() && c.state.messages !== undefined, 'open');
+    await until(() => subscribed() && c.state.messages !== undefined && passes === 2, 'open');
     addChannelMessage(env.peer.state, { id: 'missed', channel_id: channelId, content: 'while away' });
     env.gateway.dropAll();
-    await until(() => passes === 2, 'second pass');
+    await until(() => passes === 3, 'pass after the first drop');
     await until(() => contents(c).includes('while away'), 'missed message');
     env.gateway.dropAll();
-    await until(() => passes === 3, 'third pass');
+    await until(() => passes === 4, 'pass after the second drop');
   });
 
   it('a gateway that fails its first attempt and then opens starts one more sync', async () => {
@@ -127,7 +160,7 @@ describe('opening a chat', () => {
     await until(() => !subscribed(), 'unsubscribed');
     const again = channelChatProvider.acquire(harness.container, channelId);
     expect(again.controller).not.toBe(c);
-    await until(() => subscribed() && passes === 2, 'resubscribed and synced');
+    await until(() => subscribed() && passes === 3, 'resubscribed and synced');
     again.release();
   });
 });
@@ -135,14 +168,14 @@ describe('opening a chat', () => {
 describe('sign-out', () => {
   it('a wipe stops the chat before the rows go: no later frame or sync of the old member is stored', async () => {
     const c = open();
-    await until(() => subscribed() && c.state.messages !== undefined, 'open');
+    await until(() => subscribed() && c.state.messages !== undefined && passes === 2, 'open');
     await db.clearAll();
     await until(() => !subscribed(), 'unsubscribed at the wipe');
     env.gateway.dropAll();
     await until(() => gateway.state === GatewayState.open, 'reopened');
     publishChannelEvent(env.peer, channelId, { type: 'channel_message', id: 'late', content: 'x' });
     await new Promise((ok) => setTimeout(ok, 50));
-    expect(passes).toBe(1);
+    expect(passes).toBe(2);
     expect(rawRows(file, 'SELECT id FROM cached_channel_messages')).toEqual([]);
   });
 

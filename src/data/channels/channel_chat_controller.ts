@@ -59,7 +59,7 @@ const initialState: ChannelChatState = Object.freeze({ messages: undefined, erro
 
 /**
  * One open channel: follows its live topic into the cache, syncs its messages when built and each
- * time the gateway is open again after another state, and publishes the cached messages as they
+ * time the gateway is open after another state (the first open included), and publishes the cached messages as they
  * change. Nothing it does writes the cache of a member who signed out meanwhile: a wipe of the
  * cache stops it.
  */
@@ -70,6 +70,8 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
   private generation = 0;
   private disposed = false;
   private started = false;
+  private passing = false;
+  private passAgain = false;
   private readonly decoded = new WeakMap<CachedChannelMessage, ChannelMessage>();
 
   constructor(
@@ -117,14 +119,15 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
     this.handler = new ChannelMessageWsHandler(database, this.channelId);
 
     const gateway = this.container.read(wsGatewayProvider);
+    // The state before connecting: a gateway that was not open yet syncs again when it opens, since a
+    // message posted between the first pass and the subscription reaches no live frame.
+    let last: GatewayState = gateway.state;
     gateway.connect().catch((error: unknown) => reportError(error, 'channel chat connect'));
     this.cancelTopic = gateway.subscribe(channelTopic(this.channelId), (frame) => this._onFrame(frame));
 
-    // Changes only: the state at this moment (and the connecting state just set) are not seen.
-    let last: GatewayState | undefined;
     this.stops.push(
       gateway.stateStream.on((state) => {
-        if (state === GatewayState.open && last !== undefined && last !== GatewayState.open) this.syncMessages();
+        if (state === GatewayState.open && last !== GatewayState.open) this.syncMessages();
         last = state;
       }),
     );
@@ -158,14 +161,28 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
     );
   }
 
+  /** Starts a pass; one asked for while a pass runs starts when it ends, from the cursor it left. */
   private syncMessages(): void {
     if (this.disposed || !this.handler) return;
+    if (this.passing) {
+      this.passAgain = true;
+      return;
+    }
+    let pass: Promise<void>;
     try {
-      // Unobserved: a failed pass leaves the cache as it was.
-      this.container.read(channelSyncEngineProvider).syncMessages(this.channelId, this.generation).catch(() => undefined);
+      pass = this.container.read(channelSyncEngineProvider).syncMessages(this.channelId, this.generation);
     } catch (error) {
       reportError(error, 'channel sync');
+      return;
     }
+    this.passing = true;
+    // Unobserved: a failed pass leaves the cache as it was.
+    pass.catch(() => undefined).finally(() => {
+      this.passing = false;
+      if (!this.passAgain) return;
+      this.passAgain = false;
+      this.syncMessages();
+    });
   }
 
   private update(changes: Partial<ChannelChatState>): void {
