@@ -32,14 +32,17 @@ jest.mock('expo-font', () => ({
 }
 
 // Controllers publish what a cache watch, a socket frame or an answer brought, whenever it comes:
-// like TanStack Query's notifications above, a state set while the act environment is on is
-// delivered inside act(), so that an update landing between two of a test's steps is not reported.
+// like TanStack Query's notifications above, a state set outside any act() scope while the act
+// environment is on is delivered inside act(), so that an update landing between two of a test's
+// steps is not reported. Inside a scope (React's act queue is set) the state is set as it is: an
+// act() nested in React's own effects would end that scope early.
 {
   const { StoreController } = require('@/core/providers/store_controller');
-  const { act } = require('react');
+  const React = require('react');
+  const internals = React.__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
   const setState = StoreController.prototype.setState;
   StoreController.prototype.setState = function (next) {
-    if (globalThis.IS_REACT_ACT_ENVIRONMENT) act(() => setState.call(this, next));
+    if (globalThis.IS_REACT_ACT_ENVIRONMENT && internals.actQueue == null) React.act(() => setState.call(this, next));
     else setState.call(this, next);
   };
 }

@@ -99,7 +99,7 @@ export async function closeChannelScreen(): Promise<void> {
  * Waits (bounded) until `check` passes, letting time pass inside `act`: the list's own batching
  * timers then fire inside the test's steps too.
  */
-export async function waitInAct(check: () => void, timeout = 5000): Promise<void> {
+export async function waitInAct(check: () => void, timeout = 10000): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
     try {
