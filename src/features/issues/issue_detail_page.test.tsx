@@ -40,7 +40,8 @@ function renderDetail(issueId: string) {
 async function loaded(issueId: string) {
   renderDetail(issueId);
   await waitFor(() => expect(screen.getByTestId('issue_comment_input_bar')).toBeTruthy(), { timeout: 10000 });
-  await waitFor(() => expect(screen.queryByTestId('issue_comments_loading')).toBeNull(), { timeout: 10000 });
+  // Not toBeNull: its message for a present element prints the whole rendered tree, on every poll.
+  await waitFor(() => expect(screen.queryByTestId('issue_comments_loading')).not.toBeOnTheScreen(), { timeout: 10000 });
 }
 
 async function press(testID: string) {
