@@ -1,3 +1,4 @@
+import { MutationObserver } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 
 import { provider, type Provider, ProviderContainer } from '@/core/providers/container';
@@ -66,6 +67,27 @@ describe('ProviderContainer', () => {
       drop(c);
       await jest.advanceTimersByTimeAsync(0);
       expect(c.queryClient.getMutationCache().getAll()).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['session end', (c: ProviderContainer) => c.endSession()],
+    ['dispose', (c: ProviderContainer) => c.dispose()],
+  ])('leaves no removal timer when a view leaves a mutation dropped at %s', async (_name, drop) => {
+    jest.useFakeTimers();
+    try {
+      const c = new ProviderContainer();
+      const view = new MutationObserver(c.queryClient, { mutationFn: async () => 'done', gcTime: 300_000 });
+      const leave = view.subscribe(() => {});
+      await view.mutate();
+      await jest.advanceTimersByTimeAsync(0);
+      drop(c);
+      // The screen that showed the write unmounts after the reset (sign-out, then the login route).
+      leave();
+      await jest.advanceTimersByTimeAsync(0);
       expect(jest.getTimerCount()).toBe(0);
     } finally {
       jest.useRealTimers();

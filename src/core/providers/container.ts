@@ -80,12 +80,18 @@ export class ProviderContainer {
   private readonly overrides = new Map<AnyProvider, unknown>();
   private readonly sessionEndHooks = new Set<() => void>();
   private readonly building = new Set<AnyProvider>();
+  /** Mutations dropped at session end or dispose, while a screen may still show them. */
+  private readonly droppedMutations = new WeakSet<object>();
   private disposed = false;
 
   constructor(options: ContainerOptions = {}) {
     for (const [p, v] of options.overrides ?? []) this.overrides.set(p, v);
     this.queryClient = options.queryClient ?? createAppQueryClient();
     containers.set(this.queryClient, this);
+    // A view leaving a dropped mutation arms its removal timer again: stop it at once.
+    this.queryClient.getMutationCache().subscribe((event) => {
+      if (event.type === 'observerRemoved' && this.droppedMutations.has(event.mutation)) event.mutation.destroy();
+    });
   }
 
   read<T>(p: Provider<T>): T {
@@ -161,7 +167,10 @@ export class ProviderContainer {
    */
   private clearMutations(): void {
     const cache = this.queryClient.getMutationCache();
-    for (const mutation of cache.getAll()) mutation.destroy();
+    for (const mutation of cache.getAll()) {
+      mutation.destroy();
+      this.droppedMutations.add(mutation);
+    }
     cache.clear();
   }
 
