@@ -5,8 +5,21 @@ import type { ReactNode } from 'react';
 import { refused, useGuardedMutation } from '@/core/providers/guarded_mutation';
 import { deferred } from '@/core/util/deferred';
 
+let clients: QueryClient[] = [];
+
+// A finished mutation keeps a removal timer of 5 minutes, which would keep the worker alive after
+// the run; the provider container drops them the same way when it is disposed.
+afterEach(() => {
+  for (const client of clients) {
+    for (const mutation of client.getMutationCache().getAll()) mutation.destroy();
+    client.clear();
+  }
+  clients = [];
+});
+
 function setup(write: (n: number) => Promise<string>) {
   const client = new QueryClient({ defaultOptions: { mutations: { retry: false } } });
+  clients.push(client);
   const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   return renderHook(() => useGuardedMutation({ mutationFn: write }), { wrapper });
 }
