@@ -42,7 +42,7 @@ async function renderSection(activeProject: string | undefined = 'p_demo') {
     </View>,
     env.container,
   );
-  await waitFor(() => expect(screen.queryByTestId('issue_comments_loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('issue_comments_loading')).not.toBeOnTheScreen());
   await settleScreen(20);
 }
 
