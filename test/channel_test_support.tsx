@@ -11,7 +11,7 @@ import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
 
 import { at, channelCacheOverrides, message, openTestDatabase } from '@test/db_fixtures';
-import { renderRoutes, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, waitInAct, type ScreenPeer } from '@test/screen_test_support';
 
 
 export const demoUserId = 'u_demo';
@@ -81,10 +81,7 @@ export async function renderChannelRoutes(
 }
 
 /** Lets answers, frames and cache reads arrive (real timers). */
-export const settleFor = (ms = 120) =>
-  act(async () => {
-    await new Promise((ok) => setTimeout(ok, ms));
-  });
+export const settleFor = (ms = 120) => settleScreen(ms);
 
 /**
  * Lets the syncs and cache reads a screen started finish while it is still shown, then unmounts it
@@ -95,19 +92,4 @@ export async function closeChannelScreen(): Promise<void> {
   await act(async () => cleanup());
 }
 
-/**
- * Waits (bounded) until `check` passes, letting time pass inside `act`: the list's own batching
- * timers then fire inside the test's steps too.
- */
-export async function waitInAct(check: () => void, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await settleFor(25);
-  }
-}
+export { waitInAct };

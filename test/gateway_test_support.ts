@@ -3,6 +3,7 @@ import { create as createHttp } from 'axios';
 import WebSocket from 'ws';
 
 import { AppConfig } from '@/core/config/app_config';
+import type { AppStateLike } from '@/core/network/gateway_foreground';
 import { WebSocketChannel, type WsChannelOpener } from '@/core/network/ws_channel';
 import { requestWsTicket } from '@/core/network/ws_ticket';
 
@@ -49,4 +50,28 @@ export async function until(condition: () => boolean, what = 'condition', timeou
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((ok) => setTimeout(ok, 2));
   }
+}
+
+/** Installs `ws` as the global WebSocket for the file's tests (Node 20 has none). */
+export function withNodeWebSocket(): void {
+  const platformSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
+  beforeAll(() => {
+    (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+  });
+  afterAll(() => {
+    (globalThis as { WebSocket?: unknown }).WebSocket = platformSocket;
+  });
+}
+
+/** A stand-in for the platform's app state that a test moves to the background and back. */
+export function fakeAppState(): { fake: AppStateLike; returnToForeground: () => void } {
+  let listener: ((state: string) => void) | undefined;
+  const fake: AppStateLike = {
+    currentState: 'active',
+    addEventListener: (_type, fn) => {
+      listener = fn;
+      return { remove: () => (listener = undefined) };
+    },
+  };
+  return { fake, returnToForeground: () => ['background', 'active'].forEach((s) => listener?.(s)) };
 }

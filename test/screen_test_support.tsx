@@ -212,6 +212,23 @@ export async function settleScreen(ms = 30): Promise<void> {
   });
 }
 
+/**
+ * Waits (bounded) until `check` passes, letting time pass inside `act`: the screen's updates and
+ * its own batching timers then land inside the test's steps too.
+ */
+export async function waitInAct(check: () => void, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await settleScreen(25);
+  }
+}
+
 /** The bodies of the requests the peer received for `method` and decoded `path`. */
 export function bodiesTo(peer: Peer, method: string, path: string): unknown[] {
   return peer.requestsTo(method, path).map((r) => r.body);
