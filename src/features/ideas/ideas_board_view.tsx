@@ -9,9 +9,8 @@ import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
 import { refused } from '@/core/providers/guarded_mutation';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
-import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { AsyncActionButton } from '@/core/widgets/async_action_button';
-import { MessageView } from '@/core/widgets/message_view';
+import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
@@ -182,18 +181,7 @@ function BoardEmpty() {
 
 function BoardError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const l = useL10n();
-  return (
-    <MessageView
-      icon="cloud-off-outline"
-      text={friendlyMessage(error, l)}
-      testID="ideas_board_error"
-      action={
-        <AppButton variant={ButtonVariant.outlined} testID="ideas_board_retry" onPress={onRetry}>
-          {l.actionRetry}
-        </AppButton>
-      }
-    />
-  );
+  return <RetryMessageView text={friendlyMessage(error, l)} onRetry={onRetry} testID="ideas_board_error" retryTestID="ideas_board_retry" />;
 }
 
 /** The capture sheet; answers true when an idea was saved. */

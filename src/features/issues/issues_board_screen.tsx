@@ -14,8 +14,7 @@ import { useFamilyController, useProviderState } from '@/core/providers/react';
 import { AppTheme } from '@/core/theme/app_theme';
 import { cssColor } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
-import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
-import { MessageView } from '@/core/widgets/message_view';
+import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { useActionContext } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
 import { issueBoardActivityProvider } from '@/data/issues/issue_board_activity';
@@ -341,18 +340,7 @@ const IssueCard = memo(function IssueCard({ item }: { item: IssueBoardItem }) {
 
 function BoardError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const l = useL10n();
-  return (
-    <MessageView
-      icon="cloud-off-outline"
-      text={friendlyMessage(error, l)}
-      testID="issues_board_error"
-      action={
-        <AppButton variant={ButtonVariant.outlined} testID="issues_board_retry" onPress={onRetry}>
-          {l.boardRetry}
-        </AppButton>
-      }
-    />
-  );
+  return <RetryMessageView text={friendlyMessage(error, l)} onRetry={onRetry} testID="issues_board_error" retryTestID="issues_board_retry" retryLabel={l.boardRetry} />;
 }
 
 function BoardEmpty() {
