@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 
@@ -17,6 +16,8 @@ import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_pre
 import { showSuccess } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { ApprovalPublic } from '@/data/approvals/approval_models';
 import { type ApprovalDecision, approvalsProvider, useDecideApproval } from '@/data/approvals/approvals_providers';
 import { emptyMemberDirectory, memberDisplayName, type MemberDirectory } from '@/data/members/member_models';
@@ -28,21 +29,13 @@ export function ApprovalsPage() {
   const l = useL10n();
   const queryClient = useQueryClient();
   const query = useQuery(approvalsProvider);
-  const [refreshing, setRefreshing] = useState(false);
   const activeProject = useProviderState(activeProjectProvider);
   const members = useQuery({ ...memberDirectoryProvider(activeProject ?? ''), enabled: activeProject !== undefined });
   const directory = activeProject !== undefined ? (members.data ?? emptyMemberDirectory) : emptyMemberDirectory;
   const { presenter, outlet } = useModalPresenter();
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await query.refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
+  const { refreshing, onRefresh } = usePullRefresh(() => query.refetch());
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />;
 
   let body;
   if (query.isPending) {
@@ -116,13 +109,7 @@ function ApprovalCard({
   const colors = useAppColors();
   const messenger = useSnackBar();
   const decide = useDecideApproval();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useOnScreen();
   const busy = decide.isPending || decide.isSuccess;
 
   const run = async (decision: ApprovalDecision) => {

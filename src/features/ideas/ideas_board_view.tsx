@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, FAB, Icon, Searchbar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -14,7 +14,8 @@ import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
-import { useSheetAction } from '@/core/widgets/use_sheet_action';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { useOnScreen, useSheetAction } from '@/core/widgets/use_sheet_action';
 import type { IdeaBoardItem } from '@/data/ideas/idea_models';
 import { ideaBoardProvider, useCreateIdea } from '@/data/ideas/ideas_providers';
 import type { IdeaBoardQuery } from '@/data/ideas/ideas_repository';
@@ -43,35 +44,22 @@ export function IdeasBoardView({ projectId }: { projectId: string }) {
   const query = ideaBoardQuery(projectId, search, status);
   const board = useQuery(ideaBoardProvider(query));
   const { context } = useActionContext();
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const onScreen = useOnScreen();
   const currentKey = useRef(query);
 
   useEffect(() => {
     currentKey.current = query;
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await client.refetchQueries({ queryKey: ideaBoardProvider(currentKey.current).queryKey, exact: true });
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [client]);
+  const { refreshing, onRefresh } = usePullRefresh(() =>
+    client.refetchQueries({ queryKey: ideaBoardProvider(currentKey.current).queryKey, exact: true }),
+  );
 
   const retry = () => void client.invalidateQueries({ queryKey: ideaBoardProvider(query).queryKey, exact: true });
 
   const capture = async () => {
     const saved = await openCreateSheet(context, projectId);
-    if (!saved || !mounted.current) return;
+    if (!saved || !onScreen.current) return;
     void client.invalidateQueries({ queryKey: ideaBoardProvider(currentKey.current).queryKey, exact: true });
     context.screenMessenger.show(l.ideasSaved);
   };

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar, Chip, Divider, FAB, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
@@ -17,6 +17,7 @@ import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { useActionContext } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { issueBoardActivityProvider } from '@/data/issues/issue_board_activity';
 import type { IssueBoardItem } from '@/data/issues/issue_models';
 import { issueBoardProvider } from '@/data/issues/issues_providers';
@@ -240,8 +241,6 @@ export function IssueBoardBody({ projectId, repoScope, statusFilter, query }: Is
   const board = useQuery(issueBoardProvider(projectId));
   // Keeps the project's live subscription open and redraws on every event.
   useStore(useFamilyController(issueBoardActivityProvider, projectId).store);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
 
   const reload = useCallback(
     () => queryClient.invalidateQueries({ queryKey: issueBoardProvider(projectId).queryKey }),
@@ -249,21 +248,7 @@ export function IssueBoardBody({ projectId, repoScope, statusFilter, query }: Is
   );
 
   // A return to the foreground refetches through the focus manager (the board refetches on focus).
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [reload]);
+  const { refreshing, onRefresh } = usePullRefresh(reload);
 
   // After a quick action or a sheet opened from it, the board loads again.
   const onChanged = useCallback(() => void reload(), [reload]);
