@@ -1,4 +1,5 @@
 /** Screen-test support for the channel screens: the peer, a real cache file, and a signed-in member. */
+import { useLocalSearchParams } from 'expo-router';
 import { act, cleanup } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
@@ -8,6 +9,7 @@ import { currentUserIdProvider } from '@/core/session/auth_providers';
 import { AppDatabase } from '@/data/channels/app_database';
 import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
+import { ChannelChatPage } from '@/features/channels/channel_chat_page';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
 
 import { at, channelCacheOverrides, message, openTestDatabase } from '@test/db_fixtures';
@@ -78,6 +80,17 @@ export async function renderChannelRoutes(
   const result = renderRoutes(routes, env.container, { initialUrl, localizations });
   await settleFor(150);
   return result;
+}
+
+/** The chat's route as its route file builds it: the channel id from the path. */
+export function ChannelChatRoute() {
+  const { channelId } = useLocalSearchParams<{ channelId: string }>();
+  return <ChannelChatPage channelId={channelId} />;
+}
+
+/** Opens the chat of `channelId` by its path, beside any `routes` it may move to. */
+export function openChannelChat(env: ChannelScreenEnv, channelId: string, routes: Record<string, ComponentType> = {}) {
+  return renderChannelRoutes(env, { 'channels/[channelId]': ChannelChatRoute, ...routes }, `/channels/${encodeURIComponent(channelId)}`);
 }
 
 /** Lets answers, frames and cache reads arrive (real timers). */

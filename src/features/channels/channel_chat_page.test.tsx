@@ -1,12 +1,9 @@
-import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-
 import { setErrorReporter } from '@/core/util/report_error';
-import { ChannelChatPage } from '@/features/channels/channel_chat_page';
 import { shrugText } from '@/features/channels/message_text';
 
-import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from '@test/channel_test_support';
+import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, openChannelChat, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
 import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
 import { tooltipOf } from '@test/screen_test_support';
 
@@ -43,13 +40,8 @@ afterEach(async () => {
   await stopChannelScreen(env);
 });
 
-function ChatRoute() {
-  const { channelId: id } = useLocalSearchParams<{ channelId: string }>();
-  return <ChannelChatPage channelId={id} />;
-}
-
 async function open() {
-  await renderChannelRoutes(env, { 'channels/[channelId]': ChatRoute }, `/channels/${encodeURIComponent(channelId)}`);
+  await openChannelChat(env, channelId);
 }
 
 const settleScreen = settleFor;
