@@ -7,7 +7,7 @@ import type { AxiosInstance, AxiosStatic } from 'axios';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
-import { Modal } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import WebSocket from 'ws';
 
@@ -203,6 +203,13 @@ export async function openSheet(show: () => Promise<void>): Promise<{ closed: ()
 export function dismissModal(): void {
   const modals = screen.UNSAFE_getAllByType(Modal);
   fireEvent(modals[modals.length - 1], 'requestClose');
+}
+
+/** A route that only shows `name`, to see that a screen moved to it. */
+export function stubScreen(name: string): ComponentType {
+  return function Stub() {
+    return <Text>{name}</Text>;
+  };
 }
 
 /** Lets the peer's answers arrive and the screen settle. */

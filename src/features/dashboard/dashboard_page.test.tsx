@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { activeProjectProvider } from '@/core/context/active_project';
 import { secureStoreProvider } from '@/core/providers/service_providers';
@@ -13,7 +12,7 @@ import { chartEmptyText } from '@/features/dashboard/dashboard_activity_chart';
 import { DashboardPage } from '@/features/dashboard/dashboard_page';
 import { appLocalizationsEn as en } from '@/l10n/app_localizations';
 
-import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, stubScreen, type ScreenPeer } from '@test/screen_test_support';
 
 
 import { dashboardData, demoSeries, sixSeries } from '../../../peer/routes/dashboard';
@@ -37,24 +36,18 @@ afterEach(async () => {
   await stopScreenPeer(env);
 });
 
-function stub(name: string) {
-  return function Stub() {
-    return <Text>{name}</Text>;
-  };
-}
-
 async function show(projectId: string | null = project) {
   if (projectId !== null) await env.container.read(activeProjectProvider).select(projectId);
   renderRoutes(
     {
       index: DashboardPage,
-      activity: stub('activity page'),
-      inbox: stub('inbox page'),
-      ideas: stub('ideas page'),
-      'issues-board': stub('issues board'),
-      'issues/[issueId]': stub('issue page'),
-      'ideas/[ideaId]': stub('idea page'),
-      'channels/[channelId]': stub('channel page'),
+      activity: stubScreen('activity page'),
+      inbox: stubScreen('inbox page'),
+      ideas: stubScreen('ideas page'),
+      'issues-board': stubScreen('issues board'),
+      'issues/[issueId]': stubScreen('issue page'),
+      'ideas/[ideaId]': stubScreen('idea page'),
+      'channels/[channelId]': stubScreen('channel page'),
     },
     env.container,
   );
