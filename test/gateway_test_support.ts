@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 
 import { AppConfig } from '@/core/config/app_config';
 import type { AppStateLike } from '@/core/network/gateway_foreground';
-import { WebSocketChannel, type WsChannelOpener } from '@/core/network/ws_channel';
+import { WebSocketChannel, type WsChannel, type WsChannelHandlers, type WsChannelOpener, type WsSubscription } from '@/core/network/ws_channel';
 import { requestWsTicket } from '@/core/network/ws_ticket';
 
 import { gatewayOf, type PeerGateway } from '../peer/gateway';
@@ -74,4 +74,50 @@ export function fakeAppState(): { fake: AppStateLike; returnToForeground: () => 
     },
   };
   return { fake, returnToForeground: () => ['background', 'active'].forEach((s) => listener?.(s)) };
+}
+
+/** A socket whose handshake, messages and end the test decides; it records what is sent and how it was closed. */
+export class ScriptedChannel implements WsChannel {
+  readonly sent: string[] = [];
+  /** The code `close` was called with; null while it was not called. */
+  closedWith: number | undefined | null = null;
+  /** The code the socket ended with. */
+  closeCode: number | undefined;
+  private handlers: WsChannelHandlers | undefined;
+
+  constructor(readonly url = '') {}
+
+  listen(handlers: WsChannelHandlers): WsSubscription {
+    this.handlers = handlers;
+    return { cancel: () => (this.handlers = undefined) };
+  }
+
+  send(text: string): void {
+    this.sent.push(text);
+  }
+
+  close(code?: number): void {
+    this.closedWith = code;
+  }
+
+  handshake(): void {
+    this.handlers?.onOpen?.();
+  }
+
+  message(data: unknown): void {
+    this.handlers?.onMessage(data);
+  }
+
+  fail(): void {
+    const h = this.handlers;
+    this.handlers = undefined;
+    h?.onError(new Error('handshake failed'));
+  }
+
+  end(code?: number): void {
+    this.closeCode = code;
+    const h = this.handlers;
+    this.handlers = undefined;
+    h?.onDone(code);
+  }
 }
