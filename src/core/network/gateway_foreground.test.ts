@@ -1,4 +1,7 @@
-import { bindForegroundResume, type AppStateLike } from '@/core/network/gateway_foreground';
+import { appForegroundProvider, bindForegroundResume, watchGatewayForeground, type AppStateLike } from '@/core/network/gateway_foreground';
+import type { WsGateway } from '@/core/network/ws_gateway';
+import { ProviderContainer } from '@/core/providers/container';
+import { wsGatewayProvider } from '@/core/providers/service_providers';
 
 function fakeAppState(initial: string) {
   let listener: ((state: string) => void) | undefined;
@@ -29,4 +32,24 @@ it('resumes on each return to active, not on other changes, until stopped', () =
   change('background');
   change('active');
   expect(resumes).toBe(2);
+});
+
+it('tells the screens of a return after the gateway was resumed, and stops with the wiring', () => {
+  const { appState, change } = fakeAppState('active');
+  const calls: string[] = [];
+  const gateway = { resumeAfterForeground: () => calls.push('gateway') } as unknown as WsGateway;
+  const container = new ProviderContainer({ overrides: [[wsGatewayProvider, gateway]] });
+  container.read(wsGatewayProvider);
+  const stopScreen = container.read(appForegroundProvider).on(() => calls.push('screen'));
+  const stop = watchGatewayForeground(container, appState);
+  change('active');
+  change('background');
+  change('active');
+  expect(calls).toEqual(['gateway', 'screen']);
+  stop();
+  change('background');
+  change('active');
+  expect(calls).toEqual(['gateway', 'screen']);
+  stopScreen();
+  container.dispose();
 });

@@ -150,6 +150,7 @@ describe('ChannelChatPage', () => {
     fireEvent.press(screen.getByTestId('message_menu_reply'));
     await settleScreen();
     expect(within(screen.getByTestId('reply_bar')).getByText('Replying to question?')).toBeTruthy();
+    expect(within(screen.getByTestId('reply_bar')).getByLabelText('Cancel')).toBeTruthy();
 
     env.peer.route('POST', '/api/channels/:channelId/messages', () => ({ status: 403, body: {} }));
     await type('/me  waves');

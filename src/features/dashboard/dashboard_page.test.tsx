@@ -36,7 +36,8 @@ afterEach(async () => {
   await stopScreenPeer(env);
 });
 
-async function show(projectId: string | null = project) {
+/** Opens the dashboard and waits until every card has its answer, but those of `held` requests. */
+async function show(projectId: string | null = project, held: readonly string[] = []) {
   if (projectId !== null) await env.container.read(activeProjectProvider).select(projectId);
   renderRoutes(
     {
@@ -52,7 +53,9 @@ async function show(projectId: string | null = project) {
     env.container,
   );
   await settleScreen(80);
-  if (projectId !== null) await waitFor(() => expect(screen.queryByTestId('dashboard_chart_loading')).toBeNull());
+  if (projectId === null) return;
+  // Each card answers on its own: on a busy machine some arrive after the first settle.
+  await waitFor(() => expect(screen.queryAllByTestId(/_loading$/).map((v) => v.props.testID)).toEqual(held));
 }
 
 const card = (id: string) => within(screen.getByTestId(id));
@@ -100,14 +103,12 @@ describe('DashboardPage', () => {
       return next(req, p);
     });
     env.peer.route('GET', '/api/m/v1/projects/:projectId/ideas', () => ({ status: 403, body: { detail: 'no' } }));
-    await show();
-    expect(screen.getByTestId('dashboard_tasks_loading')).toBeTruthy();
+    await show(project, ['dashboard_tasks_loading']);
     expect(card('dashboard_ideas').getByText(en.errorForbidden)).toBeTruthy();
     // The other cards are not affected.
     expect(card('dashboard_notifications').getByText(en.inboxEmptyTitle)).toBeTruthy();
     tasks.resolve();
-    await settleScreen(60);
-    expect(card('dashboard_tasks').getByText(en.dashboardNoTasks)).toBeTruthy();
+    await waitFor(() => expect(card('dashboard_tasks').getByText(en.dashboardNoTasks)).toBeTruthy());
   });
 
   it('routes the rows: Latest by its channel first, a task and an idea to their pages', async () => {

@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
+import { useAppForeground } from '@/core/network/gateway_lifecycle';
 import { brandColor } from '@/core/theme/app_theme';
 import { type Argb, argbFromCss, withOpacity } from '@/core/theme/color';
 import { useAppColors } from '@/core/theme/use_app_colors';
@@ -50,12 +51,7 @@ export function InboxPage() {
     }
   }, [controller, messenger, onScreen]);
 
-  useEffect(() => {
-    const lifecycle = AppState.addEventListener('change', (next) => {
-      if (next === 'active') void refresh();
-    });
-    return () => lifecycle.remove();
-  }, [refresh]);
+  useAppForeground(() => void refresh());
 
   const onPull = async () => {
     setRefreshing(true);
