@@ -64,7 +64,7 @@ export function withNodeWebSocket(): void {
 }
 
 /** A stand-in for the platform's app state that a test moves to the background and back. */
-export function fakeAppState(): { fake: AppStateLike; returnToForeground: () => void } {
+export function scriptedAppState(): { fake: AppStateLike; returnToForeground: () => void } {
   let listener: ((state: string) => void) | undefined;
   const fake: AppStateLike = {
     currentState: 'active',

@@ -2,7 +2,7 @@ import { watchGatewayForeground } from '@/core/network/gateway_foreground';
 import { GatewayState } from '@/core/network/gateway_frame';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 
-import { until, withNodeWebSocket, fakeAppState } from '@test/gateway_test_support';
+import { scriptedAppState, until, withNodeWebSocket } from '@test/gateway_test_support';
 import { signedInHarness, settle, type Harness } from '@test/http_test_support';
 
 import { gatewayOf } from '../../../peer/gateway';
@@ -30,7 +30,7 @@ describe.each(['logout', 'expireSession'] as const)('the main gateway at %s', (e
     addMember(peer.state, second);
     const h = (harness = await signedInHarness(peer));
     const peerGateway = gatewayOf(peer);
-    const { fake, returnToForeground } = fakeAppState();
+    const { fake, returnToForeground } = scriptedAppState();
     const stopWatching = watchGatewayForeground(h.container, fake);
 
     const first = h.container.read(wsGatewayProvider);

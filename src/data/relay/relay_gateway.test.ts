@@ -11,7 +11,7 @@ import {
   requestRelayTicket,
 } from '@/data/relay/relay_providers';
 
-import { until, withNodeWebSocket, fakeAppState } from '@test/gateway_test_support';
+import { scriptedAppState, until, withNodeWebSocket } from '@test/gateway_test_support';
 import { signedInHarness, type Harness } from '@test/http_test_support';
 
 import { gatewayOf } from '../../../peer/gateway';
@@ -149,7 +149,7 @@ describe.each(['logout', 'expireSession'] as const)('the relay at %s', (end) => 
   it('is closed and forgotten with the address and the discovery; the next member asks afresh and gets a socket of their own', async () => {
     const second = { id: 'u_relay_second', email: 'relay-second@pelnar.dev', password: 'second-pass', name: 'Second' };
     addMember(peer.state, second);
-    const { fake, returnToForeground } = fakeAppState();
+    const { fake, returnToForeground } = scriptedAppState();
     const stopWatching = watchGatewayForeground(h.container, fake, [relayGatewayProvider]);
 
     const client = h.container.queryClient;
