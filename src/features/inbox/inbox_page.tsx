@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -16,6 +16,7 @@ import { ButtonVariant } from '@/core/widgets/app_button';
 import { AsyncActionButton } from '@/core/widgets/async_action_button';
 import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { inboxUnreadCount } from '@/data/inbox/inbox_controller';
 import type { InboxItem } from '@/data/inbox/inbox_models';
@@ -36,7 +37,6 @@ export function InboxPage() {
   const unread = inboxUnreadCount(state);
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
-  const [refreshing, setRefreshing] = useState(false);
   const texts = useRef(l);
   useEffect(() => {
     texts.current = l;
@@ -53,14 +53,7 @@ export function InboxPage() {
 
   useAppForeground(() => void refresh());
 
-  const onPull = async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      if (onScreen.current) setRefreshing(false);
-    }
-  };
+  const { refreshing, onRefresh: onPull } = usePullRefresh(refresh);
 
   const markAll = async () => {
     try {
