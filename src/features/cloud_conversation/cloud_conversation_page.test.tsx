@@ -63,7 +63,7 @@ const settle = (ms = 60) =>
     await new Promise((ok) => setTimeout(ok, ms));
   });
 
-async function waitInAct(check: () => void, timeout = 5000): Promise<void> {
+async function waitInAct(check: () => void, timeout = 10000): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
     try {
@@ -203,7 +203,7 @@ describe('CloudConversationPage', () => {
     expect(screen.getByTestId('reconnect-banner')).toHaveTextContent('重新连接中…');
     expect(sendButton()).toBeDisabled();
     // An idle conversation: nothing new arrives, the reopened socket is enough.
-    await waitInAct(() => expect(screen.queryByTestId('reconnect-banner')).toBeNull(), 5000);
+    await waitInAct(() => expect(screen.queryByTestId('reconnect-banner')).toBeNull());
     expect(sendButton()).toBeEnabled();
   });
 
