@@ -192,11 +192,14 @@ describe('ChannelChatPage', () => {
     setChannelFile(env.peer.state, channelId, 'docs/a.md', 'x');
     await open();
     await type('hi @');
-    await settleScreen(150);
+    // Members, agents and files come from three answers.
+    await waitInAct(() => {
+      const picker = within(screen.getByTestId('mention_picker'));
+      expect(picker.getByText('Ada Lovelace')).toBeTruthy();
+      expect(picker.getByText('@agent:code_helper')).toBeTruthy();
+      expect(picker.getByText('notes.md')).toBeTruthy();
+    });
     const picker = screen.getByTestId('mention_picker');
-    expect(within(picker).getByText('Ada Lovelace')).toBeTruthy();
-    expect(within(picker).getByText('@agent:code_helper')).toBeTruthy();
-    expect(within(picker).getByText('notes.md')).toBeTruthy();
     expect(within(picker).queryByText('docs')).toBeNull();
     await type('hi @AD');
     expect(within(screen.getByTestId('mention_picker')).queryByText('notes.md')).toBeNull();

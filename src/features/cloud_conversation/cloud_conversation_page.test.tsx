@@ -187,7 +187,7 @@ describe('CloudConversationPage', () => {
     expect(screen.getByTestId('reconnect-banner')).toHaveTextContent('重新连接中…');
     expect(sendButton()).toBeDisabled();
     // An idle conversation: nothing new arrives, the reopened socket is enough.
-    await waitInAct(() => expect(screen.queryByTestId('reconnect-banner')).toBeNull(), 5000);
+    await waitInAct(() => expect(screen.queryByTestId('reconnect-banner')).toBeNull());
     expect(sendButton()).toBeEnabled();
   });
 

@@ -45,6 +45,7 @@ async function show() {
     env.container,
   );
   await settleScreen(60);
+  await waitFor(() => expect(screen.queryByTestId('inbox_loading')).toBeNull());
 }
 
 const unread = () => env.container.read(inboxProvider).unreadCount;
