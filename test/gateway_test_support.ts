@@ -63,17 +63,22 @@ export function withNodeWebSocket(): void {
   });
 }
 
-/** A stand-in for the platform's app state that a test moves to the background and back. */
-export function scriptedAppState(): { fake: AppStateLike; returnToForeground: () => void } {
-  let listener: ((state: string) => void) | undefined;
+/** A stand-in for the platform's app state that a test moves between states, or to the background and back. */
+export function scriptedAppState(initial = 'active'): {
+  fake: AppStateLike;
+  change: (state: string) => void;
+  returnToForeground: () => void;
+} {
+  const listeners = new Set<(state: string) => void>();
   const fake: AppStateLike = {
-    currentState: 'active',
+    currentState: initial,
     addEventListener: (_type, fn) => {
-      listener = fn;
-      return { remove: () => (listener = undefined) };
+      listeners.add(fn);
+      return { remove: () => listeners.delete(fn) };
     },
   };
-  return { fake, returnToForeground: () => ['background', 'active'].forEach((s) => listener?.(s)) };
+  const change = (state: string) => [...listeners].forEach((l) => l(state));
+  return { fake, change, returnToForeground: () => ['background', 'active'].forEach(change) };
 }
 
 /** A socket whose handshake, messages and end the test decides; it records what is sent and how it was closed. */
