@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath } from './support';
+import { appInBrowser, chooseProject, describeInBrowser, screenshot, waitForPath } from './support';
 import { setTaskWorkspace } from '../peer/routes/changes';
 import { tasksData } from '../peer/routes/tasks';
 
@@ -21,11 +21,7 @@ describeInBrowser('code lines in the task changes box', () => {
       files: [{ path: 'notes/wide.md', content: `${wideLine}\n\tif (a) {\n    deep();`, size: 400 }],
     });
 
-    await page.getByTestId('tab_issues').click();
-    await waitForPath(page, '/issues-board');
-    await (await onTop(page, 'project_switcher')).click();
-    await page.getByTestId('project_row_p_demo').click();
-    await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
+    await chooseProject(page, 'p_demo');
     await page.getByTestId(`issue_card_${pricingIssueId}`).click();
     await page.getByTestId('issue_review_changes_entry').click();
     await page.getByTestId('changes_file_0_header').click();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath, waitForStill } from './support';
+import { appInBrowser, chooseProject, describeInBrowser, screenshot, waitForPath, waitForStill } from './support';
 import { issuesData } from '../peer/routes/issues';
 
 jest.setTimeout(120000);
@@ -10,14 +10,6 @@ const localReviewIssueId = '1a2b3c0d-5e1d-4000-8000-000000000003';
 const failedIssueId = '1a2b3c05-5e1d-4000-8000-000000000005';
 
 const visibleText = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true }).filter({ visible: true });
-
-async function openDemoBoard(page: Page): Promise<void> {
-  await page.getByTestId('tab_issues').click();
-  await waitForPath(page, '/issues-board');
-  await (await onTop(page, 'project_switcher')).click();
-  await page.getByTestId('project_row_p_demo').click();
-  await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
-}
 
 /** Drags the card from near its start edge towards its end edge, as a finger would. */
 async function swipeRight(page: Page, card: Locator): Promise<void> {
@@ -35,7 +27,7 @@ describeInBrowser('the issue page, a task’s changes and the board’s quick ac
 
   it('reads the changed files of an issue in review, then approves another from the board by swipe', async () => {
     const { page, peer } = app;
-    await openDemoBoard(page);
+    await chooseProject(page, 'p_demo');
     await page.getByTestId(`issue_card_${pricingIssueId}`).click();
     await waitForPath(page, `/issues/${pricingIssueId}`);
 

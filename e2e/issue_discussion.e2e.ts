@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath, waitForStill } from './support';
+import { appInBrowser, chooseProject, describeInBrowser, screenshot, waitForPath, waitForStill } from './support';
 import { commentsData } from '../peer/routes/comments';
 import { issuesData } from '../peer/routes/issues';
 
@@ -11,11 +11,7 @@ const pricingIssueId = '1a2b3c06-5e1d-4000-8000-000000000006';
 const visibleText = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true }).filter({ visible: true });
 
 async function openPricingIssue(page: Page): Promise<void> {
-  await page.getByTestId('tab_issues').click();
-  await waitForPath(page, '/issues-board');
-  await (await onTop(page, 'project_switcher')).click();
-  await page.getByTestId('project_row_p_demo').click();
-  await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
+  await chooseProject(page, 'p_demo');
   await page.getByTestId(`issue_card_${pricingIssueId}`).click();
   await waitForPath(page, `/issues/${pricingIssueId}`);
   await page.getByTestId('issue_description_markdown').waitFor();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath, waitForStill, waitForTestIds } from './support';
+import { appInBrowser, chooseProject, describeInBrowser, screenshot, waitForPath, waitForStill, waitForTestIds } from './support';
 import { issuesData } from '../peer/routes/issues';
 import type { Peer } from '../peer/server';
 
@@ -49,11 +49,7 @@ describeInBrowser('an issue handed to the agent and approved, as a member', () =
     const issue = todoIssue(peer);
 
     // The board of "Demo project", narrowed to the todo issues.
-    await page.getByTestId('tab_issues').click();
-    await waitForPath(page, '/issues-board');
-    await (await onTop(page, 'project_switcher')).click();
-    await page.getByTestId('project_row_p_demo').click();
-    await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
+    await chooseProject(page, 'p_demo');
     await page.getByTestId('issues_status_todo').click();
     await waitForTestIds(page, 'issue_card_', [`issue_card_${issue.id}`]);
 

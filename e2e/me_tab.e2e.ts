@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { appInBrowser, describeInBrowser, onTop, screenshot, waitForPath } from './support';
+import { appInBrowser, chooseProject, describeInBrowser, screenshot, waitForPath } from './support';
 
 jest.setTimeout(90000);
 
@@ -81,11 +81,7 @@ describeInBrowser('the Me tab in the browser', () => {
     await waitForPath(page, '/me');
     await page.getByText('Select a project first', { exact: true }).waitFor();
 
-    await page.getByTestId('tab_issues').click();
-    await waitForPath(page, '/issues-board');
-    await (await onTop(page, 'project_switcher')).click();
-    await page.getByTestId('project_row_p_demo').click();
-    await page.getByText('Switch project', { exact: true }).waitFor({ state: 'hidden' });
+    await chooseProject(page, 'p_demo');
 
     await page.getByTestId('tab_me').click();
     await page.getByText('Invite people, manage roles', { exact: true }).waitFor();

@@ -1,4 +1,5 @@
 /** Screen-test support for the channel screens: the peer, a real cache file, and a signed-in member. */
+import { useLocalSearchParams } from 'expo-router';
 import { act, cleanup } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
@@ -8,10 +9,11 @@ import { currentUserIdProvider } from '@/core/session/auth_providers';
 import { AppDatabase } from '@/data/channels/app_database';
 import { CachedChannelMessagesCompanion } from '@/data/channels/cached_channel_messages';
 import { CachedChannelsCompanion } from '@/data/channels/cached_channels';
+import { ChannelChatPage } from '@/features/channels/channel_chat_page';
 import { type AppLocalizations, appLocalizationsEn } from '@/l10n/app_localizations';
 
 import { at, channelCacheOverrides, message, openTestDatabase } from '@test/db_fixtures';
-import { renderRoutes, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, waitInAct, type ScreenPeer } from '@test/screen_test_support';
 
 
 export const demoUserId = 'u_demo';
@@ -80,11 +82,19 @@ export async function renderChannelRoutes(
   return result;
 }
 
+/** The chat's route as its route file builds it: the channel id from the path. */
+export function ChannelChatRoute() {
+  const { channelId } = useLocalSearchParams<{ channelId: string }>();
+  return <ChannelChatPage channelId={channelId} />;
+}
+
+/** Opens the chat of `channelId` by its path, beside any `routes` it may move to. */
+export function openChannelChat(env: ChannelScreenEnv, channelId: string, routes: Record<string, ComponentType> = {}) {
+  return renderChannelRoutes(env, { 'channels/[channelId]': ChannelChatRoute, ...routes }, `/channels/${encodeURIComponent(channelId)}`);
+}
+
 /** Lets answers, frames and cache reads arrive (real timers). */
-export const settleFor = (ms = 120) =>
-  act(async () => {
-    await new Promise((ok) => setTimeout(ok, ms));
-  });
+export const settleFor = (ms = 120) => settleScreen(ms);
 
 /**
  * Lets the syncs and cache reads a screen started finish while it is still shown, then unmounts it
@@ -95,19 +105,4 @@ export async function closeChannelScreen(): Promise<void> {
   await act(async () => cleanup());
 }
 
-/**
- * Waits (bounded) until `check` passes, letting time pass inside `act`: the list's own batching
- * timers then fire inside the test's steps too.
- */
-export async function waitInAct(check: () => void, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await settleFor(25);
-  }
-}
+export { waitInAct };

@@ -2,7 +2,7 @@
  * A provider container wired like the app's, against the local peer: memory secure storage,
  * the peer's origin, and a fake channel cache that counts its clearings.
  */
-import type { AxiosInstance } from 'axios';
+import { create as createHttp, type AxiosInstance } from 'axios';
 
 import { AppConfig } from '@/core/config/app_config';
 import { ProviderContainer, type Provider } from '@/core/providers/container';
@@ -14,7 +14,7 @@ import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
 
 import { addMember, demoMember, issueTokens } from '../peer/routes/auth';
-import type { Peer } from '../peer/server';
+import type { Method, Peer, PeerRequest } from '../peer/server';
 
 export class FakeChannelCache {
   cleared = 0;
@@ -71,6 +71,48 @@ export function storeSession(peer: Peer, storage: MemoryKeyValueStorage, userId 
   storage.values.set(secureStoreKeys.refreshToken, tokens.refresh_token);
   storage.values.set(secureStoreKeys.email, peer.state.users.get(userId)?.email ?? '');
   return tokens;
+}
+
+/**
+ * A harness whose stored session (the demo member's) has been restored, as at an app start after a
+ * past sign-in; `restore: false` only stores the session.
+ */
+export async function signedInHarness(peer: Peer, options: HarnessOptions & { restore?: boolean } = {}): Promise<Harness> {
+  const h = makeHarness({ origin: peer.origin, ...options });
+  storeSession(peer, h.storage);
+  if (options.restore === false) return h;
+  h.auth();
+  await settle();
+  return h;
+}
+
+/** A plain client on the peer's member root, with the demo member's token. */
+export function memberHttp(peer: Peer, options: { origin?: string; timeout?: number; headers?: Record<string, string> } = {}): AxiosInstance {
+  return createHttp({
+    baseURL: (options.origin ?? peer.origin) + '/api/m/v1',
+    ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
+    headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken(demoMember.id), ...options.headers },
+  });
+}
+
+/** Records `pick(request)` of every request that reaches the route, then lets the route answer. */
+export function recordRequests<T>(peer: Peer, method: Method, pattern: string, pick: (req: PeerRequest) => T): T[] {
+  const seen: T[] = [];
+  peer.wrap(method, pattern, (next) => (req, p) => {
+    seen.push(pick(req));
+    return next(req, p);
+  });
+  return seen;
+}
+
+/** The error `p` fails with; a test fails if it does not. */
+export async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
 }
 
 /** Lets pending microtasks, timers and loopback I/O run. */

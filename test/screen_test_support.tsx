@@ -7,7 +7,7 @@ import type { AxiosInstance, AxiosStatic } from 'axios';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
-import { Modal } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import WebSocket from 'ws';
 
@@ -205,11 +205,35 @@ export function dismissModal(): void {
   fireEvent(modals[modals.length - 1], 'requestClose');
 }
 
+/** A route that only shows `name`, to see that a screen moved to it. */
+export function stubScreen(name: string): ComponentType {
+  return function Stub() {
+    return <Text>{name}</Text>;
+  };
+}
+
 /** Lets the peer's answers arrive and the screen settle. */
 export async function settleScreen(ms = 30): Promise<void> {
   await act(async () => {
     await new Promise((ok) => setTimeout(ok, ms));
   });
+}
+
+/**
+ * Waits (bounded) until `check` passes, letting time pass inside `act`: the screen's updates and
+ * its own batching timers then land inside the test's steps too.
+ */
+export async function waitInAct(check: () => void, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await settleScreen(25);
+  }
 }
 
 /** The bodies of the requests the peer received for `method` and decoded `path`. */

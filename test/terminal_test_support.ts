@@ -1,28 +1,18 @@
 /** A signed-in container against the peer, with Node's `ws` as the platform socket, for terminal tests. */
-import WebSocket from 'ws';
-
 import type { Lease } from '@/core/providers/controller_family';
 import { terminalText, terminalWritten } from '@/core/terminal/headless_terminal';
 import { terminalControllerProvider, type TerminalController } from '@/data/terminal/terminal_controller';
 import { terminalSessionKey, type TerminalSessionKey } from '@/data/terminal/terminal_session_models';
 
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+import { withNodeWebSocket } from '@test/gateway_test_support';
+import { settle, signedInHarness, type Harness } from '@test/http_test_support';
 
 import { gatewayOf } from '../peer/gateway';
 import { shellOn, type PeerPtyShell } from '../peer/pty_shell';
 import { addPtySession, type PeerPtySession } from '../peer/routes/terminal';
 import { startPeer, type Peer } from '../peer/server';
 
-/** Installs `ws` as the global WebSocket for the file's tests (Node 20 has none). */
-export function withNodeWebSocket(): void {
-  const platformSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
-  beforeAll(() => {
-    (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-  });
-  afterAll(() => {
-    (globalThis as { WebSocket?: unknown }).WebSocket = platformSocket;
-  });
-}
+export { withNodeWebSocket };
 
 export interface TerminalWorld {
   peer: Peer;
@@ -38,10 +28,7 @@ export interface TerminalWorld {
 
 export async function startTerminalWorld(): Promise<TerminalWorld> {
   const peer = await startPeer({ demo: true });
-  const h = makeHarness({ origin: peer.origin });
-  storeSession(peer, h.storage);
-  h.auth();
-  await settle();
+  const h = await signedInHarness(peer);
   const session = addPtySession(peer.state, { projectId: 'p_demo', files: { 'README.md': '# hi\n', 'src/a.ts': 'a' } });
   const key: TerminalSessionKey = { projectId: 'p_demo', sessionId: session.id, viaRelay: false, wsTopic: session.ws_topic };
   const leases: Lease<TerminalController>[] = [];

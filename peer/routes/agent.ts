@@ -9,6 +9,7 @@ import { attachGateway, type PeerGateway } from '../gateway';
 import type { PeerState } from '../state';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { setTaskOwner } from './inbox';
+import { bad } from './replies';
 import { addTaskMessage, finalTaskStatuses, messageJson, setTaskStatus, tasksData, type PeerTask } from './tasks';
 
 export interface PeerAgentSession {
@@ -131,10 +132,6 @@ function createProjectTask(state: PeerState, projectId: string): PeerTask {
   const task: PeerTask = { id, issue_id: '', project_id: projectId, status: 'queued', created_at: new Date().toISOString(), messages: [] };
   data.tasks.set(id, task);
   return task;
-}
-
-function bad(detail: string): PeerReply {
-  return { status: 400, body: { detail } };
 }
 
 function dispatch(state: PeerState, req: PeerRequest): PeerReply {

@@ -6,6 +6,7 @@ import type { PeerState } from '../state';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { addIssue, dispatchIssue } from './issues_data';
 import { projectRole } from './projects';
+import { bad, objectBody } from './replies';
 import { addTaskMessage } from './tasks';
 
 interface CoCreateData {
@@ -17,16 +18,6 @@ interface CoCreateData {
 
 export function coCreateData(state: PeerState): CoCreateData {
   return state.slot<CoCreateData>('cocreate', () => ({ draftDelayMs: 0, acceptance: new Map() }));
-}
-
-function bad(detail: string): PeerReply {
-  return { status: 400, body: { detail } };
-}
-
-function objectBody(req: PeerRequest): Record<string, unknown> | undefined {
-  const body = req.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return body as Record<string, unknown>;
 }
 
 /** Only members of the project may draft or create in it. */

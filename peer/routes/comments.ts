@@ -6,6 +6,7 @@
 import type { PeerState } from '../state';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { issuesData, reactionKeys, type PeerIssue } from './issues';
+import { bad } from './replies';
 
 export interface PeerComment {
   id: string;
@@ -70,10 +71,6 @@ export function commentJson(state: PeerState, c: PeerComment, userId: string | u
     refs: refsOf(state, c.body),
     created_at: c.created_at,
   };
-}
-
-function bad(detail: string): PeerReply {
-  return { status: 400, body: { detail } };
 }
 
 const issueNotFound: PeerReply = { status: 404, body: { detail: 'issue not found' } };

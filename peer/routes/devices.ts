@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 
 import type { PeerState } from '../state';
-import type { Peer, PeerModule, PeerReply } from '../types';
+import type { Peer, PeerModule } from '../types';
+import { bad } from './replies';
 import { addPtySession } from './terminal';
 
 /** The terminal session of the demo's blocked-agent notification. */
@@ -43,10 +44,6 @@ export function addDevice(state: PeerState, init: { userId: string; platform: st
 
 function deviceJson(d: PeerDevice): Record<string, unknown> {
   return { id: d.id, platform: d.platform, name: d.name ?? null };
-}
-
-function bad(detail: string): PeerReply {
-  return { status: 400, body: { detail } };
 }
 
 export const devicesRoutes: PeerModule = {

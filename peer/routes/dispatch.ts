@@ -4,8 +4,9 @@
  * switch it on with a short step.
  */
 import type { PeerState } from '../state';
-import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
+import type { Peer, PeerModule } from '../types';
 import { dispatchIssue, issuesData } from './issues';
+import { bad, objectBody } from './replies';
 import { addTaskMessage, finalTaskStatuses, onTaskEvent, setTaskStatus, tasksData } from './tasks';
 
 export interface PeerTemplateField {
@@ -108,16 +109,6 @@ function stopScripts(state: PeerState): void {
   const data = dispatchData(state);
   for (const timer of data.timers) clearTimeout(timer);
   data.timers.clear();
-}
-
-function bad(detail: string): PeerReply {
-  return { status: 400, body: { detail } };
-}
-
-function objectBody(req: PeerRequest): Record<string, unknown> | undefined {
-  const body = req.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return body as Record<string, unknown>;
 }
 
 /** The agent's instruction for a template dispatch, or the reason the request is refused. */

@@ -9,6 +9,7 @@ import type { PeerState } from '../state';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { addIssue, issuesData } from './issues_data';
 import { boardItemJson } from './issues_wire';
+import { objectBody } from './replies';
 
 export interface PeerIdeaValidation {
   market_size?: string;
@@ -116,12 +117,6 @@ export function ideaDetailJson(state: PeerState, idea: PeerIdea) {
 /** The scripted AI answer to a message about an idea. */
 export function scriptedIdeaReply(content: string): string {
   return `Good point about "${content}". Who would use this first, and what would they stop doing?`;
-}
-
-function objectBody(req: PeerRequest): Record<string, unknown> | undefined {
-  const body = req.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return body as Record<string, unknown>;
 }
 
 const notFound: PeerReply = { status: 404, body: { detail: 'idea not found' } };

@@ -7,26 +7,17 @@ import type { PeerState } from '../state';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
 import { addIssue, addLabel, dispatchIssue, issuesData, movableStatuses, reactionKeys, type PeerIssue } from './issues_data';
 import { boardItemJson, detailJson, labelJson, labelsOf, reactionsJson, stateViewJson, userJson } from './issues_wire';
+import { bad, objectBody } from './replies';
 import { addTaskMessage, setTaskStatus } from './tasks';
 
 export * from './issues_data';
 export * from './issues_wire';
-
-function bad(detail: string): PeerReply {
-  return { status: 400, body: { detail } };
-}
 
 function conflict(detail: string): PeerReply {
   return { status: 409, body: { detail } };
 }
 
 const notFound: PeerReply = { status: 404, body: { detail: 'issue not found' } };
-
-function objectBody(req: PeerRequest): Record<string, unknown> | undefined {
-  const body = req.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return body as Record<string, unknown>;
-}
 
 function textList(value: unknown): string[] | undefined {
   if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) return undefined;

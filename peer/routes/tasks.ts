@@ -4,6 +4,7 @@
  */
 import type { PeerState } from '../state';
 import type { Peer, PeerModule, PeerReply, PeerRequest } from '../types';
+import { bad } from './replies';
 
 export interface PeerTaskMessage {
   id: string;
@@ -165,10 +166,6 @@ function taskJson(task: PeerTask): Record<string, unknown> {
     result_summary: task.result_summary ?? null,
     finished_at: task.finished_at ?? null,
   };
-}
-
-function bad(detail: string): PeerReply {
-  return { status: 400, body: { detail } };
 }
 
 function findTask(req: PeerRequest, state: PeerState): PeerTask | undefined {

@@ -40,7 +40,6 @@ export interface ChannelsTexts {
   readonly messageDeleteBody: string;
   readonly messageDeleteCancel: string;
   readonly messageDeleteConfirm: string;
-  readonly messageAgentSession: string;
 }
 
 export const channelsTextsEn: ChannelsTexts = {
@@ -84,7 +83,6 @@ export const channelsTextsEn: ChannelsTexts = {
   messageDeleteBody: "This can't be undone. The message will be removed for everyone.",
   messageDeleteCancel: 'Cancel',
   messageDeleteConfirm: 'Delete',
-  messageAgentSession: 'Agent session',
 };
 
 export const channelsTextsZh: ChannelsTexts = {
@@ -128,5 +126,4 @@ export const channelsTextsZh: ChannelsTexts = {
   messageDeleteBody: '删除后消息对所有人不可见，此操作无法撤销。',
   messageDeleteCancel: '取消',
   messageDeleteConfirm: '删除',
-  messageAgentSession: 'Agent session',
 };

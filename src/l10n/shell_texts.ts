@@ -27,16 +27,6 @@ export interface ShellTexts {
   readonly routeErrorBack: string;
 
   readonly shellSignOut: string;
-  readonly screenTitleTerminal: string;
-  readonly screenTitleGitReview: string;
-  readonly screenTitleCloudConversation: string;
-  readonly screenTitleWorkbench: string;
-  readonly screenTitleIdeas: string;
-  readonly screenTitleIdeaDetail: string;
-  readonly screenTitleInbox: string;
-  readonly screenTitleActivity: string;
-  readonly screenTitleIssueDetail: string;
-  readonly screenTitleChannelChat: string;
 }
 
 export const shellTextsEn: ShellTexts = {
@@ -67,16 +57,6 @@ export const shellTextsEn: ShellTexts = {
   routeErrorBack: 'Back',
 
   shellSignOut: 'Sign out',
-  screenTitleTerminal: 'Terminal',
-  screenTitleGitReview: 'Git review',
-  screenTitleCloudConversation: 'Cloud conversation',
-  screenTitleWorkbench: 'Workbench',
-  screenTitleIdeas: 'Ideas',
-  screenTitleIdeaDetail: 'Idea',
-  screenTitleInbox: 'Inbox',
-  screenTitleActivity: 'Activity',
-  screenTitleIssueDetail: 'Task',
-  screenTitleChannelChat: 'Channel',
 };
 
 export const shellTextsZh: ShellTexts = {
@@ -107,14 +87,4 @@ export const shellTextsZh: ShellTexts = {
   routeErrorBack: '返回',
 
   shellSignOut: '退出登录',
-  screenTitleTerminal: '终端',
-  screenTitleGitReview: '代码审查',
-  screenTitleCloudConversation: '云端对话',
-  screenTitleWorkbench: '工作台',
-  screenTitleIdeas: '想法',
-  screenTitleIdeaDetail: '想法',
-  screenTitleInbox: '收件箱',
-  screenTitleActivity: '动态',
-  screenTitleIssueDetail: '任务',
-  screenTitleChannelChat: '频道',
 };

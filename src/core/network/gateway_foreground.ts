@@ -1,8 +1,9 @@
 import { focusManager } from '@tanstack/react-query';
 
 import type { WsGateway } from '@/core/network/ws_gateway';
-import type { Provider, ProviderContainer } from '@/core/providers/container';
+import { provider, type Provider, type ProviderContainer } from '@/core/providers/container';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
+import { Emitter } from '@/core/util/emitter';
 
 /** The part of React Native's AppState used here. */
 export interface AppStateLike {
@@ -26,10 +27,17 @@ export function bindForegroundResume(appState: AppStateLike, onForeground: () =>
 }
 
 /**
+ * Each return of the app to the foreground, told after the gateways were resumed. Screens that do
+ * something of their own on return (a terminal's resume request, a list asked for again) listen here.
+ */
+export const appForegroundProvider: Provider<Emitter<void>> = provider('appForegroundProvider', () => new Emitter<void>('app foreground'));
+
+/**
  * The one place that follows the app's foreground. TanStack's focus manager hears it, so queries
- * that refetch on focus (the board, the issue detail) reload on return; and the main gateway, with
- * any `otherGateways` (the relay's), is resumed. A gateway that does not exist (never created, or
- * dropped at the end of a session) is left alone: features create and connect it when they need it.
+ * that refetch on focus (the board, the issue detail) reload on return; the main gateway, with any
+ * `otherGateways` (the relay's), is resumed; then `appForegroundProvider` tells its listeners. A
+ * gateway that does not exist (never created, or dropped at the end of a session) is left alone:
+ * features create and connect it when they need it.
  */
 export function watchGatewayForeground(
   container: ProviderContainer,
@@ -44,6 +52,7 @@ export function watchGatewayForeground(
     for (const gateway of [wsGatewayProvider, ...otherGateways]) {
       if (container.exists(gateway)) container.read(gateway).resumeAfterForeground();
     }
+    container.read(appForegroundProvider).emit();
   });
   return () => {
     away.remove();

@@ -1,25 +1,16 @@
-import WebSocket from 'ws';
-
-import { watchGatewayForeground, type AppStateLike } from '@/core/network/gateway_foreground';
+import { watchGatewayForeground } from '@/core/network/gateway_foreground';
 import { GatewayState } from '@/core/network/gateway_frame';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 
-import { until } from '@test/gateway_test_support';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+import { scriptedAppState, until, withNodeWebSocket } from '@test/gateway_test_support';
+import { signedInHarness, settle, type Harness } from '@test/http_test_support';
 
 import { gatewayOf } from '../../../peer/gateway';
 import { addMember, demoMember } from '../../../peer/routes/auth';
 import { startPeer, type Peer } from '../../../peer/server';
 
 
-// Node 20 has no platform WebSocket; `ws` stands in for it behind the default opener.
-const platformSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
-beforeAll(() => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-});
-afterAll(() => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = platformSocket;
-});
+withNodeWebSocket();
 
 let peer: Peer;
 let harness: Harness | undefined;
@@ -34,27 +25,12 @@ afterEach(async () => {
 
 const second = { id: 'u_second', email: 'second@pelnar.dev', password: 'second-pass', name: 'Second Member' };
 
-function appState() {
-  let listener: ((state: string) => void) | undefined;
-  const fake: AppStateLike = {
-    currentState: 'active',
-    addEventListener: (_type, fn) => {
-      listener = fn;
-      return { remove: () => (listener = undefined) };
-    },
-  };
-  return { fake, returnToForeground: () => ['background', 'active'].forEach((s) => listener?.(s)) };
-}
-
 describe.each(['logout', 'expireSession'] as const)('the main gateway at %s', (end) => {
   it('is closed and dropped, asks no ticket while signed out, and the next member gets a socket of their own', async () => {
     addMember(peer.state, second);
-    const h = (harness = makeHarness({ origin: peer.origin }));
-    storeSession(peer, h.storage);
-    h.auth();
-    await settle();
+    const h = (harness = await signedInHarness(peer));
     const peerGateway = gatewayOf(peer);
-    const { fake, returnToForeground } = appState();
+    const { fake, returnToForeground } = scriptedAppState();
     const stopWatching = watchGatewayForeground(h.container, fake);
 
     const first = h.container.read(wsGatewayProvider);

@@ -1,56 +1,14 @@
 import { AppConfig } from '@/core/config/app_config';
 import { GatewayState } from '@/core/network/gateway_frame';
-import type { WsChannel, WsChannelHandlers, WsSubscription } from '@/core/network/ws_channel';
 import { WsGateway } from '@/core/network/ws_gateway';
 
-/** A socket whose handshake, messages and end the test decides. */
-class FakeChannel implements WsChannel {
-  readonly sent: string[] = [];
-  closedWith: number | undefined | null = null;
-  private handlers: WsChannelHandlers | undefined;
-
-  closeCode: number | undefined;
-
-  listen(handlers: WsChannelHandlers): WsSubscription {
-    this.handlers = handlers;
-    return { cancel: () => (this.handlers = undefined) };
-  }
-
-  send(text: string): void {
-    this.sent.push(text);
-  }
-
-  close(code?: number): void {
-    this.closedWith = code;
-  }
-
-  handshake(): void {
-    this.handlers?.onOpen?.();
-  }
-
-  message(data: unknown): void {
-    this.handlers?.onMessage(data);
-  }
-
-  fail(): void {
-    const h = this.handlers;
-    this.handlers = undefined;
-    h?.onError(new Error('handshake failed'));
-  }
-
-  end(code?: number): void {
-    this.closeCode = code;
-    const h = this.handlers;
-    this.handlers = undefined;
-    h?.onDone(code);
-  }
-}
+import { ScriptedChannel } from '@test/gateway_test_support';
 
 /** Where attempts fail; 'stall' leaves the handshake unanswered. */
 type Failure = 'none' | 'ticket' | 'socket' | 'handshake' | 'stall';
 
 function setup(opts: { isRelayGateway?: boolean; initialFrame?: boolean } = {}) {
-  const channels: FakeChannel[] = [];
+  const channels: ScriptedChannel[] = [];
   const states: GatewayState[] = [];
   let failure: Failure = 'none';
   let tickets = 0;
@@ -69,7 +27,7 @@ function setup(opts: { isRelayGateway?: boolean; initialFrame?: boolean } = {}) 
       initialFrameBuilder: opts.initialFrame ? (ticket) => ({ type: 'register', ticket }) : undefined,
       openSocket: (url) => {
         if (failure === 'socket') throw new Error(`cannot open ${url}`);
-        const channel = new FakeChannel();
+        const channel = new ScriptedChannel();
         channels.push(channel);
         if (failure === 'handshake') void Promise.resolve().then(() => channel.fail());
         if (failure === 'none') void Promise.resolve().then(() => channel.handshake());
@@ -101,7 +59,7 @@ function setup(opts: { isRelayGateway?: boolean; initialFrame?: boolean } = {}) 
 }
 
 /** Connects; the fake socket completes its handshake. */
-async function openGateway(t: ReturnType<typeof setup>): Promise<FakeChannel> {
+async function openGateway(t: ReturnType<typeof setup>): Promise<ScriptedChannel> {
   await t.gateway.connect();
   expect(t.gateway.state).toBe(GatewayState.open);
   return t.last;

@@ -1,5 +1,3 @@
-import WebSocket from 'ws';
-
 import { GatewayState } from '@/core/network/gateway_frame';
 import { ProviderContainer } from '@/core/providers/container';
 import { createAppQueryClient } from '@/core/providers/query_client';
@@ -7,19 +5,12 @@ import { baseUrlOverrideProvider, dioProvider, secureStoreProvider, wsGatewayPro
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
 
-import { until } from '@test/gateway_test_support';
+import { until, withNodeWebSocket } from '@test/gateway_test_support';
 
 import { gatewayOf } from '../../../peer/gateway';
 import { startPeer, type Peer } from '../../../peer/server';
 
-// Node 20 has no platform WebSocket; `ws` stands in for it behind the default opener.
-const platformSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
-beforeAll(() => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-});
-afterAll(() => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = platformSocket;
-});
+withNodeWebSocket();
 
 let peers: Peer[] = [];
 afterEach(async () => {

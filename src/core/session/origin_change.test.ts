@@ -6,7 +6,7 @@ import { baseUrlOverrideProvider, dioProvider } from '@/core/providers/service_p
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { secureStoreKeys } from '@/core/storage/secure_store';
 
-import { makeHarness, settle, storeSession, waitUntil } from '@test/http_test_support';
+import { makeHarness, settle, storeSession, waitUntil, type Harness } from '@test/http_test_support';
 
 import { startPeer, type Peer } from '../../../peer/server';
 
@@ -23,6 +23,18 @@ afterEach(async () => {
   await stranger.close();
 });
 
+/** A session signed in at `home`, kept as the stored origin override, restored as at an app start. */
+async function signedInAtOverride(): Promise<{ h: Harness; tokens: { access_token: string; refresh_token: string } }> {
+  const storage = new MemoryKeyValueStorage();
+  storage.values.set(secureStoreKeys.baseUrlOverride, home.origin);
+  const tokens = storeSession(home, storage);
+  const h = makeHarness({ storage });
+  h.auth();
+  h.container.read(baseUrlOverrideProvider);
+  await settle();
+  return { h, tokens };
+}
+
 /** Every text a request carried where a token could travel: headers and body. */
 function carried(peer: Peer): string {
   return JSON.stringify(peer.requests.map((r) => [r.headers, r.body]));
@@ -30,13 +42,7 @@ function carried(peer: Peer): string {
 
 describe.each([['set to another origin'], ['reset to the default origin']])('changing the origin (%s)', (name) => {
   it('ends the local session first, without telling the old server, so no token leaves for the new one', async () => {
-    const storage = new MemoryKeyValueStorage();
-    storage.values.set(secureStoreKeys.baseUrlOverride, home.origin);
-    const tokens = storeSession(home, storage);
-    const h = makeHarness({ storage });
-    h.auth();
-    h.container.read(baseUrlOverrideProvider);
-    await settle();
+    const { h, tokens } = await signedInAtOverride();
     expect(h.auth().state.status).toBe('authenticated');
     const observer = new QueryObserver(h.container.queryClient, {
       queryKey: ['ping'],
@@ -72,13 +78,7 @@ describe.each([['set to another origin'], ['reset to the default origin']])('cha
 });
 
 it('a restored override and setting the same origin again keep the session', async () => {
-  const storage = new MemoryKeyValueStorage();
-  storage.values.set(secureStoreKeys.baseUrlOverride, home.origin);
-  storeSession(home, storage);
-  const h = makeHarness({ storage });
-  h.auth();
-  h.container.read(baseUrlOverrideProvider);
-  await settle();
+  const { h } = await signedInAtOverride();
   await h.container.read(baseUrlOverrideProvider).set(` ${home.origin} `);
   await settle();
   expect(h.auth().state.status).toBe('authenticated');
@@ -87,13 +87,7 @@ it('a restored override and setting the same origin again keep the session', asy
 });
 
 it('drops the tokens of a refresh that was still running when the origin changed', async () => {
-  const storage = new MemoryKeyValueStorage();
-  storage.values.set(secureStoreKeys.baseUrlOverride, home.origin);
-  storeSession(home, storage);
-  const h = makeHarness({ storage });
-  h.auth();
-  h.container.read(baseUrlOverrideProvider);
-  await settle();
+  const { h } = await signedInAtOverride();
   home.state.revokeAccessTokens();
   home.wrap('POST', '/api/auth/refresh', (next) => async (req, p) => ({ ...(await next(req, p)), delayMs: 100 }));
   const refused = h.dio().get('/ping').catch((error: unknown) => error);
@@ -126,13 +120,7 @@ describe('the protocol status after an origin change', () => {
     ['another origin', () => stranger, 1],
     ['the origin in use', () => home, 0],
   ])('saving %s asks the new configuration for its status once', async (_name, target, expected) => {
-    const storage = new MemoryKeyValueStorage();
-    storage.values.set(secureStoreKeys.baseUrlOverride, home.origin);
-    storeSession(home, storage);
-    const h = makeHarness({ storage });
-    h.auth();
-    h.container.read(baseUrlOverrideProvider);
-    await settle();
+    const { h } = await signedInAtOverride();
     const stop = followStatus(h);
     await waitUntil(() => home.requestsTo('GET', '/api/m/v1/status').length === 1);
 

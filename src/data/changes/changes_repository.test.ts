@@ -1,7 +1,7 @@
-import { create as createHttp } from 'axios';
-
 import { ChangedFile, statusBadgeOf, TaskChangesResponse, unavailableReasonOf } from '@/data/changes/change_models';
 import { ChangesRepository } from '@/data/changes/changes_repository';
+
+import { memberHttp } from '@test/http_test_support';
 
 import { demoMember } from '../../../peer/routes/auth';
 import { setTaskWorkspace } from '../../../peer/routes/changes';
@@ -69,7 +69,7 @@ describe('ChangesRepository against the peer', () => {
     peer = await startPeer();
     peer.state.addUser({ ...demoMember });
     repo = new ChangesRepository(
-      createHttp({ baseURL: peer.origin + '/api/m/v1', headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken(demoMember.id) } }),
+      memberHttp(peer),
     );
   });
   afterEach(() => peer.close());

@@ -3,12 +3,14 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { create as createHttp, type AxiosInstance } from 'axios';
+import { type AxiosInstance } from 'axios';
 
 import { AppConfig } from '@/core/config/app_config';
 import { deferred } from '@/core/util/deferred';
 import { ChannelsRepository, isAllowedUploadAddress, UnsafeUploadAddressError } from '@/data/channels/channels_repository';
 import { PresignedUploadError } from '@/data/channels/presigned_upload_types';
+
+import { memberHttp } from '@test/http_test_support';
 
 import {
   addChannel,
@@ -33,10 +35,7 @@ const encoded = encodeURIComponent(channelId);
 beforeEach(async () => {
   peer = await startPeer();
   peer.state.addUser({ id: 'u_demo', email: 'demo@pelnar.dev', password: 'demo-pass-2026', name: 'Demo' });
-  client = createHttp({
-    baseURL: peer.origin + '/api/m/v1',
-    headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo'), 'X-Protocol-Version': '1' },
-  });
+  client = memberHttp(peer, { headers: { 'X-Protocol-Version': '1' } });
   repo = new ChannelsRepository(client, AppConfig.of(peer.origin));
   addChannel(peer.state, { id: channelId, project_id: 'p 1', name: 'general' });
   mockFileReads.length = 0;

@@ -1,44 +1,11 @@
-import type { WsChannel, WsChannelHandlers, WsSubscription } from '@/core/network/ws_channel';
 import { ProviderContainer } from '@/core/providers/container';
 import { nextBackoff, SorvenConversationController } from '@/data/cloud_conversation/sorven_conversation_controller';
 import { sorvenRepositoryProvider, sorvenSocketOpenerProvider } from '@/data/cloud_conversation/sorven_providers';
 
-/** A socket whose opening, messages and end the test decides. */
-class FakeChannel implements WsChannel {
-  readonly sent: string[] = [];
-  closeCode: number | undefined;
-  private handlers: WsChannelHandlers | undefined;
-
-  constructor(readonly url: string) {}
-
-  listen(handlers: WsChannelHandlers): WsSubscription {
-    this.handlers = handlers;
-    return { cancel: () => (this.handlers = undefined) };
-  }
-
-  send(text: string): void {
-    this.sent.push(text);
-  }
-
-  close(): void {}
-
-  open(): void {
-    this.handlers?.onOpen?.();
-  }
-
-  message(data: unknown): void {
-    this.handlers?.onMessage(data);
-  }
-
-  fail(): void {
-    const h = this.handlers;
-    this.handlers = undefined;
-    h?.onError(new Error('connection failed'));
-  }
-}
+import { ScriptedChannel } from '@test/gateway_test_support';
 
 function setup() {
-  const channels: FakeChannel[] = [];
+  const channels: ScriptedChannel[] = [];
   let refuseTickets = false;
   const deleted: string[] = [];
   const repository = {
@@ -52,7 +19,7 @@ function setup() {
       [
         sorvenSocketOpenerProvider,
         (url: string) => {
-          const channel = new FakeChannel(url);
+          const channel = new ScriptedChannel(url);
           channels.push(channel);
           return channel;
         },
@@ -131,13 +98,13 @@ it('counts a refused ticket as a failed attempt', async () => {
 it('is connected again when a reconnected socket opens, and resumes from the highest number', async () => {
   const t = setup();
   await settle();
-  t.last().open();
+  t.last().handshake();
   t.last().message(JSON.stringify({ seq: 4, event: { type: 'message' } }));
   t.last().fail();
   await jest.advanceTimersByTimeAsync(1000);
   expect(t.last().url).toBe('wss://x/s1?from_seq=4');
   expect(t.controller.state).toMatchObject({ state: { connected: false } });
-  t.last().open();
+  t.last().handshake();
   expect(t.controller.state).toMatchObject({ state: { connected: true } });
   t.controller.dispose();
 });

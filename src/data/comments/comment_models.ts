@@ -1,6 +1,7 @@
 /** The records of an issue's discussion. */
 import { parseIssueRefs, type IssueRefBrief } from '@/core/util/issue_link';
 import { JsonReader, type JsonObject } from '@/core/util/json_reader';
+import { ReactionSummary } from '@/core/util/reaction_summary';
 
 /** One member named in a comment. */
 export interface CommentMentionRef {
@@ -14,34 +15,11 @@ export const CommentMentionRef = {
 };
 
 /** The reactions on one comment. */
-export interface CommentReactionSummary {
-  /** Reaction key and count, in the server's order. */
-  readonly counts: readonly (readonly [string, number])[];
-  /** The keys the signed-in member has given. */
-  readonly mine: readonly string[];
-}
+export type CommentReactionSummary = ReactionSummary;
 
 export const CommentReactionSummary = {
-  /** No counts, nothing given by the member. */
-  empty: Object.freeze({ counts: Object.freeze([]), mine: Object.freeze([]) }) as CommentReactionSummary,
-
-  /** A missing or null summary gives the empty one. */
-  fromJson(json: JsonObject | undefined, where = 'CommentReactionSummary'): CommentReactionSummary {
-    if (json === undefined) return CommentReactionSummary.empty;
-    const r = new JsonReader(json, where);
-    const countsReader = r.reader('counts');
-    const counts: (readonly [string, number])[] = [];
-    for (const key of Object.keys(countsReader.json)) {
-      const n = countsReader.optInt(key);
-      if (n !== undefined) counts.push(Object.freeze([key, n] as const));
-    }
-    return Object.freeze({ counts: Object.freeze(counts), mine: Object.freeze(r.textList('mine')) });
-  },
-
-  /** The count of `key`; 0 when nobody gave it. */
-  countOf(summary: CommentReactionSummary, key: string): number {
-    return summary.counts.find(([k]) => k === key)?.[1] ?? 0;
-  },
+  ...ReactionSummary,
+  fromJson: (json: JsonObject | null | undefined, where = 'CommentReactionSummary'): CommentReactionSummary => ReactionSummary.fromJson(json, where),
 };
 
 /** One comment; it carries no time and no issue id on the client. */

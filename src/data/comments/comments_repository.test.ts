@@ -1,10 +1,9 @@
-import { create as createHttp } from 'axios';
-
 import { AppConfig } from '@/core/config/app_config';
 import { CommentItem } from '@/data/comments/comment_models';
 import { CommentsRepository } from '@/data/comments/comments_repository';
 
-import { demoMember } from '../../../peer/routes/auth';
+import { memberHttp, recordRequests } from '@test/http_test_support';
+
 import { addComment } from '../../../peer/routes/comments';
 import { addIssue } from '../../../peer/routes/issues';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
@@ -15,10 +14,7 @@ const issueId = 'iss (1)/ü';
 
 beforeEach(async () => {
   peer = await startPeer({ demo: true });
-  const http = createHttp({
-    baseURL: peer.origin + '/api/m/v1',
-    headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken(demoMember.id) },
-  });
+  const http = memberHttp(peer);
   repo = new CommentsRepository(http, AppConfig.of(peer.origin));
   addIssue(peer.state, { id: issueId, project_id: 'p_demo', title: 'Awkward id' });
 });
@@ -26,12 +22,7 @@ beforeEach(async () => {
 afterEach(() => peer.close());
 
 function spy(method: Method, pattern: string): { rawPath: string; raw: string }[] {
-  const seen: { rawPath: string; raw: string }[] = [];
-  peer.wrap(method, pattern, (next) => (req, p) => {
-    seen.push({ rawPath: req.rawPath, raw: req.rawBody.toString('utf8') });
-    return next(req, p);
-  });
-  return seen;
+  return recordRequests(peer, method, pattern, (req) => ({ rawPath: req.rawPath, raw: req.rawBody.toString('utf8') }));
 }
 
 describe('CommentItem.fromJson', () => {

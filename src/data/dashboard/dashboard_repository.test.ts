@@ -1,6 +1,6 @@
-import { create as createHttp } from 'axios';
-
 import { DashboardRepository } from '@/data/dashboard/dashboard_repository';
+
+import { memberHttp } from '@test/http_test_support';
 
 import { dashboardData, demoSeries } from '../../../peer/routes/dashboard';
 import { startPeer, type Peer } from '../../../peer/server';
@@ -12,7 +12,7 @@ beforeEach(async () => {
   peer = await startPeer();
   peer.state.addUser({ id: 'u_demo', email: 'demo@pelnar.dev', password: 'demo-pass-2026', name: 'Demo' });
   repo = new DashboardRepository(
-    createHttp({ baseURL: peer.origin + '/api/m/v1', headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') } }),
+    memberHttp(peer),
   );
 });
 

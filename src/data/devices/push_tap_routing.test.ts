@@ -1,10 +1,9 @@
-import { create as createHttp } from 'axios';
-
 import type { AppRouter } from '@/core/navigation/router_provider';
 import { openNotification } from '@/data/devices/push_service';
 import { TerminalRepository } from '@/data/terminal/terminal_repository';
 
 import { collectErrorReports } from '@test/error_reports';
+import { memberHttp } from '@test/http_test_support';
 
 import { blockedAgentSessionId } from '../../../peer/routes/devices';
 import { startPeer, type Peer } from '../../../peer/server';
@@ -18,7 +17,7 @@ beforeEach(async () => {
 afterEach(() => peer.close());
 
 it('opens the terminal of a blocked agent’s session as the terminal repository finds it', async () => {
-  const http = createHttp({ baseURL: peer.origin + '/api/m/v1', headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') } });
+  const http = memberHttp(peer);
   const pushed: string[] = [];
   const router: AppRouter = { push: (h) => void pushed.push(h), replace() {}, navigate() {}, back() {}, canGoBack: () => false };
   const extras = { notification_type: 'agent_blocked', pty_session_id: blockedAgentSessionId, project_id: 'p_demo', channel_id: 'ch 1' };

@@ -1,9 +1,11 @@
-import { create as createHttp, type AxiosInstance } from 'axios';
+import { type AxiosInstance } from 'axios';
 
 import { ProviderContainer } from '@/core/providers/container';
 import { dioProvider } from '@/core/providers/service_providers';
 import { AnnotationModel, diffAnnotationControllerProvider } from '@/data/git_review/diff_annotation';
 import { loadProjectPtySessions } from '@/data/terminal/pty_session_list';
+
+import { memberHttp } from '@test/http_test_support';
 
 import { attachGateway } from '../../../peer/gateway';
 import { shellOn } from '../../../peer/pty_shell';
@@ -20,10 +22,7 @@ let container: ProviderContainer;
 beforeEach(async () => {
   peer = await startPeer();
   addProject(peer.state, { id: 'p_demo', name: 'Demo', roles: { [demoMember.id]: 'owner' } });
-  http = createHttp({
-    baseURL: peer.origin + '/api/m/v1',
-    headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken(demoMember.id) },
-  });
+  http = memberHttp(peer);
   container = new ProviderContainer({ overrides: [[dioProvider, http]] });
 });
 

@@ -1,6 +1,8 @@
-import { AxiosError, create as createHttp } from 'axios';
+import { AxiosError } from 'axios';
 
 import { GitReviewRepository } from '@/data/git_review/git_review_repository';
+
+import { memberHttp } from '@test/http_test_support';
 
 import { addMember } from '../../../peer/routes/auth';
 import { gitTree, setGitTree, type PeerGitTree } from '../../../peer/routes/git';
@@ -31,10 +33,7 @@ beforeEach(async () => {
   peer = await startPeer();
   addMember(peer.state);
   setGitTree(peer.state, project, tree());
-  const http = createHttp({
-    baseURL: peer.origin + '/api/m/v1',
-    headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') },
-  });
+  const http = memberHttp(peer);
   repo = new GitReviewRepository(http);
 });
 

@@ -1,7 +1,9 @@
-import { create as createHttp, type AxiosInstance } from 'axios';
+import { type AxiosInstance } from 'axios';
 
 import { IdeaDetail } from '@/data/ideas/idea_models';
 import { IdeasRepository } from '@/data/ideas/ideas_repository';
+
+import { memberHttp, recordRequests } from '@test/http_test_support';
 
 import { addIdea, ideasData, scriptedIdeaReply } from '../../../peer/routes/ideas';
 import { issuesData } from '../../../peer/routes/issues';
@@ -22,21 +24,13 @@ interface Seen {
 
 /** Records what reached a route, raw path and query order included. */
 function spy(method: Method, pattern: string): Seen[] {
-  const seen: Seen[] = [];
-  peer.wrap(method, pattern, (next) => (req, p) => {
-    seen.push({ rawPath: req.rawPath, rawQuery: new URLSearchParams(req.query).toString(), body: req.body });
-    return next(req, p);
-  });
-  return seen;
+  return recordRequests(peer, method, pattern, (req) => ({ rawPath: req.rawPath, rawQuery: new URLSearchParams(req.query).toString(), body: req.body }));
 }
 
 beforeEach(async () => {
   peer = await startPeer();
   peer.state.addUser({ id: 'u_demo', email: 'demo@pelnar.dev', password: 'demo-pass-2026', name: 'Demo' });
-  http = createHttp({
-    baseURL: peer.origin + '/api/m/v1',
-    headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') },
-  });
+  http = memberHttp(peer);
   repo = new IdeasRepository(http);
   ideasData(peer.state).createDelayMs = 40;
   addIdea(peer.state, { id: 'a1', project_id: project, content: 'Voice notes as prompts', status: 'new', created_at: '2026-03-01T10:00:00Z' });

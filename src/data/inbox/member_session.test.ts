@@ -1,11 +1,9 @@
-import WebSocket from 'ws';
-
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { homeControllerProvider } from '@/data/home_chat/home_controller';
 import { inboxProvider } from '@/data/inbox/inbox_providers';
 
-import { until } from '@test/gateway_test_support';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+import { until, withNodeWebSocket } from '@test/gateway_test_support';
+import { signedInHarness, settle, type Harness } from '@test/http_test_support';
 
 import { gatewayOf } from '../../../peer/gateway';
 import { scriptProjectAgent } from '../../../peer/routes/agent';
@@ -14,14 +12,7 @@ import { notifyMember, seedInboxItem } from '../../../peer/routes/inbox';
 import { startPeer, type Peer } from '../../../peer/server';
 
 
-// Node 20 has no platform WebSocket; `ws` stands in for it behind the default opener.
-const platformSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
-beforeAll(() => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-});
-afterAll(() => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = platformSocket;
-});
+withNodeWebSocket();
 
 let peer: Peer;
 let h: Harness;
@@ -34,10 +25,7 @@ beforeEach(async () => {
   addMember(peer.state, second);
   seedInboxItem(peer.state, 'u_demo', { id: 'mine', type: 'mention', title: 'For the first member', read: false });
   for (const id of ['a', 'b']) seedInboxItem(peer.state, second.id, { id, type: 'mention', title: 'For the second', read: false });
-  h = makeHarness({ origin: peer.origin });
-  storeSession(peer, h.storage);
-  h.auth();
-  await settle();
+  h = await signedInHarness(peer);
 });
 
 afterEach(async () => {

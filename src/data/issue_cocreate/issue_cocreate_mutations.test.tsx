@@ -3,13 +3,12 @@ import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ContainerScope } from '@/core/providers/react';
-import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { issueCoCreateState, type IssueCoCreateState, type IssueCreateResult } from '@/data/issue_cocreate/issue_cocreate_models';
 import { issueCoCreateKeys, useIssueCoCreate, type IssueCoCreate } from '@/data/issue_cocreate/issue_cocreate_mutations';
 import { issueCoCreateControllerProvider } from '@/data/issue_cocreate/issue_cocreate_providers';
 import { issueBoardProvider } from '@/data/issues/issues_providers';
 
-import { makeHarness, settle, storeSession, waitUntil, type Harness } from '@test/http_test_support';
+import { signedInHarness, waitUntil, type Harness } from '@test/http_test_support';
 
 import { issuesData } from '../../../peer/routes/issues';
 import { addProject } from '../../../peer/routes/projects';
@@ -38,11 +37,7 @@ beforeEach(async () => {
   views = new Map();
   peer = await startPeer();
   addProject(peer.state, { id: projectId, name: 'Awkward', roles: { u_demo: 'member' } });
-  const storage = new MemoryKeyValueStorage();
-  storeSession(peer, storage);
-  h = makeHarness({ origin: peer.origin, storage });
-  h.auth();
-  await settle();
+  h = await signedInHarness(peer);
 });
 
 afterEach(async () => {

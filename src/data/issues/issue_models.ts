@@ -4,6 +4,7 @@
  */
 import { type IssueRefBrief, parseIssueRefs } from '@/core/util/issue_link';
 import { JsonReader, readObjectList, type JsonObject } from '@/core/util/json_reader';
+import { ReactionSummary } from '@/core/util/reaction_summary';
 
 function requiredObject(r: JsonReader, key: string, where: string): JsonObject {
   const value = r.optObject(key);
@@ -93,34 +94,11 @@ export const IssueMilestone = {
   },
 };
 
-export interface IssueReactionSummary {
-  /** Reaction key and count, in the server's order. */
-  readonly counts: readonly (readonly [string, number])[];
-  /** The keys the signed-in member has given. */
-  readonly mine: readonly string[];
-}
+export type IssueReactionSummary = ReactionSummary;
 
 export const IssueReactionSummary = {
-  /** The one empty summary: no counts, nothing given by the member. */
-  empty: Object.freeze({ counts: frozen<readonly [string, number]>([]), mine: frozen<string>([]) }) as IssueReactionSummary,
-
-  /** A missing or null summary gives the empty one. */
-  fromJson(json: JsonObject | null | undefined, where = 'IssueReactionSummary'): IssueReactionSummary {
-    if (json === null || json === undefined) return IssueReactionSummary.empty;
-    const r = new JsonReader(json, where);
-    const countsReader = r.reader('counts');
-    const counts: (readonly [string, number])[] = [];
-    for (const key of Object.keys(countsReader.json)) {
-      const n = countsReader.optInt(key);
-      if (n !== undefined) counts.push(Object.freeze([key, n] as const));
-    }
-    return Object.freeze({ counts: frozen(counts), mine: frozen(r.textList('mine')) });
-  },
-
-  /** The count of `key`; 0 when nobody gave it. */
-  countOf(summary: IssueReactionSummary, key: string): number {
-    return summary.counts.find(([k]) => k === key)?.[1] ?? 0;
-  },
+  ...ReactionSummary,
+  fromJson: (json: JsonObject | null | undefined, where = 'IssueReactionSummary'): IssueReactionSummary => ReactionSummary.fromJson(json, where),
 };
 
 /** The issue's current agent task. */

@@ -1,9 +1,11 @@
-import { AxiosError, create as createHttp, type AxiosInstance } from 'axios';
+import { AxiosError, type AxiosInstance } from 'axios';
 
 import { AppConfig } from '@/core/config/app_config';
 import { encodePathId } from '@/core/network/response';
 import { IssueReactionSummary } from '@/data/issues/issue_models';
 import { IssuesRepository } from '@/data/issues/issues_repository';
+
+import { memberHttp, recordRequests } from '@test/http_test_support';
 
 import { addIssue, addLabel } from '../../../peer/routes/issues';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
@@ -26,21 +28,13 @@ interface Seen {
 
 /** Records what reached a route, raw path included. */
 function spy(method: Method, pattern: string): Seen[] {
-  const seen: Seen[] = [];
-  peer.wrap(method, pattern, (next) => (req, p) => {
-    seen.push({ rawPath: req.rawPath, body: req.body, query: req.query, authorization: req.headers.authorization });
-    return next(req, p);
-  });
-  return seen;
+  return recordRequests(peer, method, pattern, (req) => ({ rawPath: req.rawPath, body: req.body, query: req.query, authorization: req.headers.authorization }));
 }
 
 beforeEach(async () => {
   peer = await startPeer();
   peer.state.addUser({ id: 'u_demo', email: 'demo@pelnar.dev', password: 'demo-pass-2026', name: 'Demo' });
-  http = createHttp({
-    baseURL: peer.origin + '/api/m/v1',
-    headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') },
-  });
+  http = memberHttp(peer);
   repo = new IssuesRepository(http, AppConfig.of(peer.origin));
   addLabel(peer.state, { id: 'lb_a', project_id: project, name: 'important', color: '#F04438' });
 });
@@ -315,10 +309,7 @@ describe('the demo data', () => {
     const demo = await startPeer({ demo: true });
     try {
       if (!demo.state.users.has('u_demo')) demo.state.addUser({ id: 'u_demo', email: 'demo@pelnar.dev', password: 'demo-pass-2026', name: 'Demo' });
-      const client = createHttp({
-        baseURL: demo.origin + '/api/m/v1',
-        headers: { Authorization: 'Bearer ' + demo.state.issueAccessToken('u_demo') },
-      });
+      const client = memberHttp(demo);
       const r = new IssuesRepository(client, AppConfig.of(demo.origin));
       const board = await r.listIssues('p_demo');
       expect(new Set(board.map((i) => i.status))).toEqual(new Set(['report', 'todo', 'in_progress', 'auto_dev', 'review', 'done', 'closed']));

@@ -1,5 +1,5 @@
 import { isCancelledError } from '@tanstack/react-query';
-import { create as createAxios, type AxiosInstance } from 'axios';
+import { type AxiosInstance } from 'axios';
 
 import { AppConfig } from '@/core/config/app_config';
 import { ProviderContainer } from '@/core/providers/container';
@@ -11,6 +11,8 @@ import { projectMembersProvider } from '@/data/members/members_providers';
 import { MembersRepository } from '@/data/members/members_repository';
 import { fetchProjectRepos, projectReposProvider } from '@/data/project_repos/project_repos_providers';
 
+import { memberHttp } from '@test/http_test_support';
+
 import { startPeer, type Peer } from '../../../peer/server';
 
 
@@ -21,10 +23,7 @@ let config: AppConfig;
 beforeEach(async () => {
   peer = await startPeer({ demo: true });
   peer.state.addUser({ id: 'u_demo', email: 'demo@pelnar.dev', password: 'x', name: 'Demo Member' });
-  http = createAxios({
-    baseURL: peer.origin + '/api/m/v1',
-    headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') },
-  });
+  http = memberHttp(peer);
   config = AppConfig.of(peer.origin);
 });
 

@@ -3,7 +3,7 @@ import { memberDirectoryOf, memberDirectoryProvider } from '@/data/members/membe
 import { projectReposProvider } from '@/data/project_repos/project_repos_providers';
 import { projectsProvider } from '@/data/projects/projects_providers';
 
-import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
+import { signedInHarness, type Harness } from '@test/http_test_support';
 
 import { startPeer, type Peer } from '../../../peer/server';
 
@@ -12,8 +12,7 @@ let h: Harness;
 
 beforeEach(async () => {
   peer = await startPeer({ demo: true });
-  h = makeHarness({ origin: peer.origin });
-  storeSession(peer, h.storage);
+  h = await signedInHarness(peer, { restore: false });
 });
 
 afterEach(async () => {

@@ -5,6 +5,8 @@ import { CreateProjectErrorKind, CreateProjectException, createProjectErrorText,
 import { ProjectsRepository } from '@/data/projects/projects_repository';
 import { appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
 
+import { memberHttp, failureOf } from '@test/http_test_support';
+
 import { projectsData } from '../../../peer/routes/projects';
 import { startPeer, type Peer } from '../../../peer/server';
 
@@ -15,11 +17,7 @@ let repo: ProjectsRepository;
 
 function clientFor(p: Peer, timeout = 5000): AxiosInstance {
   p.state.addUser({ id: 'u_demo', email: 'demo@pelnar.dev', password: 'x', name: 'Demo' });
-  return createAxios({
-    baseURL: p.origin + '/api/m/v1',
-    timeout,
-    headers: { Authorization: 'Bearer ' + p.state.issueAccessToken('u_demo') },
-  });
+  return memberHttp(p, { timeout });
 }
 
 beforeEach(async () => {
@@ -31,15 +29,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await peer.close();
 });
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('listProjects', () => {
   it('lists the member’s projects in server order with their roles', async () => {

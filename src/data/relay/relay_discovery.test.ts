@@ -3,7 +3,7 @@ import { fetchRelayDiscovery } from '@/data/relay/relay_discovery';
 import { RelayDiscovery, RelayDiscoveryStatus, relayUnavailableDiscovery } from '@/data/relay/relay_models';
 import { relayDiscoveryProvider } from '@/data/relay/relay_providers';
 
-import { makeHarness, storeSession, type Harness } from '@test/http_test_support';
+import { signedInHarness, type Harness } from '@test/http_test_support';
 
 import { relayAddressFor, scriptRelayDiscovery, type RelayDiscoveryScript } from '../../../peer/routes/relay';
 import { startPeer, type Peer } from '../../../peer/server';
@@ -41,8 +41,7 @@ describe('fetchRelayDiscovery against the peer', () => {
 
   beforeEach(async () => {
     peer = await startPeer({ demo: true });
-    h = makeHarness({ origin: peer.origin });
-    storeSession(peer, h.storage);
+    h = await signedInHarness(peer, { restore: false });
   });
 
   afterEach(async () => {

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { watchGatewayForeground, type AppStateLike } from '@/core/network/gateway_foreground';
+import { watchGatewayForeground } from '@/core/network/gateway_foreground';
 import { GatewayState, type GatewayFrame } from '@/core/network/gateway_frame';
 import {
   missingRelayAddressMessage,
@@ -11,8 +11,8 @@ import {
   requestRelayTicket,
 } from '@/data/relay/relay_providers';
 
-import { until } from '@test/gateway_test_support';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+import { scriptedAppState, until, withNodeWebSocket } from '@test/gateway_test_support';
+import { signedInHarness, type Harness } from '@test/http_test_support';
 
 import { gatewayOf } from '../../../peer/gateway';
 import { addMember, demoMember } from '../../../peer/routes/auth';
@@ -21,14 +21,7 @@ import { startPeer, type Peer } from '../../../peer/server';
 
 
 
-// Node 20 has no platform WebSocket; `ws` stands in for it behind the default opener.
-const platformSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
-beforeAll(() => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-});
-afterAll(() => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = platformSocket;
-});
+withNodeWebSocket();
 
 let peer: Peer;
 let h: Harness;
@@ -36,10 +29,7 @@ let address: string;
 
 beforeEach(async () => {
   peer = await startPeer({ demo: true });
-  h = makeHarness({ origin: peer.origin });
-  storeSession(peer, h.storage);
-  h.auth();
-  await settle();
+  h = await signedInHarness(peer);
   address = `ws://127.0.0.1:${peer.port}${relayPath.slice(0, -1)}`;
 });
 
@@ -47,18 +37,6 @@ afterEach(async () => {
   h.container.dispose();
   await peer.close();
 });
-
-function appState() {
-  let listener: ((state: string) => void) | undefined;
-  const fake: AppStateLike = {
-    currentState: 'active',
-    addEventListener: (_type, fn) => {
-      listener = fn;
-      return { remove: () => (listener = undefined) };
-    },
-  };
-  return { fake, returnToForeground: () => ['background', 'active'].forEach((s) => listener?.(s)) };
-}
 
 describe('relayGatewayProvider', () => {
   it('fails while no relay address is set', () => {
@@ -171,7 +149,7 @@ describe.each(['logout', 'expireSession'] as const)('the relay at %s', (end) => 
   it('is closed and forgotten with the address and the discovery; the next member asks afresh and gets a socket of their own', async () => {
     const second = { id: 'u_relay_second', email: 'relay-second@pelnar.dev', password: 'second-pass', name: 'Second' };
     addMember(peer.state, second);
-    const { fake, returnToForeground } = appState();
+    const { fake, returnToForeground } = scriptedAppState();
     const stopWatching = watchGatewayForeground(h.container, fake, [relayGatewayProvider]);
 
     const client = h.container.queryClient;

@@ -1,7 +1,9 @@
-import { type AxiosInstance, create as createHttp } from 'axios';
+import { type AxiosInstance } from 'axios';
 
 import { TaskMessage } from '@/data/tasks/task_models';
 import { TasksRepository } from '@/data/tasks/tasks_repository';
+
+import { memberHttp, recordRequests } from '@test/http_test_support';
 
 import { addIssue, dispatchIssue } from '../../../peer/routes/issues';
 import { addTaskMessage, onTaskEvent, setTaskStatus } from '../../../peer/routes/tasks';
@@ -16,10 +18,7 @@ const issueId = 'iss (1)';
 beforeEach(async () => {
   peer = await startPeer();
   peer.state.addUser({ id: 'u_demo', email: 'demo@pelnar.dev', password: 'demo-pass-2026', name: 'Demo' });
-  http = createHttp({
-    baseURL: peer.origin + '/api/m/v1',
-    headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') },
-  });
+  http = memberHttp(peer);
   tasks = new TasksRepository(http);
   const issue = addIssue(peer.state, { id: issueId, project_id: 'p_demo', title: 'Rate limit', status: 'todo' });
   taskId = dispatchIssue(peer.state, issue).id;
@@ -35,12 +34,7 @@ async function primaryActionOf(id: string): Promise<string> {
 }
 
 function spy(method: Method, pattern: string): { rawPath: string; body: unknown }[] {
-  const seen: { rawPath: string; body: unknown }[] = [];
-  peer.wrap(method, pattern, (next) => (req, p) => {
-    seen.push({ rawPath: req.rawPath, body: req.body });
-    return next(req, p);
-  });
-  return seen;
+  return recordRequests(peer, method, pattern, (req) => ({ rawPath: req.rawPath, body: req.body }));
 }
 
 describe('TasksRepository against the peer', () => {

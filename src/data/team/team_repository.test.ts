@@ -1,9 +1,9 @@
-import { create as createAxios, type AxiosInstance } from 'axios';
-
 import { AppConfig } from '@/core/config/app_config';
 import { TeamErrorKind, TeamException, TeamExceptionLocalization, TeamMember } from '@/data/team/team_models';
 import { TeamRepository } from '@/data/team/team_repository';
 import { appLocalizationsEn as en, appLocalizationsZh as zh } from '@/l10n/app_localizations';
+
+import { memberHttp, failureOf } from '@test/http_test_support';
 
 import { projectRole } from '../../../peer/routes/projects';
 import { startPeer, type Peer } from '../../../peer/server';
@@ -12,11 +12,7 @@ import { startPeer, type Peer } from '../../../peer/server';
 let peer: Peer;
 
 function repoFor(p: Peer, options: { timeout?: number; origin?: string } = {}): TeamRepository {
-  const http: AxiosInstance = createAxios({
-    baseURL: (options.origin ?? p.origin) + '/api/m/v1',
-    timeout: options.timeout ?? 5000,
-    headers: { Authorization: 'Bearer ' + p.state.issueAccessToken('u_demo') },
-  });
+  const http = memberHttp(p, { origin: options.origin, timeout: options.timeout ?? 5000 });
   return new TeamRepository(http, AppConfig.of(options.origin ?? p.origin));
 }
 
@@ -27,15 +23,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await peer.close();
 });
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('TeamRepository.getTeam', () => {
   it('lists the team from the general root in the server’s order, owner, admin and members', async () => {

@@ -1,12 +1,11 @@
-import { create as createHttp, type AxiosInstance } from 'axios';
+import { type AxiosInstance } from 'axios';
 
 import { PtySessionMeta } from '@/data/terminal/terminal_models';
 import { terminalLaunchControllerProvider } from '@/data/terminal/terminal_providers';
 import { TerminalRepository } from '@/data/terminal/terminal_repository';
 
-import { makeHarness, storeSession } from '@test/http_test_support';
+import { makeHarness, storeSession, memberHttp, recordRequests } from '@test/http_test_support';
 
-import { demoMember } from '../../../peer/routes/auth';
 import { addPtySession } from '../../../peer/routes/terminal';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
 
@@ -16,10 +15,7 @@ let repo: TerminalRepository;
 
 beforeEach(async () => {
   peer = await startPeer({ demo: true });
-  http = createHttp({
-    baseURL: peer.origin + '/api/m/v1',
-    headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken(demoMember.id) },
-  });
+  http = memberHttp(peer);
   repo = new TerminalRepository(http);
 });
 
@@ -27,12 +23,7 @@ afterEach(() => peer.close());
 
 /** Records what reaches a route: the raw body text keeps the key order. */
 function spy(method: Method, pattern: string): { rawPath: string; query: Record<string, string>; raw: string }[] {
-  const seen: { rawPath: string; query: Record<string, string>; raw: string }[] = [];
-  peer.wrap(method, pattern, (next) => (req, p) => {
-    seen.push({ rawPath: req.rawPath, query: req.query, raw: req.rawBody.toString('utf8') });
-    return next(req, p);
-  });
-  return seen;
+  return recordRequests(peer, method, pattern, (req) => ({ rawPath: req.rawPath, query: req.query, raw: req.rawBody.toString('utf8') }));
 }
 
 describe('PtySessionMeta.fromJson', () => {

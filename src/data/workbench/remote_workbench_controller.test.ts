@@ -10,7 +10,7 @@ import { RemoteWorkbench, type RemoteWorkbenchState } from '@/data/workbench/rem
 
 import { captureErrorReports } from '@test/error_reports_test_support';
 import { until } from '@test/gateway_test_support';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+import { signedInHarness, settle, type Harness } from '@test/http_test_support';
 import { withNodeWebSocket } from '@test/terminal_test_support';
 
 import { relayOf, relayPath } from '../../../peer/routes/relay';
@@ -54,10 +54,7 @@ const controllers: RemoteWorkbenchController[] = [];
 
 beforeEach(async () => {
   peer = await startPeer({ demo: true });
-  h = makeHarness({ origin: peer.origin });
-  storeSession(peer, h.storage);
-  h.auth();
-  await settle();
+  h = await signedInHarness(peer);
   h.container.read(relayBaseUrlProvider).set(`ws://127.0.0.1:${peer.port}${relayPath.slice(0, -1)}`);
   timers = new ManualTimers();
 });

@@ -4,7 +4,7 @@ import { terminalSessionKey } from '@/data/terminal/terminal_session_models';
 import { remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
 
 import { until } from '@test/gateway_test_support';
-import { makeHarness, settle, storeSession, type Harness } from '@test/http_test_support';
+import { signedInHarness, settle, type Harness } from '@test/http_test_support';
 import { screenOf, waitForScreen, withNodeWebSocket } from '@test/terminal_test_support';
 
 import { shellOn } from '../../../peer/pty_shell';
@@ -18,10 +18,7 @@ let h: Harness;
 
 beforeEach(async () => {
   peer = await startPeer({ demo: true });
-  h = makeHarness({ origin: peer.origin });
-  storeSession(peer, h.storage);
-  h.auth();
-  await settle();
+  h = await signedInHarness(peer);
   h.container.read(relayBaseUrlProvider).set(`ws://127.0.0.1:${peer.port}${relayPath.slice(0, -1)}`);
 });
 

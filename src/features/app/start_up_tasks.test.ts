@@ -16,6 +16,7 @@ import { updateControllerProvider } from '@/data/update/update_providers';
 import { runStartUpTasks } from '@/features/app/start_up_tasks';
 
 import { collectErrorReports } from '@test/error_reports';
+import { memberHttp } from '@test/http_test_support';
 
 import { addMember } from '../../../peer/routes/auth';
 import { releaseSettings } from '../../../peer/routes/releases';
@@ -41,7 +42,7 @@ function start(options: { registrationId?: string | Error; storage?: MemoryKeyVa
   const sdk = new FakePushSdk();
   sdk.nextRegistrationId = options.registrationId ?? 'reg-1';
   const storage = options.storage ?? new MemoryKeyValueStorage();
-  const http = createHttp({ baseURL: peer.origin + '/api/m/v1', headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken('u_demo') } });
+  const http = memberHttp(peer);
   const updates = new UpdateController({ platform: new MemoryUpdatePlatform(async () => '1.0.0'), http: createHttp(), origin: peer.origin });
   const container = new ProviderContainer({
     overrides: [

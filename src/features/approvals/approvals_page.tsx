@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 
 import { activeProjectProvider } from '@/core/context/active_project';
@@ -12,10 +11,13 @@ import { useProviderState } from '@/core/providers/react';
 import { AppTheme } from '@/core/theme/app_theme';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_presenter';
 import { showSuccess } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { ApprovalPublic } from '@/data/approvals/approval_models';
 import { type ApprovalDecision, approvalsProvider, useDecideApproval } from '@/data/approvals/approvals_providers';
 import { emptyMemberDirectory, memberDisplayName, type MemberDirectory } from '@/data/members/member_models';
@@ -25,24 +27,15 @@ import { askConfirm } from '@/features/approvals/approval_confirm_dialog';
 /** "My approvals": the dispatch requests that wait for the member's decision. */
 export function ApprovalsPage() {
   const l = useL10n();
-  const colors = useAppColors();
   const queryClient = useQueryClient();
   const query = useQuery(approvalsProvider);
-  const [refreshing, setRefreshing] = useState(false);
   const activeProject = useProviderState(activeProjectProvider);
   const members = useQuery({ ...memberDirectoryProvider(activeProject ?? ''), enabled: activeProject !== undefined });
   const directory = activeProject !== undefined ? (members.data ?? emptyMemberDirectory) : emptyMemberDirectory;
   const { presenter, outlet } = useModalPresenter();
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await query.refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
+  const { refreshing, onRefresh } = usePullRefresh(() => query.refetch());
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />;
 
   let body;
   if (query.isPending) {
@@ -53,27 +46,23 @@ export function ApprovalsPage() {
     );
   } else if (query.isError) {
     body = (
-      <ScrollView contentContainerStyle={styles.message} refreshControl={refreshControl}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={40} color={colors.textMuted} />
-        <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>{friendlyMessage(query.error, l)}</Text>
-        <AppButton
-          variant={ButtonVariant.outlined}
-          testID="approvals_retry"
-          onPress={() => void queryClient.invalidateQueries({ queryKey: approvalsProvider.queryKey })}
-        >
-          {l.approvalsRetry}
-        </AppButton>
-      </ScrollView>
+      <RetryMessageView
+        text={friendlyMessage(query.error, l)}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: approvalsProvider.queryKey })}
+        retryTestID="approvals_retry"
+        retryLabel={l.approvalsRetry}
+        refreshControl={refreshControl}
+      />
     );
   } else if (query.data.length === 0) {
     body = (
-      <ScrollView contentContainerStyle={styles.message} refreshControl={refreshControl} testID="approvals_empty">
-        <MaterialCommunityIcons name="check-decagram-outline" size={40} color={colors.textMuted} />
-        <Text variant="titleMedium" style={{ color: colors.textPrimary, textAlign: 'center' }}>
-          {l.approvalsEmptyHeading}
-        </Text>
-        <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>{l.approvalsEmptyBody}</Text>
-      </ScrollView>
+      <MessageView
+        icon="check-decagram-outline"
+        title={l.approvalsEmptyHeading}
+        text={l.approvalsEmptyBody}
+        testID="approvals_empty"
+        refreshControl={refreshControl}
+      />
     );
   } else {
     body = (
@@ -120,13 +109,7 @@ function ApprovalCard({
   const colors = useAppColors();
   const messenger = useSnackBar();
   const decide = useDecideApproval();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useOnScreen();
   const busy = decide.isPending || decide.isSuccess;
 
   const run = async (decision: ApprovalDecision) => {
@@ -194,7 +177,6 @@ function ApprovalCard({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   list: { padding: 16, gap: 12 },
   card: { borderRadius: 14 },
   cardContent: { gap: 10 },

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Text } from 'react-native-paper';
+import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
@@ -11,6 +11,7 @@ import { argbFromCss, withOpacity } from '@/core/theme/color';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { expandTabs, monospaceCells } from '@/core/util/text_cells';
 import { keepSpaces } from '@/core/widgets/code_text_style';
+import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { ChangedFile, type ChangeBadge, statusBadgeOf, type UnavailableReason, unavailableReasonOf } from '@/data/changes/change_models';
 import { taskChangesProvider } from '@/data/changes/changes_providers';
 import type { AppLocalizations } from '@/l10n/app_localizations';
@@ -100,32 +101,13 @@ export function ChangesPage({ taskId, onBack }: { taskId: string; onBack: () => 
 
 function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const l = useL10n();
-  const colors = useAppColors();
-  return (
-    <View style={styles.center}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={48} color={colors.textMuted} />
-      <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>{friendlyMessage(error, l)}</Text>
-      <Button mode="outlined" testID="changes_retry" onPress={onRetry}>
-        {l.changesRetry}
-      </Button>
-    </View>
-  );
-}
-
-function HintState({ icon, text, testID }: { icon: string; text: string; testID: string }) {
-  const colors = useAppColors();
-  return (
-    <View style={styles.center} testID={testID}>
-      <MaterialCommunityIcons name={icon as 'check-circle-outline'} size={56} color={colors.textMuted} />
-      <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>{text}</Text>
-    </View>
-  );
+  return <RetryMessageView text={friendlyMessage(error, l)} onRetry={onRetry} retryTestID="changes_retry" retryLabel={l.changesRetry} />;
 }
 
 function ChangesBody({ files, workspaceAvailable }: { files: readonly ChangedFile[]; workspaceAvailable: boolean }) {
   const l = useL10n();
-  if (!workspaceAvailable) return <HintState icon="monitor" text={l.changesOnLocalDevice} testID="changes_on_local_device" />;
-  if (files.length === 0) return <HintState icon="check-circle-outline" text={l.changesNone} testID="changes_none" />;
+  if (!workspaceAvailable) return <MessageView icon="monitor" text={l.changesOnLocalDevice} testID="changes_on_local_device" />;
+  if (files.length === 0) return <MessageView icon="check-circle-outline" text={l.changesNone} testID="changes_none" />;
   return (
     <ScrollView contentContainerStyle={styles.list}>
       {files.map((file, i) => (

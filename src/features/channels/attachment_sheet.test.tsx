@@ -2,13 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { guessImageMimeType } from '@/features/channels/attachment_sheet';
-import { ChannelChatPage } from '@/features/channels/channel_chat_page';
 
-import { closeChannelScreen, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
+import { closeChannelScreen, openChannelChat, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
 
 import { addChannel, channelsData } from '../../../peer/routes/channels';
 
@@ -38,13 +36,8 @@ afterEach(async () => {
   await stopChannelScreen(env);
 });
 
-function ChatRoute() {
-  const { channelId: id } = useLocalSearchParams<{ channelId: string }>();
-  return <ChannelChatPage channelId={id} />;
-}
-
 async function open() {
-  await renderChannelRoutes(env, { 'channels/[channelId]': ChatRoute }, `/channels/${encodeURIComponent(channelId)}`);
+  await openChannelChat(env, channelId);
 }
 
 function tempFile(name: string, bytes: Buffer): string {

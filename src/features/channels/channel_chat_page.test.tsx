@@ -1,12 +1,9 @@
-import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-
 import { setErrorReporter } from '@/core/util/report_error';
-import { ChannelChatPage } from '@/features/channels/channel_chat_page';
 import { shrugText } from '@/features/channels/message_text';
 
-import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, renderChannelRoutes, settleFor, waitInAct, startChannelScreen, stopChannelScreen, type ChannelScreenEnv } from '@test/channel_test_support';
+import { cachedChannel, cachedMessage, demoUserId, closeChannelScreen, openChannelChat, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
 import { asAndroid, driveKeyboard, paddingBottomOf } from '@test/keyboard_test_support';
 import { tooltipOf } from '@test/screen_test_support';
 
@@ -43,13 +40,8 @@ afterEach(async () => {
   await stopChannelScreen(env);
 });
 
-function ChatRoute() {
-  const { channelId: id } = useLocalSearchParams<{ channelId: string }>();
-  return <ChannelChatPage channelId={id} />;
-}
-
 async function open() {
-  await renderChannelRoutes(env, { 'channels/[channelId]': ChatRoute }, `/channels/${encodeURIComponent(channelId)}`);
+  await openChannelChat(env, channelId);
 }
 
 const settleScreen = settleFor;
@@ -158,6 +150,7 @@ describe('ChannelChatPage', () => {
     fireEvent.press(screen.getByTestId('message_menu_reply'));
     await settleScreen();
     expect(within(screen.getByTestId('reply_bar')).getByText('Replying to question?')).toBeTruthy();
+    expect(within(screen.getByTestId('reply_bar')).getByLabelText('Cancel')).toBeTruthy();
 
     env.peer.route('POST', '/api/channels/:channelId/messages', () => ({ status: 403, body: {} }));
     await type('/me  waves');
@@ -199,11 +192,14 @@ describe('ChannelChatPage', () => {
     setChannelFile(env.peer.state, channelId, 'docs/a.md', 'x');
     await open();
     await type('hi @');
-    await settleScreen(150);
+    // Members, agents and files come from three answers.
+    await waitInAct(() => {
+      const picker = within(screen.getByTestId('mention_picker'));
+      expect(picker.getByText('Ada Lovelace')).toBeTruthy();
+      expect(picker.getByText('@agent:code_helper')).toBeTruthy();
+      expect(picker.getByText('notes.md')).toBeTruthy();
+    });
     const picker = screen.getByTestId('mention_picker');
-    expect(within(picker).getByText('Ada Lovelace')).toBeTruthy();
-    expect(within(picker).getByText('@agent:code_helper')).toBeTruthy();
-    expect(within(picker).getByText('notes.md')).toBeTruthy();
     expect(within(picker).queryByText('docs')).toBeNull();
     await type('hi @AD');
     expect(within(screen.getByTestId('mention_picker')).queryByText('notes.md')).toBeNull();

@@ -452,13 +452,14 @@ const keyOf = (m: ChannelMessage) => m.id;
 
 function ComposerPreviewBar({ icon, text, onClose, testID }: { icon: 'reply' | 'pencil-outline'; text: string; onClose: () => void; testID: string }) {
   const colors = useAppColors();
+  const l = useL10n();
   return (
     <View testID={testID} style={[styles.preview, { backgroundColor: colors.subtleSurface }]}>
       <MaterialCommunityIcons name={icon} size={18} color={colors.textSecondary} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.previewText, { color: colors.textSecondary }]}>
         {text}
       </Text>
-      <IconButton testID={`${testID}_close`} icon="close" size={16} onPress={onClose} style={styles.previewClose} />
+      <IconButton testID={`${testID}_close`} icon="close" size={16} accessibilityLabel={l.chatCancelPreview} onPress={onClose} style={styles.previewClose} />
     </View>
   );
 }

@@ -3,15 +3,15 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { routes } from '@/core/navigation/routes';
-import { ChannelChatPage } from '@/features/channels/channel_chat_page';
 import { ChannelFilesPage } from '@/features/channels/channel_files_page';
 import { ChannelMembersPage } from '@/features/channels/channel_members_page';
 import { ChannelSearchPage } from '@/features/channels/channel_search_page';
 import { appLocalizationsZh } from '@/l10n/app_localizations';
 
 import {
-  closeChannelScreen,
   demoUserId,
+  closeChannelScreen,
+  ChannelChatRoute,
   renderChannelRoutes,
   settleFor,
   startChannelScreen,
@@ -29,7 +29,6 @@ let env: ChannelScreenEnv;
 
 // The route files' own shape: the path's channel id, and the files screen's optional name.
 const useChannelParams = () => useLocalSearchParams<{ channelId: string; channelName?: string }>();
-const ChannelChatRoute = () => <ChannelChatPage channelId={useChannelParams().channelId} />;
 const ChannelSearchRoute = () => <ChannelSearchPage channelId={useChannelParams().channelId} />;
 const ChannelMembersRoute = () => <ChannelMembersPage channelId={useChannelParams().channelId} />;
 function ChannelFilesRoute() {

@@ -3,13 +3,12 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
-import { ChannelChatPage } from '@/features/channels/channel_chat_page';
 import { appLocalizationsEn } from '@/l10n/app_localizations';
 
 import {
-  closeChannelScreen,
   demoUserId,
-  renderChannelRoutes,
+  closeChannelScreen,
+  openChannelChat,
   settleFor,
   startChannelScreen,
   stopChannelScreen,
@@ -28,11 +27,6 @@ afterEach(async () => {
   await stopChannelScreen(env);
 });
 
-function ChatRoute() {
-  const { channelId: id } = useLocalSearchParams<{ channelId: string }>();
-  return <ChannelChatPage channelId={id} />;
-}
-
 function TerminalStub() {
   const params = useLocalSearchParams();
   return <Text testID="terminal_stub">{JSON.stringify(params)}</Text>;
@@ -50,7 +44,7 @@ async function showCard({ attachment, driver, ...options }: Card) {
   addChannel(env.peer.state, { id: channelId, project_id: 'p_demo', name: 'general' });
   addChannelMessage(env.peer.state, { id: 'ms', channel_id: channelId, sender_kind: 'agent', kind: 'session', attachment_json: attachment });
   if (driver !== undefined) addChannelSession(env.peer.state, { id: 'cs 1', channel_id: channelId, driver_user_id: driver });
-  await renderChannelRoutes(env, { 'channels/[channelId]': ChatRoute, terminal: TerminalStub }, `/channels/${encodeURIComponent(channelId)}`);
+  await openChannelChat(env, channelId, { terminal: TerminalStub });
   await waitInAct(() => expect(screen.getByTestId('session_card')).toBeTruthy());
   await settleFor(100);
 }

@@ -9,7 +9,7 @@ import { CloudConversationPage } from '@/features/cloud_conversation/cloud_conve
 import { androidAssetPage } from '@/features/cloud_conversation/rich_content_feed';
 
 import { wsStreamOpener } from '@test/cloud_conversation_test_support';
-import { renderRoutes, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, waitInAct, type ScreenPeer } from '@test/screen_test_support';
 
 import { cloudConversationsOf, type PeerConversation, type PeerConversations } from '../../../peer/routes/cloud_conversation';
 
@@ -58,23 +58,7 @@ afterEach(async () => {
   await stopScreenPeer(env);
 });
 
-const settle = (ms = 60) =>
-  act(async () => {
-    await new Promise((ok) => setTimeout(ok, ms));
-  });
-
-async function waitInAct(check: () => void, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await settle(25);
-  }
-}
+const settle = (ms = 60) => settleScreen(ms);
 
 function Home() {
   return <Text testID="home">home</Text>;
@@ -203,7 +187,7 @@ describe('CloudConversationPage', () => {
     expect(screen.getByTestId('reconnect-banner')).toHaveTextContent('重新连接中…');
     expect(sendButton()).toBeDisabled();
     // An idle conversation: nothing new arrives, the reopened socket is enough.
-    await waitInAct(() => expect(screen.queryByTestId('reconnect-banner')).toBeNull(), 5000);
+    await waitInAct(() => expect(screen.queryByTestId('reconnect-banner')).toBeNull());
     expect(sendButton()).toBeEnabled();
   });
 

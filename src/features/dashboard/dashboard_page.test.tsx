@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { activeProjectProvider } from '@/core/context/active_project';
 import { secureStoreProvider } from '@/core/providers/service_providers';
@@ -13,7 +12,7 @@ import { chartEmptyText } from '@/features/dashboard/dashboard_activity_chart';
 import { DashboardPage } from '@/features/dashboard/dashboard_page';
 import { appLocalizationsEn as en } from '@/l10n/app_localizations';
 
-import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, stubScreen, type ScreenPeer } from '@test/screen_test_support';
 
 
 import { dashboardData, demoSeries, sixSeries } from '../../../peer/routes/dashboard';
@@ -37,29 +36,26 @@ afterEach(async () => {
   await stopScreenPeer(env);
 });
 
-function stub(name: string) {
-  return function Stub() {
-    return <Text>{name}</Text>;
-  };
-}
-
-async function show(projectId: string | null = project) {
+/** Opens the dashboard and waits until every card has its answer, but those of `held` requests. */
+async function show(projectId: string | null = project, held: readonly string[] = []) {
   if (projectId !== null) await env.container.read(activeProjectProvider).select(projectId);
   renderRoutes(
     {
       index: DashboardPage,
-      activity: stub('activity page'),
-      inbox: stub('inbox page'),
-      ideas: stub('ideas page'),
-      'issues-board': stub('issues board'),
-      'issues/[issueId]': stub('issue page'),
-      'ideas/[ideaId]': stub('idea page'),
-      'channels/[channelId]': stub('channel page'),
+      activity: stubScreen('activity page'),
+      inbox: stubScreen('inbox page'),
+      ideas: stubScreen('ideas page'),
+      'issues-board': stubScreen('issues board'),
+      'issues/[issueId]': stubScreen('issue page'),
+      'ideas/[ideaId]': stubScreen('idea page'),
+      'channels/[channelId]': stubScreen('channel page'),
     },
     env.container,
   );
   await settleScreen(80);
-  if (projectId !== null) await waitFor(() => expect(screen.queryByTestId('dashboard_chart_loading')).toBeNull());
+  if (projectId === null) return;
+  // Each card answers on its own: on a busy machine some arrive after the first settle.
+  await waitFor(() => expect(screen.queryAllByTestId(/_loading$/).map((v) => v.props.testID)).toEqual(held));
 }
 
 const card = (id: string) => within(screen.getByTestId(id));
@@ -107,14 +103,12 @@ describe('DashboardPage', () => {
       return next(req, p);
     });
     env.peer.route('GET', '/api/m/v1/projects/:projectId/ideas', () => ({ status: 403, body: { detail: 'no' } }));
-    await show();
-    expect(screen.getByTestId('dashboard_tasks_loading')).toBeTruthy();
+    await show(project, ['dashboard_tasks_loading']);
     expect(card('dashboard_ideas').getByText(en.errorForbidden)).toBeTruthy();
     // The other cards are not affected.
     expect(card('dashboard_notifications').getByText(en.inboxEmptyTitle)).toBeTruthy();
     tasks.resolve();
-    await settleScreen(60);
-    expect(card('dashboard_tasks').getByText(en.dashboardNoTasks)).toBeTruthy();
+    await waitFor(() => expect(card('dashboard_tasks').getByText(en.dashboardNoTasks)).toBeTruthy());
   });
 
   it('routes the rows: Latest by its channel first, a task and an idea to their pages', async () => {

@@ -1,11 +1,10 @@
-import { create as createHttp } from 'axios';
-
 import { AppConfig } from '@/core/config/app_config';
 import { ChannelsRepository } from '@/data/channels/channels_repository';
 import { ChannelFilesSource, type FilesSource, PtySessionFilesSource } from '@/data/files/files_sources';
 import { TerminalRepository } from '@/data/terminal/terminal_repository';
 
-import { demoMember } from '../../../peer/routes/auth';
+import { memberHttp } from '@test/http_test_support';
+
 import { addChannel, setChannelFile } from '../../../peer/routes/channels';
 import { addPtySession } from '../../../peer/routes/terminal';
 import { startPeer, type Method, type Peer } from '../../../peer/server';
@@ -19,10 +18,7 @@ beforeEach(async () => {
 afterEach(() => peer.close());
 
 function http() {
-  return createHttp({
-    baseURL: peer.origin + '/api/m/v1',
-    headers: { Authorization: 'Bearer ' + peer.state.issueAccessToken(demoMember.id) },
-  });
+  return memberHttp(peer);
 }
 
 const channelId = 'ch/files 1';

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { activeProjectProvider } from '@/core/context/active_project';
 import { personaOverrideProvider } from '@/core/preferences/preference_providers';
@@ -10,7 +9,7 @@ import { homeControllerProvider } from '@/data/home_chat/home_controller';
 import { HomePage } from '@/features/home/home_page';
 import { appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
-import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, stubScreen, type ScreenPeer } from '@test/screen_test_support';
 
 
 import { agentChangedPaths, agentReplyTexts, scriptProjectAgent } from '../../../peer/routes/agent';
@@ -32,15 +31,9 @@ afterEach(async () => {
   await stopScreenPeer(env);
 });
 
-function stub(name: string) {
-  return function Stub() {
-    return <Text>{name}</Text>;
-  };
-}
-
 async function show(projectId?: string, l10n?: typeof zh) {
   if (projectId !== undefined) await env.container.read(activeProjectProvider).select(projectId);
-  renderRoutes({ index: HomePage, inbox: stub('inbox page'), approvals: stub('approvals page') }, env.container, { localizations: l10n });
+  renderRoutes({ index: HomePage, inbox: stubScreen('inbox page'), approvals: stubScreen('approvals page') }, env.container, { localizations: l10n });
   await settleScreen();
 }
 

@@ -56,7 +56,7 @@ async function show(id = ideaId, localizations?: AppLocalizations) {
     { localizations },
   );
   await settleScreen(60);
-  if (id !== 'gone') await waitFor(() => expect(screen.queryByTestId('idea_chat_loading')).toBeNull());
+  if (id !== 'gone') await waitFor(() => expect(screen.queryAllByTestId(/^idea_(detail|chat)_loading$/)).toHaveLength(0));
 }
 
 const body = () => within(screen.getByTestId('idea_detail_body'));
@@ -108,8 +108,7 @@ describe('IdeaDetailPage', () => {
     expect(within(screen.getByTestId('idea_detail_title')).getByText('想法详情')).toBeTruthy();
     expect(screen.getByTestId('idea_detail_loading')).toBeTruthy();
     answer.resolve();
-    await settleScreen(60);
-    expect(screen.getByText(zh.errorNotFound)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText(zh.errorNotFound)).toBeTruthy());
     expect(screen.queryByText(zh.actionRetry)).toBeNull();
   });
 

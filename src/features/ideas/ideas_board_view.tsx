@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, FAB, Icon, Searchbar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -9,13 +9,13 @@ import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
 import { refused } from '@/core/providers/guarded_mutation';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
-import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { AsyncActionButton } from '@/core/widgets/async_action_button';
-import { MessageView } from '@/core/widgets/message_view';
+import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
-import { useSheetAction } from '@/core/widgets/use_sheet_action';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { useOnScreen, useSheetAction } from '@/core/widgets/use_sheet_action';
 import type { IdeaBoardItem } from '@/data/ideas/idea_models';
 import { ideaBoardProvider, useCreateIdea } from '@/data/ideas/ideas_providers';
 import type { IdeaBoardQuery } from '@/data/ideas/ideas_repository';
@@ -44,35 +44,22 @@ export function IdeasBoardView({ projectId }: { projectId: string }) {
   const query = ideaBoardQuery(projectId, search, status);
   const board = useQuery(ideaBoardProvider(query));
   const { context } = useActionContext();
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const onScreen = useOnScreen();
   const currentKey = useRef(query);
 
   useEffect(() => {
     currentKey.current = query;
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await client.refetchQueries({ queryKey: ideaBoardProvider(currentKey.current).queryKey, exact: true });
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [client]);
+  const { refreshing, onRefresh } = usePullRefresh(() =>
+    client.refetchQueries({ queryKey: ideaBoardProvider(currentKey.current).queryKey, exact: true }),
+  );
 
   const retry = () => void client.invalidateQueries({ queryKey: ideaBoardProvider(query).queryKey, exact: true });
 
   const capture = async () => {
     const saved = await openCreateSheet(context, projectId);
-    if (!saved || !mounted.current) return;
+    if (!saved || !onScreen.current) return;
     void client.invalidateQueries({ queryKey: ideaBoardProvider(currentKey.current).queryKey, exact: true });
     context.screenMessenger.show(l.ideasSaved);
   };
@@ -182,18 +169,7 @@ function BoardEmpty() {
 
 function BoardError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const l = useL10n();
-  return (
-    <MessageView
-      icon="cloud-off-outline"
-      text={friendlyMessage(error, l)}
-      testID="ideas_board_error"
-      action={
-        <AppButton variant={ButtonVariant.outlined} testID="ideas_board_retry" onPress={onRetry}>
-          {l.actionRetry}
-        </AppButton>
-      }
-    />
-  );
+  return <RetryMessageView text={friendlyMessage(error, l)} onRetry={onRetry} testID="ideas_board_error" retryTestID="ideas_board_retry" />;
 }
 
 /** The capture sheet; answers true when an idea was saved. */

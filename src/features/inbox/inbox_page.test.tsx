@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { appForegroundProvider } from '@/core/network/gateway_foreground';
 import { inboxProvider } from '@/data/inbox/inbox_providers';
 import { InboxPage } from '@/features/inbox/inbox_page';
 import { appLocalizationsEn as en } from '@/l10n/app_localizations';
 
+import { fakeAppState, ForegroundWiring } from '@test/app_state_test_support';
 import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
 import { inboxData, seedInboxItem, type PeerInboxItem } from '../../../peer/routes/inbox';
@@ -32,11 +34,18 @@ async function show() {
     function Stub() {
       return <Text>{name}</Text>;
     };
+  const Inbox = () => (
+    <>
+      <ForegroundWiring />
+      <InboxPage />
+    </>
+  );
   renderRoutes(
-    { index: InboxPage, 'channels/[channelId]': stub('channel page'), 'issues/[issueId]': stub('issue page') },
+    { index: Inbox, 'channels/[channelId]': stub('channel page'), 'issues/[issueId]': stub('issue page') },
     env.container,
   );
   await settleScreen(60);
+  await waitFor(() => expect(screen.queryByTestId('inbox_loading')).toBeNull());
 }
 
 const unread = () => env.container.read(inboxProvider).unreadCount;
@@ -121,24 +130,23 @@ describe('InboxPage', () => {
     expect(screen.getByText(en.errorGeneric)).toBeTruthy();
   });
 
-  it('refreshes when the app returns to the foreground while shown', async () => {
-    const listeners = new Set<(state: AppStateStatus) => void>();
-    const original = AppState.addEventListener;
-    AppState.addEventListener = ((_type: string, listener: (state: AppStateStatus) => void) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    }) as typeof AppState.addEventListener;
+  it('refreshes on each return of the app to the foreground while shown', async () => {
+    const appState = fakeAppState();
     try {
       await show();
       env.peer.clearRequests();
-      await act(async () => {
-        for (const l of [...listeners]) l('active');
-        await new Promise((ok) => setTimeout(ok, 60));
-      });
+      await appState.moveTo('active');
+      await settleScreen(60);
+      expect(env.peer.requestsTo('GET', '/api/m/v1/inbox')).toHaveLength(0);
+      await appState.moveTo('background');
+      await appState.moveTo('active');
+      await settleScreen(60);
       expect(env.peer.requestsTo('GET', '/api/m/v1/inbox')).toHaveLength(1);
+      screen.unmount();
+      expect(env.container.read(appForegroundProvider).listenerCount).toBe(0);
     } finally {
       cleanup();
-      AppState.addEventListener = original;
+      appState.restore();
     }
   });
 

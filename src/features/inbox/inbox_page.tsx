@@ -1,19 +1,22 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
+import { useAppForeground } from '@/core/network/gateway_lifecycle';
 import { brandColor } from '@/core/theme/app_theme';
 import { type Argb, argbFromCss, withOpacity } from '@/core/theme/color';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { relativeTime } from '@/core/util/relative_time';
-import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
+import { ButtonVariant } from '@/core/widgets/app_button';
 import { AsyncActionButton } from '@/core/widgets/async_action_button';
+import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { inboxUnreadCount } from '@/data/inbox/inbox_controller';
 import type { InboxItem } from '@/data/inbox/inbox_models';
@@ -29,13 +32,11 @@ export function inboxItemTarget(item: InboxItem): string | undefined {
 /** "/inbox": the member's notifications, newest live additions first; a tap opens and marks one read. */
 export function InboxPage() {
   const l = useL10n();
-  const colors = useAppColors();
   const controller = useInboxController();
   const state = useStore(controller.store);
   const unread = inboxUnreadCount(state);
   const messenger = useSnackBar();
   const onScreen = useOnScreen();
-  const [refreshing, setRefreshing] = useState(false);
   const texts = useRef(l);
   useEffect(() => {
     texts.current = l;
@@ -50,21 +51,9 @@ export function InboxPage() {
     }
   }, [controller, messenger, onScreen]);
 
-  useEffect(() => {
-    const lifecycle = AppState.addEventListener('change', (next) => {
-      if (next === 'active') void refresh();
-    });
-    return () => lifecycle.remove();
-  }, [refresh]);
+  useAppForeground(() => void refresh());
 
-  const onPull = async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      if (onScreen.current) setRefreshing(false);
-    }
-  };
+  const { refreshing, onRefresh: onPull } = usePullRefresh(refresh);
 
   const markAll = async () => {
     try {
@@ -88,11 +77,7 @@ export function InboxPage() {
   if (state.response) {
     body =
       state.response.items.length === 0 ? (
-        <ScrollView contentContainerStyle={styles.message} refreshControl={refreshControl} testID="inbox_empty">
-          <Icon source="bell-outline" size={48} color={colors.textMuted} />
-          <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>{l.inboxEmptyTitle}</Text>
-          <Text style={[styles.emptyHint, { color: colors.textSecondary }]}>{l.inboxEmptyHint}</Text>
-        </ScrollView>
+        <MessageView icon="bell-outline" title={l.inboxEmptyTitle} text={l.inboxEmptyHint} testID="inbox_empty" refreshControl={refreshControl} />
       ) : (
         <FlatList
           testID="inbox_list"
@@ -112,13 +97,13 @@ export function InboxPage() {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.message} refreshControl={refreshControl} testID="inbox_error">
-        <Icon source="cloud-off-outline" size={48} color={colors.textMuted} />
-        <Text style={[styles.centerText, { color: colors.textSecondary }]}>{friendlyMessage(state.error, l)}</Text>
-        <AppButton variant={ButtonVariant.outlined} testID="inbox_retry" onPress={() => void controller.retry()}>
-          {l.actionRetry}
-        </AppButton>
-      </ScrollView>
+      <RetryMessageView
+        text={friendlyMessage(state.error, l)}
+        onRetry={() => void controller.retry()}
+        testID="inbox_error"
+        retryTestID="inbox_retry"
+        refreshControl={refreshControl}
+      />
     );
   }
 
@@ -197,10 +182,6 @@ function TypeIcon({ type }: { type: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
-  centerText: { textAlign: 'center' },
-  emptyTitle: { fontSize: 16, fontWeight: '600' },
-  emptyHint: { fontSize: 13, lineHeight: 13 * 1.5, textAlign: 'center' },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, gap: 2 },

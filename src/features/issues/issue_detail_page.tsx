@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
@@ -14,6 +13,7 @@ import { routes } from '@/core/navigation/routes';
 import { useFamilyController } from '@/core/providers/react';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { linkifyIssueRefs } from '@/core/util/issue_link';
+import { RetryMessageView } from '@/core/widgets/message_view';
 import { SafeMarkdownBody } from '@/core/widgets/safe_markdown_body';
 import { type SnackBarMessenger, SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { type IssueDetailController, issueDetailControllerProvider } from '@/data/issues/issue_detail_controller';
@@ -97,15 +97,12 @@ function IssueDetailView({ issueId }: { issueId: string }) {
     );
   } else if (!detail) {
     body = (
-      <View style={styles.center} testID="issue_detail_error">
-        <MaterialCommunityIcons name="cloud-off-outline" size={48} color={colors.textMuted} />
-        <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>
-          {issue.isError ? friendlyMessage(issue.error, l) : l.issueDetailNotFound}
-        </Text>
-        <Button mode="outlined" testID="issue_detail_retry" onPress={() => void controller.refresh()}>
-          {l.actionRetry}
-        </Button>
-      </View>
+      <RetryMessageView
+        text={issue.isError ? friendlyMessage(issue.error, l) : l.issueDetailNotFound}
+        onRetry={() => void controller.refresh()}
+        testID="issue_detail_error"
+        retryTestID="issue_detail_retry"
+      />
     );
   } else {
     const action = parsePrimaryAction(detail.display.primaryAction);

@@ -1,10 +1,9 @@
 import { router } from 'expo-router';
 import { act, cleanup, fireEvent, screen, within } from 'expo-router/testing-library';
-import { AppState, type AppStateStatus } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { activeProjectProvider } from '@/core/context/active_project';
-import { useGatewayForegroundResume } from '@/core/network/gateway_lifecycle';
 import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
@@ -15,6 +14,7 @@ import { IssuesBoardScreen } from '@/features/issues/issues_board_screen';
 import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
 
 // Waits inside act(): the list draws its cells on timers of its own, which then fire inside the test's steps.
+import { fakeAppState, ForegroundWiring } from '@test/app_state_test_support';
 import { waitInAct } from '@test/channel_test_support';
 import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
@@ -72,12 +72,6 @@ afterEach(async () => {
  * list draw its next cells (it batches them on 50 ms timers) while the test is still inside act().
  */
 const settle = () => settleScreen(120);
-
-/** The app root's one foreground wiring (queries' focus and the gateway's resume). */
-function ForegroundWiring() {
-  useGatewayForegroundResume();
-  return null;
-}
 
 async function show(options: { project?: string | null; board?: PeerReply | (() => Promise<PeerReply>); l10n?: AppLocalizations } = {}) {
   const project = options.project === undefined ? projectId : options.project;
@@ -313,14 +307,9 @@ describe('IssuesBoardScreen', () => {
   });
 
   it('reloads when the app returns to the foreground', async () => {
-    const listeners = new Set<(state: AppStateStatus) => void>();
-    const original = AppState.addEventListener;
-    AppState.addEventListener = ((type: string, listener: (state: AppStateStatus) => void) => {
-      if (type === 'change') listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    }) as typeof AppState.addEventListener;
+    const appState = fakeAppState();
     const moveTo = async (state: AppStateStatus) => {
-      await act(async () => listeners.forEach((l) => l(state)));
+      await appState.moveTo(state);
       await settle();
     };
     try {
@@ -336,9 +325,9 @@ describe('IssuesBoardScreen', () => {
       await moveTo('active');
       expect(boardFetches()).toBe(3);
       screen.unmount();
-      expect(listeners.size).toBe(0);
+      expect(appState.listenerCount).toBe(0);
     } finally {
-      AppState.addEventListener = original;
+      appState.restore();
     }
   });
 

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar, Chip, Divider, FAB, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
@@ -14,10 +14,10 @@ import { useFamilyController, useProviderState } from '@/core/providers/react';
 import { AppTheme } from '@/core/theme/app_theme';
 import { cssColor } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
-import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
-import { MessageView } from '@/core/widgets/message_view';
+import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { useActionContext } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { issueBoardActivityProvider } from '@/data/issues/issue_board_activity';
 import type { IssueBoardItem } from '@/data/issues/issue_models';
 import { issueBoardProvider } from '@/data/issues/issues_providers';
@@ -241,8 +241,6 @@ export function IssueBoardBody({ projectId, repoScope, statusFilter, query }: Is
   const board = useQuery(issueBoardProvider(projectId));
   // Keeps the project's live subscription open and redraws on every event.
   useStore(useFamilyController(issueBoardActivityProvider, projectId).store);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
 
   const reload = useCallback(
     () => queryClient.invalidateQueries({ queryKey: issueBoardProvider(projectId).queryKey }),
@@ -250,21 +248,7 @@ export function IssueBoardBody({ projectId, repoScope, statusFilter, query }: Is
   );
 
   // A return to the foreground refetches through the focus manager (the board refetches on focus).
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [reload]);
+  const { refreshing, onRefresh } = usePullRefresh(reload);
 
   // After a quick action or a sheet opened from it, the board loads again.
   const onChanged = useCallback(() => void reload(), [reload]);
@@ -341,18 +325,7 @@ const IssueCard = memo(function IssueCard({ item }: { item: IssueBoardItem }) {
 
 function BoardError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const l = useL10n();
-  return (
-    <MessageView
-      icon="cloud-off-outline"
-      text={friendlyMessage(error, l)}
-      testID="issues_board_error"
-      action={
-        <AppButton variant={ButtonVariant.outlined} testID="issues_board_retry" onPress={onRetry}>
-          {l.boardRetry}
-        </AppButton>
-      }
-    />
-  );
+  return <RetryMessageView text={friendlyMessage(error, l)} onRetry={onRetry} testID="issues_board_error" retryTestID="issues_board_retry" retryLabel={l.boardRetry} />;
 }
 
 function BoardEmpty() {

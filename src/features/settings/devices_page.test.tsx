@@ -9,7 +9,7 @@ import { localDeviceInfoProvider } from '@/data/devices/push_providers';
 import { DevicesPage } from '@/features/settings/devices_page';
 import { type AppLocalizations, appLocalizationsEn, appLocalizationsZh } from '@/l10n/app_localizations';
 
-import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, snackBarTone } from '@test/screen_test_support';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer, snackBarTone, waitInAct } from '@test/screen_test_support';
 
 import { addDevice, devicesData } from '../../../peer/routes/devices';
 
@@ -37,25 +37,6 @@ function show(localizations: AppLocalizations = appLocalizationsEn) {
   renderRoutes({ devices: DevicesPage }, env.container, { initialUrl: '/devices', localizations });
 }
 
-/**
- * Waits until `check` passes, all inside one act: the peer's answers arrive while it waits, and
- * the screen's updates from them are inside act too.
- */
-async function waitFor(check: () => void, timeoutMs = 5000): Promise<void> {
-  await act(async () => {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      try {
-        check();
-        return;
-      } catch (error) {
-        if (Date.now() > end) throw error;
-      }
-      await new Promise((ok) => setTimeout(ok, 20));
-    }
-  });
-}
-
 /** Presses and lets the answers arrive inside act (the revocation, the reload, the snack bar). */
 async function pressAndSettle(element: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
@@ -70,14 +51,14 @@ describe('DevicesPage', () => {
     addDevice(env.peer.state, { userId: 'u_demo', platform: 'ios', name: '', id: 'dev_phone' });
     addDevice(env.peer.state, { userId: 'u_demo', platform: 'linux', name: 'Build box', id: 'dev_box' });
     show();
-    await waitFor(() => expect(screen.getByText('Pixel 9')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('Pixel 9')).toBeTruthy());
     expect(env.peer.requests.filter((r) => r.path.startsWith(devicesPath)).map((r) => [r.method, r.body])).toEqual([
       ['POST', { platform: 'android', device_name: 'Pixel 9' }],
       ['GET', undefined],
     ]);
     const mine = devicesData(env.peer.state).devices.find((d) => d.name === 'Pixel 9')!;
     expect(storage.values.get(secureStoreKeys.deviceId)).toBe(mine.id);
-    await waitFor(() => expect(within(screen.getByTestId(`device_${mine.id}`)).getByText('This device')).toBeTruthy());
+    await waitInAct(() => expect(within(screen.getByTestId(`device_${mine.id}`)).getByText('This device')).toBeTruthy());
     expect(within(screen.getByTestId(`device_${mine.id}`)).queryByText('Revoke')).toBeNull();
 
     // An iPhone without a name is titled by its platform; any other platform keeps its text and the Android icon.
@@ -96,7 +77,7 @@ describe('DevicesPage', () => {
     storage.values.set(secureStoreKeys.deviceId, 'dev_a');
     addDevice(env.peer.state, { userId: 'u_demo', platform: 'android', name: 'Old phone', id: 'dev_a' });
     show();
-    await waitFor(() => expect(screen.getByText('This device')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('This device')).toBeTruthy());
     expect(env.peer.requests.filter((r) => r.path.startsWith(devicesPath)).map((r) => r.method)).toEqual(['GET']);
 
     storage.values.delete(secureStoreKeys.deviceToken);
@@ -112,7 +93,7 @@ describe('DevicesPage', () => {
     devicesData(env.peer.state).issueDeviceTokens = false;
     env.peer.route('GET', devicesPath, () => ({ body: [] }));
     show(appLocalizationsZh);
-    await waitFor(() => expect(screen.getByText('还没有注册任何设备')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('还没有注册任何设备')).toBeTruthy());
     expect(screen.getByText('设备管理')).toBeTruthy();
   });
 
@@ -126,12 +107,12 @@ describe('DevicesPage', () => {
     let broken = true;
     env.peer.wrap('GET', devicesPath, (next) => (req, p) => (broken ? reply : next(req, p)));
     show();
-    await waitFor(() => expect(screen.getByText('Failed to load devices')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('Failed to load devices')).toBeTruthy());
     broken = false;
     await act(async () => {
       fireEvent.press(screen.getByTestId('devices_retry'));
     });
-    await waitFor(() => expect(screen.getByText('Tablet')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('Tablet')).toBeTruthy());
   });
 
   it('revokes another device after confirmation, and a refused revocation changes nothing', async () => {
@@ -139,30 +120,30 @@ describe('DevicesPage', () => {
     addDevice(env.peer.state, { userId: 'u_demo', platform: 'android', name: 'Tablet', id: 'dev t/1' });
     addDevice(env.peer.state, { userId: 'u_demo', platform: 'android', name: 'Watch', id: 'dev_w' });
     show();
-    await waitFor(() => expect(screen.getByText('Tablet')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('Tablet')).toBeTruthy());
 
     fireEvent.press(within(screen.getByTestId('device_dev t/1')).getByText('Revoke'));
-    await waitFor(() => expect(screen.getByText('Revoke this device?')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('Revoke this device?')).toBeTruthy());
     // Marked as a modal dialog for assistive technology, like every other dialog.
     expect(screen.UNSAFE_getAllByType(Modal).some((m) => m.props.visible === true)).toBe(true);
     expect(screen.getByText('This device will be signed out and can no longer receive notifications.')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
-    await waitFor(() => expect(screen.queryByText('Revoke this device?')).toBeNull());
+    await waitInAct(() => expect(screen.queryByText('Revoke this device?')).toBeNull());
     expect(env.peer.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
 
     fireEvent.press(within(screen.getByTestId('device_dev t/1')).getByText('Revoke'));
-    await waitFor(() => expect(screen.getByTestId('devices_revoke_confirm')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByTestId('devices_revoke_confirm')).toBeTruthy());
     await pressAndSettle(screen.getByTestId('devices_revoke_confirm'));
-    await waitFor(() => expect(screen.getByText('Device revoked')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByText('Device revoked')).toBeTruthy());
     expect(snackBarTone()).toBe('plain');
-    await waitFor(() => expect(screen.queryByText('Tablet')).toBeNull());
+    await waitInAct(() => expect(screen.queryByText('Tablet')).toBeNull());
     expect(env.peer.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`${devicesPath}/dev t/1`]);
 
     env.peer.route('DELETE', `${devicesPath}/:deviceId`, () => ({ status: 403, body: { detail: 'not yours' } }));
     fireEvent.press(within(screen.getByTestId('device_dev_w')).getByText('Revoke'));
-    await waitFor(() => expect(screen.getByTestId('devices_revoke_confirm')).toBeTruthy());
+    await waitInAct(() => expect(screen.getByTestId('devices_revoke_confirm')).toBeTruthy());
     await pressAndSettle(screen.getByTestId('devices_revoke_confirm'));
-    await waitFor(() => expect(screen.queryByText('Revoke this device?')).toBeNull());
+    await waitInAct(() => expect(screen.queryByText('Revoke this device?')).toBeNull());
     expect(screen.getByText('Watch')).toBeTruthy();
   });
 });

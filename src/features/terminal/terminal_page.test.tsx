@@ -7,6 +7,7 @@ import { secureStoreProvider } from '@/core/providers/service_providers';
 import { openSessionsProvider } from '@/data/terminal/open_sessions_controller';
 import { TerminalPage } from '@/features/terminal/terminal_page';
 
+import { fakeAppState, ForegroundWiring } from '@test/app_state_test_support';
 import { closeChannelScreen, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
 import { asAndroid, driveKeyboard } from '@test/keyboard_test_support';
 import { terminalRowsText } from '@test/terminal_screen_test_support';
@@ -67,6 +68,32 @@ describe('TerminalPage', () => {
     });
     await waitInAct(() => expect(shell().inputs.join('')).toBe('echo hi\r'));
     await waitInAct(() => expect(rowsText()).toEqual(['$ echo hi', 'hi', '$']));
+  });
+
+  it('asks for the output it missed on each return of the app to the foreground while the page exists', async () => {
+    const appState = fakeAppState();
+    try {
+      await renderChannelRoutes(
+        env,
+        {
+          terminal: () => (
+            <>
+              <ForegroundWiring />
+              <TerminalRoute />
+            </>
+          ),
+        },
+        terminalHref({ sessionId: pty.id, projectId: 'p_demo', wsTopic: pty.ws_topic, viaRelay: false }),
+      );
+      await waitInAct(() => expect(screen.getByText('$')).toBeTruthy());
+      const before = shell().resumes.length;
+      await appState.moveTo('background');
+      await appState.moveTo('active');
+      await waitInAct(() => expect(shell().resumes.length).toBe(before + 1));
+      expect(shell().resumes.at(-1)).toBeGreaterThan(0);
+    } finally {
+      appState.restore();
+    }
   });
 
   it('buffered mode sends the line once with a carriage return; the view takes no keys', async () => {

@@ -1,15 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import type { TerminalRouteParams } from '@/core/navigation/route_params';
-import { bindForegroundResume } from '@/core/network/gateway_foreground';
 import { GatewayState } from '@/core/network/gateway_frame';
+import { useAppForeground } from '@/core/network/gateway_lifecycle';
 import { terminalOrientationPreferredProvider } from '@/core/preferences/preference_providers';
 import { applyTerminalOrientation } from '@/core/preferences/terminal_orientation';
 import { useTerminalOrientation } from '@/core/preferences/use_terminal_orientation';
@@ -65,20 +65,11 @@ export function TerminalPage(params: TerminalRouteParams) {
   const { presenter } = useModalPresenter();
   const onScreen = useOnScreen();
   const landscape = useTerminalOrientation();
-  const keyRef = useRef(key);
-  useEffect(() => {
-    keyRef.current = key;
-  }, [key]);
-
   // A return to the foreground reaches the controller of the session shown now, also while
   // another screen is on top of this page.
-  useEffect(
-    () =>
-      bindForegroundResume(AppState, () => {
-        terminalControllerProvider.peek(terminalSessionKey(keyRef.current), container)?.onAppForeground();
-      }),
-    [container],
-  );
+  useAppForeground(() => {
+    terminalControllerProvider.peek(terminalSessionKey(key), container)?.onAppForeground();
+  });
 
   const buffered = state.mode === TerminalInputMode.buffered;
   const mode: TerminalWorkspaceMode = key.viaRelay ? 'terminal' : storedMode;

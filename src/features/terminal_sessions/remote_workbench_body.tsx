@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, List } from 'react-native-paper';
 
 import { terminalHref } from '@/core/navigation/route_params';
-import { bindForegroundResume } from '@/core/network/gateway_foreground';
+import { useAppForeground } from '@/core/network/gateway_lifecycle';
 import { useProvider, useProviderState } from '@/core/providers/react';
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import { askConfirmation } from '@/core/widgets/app_dialog';
@@ -30,7 +30,7 @@ export function RemoteWorkbenchBody({ retry }: { retry: () => void }) {
   const state = useProviderState(remoteWorkbenchProvider);
   useWorkbenchErrorSnackBar();
   // The app-wide hook resumes the relay gateway; the shown list is asked for again with it.
-  useEffect(() => bindForegroundResume(AppState, () => controller.onAppForeground()), [controller]);
+  useAppForeground(() => controller.onAppForeground());
 
   if (state.kind === 'loading') return <RelayLoading testID="workbench_loading" />;
   if (state.kind === 'error') return <OfflinePlaceholder code={state.code} retry={retry} />;
