@@ -44,7 +44,7 @@ const approvePath = (id: string) => `/api/m/v1/approvals/${id}/approve`;
 
 async function show(l10n?: typeof zh) {
   renderScreen(<ApprovalsPage />, env.container, l10n);
-  await waitFor(() => expect(screen.queryByTestId('approvals_loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('approvals_loading')).not.toBeOnTheScreen());
 }
 
 function pending(id: string, extra: { reason?: string | null; requested_by?: string } = {}) {
@@ -92,7 +92,7 @@ describe('ApprovalsPage', () => {
     expect(screen.getByTestId('approval_reject_a1').props.accessibilityState?.disabled).toBe(true);
     expect(screen.getByTestId('approval_approve_a2').props.accessibilityState?.disabled).toBeFalsy();
     fireEvent.press(screen.getByTestId('approval_approve_a1'));
-    await waitFor(() => expect(screen.queryByTestId('approval_card_a1')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('approval_card_a1')).not.toBeOnTheScreen());
     expect(bodiesTo(env.peer, 'POST', approvePath('a1'))).toHaveLength(1);
     expect(approvalsData(env.peer.state).approvals.get('a1')?.status).toBe('approved');
     expect(screen.getByText('Approved')).toBeTruthy();

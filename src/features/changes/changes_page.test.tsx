@@ -19,7 +19,7 @@ function answer(body: unknown, status = 200) {
 
 async function renderChanges(onBack = jest.fn()) {
   renderScreen(<ChangesPage taskId="t1" onBack={onBack} />, env.container);
-  await waitFor(() => expect(screen.queryByTestId('changes_loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('changes_loading')).not.toBeOnTheScreen());
 }
 
 async function expand(index: number) {

@@ -186,7 +186,7 @@ describe('IssueCommentInputBar', () => {
     await typeAndSend('please check');
     await waitFor(() => expect(bodiesTo(env.peer, 'POST', commentsPath)).toHaveLength(1));
     expect(bodiesTo(env.peer, 'POST', commentsPath)).toEqual([{ body: 'please check', mention_user_ids: ['u_marek', 'u_lin'] }]);
-    await waitFor(() => expect(screen.queryByTestId('comment_mention_chip_u_lin')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('comment_mention_chip_u_lin')).not.toBeOnTheScreen());
     // The new comment lists its mentions as links.
     expect(screen.getByText('Mentioned @Marek, @Lin Qiao')).toBeTruthy();
   });
@@ -205,7 +205,7 @@ describe('IssueCommentInputBar', () => {
     });
     expect(within(screen.getByTestId('quote_preview_banner')).getByText('Lin Qiao: first line\nsecond line')).toBeTruthy();
     await typeAndSend('agreed');
-    await waitFor(() => expect(screen.queryByTestId('quote_preview_banner')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('quote_preview_banner')).not.toBeOnTheScreen());
     expect(bodiesTo(env.peer, 'POST', commentsPath)).toEqual([{ body: '> first line\n\nagreed' }]);
   });
 

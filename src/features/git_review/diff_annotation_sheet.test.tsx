@@ -41,7 +41,7 @@ afterEach(async () => {
 
 async function openDiff(localizations = undefined as typeof appLocalizationsZh | undefined) {
   renderRoutedScreen(<GitReviewPage projectId={project} />, env.container, localizations);
-  await waitFor(() => expect(screen.queryByTestId('git_status_loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('git_status_loading')).not.toBeOnTheScreen());
   await act(async () => {
     fireEvent.press(screen.getByTestId('git_file_unstaged_src/app.ts'));
   });
@@ -69,7 +69,7 @@ async function sendToAgent() {
   await act(async () => {
     fireEvent.press(snack().getByText('Send to Agent'));
   });
-  await waitFor(() => expect(screen.queryByTestId('annotation_sessions_loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('annotation_sessions_loading')).not.toBeOnTheScreen());
 }
 
 describe('the annotation sheet', () => {

@@ -36,7 +36,7 @@ function seed(files: PeerGitFile[], changes: Partial<PeerGitTree> = {}): void {
 
 async function open(localizations: AppLocalizations = appLocalizationsEn) {
   renderRoutedScreen(<GitReviewPage projectId={project} />, env.container, localizations);
-  await waitFor(() => expect(screen.queryByTestId('git_status_loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('git_status_loading')).not.toBeOnTheScreen());
   // The text field shows its hint after a short delay of its own.
   await settleScreen(60);
 }

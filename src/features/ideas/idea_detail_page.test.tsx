@@ -56,7 +56,7 @@ async function show(id = ideaId, localizations?: AppLocalizations) {
     { localizations },
   );
   await settleScreen(60);
-  if (id !== 'gone') await waitFor(() => expect(screen.queryAllByTestId(/^idea_(detail|chat)_loading$/)).toHaveLength(0));
+  if (id !== 'gone') await waitFor(() => expect(screen.queryAllByTestId(/^idea_(detail|chat)_loading$/).map((v) => v.props.testID)).toEqual([]));
 }
 
 const body = () => within(screen.getByTestId('idea_detail_body'));

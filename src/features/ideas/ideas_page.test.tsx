@@ -43,7 +43,7 @@ async function show(projectId: string | null = project) {
     env.container,
   );
   await settleScreen();
-  await waitFor(() => expect(screen.queryByTestId('ideas_board_loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('ideas_board_loading')).not.toBeOnTheScreen());
 }
 
 const titles = () => screen.queryAllByTestId(/^idea_card_/).map((c) => within(c).getAllByText(/.+/)[0].props.children);
@@ -143,7 +143,7 @@ describe('the capture sheet', () => {
     fireEvent.press(screen.getByTestId('idea_create_save'));
     await settleScreen(200);
     expect(env.peer.requestsTo('POST', listPath).map((r) => r.body)).toEqual([{ content: 'Offline drafts' }]);
-    await waitFor(() => expect(screen.queryByTestId('idea_create_sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('idea_create_sheet')).not.toBeOnTheScreen());
     expect(screen.getByText(en.ideasSaved)).toBeTruthy();
     // The archived list was fetched again; the new idea is not archived, so it is not there.
     expect(listQueries().filter((q) => q.status === 'archived')).toHaveLength(2);

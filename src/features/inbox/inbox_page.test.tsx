@@ -45,7 +45,7 @@ async function show() {
     env.container,
   );
   await settleScreen(60);
-  await waitFor(() => expect(screen.queryByTestId('inbox_loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('inbox_loading')).not.toBeOnTheScreen());
 }
 
 const unread = () => env.container.read(inboxProvider).unreadCount;

@@ -98,7 +98,7 @@ describe('TeamPage', () => {
     await press('team_remove_dialog_confirm');
     await screen.findByText('Member removed');
     expect(snackBarTone()).toBe('plain');
-    await waitFor(() => expect(screen.queryByTestId('team_member_tm_u_bo')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('team_member_tm_u_bo')).not.toBeOnTheScreen());
     expect(env.peer.requestsTo('DELETE', '/api/teams/team_p_team/members/tm_u_bo')).toHaveLength(1);
     expect(env.peer.requestsTo('GET', teamPath)).toHaveLength(2);
   });
