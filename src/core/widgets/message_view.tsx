@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { type RefreshControlProps, ScrollView, StyleSheet, View } from 'react-native';
+import { type RefreshControlProps, ScrollView, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
@@ -14,20 +14,23 @@ export interface MessageViewProps {
   testID?: string;
   /** Makes the message a pullable scroll view, so that a pull reloads the list behind it. */
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** Type of a screen whose title and text have sizes of their own. */
+  titleStyle?: StyleProp<TextStyle>;
+  textStyle?: StyleProp<TextStyle>;
 }
 
 /** A list's whole-screen message: an icon, an optional title, a line of text and an optional action. */
-export function MessageView({ icon, title, text, action, testID, refreshControl }: MessageViewProps) {
+export function MessageView({ icon, title, text, action, testID, refreshControl, titleStyle, textStyle }: MessageViewProps) {
   const colors = useAppColors();
   const content = (
     <>
       <Icon source={icon} size={48} color={colors.textMuted} />
       {title !== undefined ? (
-        <Text variant="titleMedium" style={styles.centerText}>
+        <Text variant="titleMedium" style={[styles.centerText, titleStyle]}>
           {title}
         </Text>
       ) : null}
-      <Text style={[styles.centerText, { color: colors.textSecondary }]}>{text}</Text>
+      <Text style={[styles.centerText, { color: colors.textSecondary }, textStyle]}>{text}</Text>
       {action}
     </>
   );

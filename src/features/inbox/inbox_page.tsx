@@ -32,6 +32,7 @@ export function inboxItemTarget(item: InboxItem): string | undefined {
 /** "/inbox": the member's notifications, newest live additions first; a tap opens and marks one read. */
 export function InboxPage() {
   const l = useL10n();
+  const colors = useAppColors();
   const controller = useInboxController();
   const state = useStore(controller.store);
   const unread = inboxUnreadCount(state);
@@ -77,7 +78,15 @@ export function InboxPage() {
   if (state.response) {
     body =
       state.response.items.length === 0 ? (
-        <MessageView icon="bell-outline" title={l.inboxEmptyTitle} text={l.inboxEmptyHint} testID="inbox_empty" refreshControl={refreshControl} />
+        <MessageView
+          icon="bell-outline"
+          title={l.inboxEmptyTitle}
+          text={l.inboxEmptyHint}
+          testID="inbox_empty"
+          refreshControl={refreshControl}
+          titleStyle={[styles.emptyTitle, { color: colors.textPrimary }]}
+          textStyle={styles.emptyHint}
+        />
       ) : (
         <FlatList
           testID="inbox_list"
@@ -182,6 +191,8 @@ function TypeIcon({ type }: { type: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyTitle: { fontSize: 16, fontWeight: '600' },
+  emptyHint: { fontSize: 13, lineHeight: 13 * 1.5 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, gap: 2 },
