@@ -182,11 +182,20 @@ describe('tags and people', () => {
   it('opens no picker when the members cannot be fetched, and edits assignees otherwise', async () => {
     addIssue(env.peer.state, { id: 'i1', project_id: 'p_demo', title: 'T', status: 'todo' });
     await loaded('i1');
-    env.peer.route('GET', '/api/m/v1/projects/:projectId/members', () => ({ status: 500 }));
+    let failing = true;
+    env.peer.wrap('GET', '/api/m/v1/projects/:projectId/members', (next) => (req, p) => (failing ? { status: 500 } : next(req, p)));
     await press('issue_detail_assignees_row');
     await act(async () => new Promise((ok) => setTimeout(ok, 60)));
     expect(screen.queryByTestId('issue_assignee_picker')).toBeNull();
     expect(screen.queryByTestId('app_snack_bar')).toBeNull();
+
+    failing = false;
+    await press('issue_detail_assignees_row');
+    await waitFor(() => expect(screen.getByTestId('issue_assignee_picker_row_u_demo')).toBeTruthy());
+    await press('issue_assignee_picker_row_u_demo');
+    await press('issue_assignee_picker_done');
+    await waitFor(() => expect(bodiesTo(env.peer, 'PUT', '/api/issues/i1/assignees')).toEqual([{ user_ids: ['u_demo'] }]));
+    await waitFor(() => expect(screen.getByText('People @Demo Member')).toBeTruthy());
   });
 });
 
