@@ -11,6 +11,7 @@ import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { type GitReviewActions, type GitReviewState, useGitReview } from '@/data/git_review/git_review_controller';
 import { CommitStatus, hasChanges, type GitFileStatus, type GitLogEntry } from '@/data/git_review/git_review_models';
 import { useDiffAnnotations } from '@/features/git_review/diff_annotation_sheet';
@@ -115,18 +116,13 @@ function StatusTab({ state, actions, message, onMessage, projectId }: StatusTabP
   const l = useL10n();
   const theme = useAppTheme();
   const colors = useAppColors();
-  const [refreshing, setRefreshing] = useState(false);
   const { groupedStatus: status, selectedPath } = state;
   const onSelect = useCallback((path: string, staged: boolean) => void actions.loadDiff(path, staged), [actions]);
   const onAction = useCallback(
     (action: FileAction, path: string) => void (action === FileAction.stage ? actions.stage([path]) : actions.unstage([path])),
     [actions],
   );
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await actions.loadStatus();
-    setRefreshing(false);
-  }, [actions]);
+  const { refreshing, onRefresh: refresh } = usePullRefresh(() => actions.loadStatus());
 
   if (state.loadingStatus && !status) {
     return (

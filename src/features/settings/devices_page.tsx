@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, Divider, IconButton, Text } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { askConfirmation } from '@/core/widgets/app_dialog';
 import { useActionContext } from '@/core/widgets/modal_presenter';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { platformLabel, type DeviceItem } from '@/data/devices/device_models';
 import { devicesControllerProvider, devicesProvider, useRevokeDevice } from '@/data/devices/devices_providers';
 import { thisDeviceIdProvider } from '@/data/devices/push_providers';
@@ -26,16 +26,7 @@ export function DevicesPage() {
   const revoke = useRevokeDevice();
   const snackBar = useSnackBar();
   const { context } = useActionContext();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await controller.refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, onRefresh } = usePullRefresh(() => controller.refresh());
 
   const confirmRevoke = async (device: DeviceItem) => {
     const yes = await askConfirmation(context, {

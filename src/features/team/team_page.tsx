@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { memo, useCallback, useState } from 'react';
+import { memo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, FAB, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { reportError } from '@/core/util/report_error';
 import { askConfirmation } from '@/core/widgets/app_dialog';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { TeamException, TeamExceptionLocalization, TeamMember } from '@/data/team/team_models';
 import { teamKeys, teamProvider, useRemoveMemberMutation } from '@/data/team/team_providers';
 import { showInviteMemberDialog } from '@/features/team/invite_member_dialog';
@@ -27,16 +28,7 @@ export function TeamPage({ projectId }: TeamPageProps) {
   const client = useQueryClient();
   const team = useQuery(teamProvider(projectId));
   const { context, outlet } = useActionContext();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await team.refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [team]);
+  const { refreshing, onRefresh: refresh } = usePullRefresh(() => team.refetch());
 
   const invite = async () => {
     const messenger = context.screenMessenger;
