@@ -14,7 +14,7 @@ import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore, secureStoreKeys } from '@/core/storage/secure_store';
 
 import { addMember, demoMember, issueTokens } from '../peer/routes/auth';
-import type { Method, Peer, PeerRequest } from '../peer/server';
+import { startPeer, type Method, type Peer, type PeerRequest } from '../peer/server';
 
 export class FakeChannelCache {
   cleared = 0;
@@ -84,6 +84,23 @@ export async function signedInHarness(peer: Peer, options: HarnessOptions & { re
   h.auth();
   await settle();
   return h;
+}
+
+/**
+ * For each test of the calling block: a demo peer and a signed-in harness on it (see
+ * `signedInHarness`), disposed and closed after the test. Read them from the returned object.
+ */
+export function signedInPeerEach(options: { restore?: boolean } = {}): { readonly peer: Peer; readonly h: Harness } {
+  const env = {} as { peer: Peer; h: Harness };
+  beforeEach(async () => {
+    env.peer = await startPeer({ demo: true });
+    env.h = await signedInHarness(env.peer, options);
+  });
+  afterEach(async () => {
+    env.h.container.dispose();
+    await env.peer.close();
+  });
+  return env;
 }
 
 /** A plain client on the peer's member root, with the demo member's token. */

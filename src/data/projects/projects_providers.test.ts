@@ -3,29 +3,17 @@ import { memberDirectoryOf, memberDirectoryProvider } from '@/data/members/membe
 import { projectReposProvider } from '@/data/project_repos/project_repos_providers';
 import { projectsProvider } from '@/data/projects/projects_providers';
 
-import { signedInHarness, type Harness } from '@test/http_test_support';
+import { signedInPeerEach } from '@test/http_test_support';
 
-import { startPeer, type Peer } from '../../../peer/server';
 
-let peer: Peer;
-let h: Harness;
-
-beforeEach(async () => {
-  peer = await startPeer({ demo: true });
-  h = await signedInHarness(peer, { restore: false });
-});
-
-afterEach(async () => {
-  h.container.dispose();
-  await peer.close();
-});
+const env = signedInPeerEach({ restore: false });
 
 describe('list providers through the shared client', () => {
   it('fetch projects, members, agents and repositories with the stored token', async () => {
-    const client = h.container.queryClient;
+    const client = env.h.container.queryClient;
     expect((await client.fetchQuery(projectsProvider)).map((p) => p.id)).toEqual(['p_demo', 'p_side']);
     expect((await client.fetchQuery(projectReposProvider('p_side'))).map((r) => r.name)).toEqual(['side-tools']);
-    expect(peer.requestsTo('GET', '/api/m/v1/projects')[0].headers.authorization).toMatch(/^Bearer /);
+    expect(env.peer.requestsTo('GET', '/api/m/v1/projects')[0].headers.authorization).toMatch(/^Bearer /);
 
     expect(memberDirectoryOf(client, 'p_demo').size).toBe(0);
     const members = await client.fetchQuery(memberDirectoryProvider('p_demo'));
@@ -38,7 +26,7 @@ describe('list providers through the shared client', () => {
   });
 
   it('leave the directory empty when the list fails', async () => {
-    const client = h.container.queryClient;
+    const client = env.h.container.queryClient;
     await expect(client.fetchQuery(memberDirectoryProvider('p_unknown'))).rejects.toMatchObject({ response: { status: 404 } });
     expect(memberDirectoryOf(client, 'p_unknown').size).toBe(0);
   });

@@ -3,10 +3,9 @@ import { fetchRelayDiscovery } from '@/data/relay/relay_discovery';
 import { RelayDiscovery, RelayDiscoveryStatus, relayUnavailableDiscovery } from '@/data/relay/relay_models';
 import { relayDiscoveryProvider } from '@/data/relay/relay_providers';
 
-import { signedInHarness, type Harness } from '@test/http_test_support';
+import { signedInPeerEach } from '@test/http_test_support';
 
 import { relayAddressFor, scriptRelayDiscovery, type RelayDiscoveryScript } from '../../../peer/routes/relay';
-import { startPeer, type Peer } from '../../../peer/server';
 
 const { ready, relayUnavailable, desktopOffline, workbenchOffline } = RelayDiscoveryStatus;
 
@@ -36,22 +35,11 @@ describe('RelayDiscovery.fromJson', () => {
 });
 
 describe('fetchRelayDiscovery against the peer', () => {
-  let peer: Peer;
-  let h: Harness;
+  const env = signedInPeerEach({ restore: false });
 
-  beforeEach(async () => {
-    peer = await startPeer({ demo: true });
-    h = await signedInHarness(peer, { restore: false });
-  });
-
-  afterEach(async () => {
-    h.container.dispose();
-    await peer.close();
-  });
-
-  const discover = () => fetchRelayDiscovery(h.dio(), h.container.read(appConfigProvider));
-  const asked = () => peer.requests.filter((r) => r.path.startsWith('/api/client/relay-')).map((r) => r.path);
-  const address = () => relayAddressFor({ headers: { host: peer.origin.slice('http://'.length) } } as never);
+  const discover = () => fetchRelayDiscovery(env.h.dio(), env.h.container.read(appConfigProvider));
+  const asked = () => env.peer.requests.filter((r) => r.path.startsWith('/api/client/relay-')).map((r) => r.path);
+  const address = () => relayAddressFor({ headers: { host: env.peer.origin.slice('http://'.length) } } as never);
 
   it.each<[RelayDiscoveryScript, RelayDiscoveryStatus, boolean, string[]]>([
     ['ready', ready, true, ['/api/client/relay-session']],
@@ -63,7 +51,7 @@ describe('fetchRelayDiscovery against the peer', () => {
     ['desktopOffline', desktopOffline, true, ['/api/client/relay-session']],
     ['workbenchOffline', workbenchOffline, true, ['/api/client/relay-session']],
   ])('%s gives %s', async (script, status, hasAddress, paths) => {
-    scriptRelayDiscovery(peer.state, script);
+    scriptRelayDiscovery(env.peer.state, script);
     const found = await discover();
     expect(found.status).toBe(status);
     expect(found.relayUrl).toBe(hasAddress ? address() : undefined);
@@ -72,30 +60,30 @@ describe('fetchRelayDiscovery against the peer', () => {
 
   it('reads a null or an empty body from the session endpoint as ready without an address', async () => {
     for (const body of [null, undefined]) {
-      peer.route('GET', '/api/client/relay-session', () => ({ body }));
+      env.peer.route('GET', '/api/client/relay-session', () => ({ body }));
       expect(await discover()).toEqual({ status: ready, relayUrl: undefined, nodeId: undefined });
     }
   });
 
   it('gives unavailable for a dropped connection and for any failure of the node endpoint', async () => {
-    peer.route('GET', '/api/client/relay-session', () => ({ drop: true }));
+    env.peer.route('GET', '/api/client/relay-session', () => ({ drop: true }));
     expect(await discover()).toBe(relayUnavailableDiscovery);
-    scriptRelayDiscovery(peer.state, 'nodeFallback');
-    peer.route('GET', '/api/client/relay-session', () => ({ status: 404 }));
-    peer.route('GET', '/api/client/relay-node', () => ({ status: 503 }));
+    scriptRelayDiscovery(env.peer.state, 'nodeFallback');
+    env.peer.route('GET', '/api/client/relay-session', () => ({ status: 404 }));
+    env.peer.route('GET', '/api/client/relay-node', () => ({ status: 503 }));
     expect(await discover()).toBe(relayUnavailableDiscovery);
   });
 
   it('fails with a type error for a number under "relay_url", and the provider holds it', async () => {
-    scriptRelayDiscovery(peer.state, 'badAddress');
+    scriptRelayDiscovery(env.peer.state, 'badAddress');
     await expect(discover()).rejects.toBeInstanceOf(TypeError);
-    await expect(h.container.queryClient.fetchQuery(relayDiscoveryProvider)).rejects.toBeInstanceOf(TypeError);
-    expect(h.container.queryClient.getQueryState(relayDiscoveryProvider.queryKey)?.status).toBe('error');
+    await expect(env.h.container.queryClient.fetchQuery(relayDiscoveryProvider)).rejects.toBeInstanceOf(TypeError);
+    expect(env.h.container.queryClient.getQueryState(relayDiscoveryProvider.queryKey)?.status).toBe('error');
   });
 
   it('sends the bearer token to the general root', async () => {
     await discover();
-    const [req] = peer.requestsTo('GET', '/api/client/relay-session');
+    const [req] = env.peer.requestsTo('GET', '/api/client/relay-session');
     expect(String(req.headers.authorization)).toMatch(/^Bearer /);
   });
 });
