@@ -2,8 +2,6 @@
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@test/(.*)$': '<rootDir>/test/$1',
-  // d3 resolves to ES modules; its UMD builds load in Jest as they are.
-  '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
 };
 
 module.exports = {

@@ -1,8 +1,7 @@
-type ExpoSqliteModule = typeof import('expo-sqlite');
+import { loadExpoSqlite } from '@/core/db/expo_sqlite_module';
 
 /** In the browser expo-sqlite's worker owns the files: it deletes the database from its own folder. */
 export async function deleteDatabaseFile(fileName: string): Promise<void> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const sqlite = require('expo-sqlite') as ExpoSqliteModule;
+  const sqlite = await loadExpoSqlite();
   await sqlite.deleteDatabaseAsync(fileName);
 }

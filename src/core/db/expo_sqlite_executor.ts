@@ -4,8 +4,7 @@ import { databaseDirectory } from '@/core/db/database_directory';
 import { deleteDatabaseFile } from '@/core/db/database_file';
 import { type SqlExecutor, type SqlDatabaseFile, type SqlRow, type SqlStatement, type SqlValue } from '@/core/db/executor';
 import { expoConnectionPragmas } from '@/core/db/expo_pragmas';
-
-type ExpoSqliteModule = typeof import('expo-sqlite');
+import { loadExpoSqlite } from '@/core/db/expo_sqlite_module';
 
 /**
  * expo-sqlite behind the executor: its asynchronous calls run on a native worker thread
@@ -60,8 +59,7 @@ async function finalizeAll(prepared: Map<string, SQLiteStatement>): Promise<void
 /** `fileName` in the documents directory, opened (created when absent) by expo-sqlite. */
 export function expoSqliteFile(fileName: string): SqlDatabaseFile {
   const open = async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const sqlite = require('expo-sqlite') as ExpoSqliteModule;
+    const sqlite = await loadExpoSqlite();
     const db = await sqlite.openDatabaseAsync(fileName, {}, databaseDirectory());
     try {
       await db.execAsync(expoConnectionPragmas.join('; '));

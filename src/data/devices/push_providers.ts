@@ -4,6 +4,7 @@ import { containerOf, provider } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
 import { dioProvider, secureStoreProvider } from '@/core/providers/service_providers';
 import { DevicesRepository } from '@/data/devices/devices_repository';
+import { localDeviceName } from '@/data/devices/local_device_name';
 import { processPushSdk } from '@/data/devices/push_service';
 
 /** The process's push SDK; tests put a fake in its place. */
@@ -32,9 +33,6 @@ export interface LocalDeviceInfo {
 }
 
 /** Read once. */
-export const localDeviceInfoProvider = provider<LocalDeviceInfo>('localDeviceInfoProvider', () => {
-  // Loaded here, so that logic tests never load the native module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { deviceName } = require('expo-device') as typeof import('expo-device');
-  return Object.freeze({ hostName: deviceName ?? undefined, platform: 'android' });
-});
+export const localDeviceInfoProvider = provider<LocalDeviceInfo>('localDeviceInfoProvider', () =>
+  Object.freeze({ hostName: localDeviceName(), platform: 'android' }),
+);

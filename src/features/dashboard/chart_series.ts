@@ -1,7 +1,6 @@
 /** The rules by which the activity series become the chart's lines. */
-import { scaleLinear } from 'd3-scale';
-
 import type { ActivitySeriesResponse } from '@/data/dashboard/dashboard_models';
+import { linearScale, niceDomain } from '@/features/dashboard/linear_scale';
 
 export interface ChartSpot {
   /** The index of the point's date among every drawn date. */
@@ -56,12 +55,7 @@ const inset = { top: 12, bottom: 12, left: 8, right: 8 };
 /** The scales of the plot area; a domain of zero width maps to the middle of its range. */
 export function chartScales(data: ChartData, width: number) {
   const ys = data.lines.flatMap((l) => l.spots.map((s) => s.y));
-  const x = scaleLinear()
-    .domain([0, Math.max(0, data.dates.length - 1)])
-    .range([inset.left, Math.max(inset.left, width - inset.right)]);
-  const y = scaleLinear()
-    .domain([Math.min(...ys), Math.max(...ys)])
-    .nice()
-    .range([chartHeight - inset.bottom, inset.top]);
+  const x = linearScale([0, Math.max(0, data.dates.length - 1)], [inset.left, Math.max(inset.left, width - inset.right)]);
+  const y = linearScale(niceDomain([Math.min(...ys), Math.max(...ys)]), [chartHeight - inset.bottom, inset.top]);
   return { x, y };
 }

@@ -1,5 +1,4 @@
 import { useQuery } from '@tanstack/react-query';
-import { line } from 'd3-shape';
 import { useMemo, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { activitySeriesProvider } from '@/data/dashboard/dashboard_providers';
 import { type ChartData, chartDataOf, chartHeight, chartScales, nearestIndex } from '@/features/dashboard/chart_series';
+import { polylinePath } from '@/features/dashboard/linear_scale';
 
 /** The chart's empty text, the same in both languages. */
 export const chartEmptyText = '暂无活跃度数据';
@@ -70,13 +70,7 @@ function ChartLines({ data }: { data: ChartData }) {
   const [width, setWidth] = useState(0);
   const [touched, setTouched] = useState<number | undefined>(undefined);
   const { x, y } = useMemo(() => chartScales(data, width), [data, width]);
-  const path = useMemo(
-    () =>
-      line<{ x: number; y: number }>()
-        .x((s) => x(s.x))
-        .y((s) => y(s.y)),
-    [x, y],
-  );
+  const paths = useMemo(() => data.lines.map((l) => polylinePath(l.spots.map((s) => ({ x: x(s.x), y: y(s.y) })))), [data, x, y]);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const onTouch = (e: GestureResponderEvent) => setTouched(nearestIndex(x.invert(e.nativeEvent.locationX), data.dates.length));
@@ -97,7 +91,7 @@ function ChartLines({ data }: { data: ChartData }) {
             {data.lines.map((l, i) => (
               <Path
                 key={i}
-                d={path(l.spots as { x: number; y: number }[]) ?? ''}
+                d={paths[i]}
                 stroke={l.color}
                 strokeWidth={2.5}
                 fill="none"
