@@ -88,5 +88,7 @@ const mid: Record<string, number> = Object.fromEntries(Object.entries(times).map
 
 console.log(`diff of ${LINES} lines (${(text.length / 1e6).toFixed(1)} MB), ${counts[0][1]} diff lines, median of ${ROUNDS} (GC before each run, order rotated):`);
 for (const [name, ms] of Object.entries(mid)) console.log(`  ${name.padEnd(17)} ${ms.toFixed(1)} ms`);
-console.log(`parseUnifiedDiff vs parse-diff: ${(mid['parse-diff'] / mid.parseUnifiedDiff).toFixed(2)}x`);
-console.log(`parseUnifiedDiff vs naive:      ${(mid.naive / mid.parseUnifiedDiff).toFixed(2)}x`);
+// Where the time goes: the scan for line ends is about a quarter of a run; the rest is the line
+// objects and their texts, which the result keeps, and the collector's copying of them.
+console.log(`parseUnifiedDiff vs parse-diff: ${(mid['parse-diff'] / mid.parseUnifiedDiff).toFixed(2)}x (aim: at least 4x)`);
+console.log(`parseUnifiedDiff vs naive:      ${(mid.naive / mid.parseUnifiedDiff).toFixed(2)}x (aim: at least 1.6x)`);
