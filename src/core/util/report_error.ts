@@ -1,4 +1,4 @@
-import { AxiosError, isAxiosError } from 'axios';
+import { strippedFailure } from '@/core/errors/stripped_failure';
 
 /**
  * One hook for failures that have no caller to reach (a throwing listener, background work). The
@@ -26,19 +26,6 @@ export const platformErrorReporter: ErrorReporter = (error, context) =>
   // eslint-disable-next-line no-console -- the one warning a development build shows for a silent failure
   buildErrorReporter(isDevelopmentBuild(), console.warn)(error, context);
 
-/**
- * A failed request as a report may carry it: its message, code and status. The request's headers (the
- * bearer token), its body and the answer stay with the caller's error, which is not changed.
- */
-function withoutRequest(error: unknown): unknown {
-  if (!isAxiosError(error)) return error;
-  const stripped = new AxiosError(error.message, error.code);
-  stripped.name = error.name;
-  stripped.status = error.response?.status ?? error.status;
-  if (error.stack) stripped.stack = error.stack;
-  return stripped;
-}
-
 let reporter: ErrorReporter = platformErrorReporter;
 
 export function setErrorReporter(next: ErrorReporter): () => void {
@@ -51,7 +38,8 @@ export function setErrorReporter(next: ErrorReporter): () => void {
 
 export function reportError(error: unknown, context: string): void {
   try {
-    reporter(withoutRequest(error), context);
+    // Its request (the bearer token), bodies and the secrets in its texts stay with the caller's error.
+    reporter(strippedFailure(error), context);
   } catch {
     // A failing reporter must not break the caller; there is nowhere further to report to.
   }

@@ -1,3 +1,4 @@
+import { strippedFailure } from '@/core/errors/stripped_failure';
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import { GatewayState } from '@/core/network/gateway_frame';
 import type { ProviderContainer } from '@/core/providers/container';
@@ -155,7 +156,7 @@ export class ChannelChatController extends StoreController<ChannelChatState> imp
           this.update({ messages: Object.freeze(messages), error: undefined });
         },
         (error) => {
-          if (this.state.messages === undefined) this.update({ error });
+          if (this.state.messages === undefined) this.update({ error: strippedFailure(error) });
         },
       ),
     );

@@ -1,5 +1,6 @@
 import { queryOptions, useMutation } from '@tanstack/react-query';
 
+import { strippedFailure } from '@/core/errors/stripped_failure';
 import { containerOf, provider, type ProviderContainer } from '@/core/providers/container';
 import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { useGuardedMutation } from '@/core/providers/guarded_mutation';
@@ -101,7 +102,7 @@ export class CachedListController<R> extends StoreController<CachedListState<R>>
         if (!this.disposed) this.setState(Object.freeze({ rows, error: undefined }));
       },
       (error) => {
-        if (!this.disposed && this.state.rows === undefined) this.setState(Object.freeze({ rows: undefined, error }));
+        if (!this.disposed && this.state.rows === undefined) this.setState(Object.freeze({ rows: undefined, error: strippedFailure(error) }));
       },
     );
     this.refresh();

@@ -1,3 +1,4 @@
+import { strippedFailure } from '@/core/errors/stripped_failure';
 import type { WsChannel, WsSubscription } from '@/core/network/ws_channel';
 import type { ProviderContainer } from '@/core/providers/container';
 import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
@@ -81,7 +82,7 @@ export class SorvenConversationController extends StoreController<SorvenConversa
       this.repository = this.container.read(sorvenRepositoryProvider);
       await this._connect();
     } catch (error) {
-      if (!this.tornDown) this.setState(Object.freeze({ status: 'error', error }));
+      if (!this.tornDown) this.setState(Object.freeze({ status: 'error', error: strippedFailure(error) }));
       return;
     }
     // Taken as connected although the socket may still be opening: a turn sent now waits for it.

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { useStore } from 'zustand';
 
 import { httpFailureStatus } from '@/core/errors/http_failure';
+import { strippedFailure } from '@/core/errors/stripped_failure';
 import type { ProviderContainer } from '@/core/providers/container';
 import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
 import { useFamilyController } from '@/core/providers/react';
@@ -90,7 +91,7 @@ export class GitReviewController extends StoreController<GitReviewSelection> imp
   /** Called as a stage or unstage starts (`undefined`) and when one failed. */
   recordOperationError(error: unknown): void {
     if (this.disposed) return;
-    this.update({ operationError: error });
+    this.update({ operationError: strippedFailure(error) });
   }
 
   /** Called as a commit starts (`undefined`) and when it succeeded. */
@@ -157,7 +158,7 @@ const ignore = () => {};
 
 /** An error only once the request has ended: a retry in flight shows no error yet. */
 function settledError(query: { error: unknown; isFetching: boolean }): unknown {
-  return query.isFetching || query.error === null ? undefined : query.error;
+  return query.isFetching || query.error === null ? undefined : strippedFailure(query.error);
 }
 
 function commitStatusOf(mutation: { status: string; error: unknown }): CommitStatus {
@@ -206,7 +207,7 @@ export function useGitReview(projectId: string): { state: GitReviewState; action
     operationError: selection.operationError,
     commitStatus: commitStatusOf(commitMutation),
     lastCommitHash: selection.lastCommitHash,
-    commitError: commitMutation.status === 'error' && httpFailureStatus(commitMutation.error) !== 409 ? commitMutation.error : undefined,
+    commitError: commitMutation.status === 'error' && httpFailureStatus(commitMutation.error) !== 409 ? strippedFailure(commitMutation.error) : undefined,
     selectedPath,
     selectedStaged: selection.selectedStaged,
   };

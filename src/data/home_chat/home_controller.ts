@@ -1,5 +1,6 @@
 import { useStore } from 'zustand';
 
+import { strippedFailure } from '@/core/errors/stripped_failure';
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import { GatewayState } from '@/core/network/gateway_frame';
 import { provider, type ProviderContainer } from '@/core/providers/container';
@@ -84,7 +85,7 @@ export class HomeController extends StoreController<HomeState> implements Dispos
       if (result.taskId === '') throw new MissingTaskIdError();
       taskId = result.taskId;
     } catch (error) {
-      this.update({ messages: withoutPlaceholder(this.state.messages), sending: false, error });
+      this.update({ messages: withoutPlaceholder(this.state.messages), sending: false, error: strippedFailure(error) });
       return;
     }
     if (this.disposed) return;

@@ -10,8 +10,6 @@ import { scriptProjectAgent } from '../../../peer/routes/agent';
 import { inboxData, notifyMember, publishToInbox, seedInboxItem, type PeerInboxItem } from '../../../peer/routes/inbox';
 import type { Handler } from '../../../peer/types';
 
-
-
 let env: PeerContainer;
 
 const member = 'u_demo';
@@ -50,6 +48,118 @@ function holdRoute(method: 'POST' | 'GET', path: string): { release: () => void 
   });
   return { release };
 }
+
+/**
+ * Lets the peer handle each request to the routes at once but holds its answer until `release(n)`
+ * for the n-th request (from 0, over all the routes, in arrival order); a release may come first.
+ */
+function holdAnswers(routes: readonly (readonly ['POST' | 'GET', string])[]) {
+  const gates: { open: () => void; opened: Promise<void> }[] = [];
+  const gate = (n: number) => {
+    while (gates.length <= n) {
+      let open!: () => void;
+      const opened = new Promise<void>((ok) => (open = ok));
+      gates.push({ open, opened });
+    }
+    return gates[n];
+  };
+  let arrived = 0;
+  for (const [method, path] of routes) {
+    env.peer.wrap(method, path, (next): Handler => async (req, p) => {
+      const n = arrived++;
+      const reply = await next(req, p);
+      await gate(n).opened;
+      return reply;
+    });
+  }
+  return {
+    arrived: () => arrived,
+    /** Releases the answers in this order, each a little after the one before. */
+    async releaseInOrder(order: readonly number[]) {
+      await until(() => arrived > 0, 'the first request');
+      await pause(30);
+      for (const n of order) {
+        gate(n).open();
+        await pause(30);
+      }
+    },
+  };
+}
+
+const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+/** The badge is the peer's count and no item the peer has read shows unread. */
+function expectInStep(inbox: InboxController) {
+  const onPeer = inboxData(env.peer.state).items.get(member) ?? [];
+  expect(inbox.unreadCount).toBe(onPeer.filter((i) => !i.read).length);
+  const readOnPeer = new Set(onPeer.filter((i) => i.read).map((i) => i.id));
+  expect(inbox.items.filter((i) => !i.read && readOnPeer.has(i.id)).map((i) => i.id)).toEqual([]);
+}
+
+describe('InboxController in step with the peer whatever the order of answers', () => {
+  it.each([
+    ['in the order sent', [0, 1]],
+    ['in the other order', [1, 0]],
+  ])('two taps answered %s leave the count of both', async (_name, order) => {
+    seed([{}, {}, {}, {}, {}]);
+    const inbox = await loaded();
+    const held = holdAnswers([['POST', '/api/m/v1/inbox/read']]);
+    const marks = [inbox.markRead('n1'), inbox.markRead('n2')];
+    expect(inbox.unreadCount).toBe(3);
+    await held.releaseInOrder(order);
+    await Promise.all(marks);
+    expect(ids(inbox)).toEqual(['n1', 'n2', 'n3*', 'n4*', 'n5*']);
+    expect(inbox.unreadCount).toBe(3);
+    expectInStep(inbox);
+  });
+
+  it.each([
+    ['the mark-read answered first', [0, 1]],
+    ['"Mark all read" answered first', [1, 0]],
+  ])('a failed mark-read beside a "Mark all read" that succeeded leaves everything read, %s', async (_name, order) => {
+    seed([{}, {}]);
+    const inbox = await loaded();
+    env.peer.wrap('POST', '/api/m/v1/inbox/read', (): Handler => () => ({ status: 500, body: { detail: 'inbox unavailable' } }));
+    const held = holdAnswers([
+      ['POST', '/api/m/v1/inbox/read'],
+      ['POST', '/api/m/v1/inbox/read-all'],
+    ]);
+    const marking = inbox.markRead('n1');
+    const markingAll = inbox.markAllRead();
+    await held.releaseInOrder(order);
+    await marking;
+    await markingAll;
+    expect(ids(inbox)).toEqual(['n1', 'n2']);
+    expect(inbox.unreadCount).toBe(0);
+    expectInStep(inbox);
+  });
+
+  it.each([
+    ['fails', true],
+    ['succeeds', false],
+  ])('"Mark all read" that %s while a refresh lands leaves the peer’s count', async (_name, fails) => {
+    seed([{}, {}]);
+    const inbox = await loaded();
+    // The refresh's answer is made before "Mark all read" reaches the peer and lands before its answer.
+    const held = holdAnswers([
+      ['GET', '/api/m/v1/inbox'],
+      ['POST', '/api/m/v1/inbox/read-all'],
+    ]);
+    if (fails) inboxData(env.peer.state).failMarkRead = true;
+    const refreshing = inbox.refresh();
+    await until(() => held.arrived() === 1, 'the refresh');
+    const settled = inbox.markAllRead().then(
+      () => 'done',
+      () => 'failed',
+    );
+    expect(inbox.unreadCount).toBe(0);
+    await held.releaseInOrder([0, 1]);
+    await refreshing;
+    expect(await settled).toBe(fails ? 'failed' : 'done');
+    expect(inbox.unreadCount).toBe(fails ? 2 : 0);
+    expectInStep(inbox);
+  });
+});
 
 describe('InboxController against the peer', () => {
   it('loads the first page with read and unread items of every type', async () => {
@@ -155,7 +265,7 @@ describe('InboxController against the peer', () => {
     expect(inbox.unreadCount).toBe(2);
   });
 
-  it('a failed refresh keeps the list and the count; a failed first load is the error until a retry', async () => {
+  it('a failed refresh keeps the list and the count; a failed first load is the error until a rebuild', async () => {
     seed([{}]);
     inboxData(env.peer.state).failFetch = true;
     const inbox = await loaded();
@@ -163,7 +273,7 @@ describe('InboxController against the peer', () => {
     expect(inbox.unreadCount).toBe(0);
 
     inboxData(env.peer.state).failFetch = false;
-    await inbox.retry();
+    await inbox.rebuild();
     expect(ids(inbox)).toEqual(['n1*']);
     expect(inbox.state.error).toBeUndefined();
 

@@ -1,3 +1,4 @@
+import { strippedFailure } from '@/core/errors/stripped_failure';
 import type { FamilyController } from '@/core/providers/controller_family';
 import { StoreController } from '@/core/providers/store_controller';
 import {
@@ -40,7 +41,7 @@ export class IssueCoCreateController extends StoreController<IssueCoCreateSlots>
       this.change({ draft });
       return draft;
     } catch (error) {
-      this.change({ error });
+      this.change({ error: strippedFailure(error) });
       throw error;
     }
   }
@@ -52,7 +53,7 @@ export class IssueCoCreateController extends StoreController<IssueCoCreateSlots>
     try {
       result = await this.deps.repository().createIssue(this.deps.projectId, title, description, acceptance);
     } catch (error) {
-      this.change({ error });
+      this.change({ error: strippedFailure(error) });
       throw error;
     }
     this.change({ clearDraft: true });

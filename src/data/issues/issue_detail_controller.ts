@@ -1,5 +1,6 @@
 import { type QueryClient, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
+import { strippedFailure } from '@/core/errors/stripped_failure';
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import type { ProviderContainer } from '@/core/providers/container';
 import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
@@ -74,7 +75,7 @@ export function issueDetailView(client: QueryClient, issueId: string, own: Issue
     messages,
     changedFiles,
     loading: detail === undefined && query?.status !== 'error',
-    error: query?.status === 'error' ? query.error : undefined,
+    error: query?.status === 'error' ? strippedFailure(query.error) : undefined,
     streaming: taskId !== undefined,
     expandedWidgets: own.expandedWidgets,
   };

@@ -1,3 +1,4 @@
+import { strippedFailure } from '@/core/errors/stripped_failure';
 import { type ProviderContainer, provider } from '@/core/providers/container';
 import { dioProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
@@ -23,13 +24,13 @@ export class TerminalLaunchController extends StoreController<TerminalLaunchStat
       this.setState({ loading: false, error: undefined });
       return session;
     } catch (error) {
-      this.setState({ loading: false, error });
+      this.setState({ loading: false, error: strippedFailure(error) });
       return undefined;
     }
   }
 }
 
-/** Its kept failure (with the request that failed) belongs to the member: dropped with the session. */
+/** Its kept failure belongs to the member: dropped with the session. */
 export const terminalLaunchControllerProvider = provider(
   'terminalLaunchControllerProvider',
   (ref) => new TerminalLaunchController(ref.container),

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { parseCloudConversationParams } from '@/core/navigation/route_params';
+import type { WsChannelOpener } from '@/core/network/ws_channel';
 import { sorvenSocketOpenerProvider } from '@/data/cloud_conversation/sorven_providers';
 import { CloudConversationPage } from '@/features/cloud_conversation/cloud_conversation_page';
 import { androidAssetPage } from '@/features/cloud_conversation/rich_content_feed';
@@ -44,11 +45,18 @@ jest.mock('react-native-webview', () => {
 let env: ScreenPeer;
 let conversations: PeerConversations;
 let opener: ReturnType<typeof wsStreamOpener>;
+/** Set: the platform refuses every stream address, as a browser refuses one it cannot parse. */
+let refuseAddresses = false;
 
 beforeEach(async () => {
   mockPages.length = 0;
   opener = wsStreamOpener();
-  env = await startScreenPeer({ overrides: [[sorvenSocketOpenerProvider, opener.open]] });
+  refuseAddresses = false;
+  const open: WsChannelOpener = (url) => {
+    if (refuseAddresses) throw new SyntaxError(`Failed to construct 'WebSocket': The URL '${url}' is invalid.`);
+    return opener.open(url);
+  };
+  env = await startScreenPeer({ overrides: [[sorvenSocketOpenerProvider, open]] });
   conversations = cloudConversationsOf(env.peer);
 });
 
@@ -159,6 +167,23 @@ describe('CloudConversationPage', () => {
     await open(`?sessionId=${session.id}`);
     await waitInAct(() => screen.getByTestId('cloud_conversation_connect_error'));
     expect(screen.getByTestId('cloud_conversation_connect_error')).toHaveTextContent('连接失败：ws-ticket 响应缺少 ticket 字段');
+  });
+
+  it('shows the platform refusing the stream address without the address’s ticket', async () => {
+    const session = sessionWith();
+    const tickets: string[] = [];
+    env.peer.wrap('POST', '/api/client/ws-ticket', (next) => async (req, p) => {
+      const reply = await next(req, p);
+      tickets.push((reply.body as { ticket: string }).ticket);
+      return reply;
+    });
+    refuseAddresses = true;
+    await open(`?sessionId=${session.id}`);
+    await waitInAct(() => screen.getByTestId('cloud_conversation_connect_error'));
+    const shown = [screen.getByTestId('cloud_conversation_connect_error').props.children].flat().join('');
+    expect(tickets).toHaveLength(1);
+    expect(shown).toMatch(/^连接失败：Failed to construct 'WebSocket': The URL '.*' is invalid\.$/);
+    expect(shown).not.toContain(tickets[0]);
   });
 
   it('sends the typed text and clears the field; blank text is cleared and not sent', async () => {

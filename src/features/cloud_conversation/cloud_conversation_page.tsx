@@ -5,6 +5,7 @@ import { Appbar, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { strippedFailure } from '@/core/errors/stripped_failure';
 import type { CloudConversationRouteParams } from '@/core/navigation/route_params';
 import { useContainer, useFamilyController } from '@/core/providers/react';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
@@ -51,7 +52,7 @@ export function CloudConversationPage({ projectId, sessionId: given }: CloudConv
         else repository.deleteSession(id).catch(() => undefined);
       },
       (error: unknown) => {
-        if (shown) setCreateError(error ?? new Error('unknown error'));
+        if (shown) setCreateError(strippedFailure(error ?? new Error('unknown error')));
       },
     );
     return () => {

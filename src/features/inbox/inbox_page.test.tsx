@@ -9,7 +9,8 @@ import { appLocalizationsEn as en } from '@/l10n/app_localizations';
 import { fakeAppState, ForegroundWiring } from '@test/app_state_test_support';
 import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
 
-import { inboxData, seedInboxItem, type PeerInboxItem } from '../../../peer/routes/inbox';
+import { gatewayOf } from '../../../peer/gateway';
+import { inboxData, inboxTopic, seedInboxItem, type PeerInboxItem } from '../../../peer/routes/inbox';
 
 let env: ScreenPeer;
 
@@ -161,13 +162,23 @@ describe('InboxPage', () => {
     expect(screen.getByTestId('inbox_tile_late')).toBeTruthy();
   });
 
-  it('shows a failed first load with Retry, which loads again', async () => {
+  it('shows a failed first load with Retry, which rebuilds the inbox: subscribes again and loads', async () => {
     inboxData(env.peer.state).failFetch = true;
     seed(item({ id: 'a' }));
     await show();
     expect(screen.getByTestId('inbox_error')).toBeTruthy();
+    const peerGateway = gatewayOf(env.peer);
+    await waitFor(() => expect(peerGateway.latest?.topics.has(inboxTopic)).toBe(true));
+    const socket = peerGateway.latest!;
+    const inboxFrames = () =>
+      (socket.frames as { type?: string; topic?: string }[]).filter((f) => f.topic === inboxTopic).map((f) => f.type);
+    const before = inboxFrames().length;
+    env.peer.clearRequests();
     inboxData(env.peer.state).failFetch = false;
     fireEvent.press(screen.getByText(en.actionRetry));
     await waitFor(() => expect(screen.getByTestId('inbox_tile_a')).toBeTruthy());
+    await waitFor(() => expect(inboxFrames().slice(before)).toEqual(['unsubscribe', 'subscribe']));
+    expect(env.peer.requestsTo('GET', '/api/m/v1/inbox')).toHaveLength(1);
+    expect(socket.topics.has(inboxTopic)).toBe(true);
   });
 });

@@ -108,7 +108,7 @@ export function InboxPage() {
     body = (
       <RetryMessageView
         text={friendlyMessage(state.error, l)}
-        onRetry={() => void controller.retry()}
+        onRetry={() => void controller.rebuild()}
         testID="inbox_error"
         retryTestID="inbox_retry"
         refreshControl={refreshControl}
