@@ -1,13 +1,14 @@
 import { GatewayState } from '@/core/network/gateway_frame';
-import { homeControllerProvider, MissingTaskIdError, type HomeController } from '@/data/home_chat/home_controller';
+import { catchUpRetryDelaysMs, HomeController, homeControllerProvider, MissingTaskIdError } from '@/data/home_chat/home_controller';
 import type { ChatMessage } from '@/data/home_chat/home_models';
 
 import { collectErrorReports } from '@test/error_reports';
 import { until } from '@test/gateway_test_support';
+import { ManualTimers } from '@test/manual_timers';
 import { startPeerContainer, type PeerContainer } from '@test/peer_container_test_support';
 
 import { agentChangedPaths, agentData, agentReplyTexts, scriptProjectAgent, setAgentControls } from '../../../peer/routes/agent';
-import { addTaskMessage, setTaskStatus, tasksData } from '../../../peer/routes/tasks';
+import { addTaskMessage, finalTaskStatuses, setTaskStatus, tasksData } from '../../../peer/routes/tasks';
 import type { Handler } from '../../../peer/types';
 
 
@@ -239,6 +240,102 @@ describe('HomeController task frames', () => {
     await until(() => !home.state.streaming, 'the second task', 5000);
     await home.send('Third');
     expect(agentData(env.peer.state).resumeIds).toEqual([undefined, 'cli_1', 'cli_1']);
+  });
+});
+
+describe('HomeController when the read of the followed task fails', () => {
+  let timers: ManualTimers;
+  const made: HomeController[] = [];
+
+  beforeEach(() => {
+    timers = new ManualTimers();
+  });
+
+  afterEach(() => {
+    for (const home of made.splice(0)) home.dispose();
+  });
+
+  function timedConversation(): HomeController {
+    const home = new HomeController(env.container, 'p_demo', { timers });
+    made.push(home);
+    return home;
+  }
+
+  /** The task read answers 503 the first `times` times once the task has ended, then as the server has it. */
+  function failReadsOfEndedTask(times: number): { failures: () => number } {
+    let failures = 0;
+    env.peer.wrap('GET', '/api/m/v1/tasks/:taskId', (next): Handler => (req, p) => {
+      const task = tasksData(env.peer.state).tasks.get(req.params.taskId);
+      if (task && finalTaskStatuses.has(task.status) && failures < times) {
+        failures += 1;
+        return { status: 503, body: { detail: 'restarting' } };
+      }
+      return next(req, p);
+    });
+    return { failures: () => failures };
+  }
+
+  it('reads it again after the back-off while the gateway stays open, and ends the reply', async () => {
+    scriptProjectAgent(env.peer.state, 5);
+    setAgentControls(env.peer.state, { dropBeforeFinal: true });
+    const reads = failReadsOfEndedTask(1);
+    const home = timedConversation();
+    await home.send('Long one');
+    await until(() => reads.failures() === 1 && timers.live.length === 1, 'the failed read after the reopen', 5000);
+    expect(timers.live.map((t) => t.ms)).toEqual([catchUpRetryDelaysMs[0]]);
+    expect(home.state.streaming).toBe(true);
+
+    timers.fire();
+    await until(() => !home.state.streaming, 'the read after the back-off');
+    expect(texts(home.state.messages)).toEqual([
+      [true, 'Long one'],
+      [false, agentReplyTexts.join('\n')],
+    ]);
+    expect(home.state.error).toBeUndefined();
+    await until(() => home.state.cliSessionId === 'cli_1', 'the session lookup');
+  });
+
+  it('ends the reply with the failure after a few failed reads, and frees the composer', async () => {
+    scriptProjectAgent(env.peer.state, 5);
+    setAgentControls(env.peer.state, { dropBeforeFinal: true });
+    const reads = failReadsOfEndedTask(Infinity);
+    const home = timedConversation();
+    await home.send('Long one');
+    const taskId = lastTaskId();
+    for (const [i, delay] of catchUpRetryDelaysMs.entries()) {
+      await until(() => reads.failures() === i + 1 && timers.live.length === 1, `failed read ${i + 1}`, 5000);
+      expect(timers.live.map((t) => t.ms)).toEqual([delay]);
+      expect(home.state.streaming).toBe(true);
+      timers.fire();
+    }
+    await until(() => !home.state.streaming, 'the end after the last failure');
+    expect(reads.failures()).toBe(catchUpRetryDelaysMs.length + 1);
+    expect(timers.live).toHaveLength(0);
+    expect(home.state.error).toMatchObject({ response: { status: 503 } });
+    expect(texts(home.state.messages)[0]).toEqual([true, 'Long one']);
+    expect(home.state.messages.some((m) => !m.isUser && m.content === '')).toBe(false);
+    await until(() => env.peerGateway.latest?.topics.has(`task:${taskId}`) === false, 'the unsubscribe');
+
+    setAgentControls(env.peer.state, { dropBeforeFinal: false });
+    await home.send('Try again');
+    expect(home.state.error).toBeUndefined();
+    expect(home.state.streaming).toBe(true);
+  });
+
+  it('drops the back-off when the gateway closes, and reads at its next opening', async () => {
+    scriptProjectAgent(env.peer.state, 5);
+    setAgentControls(env.peer.state, { dropBeforeFinal: true });
+    const reads = failReadsOfEndedTask(1);
+    const home = timedConversation();
+    await home.send('Long one');
+    await until(() => reads.failures() === 1 && timers.live.length === 1, 'the failed read after the reopen', 5000);
+    setAgentControls(env.peer.state, { dropBeforeFinal: false });
+    env.peerGateway.dropAll();
+    // Never fired here: the read of the next opening ends the reply.
+    await until(() => !home.state.streaming, 'the read at the next opening', 5000);
+    expect(timers.live).toHaveLength(0);
+    expect(home.state.error).toBeUndefined();
+    expect(texts(home.state.messages)[1]).toEqual([false, agentReplyTexts.join('\n')]);
   });
 });
 

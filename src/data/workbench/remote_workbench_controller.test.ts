@@ -11,6 +11,7 @@ import { RemoteWorkbench, type RemoteWorkbenchState } from '@/data/workbench/rem
 import { captureErrorReports } from '@test/error_reports_test_support';
 import { until } from '@test/gateway_test_support';
 import { signedInHarness, settle, type Harness } from '@test/http_test_support';
+import { ManualTimers } from '@test/manual_timers';
 import { withNodeWebSocket } from '@test/terminal_test_support';
 
 import { relayOf, relayPath } from '../../../peer/routes/relay';
@@ -24,28 +25,6 @@ import {
 import { startPeer, type Peer } from '../../../peer/server';
 
 withNodeWebSocket();
-
-/** A one-shot timer the test fires by hand. */
-class ManualTimers {
-  readonly started: { fn: () => void; ms: number; live: boolean }[] = [];
-  setTimeout = (fn: () => void, ms: number): unknown => {
-    const t = { fn, ms, live: true };
-    this.started.push(t);
-    return t;
-  };
-  clearTimeout = (handle: unknown): void => {
-    (handle as { live: boolean }).live = false;
-  };
-  get live() {
-    return this.started.filter((t) => t.live);
-  }
-  fire(): void {
-    for (const t of this.live) {
-      t.live = false;
-      t.fn();
-    }
-  }
-}
 
 let peer: Peer;
 let h: Harness;
