@@ -19,9 +19,9 @@ export const relayKeys = {
  */
 export const relayDiscoveryProvider = queryOptions({
   queryKey: relayKeys.discovery,
-  queryFn: ({ client }) => {
+  queryFn: ({ client, signal }) => {
     const container = containerOf(client);
-    return fetchRelayDiscovery(container.read(dioProvider), container.read(appConfigProvider));
+    return fetchRelayDiscovery(container.read(dioProvider), container.read(appConfigProvider), signal);
   },
   gcTime: gcTimes.keepAlive,
   staleTime: Infinity,
