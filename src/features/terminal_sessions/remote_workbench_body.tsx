@@ -3,20 +3,17 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, List, Tooltip } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { terminalHref } from '@/core/navigation/route_params';
 import { useAppForeground } from '@/core/network/gateway_lifecycle';
-import { useProvider, useProviderState } from '@/core/providers/react';
+import { useProvider } from '@/core/providers/react';
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import { askConfirmation } from '@/core/widgets/app_dialog';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { useModalPresenter, type ModalPresenter } from '@/core/widgets/modal_presenter';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
-import {
-  remoteWorkbenchErrorProvider,
-  remoteWorkbenchProvider,
-  type RemoteWorkbenchController,
-} from '@/data/workbench/remote_workbench_controller';
+import { remoteWorkbenchErrorProvider, useRemoteWorkbench, type RemoteWorkbenchController } from '@/data/workbench/remote_workbench_controller';
 import type { RemoteProject, RemoteRepo, RemoteSession } from '@/data/workbench/remote_workbench_models';
 import { RelayLoading, StatusPlaceholder } from '@/features/terminal_sessions/status_placeholder';
 import { kindsOffered, rowOfCode, workbenchTexts } from '@/features/terminal_sessions/workbench_texts';
@@ -26,8 +23,8 @@ export const attachedWindowHref = terminalHref({ sessionId: 'relay', projectId: 
 
 /** The desktop's workbench: its projects, repositories and windows, or why there are none. */
 export function RemoteWorkbenchBody({ retry }: { retry: () => void }) {
-  const controller = useProvider(remoteWorkbenchProvider);
-  const state = useProviderState(remoteWorkbenchProvider);
+  const controller = useRemoteWorkbench();
+  const state = useStore(controller.store);
   useWorkbenchErrorSnackBar();
   // The app-wide hook resumes the relay gateway; the shown list is asked for again with it.
   useAppForeground(() => controller.onAppForeground());

@@ -6,7 +6,7 @@ import { Icon } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import { relayBaseUrlProvider, relayGatewayProvider } from '@/data/relay/relay_providers';
-import { remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
+import { remoteWorkbenchKey, remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
 import { TerminalSessionsTab } from '@/features/terminal_sessions/terminal_sessions_tab';
 import { statusRows } from '@/features/terminal_sessions/workbench_texts';
 
@@ -259,13 +259,13 @@ describe('TerminalSessionsTab', () => {
     await shown('workbench_list');
     sendWorkbenchError(env.peer, 'old');
     await shown('app_snack_bar');
-    const controller = env.container.read(remoteWorkbenchProvider);
+    const controller = remoteWorkbenchProvider.peek(remoteWorkbenchKey, env.container);
     const lists = commands('workbench.list').length;
     screen.unmount();
     renderRoutes({ index: Tab, terminal: TerminalProbe }, env.container);
     await shown('workbench_list');
     await settleScreen(60);
-    expect(env.container.read(remoteWorkbenchProvider)).toBe(controller);
+    expect(remoteWorkbenchProvider.peek(remoteWorkbenchKey, env.container)).toBe(controller);
     expect(commands('workbench.list')).toHaveLength(lists);
     expect(screen.queryByTestId('app_snack_bar')).toBeNull();
     expect(env.peer.requestsTo('GET', '/api/client/relay-session')).toHaveLength(1);
