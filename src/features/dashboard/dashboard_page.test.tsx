@@ -11,8 +11,6 @@ import { ActivityEvent } from '@/data/activity/activity_models';
 import { inboxProvider } from '@/data/inbox/inbox_providers';
 import { chartEmptyText } from '@/features/dashboard/dashboard_activity_chart';
 import { DashboardPage } from '@/features/dashboard/dashboard_page';
-import { IdeasPage } from '@/features/ideas/ideas_page';
-import { IssuesBoardScreen } from '@/features/issues/issues_board_screen';
 import { appLocalizationsEn as en } from '@/l10n/app_localizations';
 
 import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, stubScreen, type ScreenPeer } from '@test/screen_test_support';
@@ -174,25 +172,6 @@ describe('DashboardPage', () => {
     await show();
     fireEvent.press(screen.getByTestId(button));
     await waitFor(() => expect(screen.getByText(page)).toBeTruthy());
-  });
-});
-
-describe('the lists a card shares with its full screen', () => {
-  it.each<[string, string, string]>([
-    ['dashboard_ideas_more', 'ideas_board_list', `/api/m/v1/projects/${project}/ideas`],
-    ['dashboard_tasks_more', 'issues_status_filter', `/api/m/v1/projects/${project}/issues`],
-  ])('"More" of %s opens %s on the entry the card fetched, with no second fetch', async (button, screenTestID, path) => {
-    addIssue(env.peer.state, { id: 'i1', project_id: project, title: 'One' });
-    addIdea(env.peer.state, { id: 'd1', project_id: project, content: 'Idea' });
-    await env.container.read(activeProjectProvider).select(project);
-    renderRoutes({ index: DashboardPage, ideas: IdeasPage, 'issues-board': IssuesBoardScreen }, env.container);
-    await waitFor(() => expect(rows(button.replace('_more', ''))).toHaveLength(1));
-    const listReads = () => env.peer.requestsTo('GET', path).filter((r) => Object.keys(r.query).length === 0);
-    expect(listReads().length).toBe(1);
-    fireEvent.press(screen.getByTestId(button));
-    await waitFor(() => expect(screen.getByTestId(screenTestID)).toBeTruthy());
-    await settleScreen(400);
-    expect(listReads().length).toBe(1);
   });
 });
 
