@@ -45,6 +45,14 @@ async function startFollowing(home: HomeController, prompt = 'Make it faster'): 
   return taskId;
 }
 
+/** The composer is free again: with `controls`, the next prompt clears the error and is followed. */
+async function expectComposerFree(home: HomeController, controls: Parameters<typeof setAgentControls>[1]): Promise<void> {
+  setAgentControls(env.peer.state, controls);
+  await home.send('Again');
+  expect(home.state.error).toBeUndefined();
+  expect(home.state.streaming).toBe(true);
+}
+
 describe('HomeController with the scripted agent', () => {
   it('streams one reply, lists changed paths once, learns the session and resumes it with the next prompt', async () => {
     scriptProjectAgent(env.peer.state, 5);
@@ -98,11 +106,7 @@ describe('HomeController with the scripted agent', () => {
     expect(home.state.streaming).toBe(false);
     expect(home.state.error).toBeDefined();
     if (errorType) expect(home.state.error).toBeInstanceOf(errorType);
-    // The composer is free again and the next prompt clears the error.
-    setAgentControls(env.peer.state, { failDispatchWith: undefined, omitTaskId: false });
-    await home.send('Again');
-    expect(home.state.error).toBeUndefined();
-    expect(home.state.streaming).toBe(true);
+    await expectComposerFree(home, { failDispatchWith: undefined, omitTaskId: false });
   });
 
   it('ends a task that finished before the subscription reached the server', async () => {
@@ -275,13 +279,22 @@ describe('HomeController when the read of the followed task fails', () => {
     return { failures: () => failures };
   }
 
-  it('reads it again after the back-off while the gateway stays open, and ends the reply', async () => {
+  /**
+   * Sends a prompt whose task's final frame is lost in a drop while its first `failing` reads
+   * after the end fail; returns once the first of them has failed and its back-off waits.
+   */
+  async function followUntilFailedRead(failing: number) {
     scriptProjectAgent(env.peer.state, 5);
     setAgentControls(env.peer.state, { dropBeforeFinal: true });
-    const reads = failReadsOfEndedTask(1);
+    const reads = failReadsOfEndedTask(failing);
     const home = timedConversation();
     await home.send('Long one');
     await until(() => reads.failures() === 1 && timers.live.length === 1, 'the failed read after the reopen', 5000);
+    return { home, reads };
+  }
+
+  it('reads it again after the back-off while the gateway stays open, and ends the reply', async () => {
+    const { home } = await followUntilFailedRead(1);
     expect(timers.live.map((t) => t.ms)).toEqual([catchUpRetryDelaysMs[0]]);
     expect(home.state.streaming).toBe(true);
 
@@ -296,11 +309,7 @@ describe('HomeController when the read of the followed task fails', () => {
   });
 
   it('ends the reply with the failure after a few failed reads, and frees the composer', async () => {
-    scriptProjectAgent(env.peer.state, 5);
-    setAgentControls(env.peer.state, { dropBeforeFinal: true });
-    const reads = failReadsOfEndedTask(Infinity);
-    const home = timedConversation();
-    await home.send('Long one');
+    const { home, reads } = await followUntilFailedRead(Infinity);
     const taskId = lastTaskId();
     for (const [i, delay] of catchUpRetryDelaysMs.entries()) {
       await until(() => reads.failures() === i + 1 && timers.live.length === 1, `failed read ${i + 1}`, 5000);
@@ -316,19 +325,11 @@ describe('HomeController when the read of the followed task fails', () => {
     expect(home.state.messages.some((m) => !m.isUser && m.content === '')).toBe(false);
     await until(() => env.peerGateway.latest?.topics.has(`task:${taskId}`) === false, 'the unsubscribe');
 
-    setAgentControls(env.peer.state, { dropBeforeFinal: false });
-    await home.send('Try again');
-    expect(home.state.error).toBeUndefined();
-    expect(home.state.streaming).toBe(true);
+    await expectComposerFree(home, { dropBeforeFinal: false });
   });
 
   it('drops the back-off when the gateway closes, and reads at its next opening', async () => {
-    scriptProjectAgent(env.peer.state, 5);
-    setAgentControls(env.peer.state, { dropBeforeFinal: true });
-    const reads = failReadsOfEndedTask(1);
-    const home = timedConversation();
-    await home.send('Long one');
-    await until(() => reads.failures() === 1 && timers.live.length === 1, 'the failed read after the reopen', 5000);
+    const { home } = await followUntilFailedRead(1);
     setAgentControls(env.peer.state, { dropBeforeFinal: false });
     env.peerGateway.dropAll();
     // Never fired here: the read of the next opening ends the reply.
