@@ -1,4 +1,5 @@
 import { GatewayState } from '@/core/network/gateway_frame';
+import { deferred } from '@/core/util/deferred';
 import { catchUpRetryDelaysMs, HomeController, homeControllerProvider, MissingTaskIdError } from '@/data/home_chat/home_controller';
 import type { ChatMessage } from '@/data/home_chat/home_models';
 
@@ -326,6 +327,26 @@ describe('HomeController when the read of the followed task fails', () => {
     await until(() => env.peerGateway.latest?.topics.has(`task:${taskId}`) === false, 'the unsubscribe');
 
     await expectComposerFree(home, { dropBeforeFinal: false });
+  });
+
+  it('ends without the failure when the final status came live while the failing read was under way', async () => {
+    const gate = deferred<void>();
+    let reads = 0;
+    env.peer.wrap('GET', '/api/m/v1/tasks/:taskId', (): Handler => async () => {
+      reads += 1;
+      await gate.promise;
+      return { status: 503, body: { detail: 'restarting' } };
+    });
+    const home = timedConversation();
+    const taskId = await startFollowing(home);
+    await until(() => reads === 1, 'the catch-up read');
+    env.peerGateway.publish(`task:${taskId}`, { type: 'status', task_id: taskId, status: 'completed' });
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(home.state.streaming).toBe(true);
+    gate.resolve();
+    await until(() => !home.state.streaming, 'the held end');
+    expect(home.state.error).toBeUndefined();
+    expect(timers.started).toHaveLength(0);
   });
 
   it('drops the back-off when the gateway closes, and reads at its next opening', async () => {

@@ -241,7 +241,8 @@ export class HomeController extends StoreController<HomeState> implements Dispos
 
   /** Reads again after the next wait while the gateway is open; past the last wait, ends with `error`. */
   private readFailed(taskId: string, error: unknown): void {
-    if (this.retryTimer !== undefined) return;
+    // A final status heard live meanwhile ends the task once the reads are done.
+    if (this.retryTimer !== undefined || this.endHeld) return;
     const delay = catchUpRetryDelaysMs[this.readFailures];
     this.readFailures += 1;
     if (delay === undefined || isProgrammingError(error)) {
