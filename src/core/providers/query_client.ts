@@ -7,6 +7,22 @@ export const gcTimes = {
 } as const;
 
 /**
+ * Named stale times: how long a fetched entry counts as fresh, so that a screen that starts
+ * watching it meanwhile shows it without fetching again.
+ */
+export const staleTimes = {
+  /** Fetched again whenever a screen starts watching it (the default). */
+  none: 0,
+  /**
+   * A list that a dashboard card and its full screen show: opening the screen from the card
+   * uses the card's fetch. Live events, writes, retries and pulls still invalidate it at once.
+   */
+  sharedList: 30_000,
+  /** Fetched once; only an invalidation fetches it again. */
+  untilInvalidated: Infinity,
+} as const;
+
+/**
  * The meta of a query that belongs to the process rather than to the signed-in member (the
  * protocol status): session end keeps it, where it drops every other query.
  */
@@ -43,7 +59,7 @@ export function createAppQueryClient(options: { retry?: boolean } = {}): QueryCl
         retry: retry ? shouldRetryQuery : false,
         retryDelay: queryRetryDelay,
         gcTime: gcTimes.autoDispose,
-        staleTime: 0,
+        staleTime: staleTimes.none,
         refetchOnWindowFocus: false,
       },
       mutations: { retry: false },

@@ -57,9 +57,25 @@ describe('SorvenConversationRepository against the peer', () => {
   it.each([
     ['no ticket', {}],
     ['a null ticket', { ticket: null }],
+    // No socket can use it: refused like a missing one.
+    ['an empty ticket', { ticket: '' }],
   ])('fails a ticket answer with %s with the server wording', async (_label, body) => {
     env.peer.route('POST', '/api/client/ws-ticket', () => ({ body }));
     await expect(repo.fetchWsTicket()).rejects.toThrow('ws-ticket 响应缺少 ticket 字段');
+  });
+
+  it.each([
+    ['a number', 42],
+    ['an object', { value: 'tk' }],
+    ['a flag', true],
+  ])('fails a ticket that is %s with a type error of its own', async (_label, ticket) => {
+    env.peer.route('POST', '/api/client/ws-ticket', () => ({ body: { ticket } }));
+    const failure = await repo.fetchWsTicket().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(String(failure)).not.toContain('缺少');
   });
 });
 

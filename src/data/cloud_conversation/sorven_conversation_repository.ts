@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import type { AppConfig } from '@/core/config/app_config';
 import { encodePathId, responseObject } from '@/core/network/response';
-import { requestWsTicket } from '@/core/network/ws_ticket';
+import { missingTicketMessage, typedTicketOf } from '@/core/network/ws_ticket';
 import { JsonReader } from '@/core/util/json_reader';
 
 /**
@@ -25,9 +25,13 @@ export class SorvenConversationRepository {
     await this.http.delete(`/sorven-sessions/${encodePathId(sessionId)}`);
   }
 
-  /** A ticket for one stream socket; an answer without one fails with the server's own wording. */
-  fetchWsTicket(): Promise<string> {
-    return requestWsTicket(this.http, `${this.config.baseUrl}${this.config.apiPrefix}/client/ws-ticket`);
+  /**
+   * A ticket for one stream socket; an answer without one fails with the server's own wording, a
+   * ticket that is not text with a type error.
+   */
+  async fetchWsTicket(): Promise<string> {
+    const res = await this.http.post(`${this.config.baseUrl}${this.config.apiPrefix}/client/ws-ticket`);
+    return typedTicketOf(res.data, missingTicketMessage, 'ws-ticket.ticket');
   }
 
   /** The stream socket's address; the session id and the ticket are percent-encoded. */

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { containerOf, provider } from '@/core/providers/container';
-import { gcTimes } from '@/core/providers/query_client';
+import { gcTimes, staleTimes } from '@/core/providers/query_client';
 import { dioProvider } from '@/core/providers/service_providers';
 import { DashboardRepository } from '@/data/dashboard/dashboard_repository';
 
@@ -21,6 +21,6 @@ export function activitySeriesProvider(days: number) {
     queryKey: dashboardKeys.activitySeries(days),
     queryFn: ({ client, signal }) => containerOf(client).read(dashboardRepositoryProvider).fetchActivitySeries(days, signal),
     gcTime: gcTimes.autoDispose,
-    staleTime: Infinity,
+    staleTime: staleTimes.untilInvalidated,
   });
 }

@@ -1,13 +1,15 @@
 import { GatewayState } from '@/core/network/gateway_frame';
-import { homeControllerProvider, MissingTaskIdError, type HomeController } from '@/data/home_chat/home_controller';
+import { deferred } from '@/core/util/deferred';
+import { catchUpRetryDelaysMs, HomeController, homeControllerProvider, MissingTaskIdError } from '@/data/home_chat/home_controller';
 import type { ChatMessage } from '@/data/home_chat/home_models';
 
 import { collectErrorReports } from '@test/error_reports';
 import { until } from '@test/gateway_test_support';
+import { ManualTimers } from '@test/manual_timers';
 import { startPeerContainer, type PeerContainer } from '@test/peer_container_test_support';
 
 import { agentChangedPaths, agentData, agentReplyTexts, scriptProjectAgent, setAgentControls } from '../../../peer/routes/agent';
-import { addTaskMessage, setTaskStatus, tasksData } from '../../../peer/routes/tasks';
+import { addTaskMessage, finalTaskStatuses, setTaskStatus, tasksData } from '../../../peer/routes/tasks';
 import type { Handler } from '../../../peer/types';
 
 
@@ -42,6 +44,14 @@ async function startFollowing(home: HomeController, prompt = 'Make it faster'): 
   const taskId = lastTaskId();
   await until(() => env.peerGateway.latest?.topics.has(`task:${taskId}`) === true, 'task subscription');
   return taskId;
+}
+
+/** The composer is free again: with `controls`, the next prompt clears the error and is followed. */
+async function expectComposerFree(home: HomeController, controls: Parameters<typeof setAgentControls>[1]): Promise<void> {
+  setAgentControls(env.peer.state, controls);
+  await home.send('Again');
+  expect(home.state.error).toBeUndefined();
+  expect(home.state.streaming).toBe(true);
 }
 
 describe('HomeController with the scripted agent', () => {
@@ -97,11 +107,7 @@ describe('HomeController with the scripted agent', () => {
     expect(home.state.streaming).toBe(false);
     expect(home.state.error).toBeDefined();
     if (errorType) expect(home.state.error).toBeInstanceOf(errorType);
-    // The composer is free again and the next prompt clears the error.
-    setAgentControls(env.peer.state, { failDispatchWith: undefined, omitTaskId: false });
-    await home.send('Again');
-    expect(home.state.error).toBeUndefined();
-    expect(home.state.streaming).toBe(true);
+    await expectComposerFree(home, { failDispatchWith: undefined, omitTaskId: false });
   });
 
   it('ends a task that finished before the subscription reached the server', async () => {
@@ -239,6 +245,119 @@ describe('HomeController task frames', () => {
     await until(() => !home.state.streaming, 'the second task', 5000);
     await home.send('Third');
     expect(agentData(env.peer.state).resumeIds).toEqual([undefined, 'cli_1', 'cli_1']);
+  });
+});
+
+describe('HomeController when the read of the followed task fails', () => {
+  let timers: ManualTimers;
+  const made: HomeController[] = [];
+
+  beforeEach(() => {
+    timers = new ManualTimers();
+  });
+
+  afterEach(() => {
+    for (const home of made.splice(0)) home.dispose();
+  });
+
+  function timedConversation(): HomeController {
+    const home = new HomeController(env.container, 'p_demo', { timers });
+    made.push(home);
+    return home;
+  }
+
+  /** The task read answers 503 the first `times` times once the task has ended, then as the server has it. */
+  function failReadsOfEndedTask(times: number): { failures: () => number } {
+    let failures = 0;
+    env.peer.wrap('GET', '/api/m/v1/tasks/:taskId', (next): Handler => (req, p) => {
+      const task = tasksData(env.peer.state).tasks.get(req.params.taskId);
+      if (task && finalTaskStatuses.has(task.status) && failures < times) {
+        failures += 1;
+        return { status: 503, body: { detail: 'restarting' } };
+      }
+      return next(req, p);
+    });
+    return { failures: () => failures };
+  }
+
+  /**
+   * Sends a prompt whose task's final frame is lost in a drop while its first `failing` reads
+   * after the end fail; returns once the first of them has failed and its back-off waits.
+   */
+  async function followUntilFailedRead(failing: number) {
+    scriptProjectAgent(env.peer.state, 5);
+    setAgentControls(env.peer.state, { dropBeforeFinal: true });
+    const reads = failReadsOfEndedTask(failing);
+    const home = timedConversation();
+    await home.send('Long one');
+    await until(() => reads.failures() === 1 && timers.live.length === 1, 'the failed read after the reopen', 5000);
+    return { home, reads };
+  }
+
+  it('reads it again after the back-off while the gateway stays open, and ends the reply', async () => {
+    const { home } = await followUntilFailedRead(1);
+    expect(timers.live.map((t) => t.ms)).toEqual([catchUpRetryDelaysMs[0]]);
+    expect(home.state.streaming).toBe(true);
+
+    timers.fire();
+    await until(() => !home.state.streaming, 'the read after the back-off');
+    expect(texts(home.state.messages)).toEqual([
+      [true, 'Long one'],
+      [false, agentReplyTexts.join('\n')],
+    ]);
+    expect(home.state.error).toBeUndefined();
+    await until(() => home.state.cliSessionId === 'cli_1', 'the session lookup');
+  });
+
+  it('ends the reply with the failure after a few failed reads, and frees the composer', async () => {
+    const { home, reads } = await followUntilFailedRead(Infinity);
+    const taskId = lastTaskId();
+    for (const [i, delay] of catchUpRetryDelaysMs.entries()) {
+      await until(() => reads.failures() === i + 1 && timers.live.length === 1, `failed read ${i + 1}`, 5000);
+      expect(timers.live.map((t) => t.ms)).toEqual([delay]);
+      expect(home.state.streaming).toBe(true);
+      timers.fire();
+    }
+    await until(() => !home.state.streaming, 'the end after the last failure');
+    expect(reads.failures()).toBe(catchUpRetryDelaysMs.length + 1);
+    expect(timers.live).toHaveLength(0);
+    expect(home.state.error).toMatchObject({ response: { status: 503 } });
+    expect(texts(home.state.messages)[0]).toEqual([true, 'Long one']);
+    expect(home.state.messages.some((m) => !m.isUser && m.content === '')).toBe(false);
+    await until(() => env.peerGateway.latest?.topics.has(`task:${taskId}`) === false, 'the unsubscribe');
+
+    await expectComposerFree(home, { dropBeforeFinal: false });
+  });
+
+  it('ends without the failure when the final status came live while the failing read was under way', async () => {
+    const gate = deferred<void>();
+    let reads = 0;
+    env.peer.wrap('GET', '/api/m/v1/tasks/:taskId', (): Handler => async () => {
+      reads += 1;
+      await gate.promise;
+      return { status: 503, body: { detail: 'restarting' } };
+    });
+    const home = timedConversation();
+    const taskId = await startFollowing(home);
+    await until(() => reads === 1, 'the catch-up read');
+    env.peerGateway.publish(`task:${taskId}`, { type: 'status', task_id: taskId, status: 'completed' });
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(home.state.streaming).toBe(true);
+    gate.resolve();
+    await until(() => !home.state.streaming, 'the held end');
+    expect(home.state.error).toBeUndefined();
+    expect(timers.started).toHaveLength(0);
+  });
+
+  it('drops the back-off when the gateway closes, and reads at its next opening', async () => {
+    const { home } = await followUntilFailedRead(1);
+    setAgentControls(env.peer.state, { dropBeforeFinal: false });
+    env.peerGateway.dropAll();
+    // Never fired here: the read of the next opening ends the reply.
+    await until(() => !home.state.streaming, 'the read at the next opening', 5000);
+    expect(timers.live).toHaveLength(0);
+    expect(home.state.error).toBeUndefined();
+    expect(texts(home.state.messages)[1]).toEqual([false, agentReplyTexts.join('\n')]);
   });
 });
 

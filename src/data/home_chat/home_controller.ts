@@ -3,8 +3,10 @@ import { useStore } from 'zustand';
 import { strippedFailure } from '@/core/errors/stripped_failure';
 import type { GatewayFrame } from '@/core/network/gateway_frame';
 import { GatewayState } from '@/core/network/gateway_frame';
+import type { GatewayTimers, WsGateway } from '@/core/network/ws_gateway';
 import { provider, type ProviderContainer } from '@/core/providers/container';
 import type { Disposable } from '@/core/providers/controller_family';
+import { isProgrammingError } from '@/core/providers/query_client';
 import { useProvider } from '@/core/providers/react';
 import { appConfigProvider, dioProvider, wsGatewayProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
@@ -28,6 +30,23 @@ export class MissingTaskIdError extends Error {
   }
 }
 
+/**
+ * The waits before reading the followed task again after a failed read, while the gateway stays
+ * open; one failure more than there are waits ends the reply with that failure.
+ */
+export const catchUpRetryDelaysMs: readonly number[] = [1000, 2000, 4000];
+
+type HomeTimers = Pick<GatewayTimers, 'setTimeout' | 'clearTimeout'>;
+
+const defaultTimers: HomeTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface HomeControllerOptions {
+  timers?: HomeTimers;
+}
+
 function taskTopic(taskId: string): string {
   return `task:${taskId}`;
 }
@@ -42,6 +61,8 @@ function withoutPlaceholder(messages: readonly ChatMessage[]): readonly ChatMess
  * and its end looks up the command-line session that the next prompt resumes. Right after
  * subscribing and whenever the gateway opens again, the task is read once: a task that ended before
  * the subscription reached the server, or whose last frames were lost in a drop, still ends here.
+ * A failed read is tried again after a back-off while the gateway stays open; when those fail too,
+ * the reply ends with the failure, so the composer is never held by a task it cannot see.
  */
 export class HomeController extends StoreController<HomeState> implements Disposable {
   private cancel: (() => void) | undefined;
@@ -57,6 +78,12 @@ export class HomeController extends StoreController<HomeState> implements Dispos
   /** Reads of the followed task under way; a final status that comes live meanwhile waits for them. */
   private catchUpsInFlight = 0;
   private endHeld = false;
+  /** The gateway the followed task is subscribed on. */
+  private gateway: WsGateway | undefined;
+  /** Failed reads of the followed task in a row since the gateway last opened. */
+  private readFailures = 0;
+  private retryTimer: unknown;
+  private readonly timers: HomeTimers;
   /** The session lookup after the last task, which the next dispatch waits for. */
   private lookup: Promise<void> = Promise.resolve();
   private disposed = false;
@@ -64,8 +91,10 @@ export class HomeController extends StoreController<HomeState> implements Dispos
   constructor(
     private readonly container: ProviderContainer,
     readonly projectId: string,
+    options: HomeControllerOptions = {},
   ) {
     super(HomeState.initial);
+    this.timers = options.timers ?? defaultTimers;
   }
 
   /** Dispatches the trimmed prompt; completes when the dispatch has succeeded or failed, never fails. */
@@ -114,8 +143,10 @@ export class HomeController extends StoreController<HomeState> implements Dispos
     this.following += 1;
     this.catchUpsInFlight = 0;
     this.endHeld = false;
+    this.readFailures = 0;
     this.followedTaskId = taskId;
     const gateway = this.container.read(wsGatewayProvider);
+    this.gateway = gateway;
     try {
       Promise.resolve(gateway.connect()).catch((error: unknown) => reportError(error, 'home chat connect'));
     } catch (error) {
@@ -124,7 +155,11 @@ export class HomeController extends StoreController<HomeState> implements Dispos
     this.cancel = gateway.subscribe(taskTopic(taskId), (frame) => this._onTaskFrame(frame, taskId));
     // Each opening has just sent the subscription; what happened before it is read once.
     this.stopStates = gateway.stateStream.on((state) => {
-      if (state === GatewayState.open) void this.catchUp(taskId);
+      // A closed gateway drops the back-off: its next opening reads at once.
+      this.cancelRetry();
+      if (state !== GatewayState.open) return;
+      this.readFailures = 0;
+      void this.catchUp(taskId);
     });
     if (gateway.state === GatewayState.open) void this.catchUp(taskId);
   }
@@ -179,11 +214,12 @@ export class HomeController extends StoreController<HomeState> implements Dispos
       const tasks = this.container.read(tasksRepositoryProvider);
       status = (await tasks.getTask(taskId)).status;
       messages = await tasks.getMessages(taskId);
-    } catch {
-      // The live stream goes on; the next opening of the gateway reads again.
+    } catch (error) {
+      if (this.isFollowing(taskId)) this.readFailed(taskId, error);
       return;
     }
     if (!this.isFollowing(taskId)) return;
+    this.readFailures = 0;
     // A message read here that live frames passed by goes in before the later ones, in the task's order.
     let skip = this.emptyIdsApplied;
     let at = 0;
@@ -202,6 +238,30 @@ export class HomeController extends StoreController<HomeState> implements Dispos
       }
     }
     if (status !== undefined && finalTaskStatuses.has(status)) this._onTerminal();
+  }
+
+  /** Reads again after the next wait while the gateway is open; past the last wait, ends with `error`. */
+  private readFailed(taskId: string, error: unknown): void {
+    // A final status heard live meanwhile ends the task once the reads are done.
+    if (this.retryTimer !== undefined || this.endHeld) return;
+    const delay = catchUpRetryDelaysMs[this.readFailures];
+    this.readFailures += 1;
+    if (delay === undefined || isProgrammingError(error)) {
+      this.update({ streaming: false, messages: withoutPlaceholder(this.state.messages), error });
+      this._teardown();
+      return;
+    }
+    if (this.gateway?.state !== GatewayState.open) return;
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.catchUp(taskId);
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === undefined) return;
+    this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   /** Shows `content` as the reply: the last message when it is the agent's, else a new one. */
@@ -234,6 +294,7 @@ export class HomeController extends StoreController<HomeState> implements Dispos
   }
 
   private _teardown(): void {
+    this.cancelRetry();
     const stops = [this.cancel, this.stopStates];
     this.cancel = undefined;
     this.stopStates = undefined;

@@ -30,7 +30,7 @@ export interface HomeState {
   readonly streaming: boolean;
   /** The agent's command-line session that the next prompt resumes. */
   readonly cliSessionId: string | undefined;
-  /** The failure of the last dispatch. */
+  /** The failure of the last dispatch, or of the reads that could not learn how its task ended. */
   readonly error: unknown;
 }
 

@@ -2,7 +2,7 @@ import { type QueryClient, queryOptions, useQueryClient } from '@tanstack/react-
 
 import { containerOf, provider } from '@/core/providers/container';
 import { useGuardedMutation } from '@/core/providers/guarded_mutation';
-import { gcTimes } from '@/core/providers/query_client';
+import { gcTimes, staleTimes } from '@/core/providers/query_client';
 import { dioProvider } from '@/core/providers/service_providers';
 import { type IdeaBoardQuery, IdeasRepository } from '@/data/ideas/ideas_repository';
 
@@ -26,12 +26,16 @@ function ideasOf(client: QueryClient): IdeasRepository {
   return containerOf(client).read(ideasRepositoryProvider);
 }
 
-/** A project's ideas for a search text and status; dropped as soon as nothing watches it. */
+/**
+ * A project's ideas for a search text and status; dropped as soon as nothing watches it. The
+ * unfiltered list is the dashboard card's too: the board opened from the card uses its fetch.
+ */
 export function ideaBoardProvider(query: IdeaBoardQuery) {
   return queryOptions({
     queryKey: ideaKeys.board(query),
     queryFn: ({ client, signal }) => ideasOf(client).listIdeas(query, signal),
     gcTime: gcTimes.autoDispose,
+    staleTime: staleTimes.sharedList,
   });
 }
 

@@ -159,7 +159,8 @@ describe('creating', () => {
     // A board on screen: it refetches when the create succeeds.
     const boards: string[][] = [];
     const stop = new QueryObserver(h.container.queryClient, issueBoardProvider(projectId)).subscribe((r) => {
-      if (r.data && r.fetchStatus === 'idle') boards.push(r.data.map((i) => i.title));
+      // The invalidation itself is heard too (the fresh list turns stale): only fetched lists count.
+      if (r.data && r.fetchStatus === 'idle' && !r.isStale) boards.push(r.data.map((i) => i.title));
     });
     await waitUntil(() => boards.length === 1);
     expect(boards[0]).toEqual([]);

@@ -2,7 +2,7 @@ import { type QueryClient, queryOptions, useQueryClient } from '@tanstack/react-
 
 import { containerOf, provider } from '@/core/providers/container';
 import { useGuardedMutation } from '@/core/providers/guarded_mutation';
-import { gcTimes } from '@/core/providers/query_client';
+import { gcTimes, staleTimes } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import type { DispatchResult } from '@/data/dispatch/dispatch_models';
 import { dispatchRepositoryProvider } from '@/data/dispatch/dispatch_providers';
@@ -31,13 +31,18 @@ function issuesOf(client: QueryClient): IssuesRepository {
   return containerOf(client).read(issuesRepositoryProvider);
 }
 
-/** The project's issues in the server's order; dropped as soon as no screen watches it. */
+/**
+ * The project's issues in the server's order; dropped as soon as no screen watches it. The board,
+ * the dashboard's Tasks card and the activity page share it: one fetch serves them while it is
+ * fresh. A return to the foreground fetches it again, fresh or not.
+ */
 export function issueBoardProvider(projectId: string) {
   return queryOptions({
     queryKey: issueKeys.board(projectId),
     queryFn: ({ client, signal }) => issuesOf(client).listIssues(projectId, signal),
     gcTime: gcTimes.autoDispose,
-    refetchOnWindowFocus: true,
+    staleTime: staleTimes.sharedList,
+    refetchOnWindowFocus: 'always',
   });
 }
 

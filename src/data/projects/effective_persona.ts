@@ -11,23 +11,25 @@ export function roleInProject(projects: readonly ProjectListItem[], projectId: s
   return projects.find((p) => p.id === projectId)?.role ?? null;
 }
 
-/**
- * The member's persona in a project: the project list (shared with every screen that shows it)
- * read through the persona rule with the stored override.
- */
-export function effectivePersonaProvider(projectId: string, override: string | undefined) {
+/** The member's role in a project, read from the project list shared with every screen that shows it. */
+export function projectRoleProvider(projectId: string | undefined) {
   return queryOptions({
     ...projectsProvider,
-    select: (projects: readonly ProjectListItem[]) => RolePersona.effective(override, roleInProject(projects, projectId)),
+    select: (projects: readonly ProjectListItem[]) => (projectId === undefined ? null : roleInProject(projects, projectId)),
   });
 }
 
 /**
- * The persona for the workbench; follows the override and the project list at once. While the
- * list loads, after it failed, or without the project in it there is no role.
+ * The one lookup of the member's role, for the app bar and the persona alike: the list's data
+ * whenever there is some, so a later read that fails keeps the role; none while the list first
+ * loads, after a first read failed, or without the project in it.
  */
+export function useProjectRole(projectId: string | undefined): string | null {
+  return useQuery(projectRoleProvider(projectId)).data ?? null;
+}
+
+/** The persona for the workbench: the stored override over the role; follows both at once. */
 export function useEffectivePersona(projectId: string): RolePersona {
   const override = useProviderState(personaOverrideProvider);
-  const { data, status } = useQuery(effectivePersonaProvider(projectId, override));
-  return status === 'success' ? data : RolePersona.effective(override, null);
+  return RolePersona.effective(override, useProjectRole(projectId));
 }

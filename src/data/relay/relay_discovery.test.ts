@@ -1,8 +1,12 @@
+import { isCancel } from 'axios';
+
 import { appConfigProvider } from '@/core/providers/service_providers';
+import { deferred } from '@/core/util/deferred';
 import { fetchRelayDiscovery } from '@/data/relay/relay_discovery';
 import { RelayDiscovery, RelayDiscoveryStatus, relayUnavailableDiscovery } from '@/data/relay/relay_models';
-import { relayDiscoveryProvider } from '@/data/relay/relay_providers';
+import { relayDiscoveryProvider, relayKeys } from '@/data/relay/relay_providers';
 
+import { until } from '@test/gateway_test_support';
 import { signedInPeerEach } from '@test/http_test_support';
 
 import { relayAddressFor, scriptRelayDiscovery, type RelayDiscoveryScript } from '../../../peer/routes/relay';
@@ -79,6 +83,39 @@ describe('fetchRelayDiscovery against the peer', () => {
     await expect(discover()).rejects.toBeInstanceOf(TypeError);
     await expect(env.h.container.queryClient.fetchQuery(relayDiscoveryProvider)).rejects.toBeInstanceOf(TypeError);
     expect(env.h.container.queryClient.getQueryState(relayDiscoveryProvider.queryKey)?.status).toBe('error');
+  });
+
+  it('is aborted with the discovery query: the request gets its signal, and an abort is no outcome', async () => {
+    const held = deferred<void>();
+    env.peer.wrap('GET', '/api/client/relay-session', (next) => async (req, p) => {
+      await held.promise;
+      return next(req, p);
+    });
+    const dio = env.h.dio();
+    const signals: unknown[] = [];
+    const interceptor = dio.interceptors.request.use((config) => {
+      if (config.url?.includes('/client/relay-')) signals.push(config.signal);
+      return config;
+    });
+    try {
+      const client = env.h.container.queryClient;
+      const fetched = client.fetchQuery(relayDiscoveryProvider).catch((error: unknown) => error);
+      await until(() => signals.length === 1, 'the discovery request');
+      await client.cancelQueries({ queryKey: relayKeys.discovery });
+      expect(signals[0]).toBeInstanceOf(AbortSignal);
+      expect((signals[0] as AbortSignal).aborted).toBe(true);
+      await fetched;
+    } finally {
+      held.resolve();
+      dio.interceptors.request.eject(interceptor);
+    }
+
+    const aborted = new AbortController();
+    aborted.abort();
+    const outcome = await fetchRelayDiscovery(dio, env.h.container.read(appConfigProvider), aborted.signal).catch((error: unknown) => error);
+    expect(isCancel(outcome)).toBe(true);
+    // An abort is not the session endpoint's failure: the node endpoint is not asked.
+    expect(asked()).not.toContain('/api/client/relay-node');
   });
 
   it('sends the bearer token to the general root', async () => {

@@ -2,11 +2,11 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { WsGateway } from '@/core/network/ws_gateway';
+import { typedTicketOf } from '@/core/network/ws_ticket';
 import { containerOf, provider } from '@/core/providers/container';
 import { gcTimes } from '@/core/providers/query_client';
 import { appConfigProvider, dioProvider } from '@/core/providers/service_providers';
 import { StoreController } from '@/core/providers/store_controller';
-import { isJsonObject, wrongType } from '@/core/util/json_reader';
 import { fetchRelayDiscovery } from '@/data/relay/relay_discovery';
 
 export const relayKeys = {
@@ -19,9 +19,9 @@ export const relayKeys = {
  */
 export const relayDiscoveryProvider = queryOptions({
   queryKey: relayKeys.discovery,
-  queryFn: ({ client }) => {
+  queryFn: ({ client, signal }) => {
     const container = containerOf(client);
-    return fetchRelayDiscovery(container.read(dioProvider), container.read(appConfigProvider));
+    return fetchRelayDiscovery(container.read(dioProvider), container.read(appConfigProvider), signal);
   },
   gcTime: gcTimes.keepAlive,
   staleTime: Infinity,
@@ -52,10 +52,7 @@ export const missingRelayTicketMessage = 'relay ws-ticket 响应缺少 ticket �
 /** A relay ticket: non-empty text; missing, null or empty fails with the relay's own message. */
 export async function requestRelayTicket(http: AxiosInstance, url: string): Promise<string> {
   const res = await http.post(url);
-  const ticket: unknown = isJsonObject(res.data) ? res.data.ticket : undefined;
-  if (ticket === undefined || ticket === null || ticket === '') throw new Error(missingRelayTicketMessage);
-  if (typeof ticket !== 'string') throw wrongType('relay ws-ticket.ticket', 'text', ticket);
-  return ticket;
+  return typedTicketOf(res.data, missingRelayTicketMessage, 'relay ws-ticket.ticket');
 }
 
 /** The first frame on every relay socket: the key order is part of the protocol. */

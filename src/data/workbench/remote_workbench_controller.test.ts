@@ -3,6 +3,7 @@ import { relayBaseUrlProvider, relayGatewayProvider } from '@/data/relay/relay_p
 import {
   RemoteWorkbenchController,
   remoteWorkbenchErrorProvider,
+  remoteWorkbenchKey,
   remoteWorkbenchProvider,
   workbenchOfflineMs,
 } from '@/data/workbench/remote_workbench_controller';
@@ -11,6 +12,7 @@ import { RemoteWorkbench, type RemoteWorkbenchState } from '@/data/workbench/rem
 import { captureErrorReports } from '@test/error_reports_test_support';
 import { until } from '@test/gateway_test_support';
 import { signedInHarness, settle, type Harness } from '@test/http_test_support';
+import { ManualTimers } from '@test/manual_timers';
 import { withNodeWebSocket } from '@test/terminal_test_support';
 
 import { relayOf, relayPath } from '../../../peer/routes/relay';
@@ -24,28 +26,6 @@ import {
 import { startPeer, type Peer } from '../../../peer/server';
 
 withNodeWebSocket();
-
-/** A one-shot timer the test fires by hand. */
-class ManualTimers {
-  readonly started: { fn: () => void; ms: number; live: boolean }[] = [];
-  setTimeout = (fn: () => void, ms: number): unknown => {
-    const t = { fn, ms, live: true };
-    this.started.push(t);
-    return t;
-  };
-  clearTimeout = (handle: unknown): void => {
-    (handle as { live: boolean }).live = false;
-  };
-  get live() {
-    return this.started.filter((t) => t.live);
-  }
-  fire(): void {
-    for (const t of this.live) {
-      t.live = false;
-      t.fn();
-    }
-  }
-}
 
 let peer: Peer;
 let h: Harness;
@@ -65,9 +45,11 @@ afterEach(async () => {
   await peer.close();
 });
 
+/** A started controller, as its first lease leaves it. */
 function build(): RemoteWorkbenchController {
   const c = new RemoteWorkbenchController(h.container, h.container.read(remoteWorkbenchErrorProvider), { timers });
   controllers.push(c);
+  c.start();
   return c;
 }
 
@@ -114,6 +96,33 @@ describe('RemoteWorkbench.fromSnapshot', () => {
 });
 
 describe('RemoteWorkbenchController', () => {
+  it('does nothing until started: no relay gateway, no socket, no command', async () => {
+    const c = new RemoteWorkbenchController(h.container, h.container.read(remoteWorkbenchErrorProvider), { timers });
+    controllers.push(c);
+    c.attach('win_claude');
+    await settle(50);
+    expect(h.container.exists(relayGatewayProvider)).toBe(false);
+    expect(relayOf(peer).sockets).toHaveLength(0);
+    expect(kindOf(c)).toBe('loading');
+    c.start();
+    await until(() => kindOf(c) === 'data', 'snapshot');
+    expect(workbenchCommands(peer).map((f) => f.name)).toEqual(['workbench.list']);
+  });
+
+  it('is leased from its family: made inert for a render, started by the first lease, kept for the session', async () => {
+    const inert = remoteWorkbenchProvider.current(h.container, remoteWorkbenchKey);
+    await settle(50);
+    expect(relayOf(peer).sockets).toHaveLength(0);
+    const lease = remoteWorkbenchProvider.acquire(h.container, remoteWorkbenchKey);
+    expect(lease.controller).toBe(inert);
+    await until(() => kindOf(inert) === 'data', 'snapshot');
+    lease.release();
+    await settle(20);
+    expect(remoteWorkbenchProvider.peek(remoteWorkbenchKey, h.container)).toBe(inert);
+    h.container.endSession();
+    expect(remoteWorkbenchProvider.peek(remoteWorkbenchKey, h.container)).toBeUndefined();
+  });
+
   it('registers, subscribes, then sends one list request and shows the snapshot', async () => {
     const c = build();
     expect(kindOf(c)).toBe('loading');
@@ -308,11 +317,12 @@ describe('RemoteWorkbenchController', () => {
   });
 
   it('belongs to the signed-in member: dropped with the session', async () => {
-    const c = h.container.read(remoteWorkbenchProvider);
+    const lease = remoteWorkbenchProvider.acquire(h.container, remoteWorkbenchKey);
+    const c = lease.controller;
     const errors = h.container.read(remoteWorkbenchErrorProvider);
     errors.report('x');
     h.container.endSession();
-    expect(h.container.exists(remoteWorkbenchProvider)).toBe(false);
+    expect(remoteWorkbenchProvider.peek(remoteWorkbenchKey, h.container)).toBeUndefined();
     expect(h.container.exists(remoteWorkbenchErrorProvider)).toBe(false);
     expect(h.container.read(remoteWorkbenchErrorProvider).state).toBeUndefined();
     c.attach('w');

@@ -2,6 +2,8 @@ import type { GatewayFrame } from '@/core/network/gateway_frame';
 import { GatewayState } from '@/core/network/gateway_frame';
 import type { GatewayTimers, WsGateway } from '@/core/network/ws_gateway';
 import { provider, type ProviderContainer } from '@/core/providers/container';
+import { ControllerFamily, type FamilyController } from '@/core/providers/controller_family';
+import { useFamilyController } from '@/core/providers/react';
 import { StoreController } from '@/core/providers/store_controller';
 import { JsonReader } from '@/core/util/json_reader';
 import { reportError } from '@/core/util/report_error';
@@ -46,36 +48,38 @@ export class RemoteWorkbenchErrorNotifier extends StoreController<RemoteWorkbenc
  * of a list request or of the loss of an open connection. A relay that refuses (a fatal close) or
  * that never opens gives "relay_unavailable". Commands are fire-and-forget.
  */
-export class RemoteWorkbenchController extends StoreController<RemoteWorkbenchState> {
-  private readonly gateway: WsGateway | undefined;
+export class RemoteWorkbenchController extends StoreController<RemoteWorkbenchState> implements FamilyController {
+  private gateway: WsGateway | undefined;
   private readonly timers: Pick<GatewayTimers, 'setTimeout' | 'clearTimeout'>;
   private readonly stops: (() => void)[] = [];
   private offlineTimer: unknown;
   private listRequested = false;
   private seenOpen = false;
+  private started = false;
   private disposed = false;
 
+  /** Does no I/O: the relay gateway is read, and followed, by `start`. */
   constructor(
-    container: ProviderContainer,
+    private readonly container: ProviderContainer,
     private readonly errors: RemoteWorkbenchErrorNotifier,
     options: RemoteWorkbenchOptions = {},
   ) {
     super(workbenchLoading);
     this.timers = options.timers ?? defaultTimers;
-    let gateway: WsGateway | undefined;
+  }
+
+  /** At the first lease: follows the relay gateway of the current relay address. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
     try {
-      gateway = container.read(relayGatewayProvider);
+      this.gateway = this.container.read(relayGatewayProvider);
     } catch {
       // No relay address: the tab shows the workbench only after discovery set one.
-      gateway = undefined;
-    }
-    this.gateway = gateway;
-    if (!gateway) {
       this.setState(errorState(workbenchErrorCodes.relayUnavailable));
       return;
     }
-    // Following waits a microtask: the controller may be made during a render.
-    queueMicrotask(() => this.follow(gateway));
+    this.follow(this.gateway);
   }
 
   /** Opens a new window of `kind` in the repository at `cwd`; `projectId` is null for a local folder. */
@@ -111,7 +115,6 @@ export class RemoteWorkbenchController extends StoreController<RemoteWorkbenchSt
   }
 
   private follow(gateway: WsGateway): void {
-    if (this.disposed) return;
     this.stops.push(gateway.subscribe(workbenchTopic, (frame) => this.onFrame(frame)));
     this.stops.push(gateway.stateStream.on((state) => this.onGatewayState(state)));
     if (gateway.state === GatewayState.open) {
@@ -201,12 +204,21 @@ export const remoteWorkbenchErrorProvider = provider('remoteWorkbenchErrorProvid
   scope: 'session',
 });
 
+/** The one key of the workbench family: the member has one desktop workbench. */
+export const remoteWorkbenchKey = 'workbench';
+
 /**
- * The member's desktop workbench; kept until the sessions tab invalidates it (each new relay
- * address) or the session ends. It reads the relay gateway once, when it is built.
+ * The member's desktop workbench, leased by the screen that shows it and kept, once leased, until
+ * the sessions tab invalidates it (each new relay address) or the session ends. It reads the relay
+ * gateway once, when its first lease starts it.
  */
-export const remoteWorkbenchProvider = provider(
+export const remoteWorkbenchProvider = new ControllerFamily<typeof remoteWorkbenchKey, RemoteWorkbenchController>(
   'remoteWorkbenchProvider',
-  (ref) => new RemoteWorkbenchController(ref.container, ref.read(remoteWorkbenchErrorProvider)),
-  { dispose: (controller) => controller.dispose(), scope: 'session' },
+  (container) => new RemoteWorkbenchController(container, container.read(remoteWorkbenchErrorProvider)),
+  { keep: 'session' },
 );
+
+/** The workbench controller, leased while the calling screen shows it. */
+export function useRemoteWorkbench(): RemoteWorkbenchController {
+  return useFamilyController(remoteWorkbenchProvider, remoteWorkbenchKey);
+}

@@ -1,7 +1,7 @@
 import { relayBaseUrlProvider } from '@/data/relay/relay_providers';
 import { terminalControllerProvider } from '@/data/terminal/terminal_controller';
 import { terminalSessionKey } from '@/data/terminal/terminal_session_models';
-import { remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
+import { remoteWorkbenchKey, remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
 
 import { until } from '@test/gateway_test_support';
 import { settle, signedInPeerEach } from '@test/http_test_support';
@@ -23,7 +23,7 @@ const windowKey = terminalSessionKey({ projectId: '', sessionId: 'relay', viaRel
 
 describe('attached desktop windows', () => {
   it('shows each attached window on the relay "pty" topic, none of the previous window\'s output', async () => {
-    const workbench = env.h.container.read(remoteWorkbenchProvider);
+    const workbench = remoteWorkbenchProvider.acquire(env.h.container, remoteWorkbenchKey).controller;
     await until(() => workbench.state.kind === 'data', 'snapshot');
 
     workbench.attach('win_claude');

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Icon } from 'react-native-paper';
 
 import { activeProjectProvider } from '@/core/context/active_project';
 import { secureStoreProvider } from '@/core/providers/service_providers';
@@ -94,6 +95,19 @@ describe('DashboardPage', () => {
     await waitFor(() => expect(rows('dashboard_ideas')).toHaveLength(3));
     await waitFor(() => expect(rows('dashboard_notifications')).toHaveLength(2));
     expect(rows('dashboard_notifications').map((r) => within(r).getAllByText(/.+/)[0].props.children)).toEqual(['Note 1', 'Note 4']);
+  });
+
+  it.each([
+    ['dashboard_tasks', 'format-list-checks'],
+    ['dashboard_notifications', 'bell-outline'],
+    ['dashboard_ideas', 'lightbulb-outline'],
+  ])('draws the rows of %s with the icon %s', async (id, icon) => {
+    addIssue(env.peer.state, { id: 'i1', project_id: project, title: 'One' });
+    addIdea(env.peer.state, { id: 'd1', project_id: project, content: 'Idea' });
+    seedInboxItem(env.peer.state, 'u_demo', { id: 'n1', type: 'mention', title: 'Note', read: false });
+    await show();
+    await waitFor(() => expect(rows(id)).toHaveLength(1));
+    expect(within(rows(id)[0]).UNSAFE_getByType(Icon).props.source).toBe(icon);
   });
 
   it('shows the loading and the friendly error rows card by card', async () => {

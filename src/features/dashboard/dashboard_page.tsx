@@ -201,7 +201,8 @@ function PendingTasksCard({ projectId }: { projectId: string }) {
             <CompactTile
               key={`${i}:${item.id}`}
               testID="dashboard_tasks_row"
-              icon="clipboard-check-outline"
+              // The checklist glyph is drawn in outline; the icon set has no separate outlined one.
+              icon="format-list-checks"
               color={issueStatusColor(item.status, item.autoDevStatus)}
               title={item.display.label}
               subtitle={item.display.sub}

@@ -6,6 +6,7 @@ import { secureStoreProvider } from '@/core/providers/service_providers';
 import { MemoryKeyValueStorage } from '@/core/storage/key_value_storage';
 import { SecureStore } from '@/core/storage/secure_store';
 import { homeControllerProvider } from '@/data/home_chat/home_controller';
+import { projectKeys } from '@/data/projects/projects_providers';
 import { HomePage } from '@/features/home/home_page';
 import { appLocalizationsZh as zh } from '@/l10n/app_localizations';
 
@@ -151,6 +152,32 @@ describe('HomePage layouts by persona', () => {
     await setOverride(undefined);
     await waitFor(() => expect(screen.getByText('Hello agent')).toBeTruthy());
     expect(screen.getByText(agentReplyTexts.join('\n'))).toBeTruthy();
+  });
+});
+
+describe('HomePage after a failed re-read of the project list', () => {
+  it('keeps the member’s role: the co-creation body with its typed prompt, and the approvals entry', async () => {
+    addProject(env.peer.state, { id: 'p_pm', name: 'Product project', roles: { u_demo: 'pm' } });
+    await show('p_pm');
+    await waitFor(() => expect(screen.getByTestId('cocreate_prompt')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('cocreate_prompt'), 'A dark mode for the board');
+
+    env.peer.route('GET', '/api/m/v1/projects', () => ({ status: 503, body: { detail: 'down' } }));
+    await act(async () => {
+      await env.container.queryClient.refetchQueries({ queryKey: projectKeys.list });
+    });
+    expect(env.container.queryClient.getQueryState(projectKeys.list)?.status).toBe('error');
+    await settleScreen(50);
+    expect(screen.getByTestId('cocreate_prompt').props.value).toBe('A dark mode for the board');
+    expect(screen.queryByTestId('home_composer')).toBeNull();
+
+    await switchTo('p_own');
+    await waitFor(() => expect(screen.getByTestId('approvals_entry')).toBeTruthy());
+    await act(async () => {
+      await env.container.queryClient.refetchQueries({ queryKey: projectKeys.list });
+    });
+    await settleScreen(50);
+    expect(screen.getByTestId('approvals_entry')).toBeTruthy();
   });
 });
 

@@ -13,7 +13,7 @@ import { useProvider, useProviderState } from '@/core/providers/react';
 import { AppTheme } from '@/core/theme/app_theme';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { Spinner } from '@/core/widgets/spinner';
-import { roleInProject, useEffectivePersona } from '@/data/projects/effective_persona';
+import { useEffectivePersona, useProjectRole } from '@/data/projects/effective_persona';
 import { ProjectListItem } from '@/data/projects/project_models';
 import { projectsProvider } from '@/data/projects/projects_providers';
 import { ChatBody } from '@/features/home/home_chat_body';
@@ -25,17 +25,12 @@ import { ProjectSwitcher } from '@/features/projects/project_switcher';
 /** Only these project roles, compared exactly, see the approvals entry; an override does not change it. */
 const approverRoles = new Set(['owner', 'admin']);
 
-/** The member's role in the active project as the project list has it; the persona override plays no part. */
-function useActiveRole(projectId: string | undefined): string | null {
-  const projects = useQuery(projectsProvider);
-  return projectId !== undefined && projects.data ? roleInProject(projects.data, projectId) : null;
-}
-
 /** The agent workbench of the active project, "/workbench": the layout the member's persona selects. */
 export function HomePage() {
   const l = useL10n();
   const activeProject = useProviderState(activeProjectProvider);
-  const role = useActiveRole(activeProject);
+  // The persona override plays no part in who sees the approvals entry.
+  const role = useProjectRole(activeProject);
   return (
     <View style={styles.root}>
       <Appbar.Header>

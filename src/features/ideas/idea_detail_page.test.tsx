@@ -5,7 +5,7 @@ import { deferred } from '@/core/util/deferred';
 import { formatFeasibility, IdeaDetailPage } from '@/features/ideas/idea_detail_page';
 import { appLocalizationsEn as en, appLocalizationsZh as zh, type AppLocalizations } from '@/l10n/app_localizations';
 
-import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, tooltipOf, type ScreenPeer } from '@test/screen_test_support';
 
 import { addIdea, ideasData, scriptedIdeaReply } from '../../../peer/routes/ideas';
 import { addIssue, issuesData } from '../../../peer/routes/issues';
@@ -130,6 +130,14 @@ describe('IdeaDetailPage', () => {
 });
 
 describe('chatting about the idea', () => {
+  it.each([
+    ['English', en, 'Send'],
+    ['Chinese', zh, '发送'],
+  ])('names the send button in a tooltip on a long press (%s)', async (_name, l10n, title) => {
+    await show(ideaId, l10n);
+    expect(await tooltipOf('idea_send')).toBe(title);
+  });
+
   it('posts once for a double tap with the idea text, clears the field and fetches both again', async () => {
     ideasData(env.peer.state).createDelayMs = 0;
     await show();

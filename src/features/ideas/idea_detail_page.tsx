@@ -2,7 +2,7 @@ import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, Icon, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
@@ -152,13 +152,15 @@ function IdeaDetailBody({
             placeholder={l.ideaComposerHint}
             style={styles.composer}
           />
-          <IconButton
-            icon="send"
-            testID="idea_send"
-            accessibilityLabel={l.ideaSend}
-            disabled={send.isPending}
-            onPress={() => void onSend()}
-          />
+          <Tooltip title={l.ideaSend}>
+            <IconButton
+              icon="send"
+              testID="idea_send"
+              accessibilityLabel={l.ideaSend}
+              disabled={send.isPending}
+              onPress={() => void onSend()}
+            />
+          </Tooltip>
         </View>
         <AppButton
           variant={ButtonVariant.outlined}

@@ -2,21 +2,18 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, List } from 'react-native-paper';
+import { Icon, IconButton, List, Tooltip } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { terminalHref } from '@/core/navigation/route_params';
 import { useAppForeground } from '@/core/network/gateway_lifecycle';
-import { useProvider, useProviderState } from '@/core/providers/react';
+import { useProvider } from '@/core/providers/react';
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import { askConfirmation } from '@/core/widgets/app_dialog';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { useModalPresenter, type ModalPresenter } from '@/core/widgets/modal_presenter';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
-import {
-  remoteWorkbenchErrorProvider,
-  remoteWorkbenchProvider,
-  type RemoteWorkbenchController,
-} from '@/data/workbench/remote_workbench_controller';
+import { remoteWorkbenchErrorProvider, useRemoteWorkbench, type RemoteWorkbenchController } from '@/data/workbench/remote_workbench_controller';
 import type { RemoteProject, RemoteRepo, RemoteSession } from '@/data/workbench/remote_workbench_models';
 import { RelayLoading, StatusPlaceholder } from '@/features/terminal_sessions/status_placeholder';
 import { kindsOffered, rowOfCode, workbenchTexts } from '@/features/terminal_sessions/workbench_texts';
@@ -26,8 +23,8 @@ export const attachedWindowHref = terminalHref({ sessionId: 'relay', projectId: 
 
 /** The desktop's workbench: its projects, repositories and windows, or why there are none. */
 export function RemoteWorkbenchBody({ retry }: { retry: () => void }) {
-  const controller = useProvider(remoteWorkbenchProvider);
-  const state = useProviderState(remoteWorkbenchProvider);
+  const controller = useRemoteWorkbench();
+  const state = useStore(controller.store);
   useWorkbenchErrorSnackBar();
   // The app-wide hook resumes the relay gateway; the shown list is asked for again with it.
   useAppForeground(() => controller.onAppForeground());
@@ -87,7 +84,11 @@ function ProjectGroup({ project, controller, kinds }: { project: RemoteProject; 
         <List.Item
           title={workbenchTexts.noRepos}
           description={workbenchTexts.noReposHint}
-          left={(props) => <List.Icon {...props} icon="information-outline" />}
+          left={({ color, style }) => (
+            <View style={[styles.infoIcon, style]}>
+              <Icon source="information-outline" size={20} color={color} />
+            </View>
+          )}
           style={styles.dense}
           testID={`workbench_no_repos_${project.id}`}
         />
@@ -123,13 +124,15 @@ function RepoTile({
         <Text style={[styles.repoName, { color: theme.colors.onSurface }]} numberOfLines={1}>
           {repo.name}
         </Text>
-        <IconButton
-          icon="plus"
-          size={20}
-          accessibilityLabel={workbenchTexts.newSession}
-          testID={`workbench_new_session_${repo.path}`}
-          onPress={() => void newWindow()}
-        />
+        <Tooltip title={workbenchTexts.newSession}>
+          <IconButton
+            icon="plus"
+            size={20}
+            accessibilityLabel={workbenchTexts.newSession}
+            testID={`workbench_new_session_${repo.path}`}
+            onPress={() => void newWindow()}
+          />
+        </Tooltip>
       </View>
       {repo.sessions.map((session, i) => (
         <SessionRow key={`${i}:${session.windowId}`} session={session} controller={controller} />
@@ -206,6 +209,7 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 24 },
   heading: { fontWeight: '600', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
   dense: { paddingVertical: 0 },
+  infoIcon: { alignItems: 'center', justifyContent: 'center' },
   repoRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 12, minHeight: 40 },
   repoName: { flex: 1, fontSize: 14 },
   sessionRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 32, paddingRight: 16, paddingVertical: 6, gap: 12 },

@@ -2,14 +2,15 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import { relayBaseUrlProvider, relayGatewayProvider } from '@/data/relay/relay_providers';
-import { remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
+import { remoteWorkbenchKey, remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
 import { TerminalSessionsTab } from '@/features/terminal_sessions/terminal_sessions_tab';
 import { statusRows } from '@/features/terminal_sessions/workbench_texts';
 
-import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, tooltipOf, type ScreenPeer } from '@test/screen_test_support';
 import { withNodeWebSocket } from '@test/terminal_test_support';
 
 import { relayOf, scriptRelayDiscovery, type RelayDiscoveryScript } from '../../../peer/routes/relay';
@@ -125,6 +126,13 @@ describe('TerminalSessionsTab', () => {
     // Only the two repositories and the two local folders have an add button.
     expect(screen.queryAllByTestId(/^workbench_repo_/)).toHaveLength(4);
     expect(screen.queryAllByLabelText('新建会话')).toHaveLength(4);
+    expect(within(docs).UNSAFE_getByType(Icon).props).toMatchObject({ source: 'information-outline', size: 20 });
+  });
+
+  it('names the add button in a tooltip on a long press', async () => {
+    await open();
+    await shown('workbench_list');
+    expect(await tooltipOf('workbench_new_session_/home/dev/api-server')).toBe('新建会话');
   });
 
   it('colours the activity dots', async () => {
@@ -251,13 +259,13 @@ describe('TerminalSessionsTab', () => {
     await shown('workbench_list');
     sendWorkbenchError(env.peer, 'old');
     await shown('app_snack_bar');
-    const controller = env.container.read(remoteWorkbenchProvider);
+    const controller = remoteWorkbenchProvider.peek(remoteWorkbenchKey, env.container);
     const lists = commands('workbench.list').length;
     screen.unmount();
     renderRoutes({ index: Tab, terminal: TerminalProbe }, env.container);
     await shown('workbench_list');
     await settleScreen(60);
-    expect(env.container.read(remoteWorkbenchProvider)).toBe(controller);
+    expect(remoteWorkbenchProvider.peek(remoteWorkbenchKey, env.container)).toBe(controller);
     expect(commands('workbench.list')).toHaveLength(lists);
     expect(screen.queryByTestId('app_snack_bar')).toBeNull();
     expect(env.peer.requestsTo('GET', '/api/client/relay-session')).toHaveLength(1);

@@ -6,7 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { useContainer, useProviderState } from '@/core/providers/react';
 import { RelayDiscoveryStatus, type RelayDiscovery } from '@/data/relay/relay_models';
 import { relayBaseUrlProvider, relayDiscoveryProvider, relayKeys } from '@/data/relay/relay_providers';
-import { remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
+import { remoteWorkbenchKey, remoteWorkbenchProvider } from '@/data/workbench/remote_workbench_controller';
 import { RemoteWorkbenchBody } from '@/features/terminal_sessions/remote_workbench_body';
 import { RelayLoading, StatusPlaceholder } from '@/features/terminal_sessions/status_placeholder';
 import { rowOfStatus, workbenchTexts } from '@/features/terminal_sessions/workbench_texts';
@@ -38,7 +38,7 @@ export function TerminalSessionsTab() {
     const address = container.read(relayBaseUrlProvider);
     if (result.status === RelayDiscoveryStatus.ready && result.relayUrl !== undefined) {
       address.set(result.relayUrl);
-      container.invalidate(remoteWorkbenchProvider);
+      remoteWorkbenchProvider.invalidate(container, remoteWorkbenchKey);
     } else {
       address.clear();
     }
