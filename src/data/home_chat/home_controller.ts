@@ -247,7 +247,7 @@ export class HomeController extends StoreController<HomeState> implements Dispos
     const delay = catchUpRetryDelaysMs[this.readFailures];
     this.readFailures += 1;
     if (delay === undefined || isProgrammingError(error)) {
-      this.update({ streaming: false, messages: withoutPlaceholder(this.state.messages), error });
+      this.update({ streaming: false, messages: withoutPlaceholder(this.state.messages), error: strippedFailure(error) });
       this._teardown();
       return;
     }
