@@ -48,13 +48,22 @@ describe('TerminalController against the scripted shell', () => {
     expect(c.state.mode).toBe(TerminalInputMode.buffered);
   });
 
-  it('reports a new size of the emulator', async () => {
+  it('reports the first fit, also at the starting 80 x 24, and later fits only when the size changes', async () => {
     const c = w.open();
     await until(() => c.state.connState === GatewayState.open, 'open');
     c.resize(80, 24);
+    c.resize(80, 24);
     c.resize(100, 30);
-    await until(() => w.shell().resizes.length > 0, 'the resize');
-    expect(w.shell().resizes).toEqual([{ cols: 100, rows: 30 }]);
+    c.resize(100, 30);
+    c.resize(80, 24);
+    await until(() => w.shell().resizes.length === 3, 'the resizes');
+    await settle(30);
+    expect(w.shell().resizes).toEqual([
+      { cols: 80, rows: 24 },
+      { cols: 100, rows: 30 },
+      { cols: 80, rows: 24 },
+    ]);
+    expect([c.terminal.cols, c.terminal.rows]).toEqual([80, 24]);
   });
 
   it('keeps a character cut between two frames whole; malformed bytes become U+FFFD', async () => {
