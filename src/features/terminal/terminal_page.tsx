@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, SegmentedButtons } from 'react-native-paper';
+import { Appbar, SegmentedButtons, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -129,22 +129,29 @@ export function TerminalPage(params: TerminalRouteParams) {
           buttons={segments}
         />
         {channelId !== undefined ? (
-          <Appbar.Action icon="swap-horizontal" accessibilityLabel={l.terminalSwitchSession} onPress={() => void switchSession()} testID="terminal_switch_session" />
+          <Tooltip title={l.terminalSwitchSession}>
+            <Appbar.Action icon="swap-horizontal" accessibilityLabel={l.terminalSwitchSession} onPress={() => void switchSession()} testID="terminal_switch_session" />
+          </Tooltip>
         ) : null}
-        <Appbar.Action
-          icon={landscape ? 'phone-lock' : 'phone-rotate-landscape'}
-          accessibilityLabel={l.terminalRotate}
-          onPress={() => void rotate()}
-          testID="terminal_rotate"
-        />
-        <Appbar.Action
-          icon={buffered ? 'note-edit-outline' : 'lightning-bolt'}
-          accessibilityLabel={buffered ? l.terminalDirect : l.terminalBuffered}
-          onPress={() => controller.setMode(buffered ? TerminalInputMode.direct : TerminalInputMode.buffered)}
-          testID="terminal_input_mode"
-        />
+        <Tooltip title={l.terminalRotate}>
+          <Appbar.Action
+            icon={landscape ? 'phone-lock' : 'phone-rotate-landscape'}
+            accessibilityLabel={l.terminalRotate}
+            onPress={() => void rotate()}
+            testID="terminal_rotate"
+          />
+        </Tooltip>
+        <Tooltip title={buffered ? l.terminalDirect : l.terminalBuffered}>
+          <Appbar.Action
+            icon={buffered ? 'note-edit-outline' : 'lightning-bolt'}
+            accessibilityLabel={buffered ? l.terminalDirect : l.terminalBuffered}
+            onPress={() => controller.setMode(buffered ? TerminalInputMode.direct : TerminalInputMode.buffered)}
+            testID="terminal_input_mode"
+          />
+        </Tooltip>
         <View style={styles.endGap} />
       </Appbar.Header>
+      {channelId !== undefined ? <ChannelSessionsHold channelId={channelId} /> : null}
       {mode === 'files' ? (
         <TerminalFiles channelId={channelId} sessionId={key.sessionId} />
       ) : (
@@ -220,6 +227,15 @@ function TerminalFiles({ channelId, sessionId }: { channelId: string | undefined
       <FilesPanel source={source} />
     </View>
   );
+}
+
+/**
+ * Holds the channel's session list for as long as the page shows the channel's PTY, in both
+ * workspace modes: the list syncs once per page, not on each return from the files.
+ */
+function ChannelSessionsHold({ channelId }: { channelId: string }) {
+  useFamilyController(channelSessionsProvider, channelId);
+  return null;
 }
 
 /**
