@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   console.log(`${UPDATES} full-screen updates of ${COLS}×${ROWS}`);
   console.log(`emulator parse:  ${Math.round(parse)} rows/s (${perUpdate((ROWS / parse) * 1000)})`);
   console.log(`row model:       ${Math.round(model.rowsPerSecond)} rows redrawn/s (the read ${perUpdate(model.readMsPerUpdate)})`);
-  console.log(`ratio model/parse: ${ratio.toFixed(2)} (aim ≥ ${AIM.toFixed(2)}${ratio >= AIM ? '' : ', missed'})`);
+  console.log(`ratio model/parse: ${ratio.toFixed(3)} (aim ≥ ${AIM.toFixed(2)}${ratio >= AIM ? '' : ', missed'})`);
 }
 
 void main();

@@ -328,12 +328,15 @@ export function buildTerminalFrame(terminal: Terminal, scrolledBack = 0, scratch
   const buffer = terminal.buffer.active;
   const back = Math.max(0, Math.min(scrolledBack, buffer.baseY));
   const top = buffer.baseY - back;
+  const { cols, rows: height } = terminal;
+  const cursorY = buffer.cursorY;
+  const cell = scratch ?? buffer.getNullCell();
   const rows: TerminalRow[] = [];
-  for (let y = 0; y < terminal.rows; y++) {
-    const cursorCol = back === 0 && y === buffer.cursorY ? Math.min(buffer.cursorX, terminal.cols - 1) : undefined;
-    rows.push(buildTerminalRow(buffer.getLine(top + y), terminal.cols, cursorCol, scratch));
+  for (let y = 0; y < height; y++) {
+    const cursorCol = back === 0 && y === cursorY ? Math.min(buffer.cursorX, cols - 1) : undefined;
+    rows.push(buildTerminalRow(buffer.getLine(top + y), cols, cursorCol, cell));
   }
-  return { rows, cursorRow: buffer.cursorY };
+  return { rows, cursorRow: cursorY };
 }
 
 /** Keeps the previous row objects where a row draws the same, so memoised rows skip drawing. */
