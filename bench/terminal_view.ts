@@ -4,8 +4,9 @@
  * emulator; the other parses each screen and then reads it as the view does at an animation frame
  * (the visible rows as runs, unchanged rows kept). The wait for the parse to finish is not
  * counted on that side (it is the emulator's own time, already on the first side): rows redrawn per
- * second there are rows over the parse time of the same bytes plus the reads. Prints both rates,
- * their ratio, and the share of updates parsed and read within one 60 Hz frame.
+ * second there are rows over the parse time of the same bytes plus the reads. Rounds alternate
+ * the two sides; each side's best round counts. Prints both rates with the time per update, then
+ * their ratio and its aim.
  * Run: npx tsx bench/terminal_view.ts
  */
 import { performance } from 'node:perf_hooks';
@@ -17,7 +18,7 @@ const COLS = 80;
 const ROWS = 24;
 const UPDATES = 600;
 const ROUNDS = 5;
-const FRAME_MS = 1000 / 60;
+const AIM = 0.4;
 
 function screenText(n: number): string {
   let text = '\x1b[H';
@@ -41,11 +42,10 @@ async function parseOnly(): Promise<number> {
   return (UPDATES * ROWS) / seconds;
 }
 
-async function throughRowModel(parseRowsPerSecond: number): Promise<{ rowsPerSecond: number; withinFrame: number }> {
+async function throughRowModel(parseRowsPerSecond: number): Promise<{ rowsPerSecond: number; readMsPerUpdate: number }> {
   const terminal = createHeadlessTerminal({ cols: COLS, rows: ROWS });
   let frame = buildTerminalFrame(terminal);
   let redrawn = 0;
-  let withinFrame = 0;
   let readMs = 0;
   const parseMsPerUpdate = (ROWS / parseRowsPerSecond) * 1000;
   for (const u of updates) {
@@ -55,28 +55,28 @@ async function throughRowModel(parseRowsPerSecond: number): Promise<{ rowsPerSec
     const next = reuseRows(frame, buildTerminalFrame(terminal));
     for (let i = 0; i < next.rows.length; i++) if (next.rows[i] !== frame.rows[i]) redrawn += 1;
     frame = next;
-    const ms = performance.now() - t0;
-    readMs += ms;
-    if (parseMsPerUpdate + ms <= FRAME_MS) withinFrame += 1;
+    readMs += performance.now() - t0;
   }
   terminal.dispose();
   const seconds = (readMs + parseMsPerUpdate * UPDATES) / 1000;
-  return { rowsPerSecond: redrawn / seconds, withinFrame: withinFrame / UPDATES };
+  return { rowsPerSecond: redrawn / seconds, readMsPerUpdate: readMs / UPDATES };
 }
+
+const perUpdate = (ms: number) => `${(ms * 1000).toFixed(1)} µs per update`;
 
 async function main(): Promise<void> {
   let parse = 0;
-  let model = { rowsPerSecond: 0, withinFrame: 0 };
+  let model = { rowsPerSecond: 0, readMsPerUpdate: 0 };
   for (let round = 0; round < ROUNDS; round++) {
     parse = Math.max(parse, await parseOnly());
     const m = await throughRowModel(parse);
     if (m.rowsPerSecond > model.rowsPerSecond) model = m;
   }
+  const ratio = model.rowsPerSecond / parse;
   console.log(`${UPDATES} full-screen updates of ${COLS}×${ROWS}`);
-  console.log(`emulator parse:  ${Math.round(parse)} rows/s`);
-  console.log(`row model:       ${Math.round(model.rowsPerSecond)} rows redrawn/s`);
-  console.log(`ratio model/parse: ${(model.rowsPerSecond / parse).toFixed(2)}`);
-  console.log(`updates read within one frame: ${(model.withinFrame * 100).toFixed(1)} %`);
+  console.log(`emulator parse:  ${Math.round(parse)} rows/s (${perUpdate((ROWS / parse) * 1000)})`);
+  console.log(`row model:       ${Math.round(model.rowsPerSecond)} rows redrawn/s (the read ${perUpdate(model.readMsPerUpdate)})`);
+  console.log(`ratio model/parse: ${ratio.toFixed(3)} (aim ≥ ${AIM.toFixed(2)}${ratio >= AIM ? '' : ', missed'})`);
 }
 
 void main();

@@ -1,9 +1,10 @@
 /**
  * A scripted shell per terminal session on the peer. Input arrives as "terminal.send"; output goes
  * out as sequence-numbered "pty_output" events on the session's topic and is kept for replay on
- * "terminal.resume". A fresh subscription gets output from the moment it subscribed, delivered once
- * it resumes or after a short grace, so that a resume right after a resubscribe replays without a
- * gap or a repeat. Commands: `ls`, `echo`, `split` (prints "你好ab" cut inside 好 over two chunks),
+ * "terminal.resume". A fresh subscription that does not resume within a short grace gets the
+ * session's recent output (at most `backlogBytes`, from a chunk's start) and then what follows, as
+ * a server's scroll-back would, so a session opened again shows its screen; one that resumes right
+ * after subscribing gets what it missed, without a gap or a repeat. Commands: `ls`, `echo`, `split` (prints "你好ab" cut inside 好 over two chunks),
  * `flood N` (N MB in chunks of varied size), `cpr` (asks the cursor position), `agent STATE [TOOL]`,
  * `agent stale`, `exit`.
  */
@@ -12,6 +13,8 @@ import type { CommandFrame, GatewaySocket, PeerGateway } from './gateway';
 export interface PtyLogEntry {
   /** Output chunks only. */
   readonly seq?: number;
+  /** Output chunks only: the chunk's length in bytes. */
+  readonly bytes?: number;
   readonly payload: Record<string, unknown>;
 }
 
@@ -23,6 +26,8 @@ interface Subscriber {
 
 /** How long a fresh subscription waits for a resume before it goes live. */
 const subscribeGraceMs = 30;
+/** How much recent output a fresh subscription is sent first. */
+export const backlogBytes = 64 * 1024;
 const prompt = '$ ';
 
 export class PeerPtyShell {
@@ -57,7 +62,7 @@ export class PeerPtyShell {
     const chunks = typeof text === 'string' ? [Buffer.from(text, 'utf8')] : text;
     for (const chunk of chunks) {
       const seq = this.nextSeq++;
-      this.log.push({ seq, payload: { type: 'pty_output', seq, data_b64: Buffer.from(chunk).toString('base64') } });
+      this.log.push({ seq, bytes: chunk.length, payload: { type: 'pty_output', seq, data_b64: Buffer.from(chunk).toString('base64') } });
     }
     this.pump();
   }
@@ -76,7 +81,7 @@ export class PeerPtyShell {
   subscribed(socket: GatewaySocket): void {
     const old = this.subscribers.get(socket);
     if (old?.timer) clearTimeout(old.timer);
-    const from = this.log.length;
+    const from = this.backlogStart();
     const subscriber: Subscriber = { cursor: undefined };
     subscriber.timer = setTimeout(() => {
       subscriber.timer = undefined;
@@ -113,6 +118,21 @@ export class PeerPtyShell {
       default:
         break;
     }
+  }
+
+  /**
+   * Where a fresh subscription's replay starts: the earliest entry such that the output from it
+   * on is at most `backlogBytes` (at least the last chunk), with the events between.
+   */
+  private backlogStart(): number {
+    let bytes = 0;
+    for (let i = this.log.length - 1; i >= 0; i--) {
+      const size = this.log[i].bytes;
+      if (size === undefined) continue;
+      if (bytes > 0 && bytes + size > backlogBytes) return i + 1;
+      bytes += size;
+    }
+    return 0;
   }
 
   /** A live subscription already has everything; a fresh one goes live after the last chunk the client has. */

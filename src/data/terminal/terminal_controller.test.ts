@@ -3,16 +3,16 @@ import { GatewayState } from '@/core/network/gateway_frame';
 import { wsGatewayProvider } from '@/core/providers/service_providers';
 import { relayBaseUrlProvider } from '@/data/relay/relay_providers';
 import { openSessionsProvider } from '@/data/terminal/open_sessions_controller';
-import { TerminalController } from '@/data/terminal/terminal_controller';
+import { TerminalController, terminalControllerProvider } from '@/data/terminal/terminal_controller';
 import { TerminalInputMode, terminalSessionKey, type TerminalSessionKey } from '@/data/terminal/terminal_session_models';
 
 import { captureErrorReports } from '@test/error_reports_test_support';
 import { until } from '@test/gateway_test_support';
-import { settle } from '@test/http_test_support';
+import { settle, signedInHarness } from '@test/http_test_support';
 import { screenOf, startTerminalWorld, withNodeWebSocket, waitForScreen, type TerminalWorld } from '@test/terminal_test_support';
 
 import { gatewayOf } from '../../../peer/gateway';
-import { shellOn } from '../../../peer/pty_shell';
+import { backlogBytes, shellOn } from '../../../peer/pty_shell';
 import { desktopWindowSession, relayOf, relayPath } from '../../../peer/routes/relay';
 
 withNodeWebSocket();
@@ -48,13 +48,22 @@ describe('TerminalController against the scripted shell', () => {
     expect(c.state.mode).toBe(TerminalInputMode.buffered);
   });
 
-  it('reports a new size of the emulator', async () => {
+  it('reports the first fit, also at the starting 80 x 24, and later fits only when the size changes', async () => {
     const c = w.open();
     await until(() => c.state.connState === GatewayState.open, 'open');
     c.resize(80, 24);
+    c.resize(80, 24);
     c.resize(100, 30);
-    await until(() => w.shell().resizes.length > 0, 'the resize');
-    expect(w.shell().resizes).toEqual([{ cols: 100, rows: 30 }]);
+    c.resize(100, 30);
+    c.resize(80, 24);
+    await until(() => w.shell().resizes.length === 3, 'the resizes');
+    await settle(30);
+    expect(w.shell().resizes).toEqual([
+      { cols: 80, rows: 24 },
+      { cols: 100, rows: 30 },
+      { cols: 80, rows: 24 },
+    ]);
+    expect([c.terminal.cols, c.terminal.rows]).toEqual([80, 24]);
   });
 
   it('keeps a character cut between two frames whole; malformed bytes become U+FFFD', async () => {
@@ -230,6 +239,53 @@ describe('a desktop window over the relay', () => {
 });
 
 describe('OpenSessionsController', () => {
+  it('a running session opened again, after leaving it or on a second device, shows its recent output', async () => {
+    const first = terminalControllerProvider.acquire(w.h.container, terminalSessionKey(w.key));
+    await until(() => first.controller.state.hasOutput, 'the prompt');
+    first.controller.send('echo one');
+    await waitForScreen(first.controller, 'one');
+    first.release();
+    await until(() => gatewayOf(w.peer).latest?.topics.has(w.session.ws_topic) === false, 'the unsubscribe');
+
+    const again = w.open();
+    expect(await waitForScreen(again, '$ echo one\none\n$ ')).toEqual(['$ echo one', 'one', '$ ']);
+
+    const device = await signedInHarness(w.peer);
+    try {
+      const lease = terminalControllerProvider.acquire(device.container, terminalSessionKey(w.key));
+      expect(await waitForScreen(lease.controller, '$ echo one\none\n$ ')).toEqual(['$ echo one', 'one', '$ ']);
+      lease.release();
+    } finally {
+      device.container.dispose();
+    }
+  });
+
+  it('sends a new subscriber at most the backlog of a long output, then the live output', async () => {
+    const c = w.open();
+    await until(() => c.state.hasOutput, 'the prompt');
+    c.send('flood 1');
+    await until(() => w.shell().output.toString('utf8').endsWith('end\r\n$ '), 'the flood', 30_000);
+
+    const device = await signedInHarness(w.peer);
+    try {
+      const chunks: Buffer[] = [];
+      const unsubscribe = device.container.read(wsGatewayProvider).subscribe(w.session.ws_topic, (frame) => {
+        if (frame.payload?.type === 'pty_output') chunks.push(Buffer.from(String(frame.payload.data_b64), 'base64'));
+      });
+      void device.container.read(wsGatewayProvider).connect();
+      await until(() => Buffer.concat(chunks).toString('utf8').endsWith('$ '), 'the backlog');
+      const backlog = Buffer.concat(chunks);
+      expect(backlog.length).toBeLessThanOrEqual(backlogBytes);
+      expect(backlog.length).toBeGreaterThan(backlogBytes - 16 * 1024);
+      expect(w.shell().output.subarray(-backlog.length).equals(backlog)).toBe(true);
+      c.send('echo live');
+      await until(() => Buffer.concat(chunks).toString('utf8').endsWith('live\r\n$ '), 'the live output');
+      unsubscribe();
+    } finally {
+      device.container.dispose();
+    }
+  });
+
   it('subscribes once per session; its emulator and a screen’s both get the output and both answer a query', async () => {
     const registry = w.h.container.read(openSessionsProvider);
     const meta = { id: w.session.id, projectId: 'p_demo', wsTopic: w.session.ws_topic };

@@ -35,6 +35,8 @@ export class TerminalController extends StoreController<TerminalState> implement
   private readonly stops: (() => void)[] = [];
   private disposed = false;
   private started = false;
+  /** Whether the view has fitted the emulator once. */
+  private fitted = false;
 
   constructor(
     private readonly container: ProviderContainer,
@@ -81,10 +83,18 @@ export class TerminalController extends StoreController<TerminalState> implement
     this.update({ mode });
   }
 
-  /** Sizes the emulator; the new size goes to the server. */
+  /**
+   * Sizes the emulator; the new size goes to the server. The first fit always goes, also when it
+   * equals the emulator's starting size (the server's PTY may have another); later ones only
+   * when the size changes.
+   */
   resize(cols: number, rows: number): void {
-    if (this.disposed || (cols === this.terminal.cols && rows === this.terminal.rows)) return;
-    this.terminal.resize(cols, rows);
+    if (this.disposed) return;
+    const same = cols === this.terminal.cols && rows === this.terminal.rows;
+    const first = !this.fitted;
+    this.fitted = true;
+    if (!same) this.terminal.resize(cols, rows);
+    else if (first) this.bridge.gateway?.command('terminal.resize', { session_id: this.key.sessionId, cols, rows });
   }
 
   /** The app is in the foreground again: check the gateway, and ask a direct session for what was missed. */

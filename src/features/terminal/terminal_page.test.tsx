@@ -10,6 +10,7 @@ import { TerminalPage } from '@/features/terminal/terminal_page';
 import { fakeAppState, ForegroundWiring } from '@test/app_state_test_support';
 import { closeChannelScreen, renderChannelRoutes, settleFor, startChannelScreen, stopChannelScreen, waitInAct, type ChannelScreenEnv } from '@test/channel_test_support';
 import { asAndroid, driveKeyboard } from '@test/keyboard_test_support';
+import { tooltipOf } from '@test/screen_test_support';
 import { terminalRowsText } from '@test/terminal_screen_test_support';
 
 import { gatewayOf } from '../../../peer/gateway';
@@ -175,20 +176,37 @@ describe('TerminalPage', () => {
     expect(env.container.read(openSessionsProvider).state.size).toBe(1);
   });
 
-  it('fits the emulator to its box, and an opening keyboard moves the bars without a resize', async () => {
+  it.each([
+    ['a box of its own size', 390, 312, { cols: 50, rows: 20 }],
+    ['a box of exactly the emulator\'s first size', 626, 375, { cols: 80, rows: 24 }],
+  ])('fits the emulator to %s and tells the server; an opening keyboard moves the bars without a resize', async (_name, width, height, size) => {
     asAndroid();
     await open();
     await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
     await act(async () => {
-      screen.getByTestId('terminal_view').props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 312 } } });
+      screen.getByTestId('terminal_view').props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
     });
-    await waitInAct(() => expect(shell().resizes).toEqual([{ cols: 50, rows: 20 }]));
+    await waitInAct(() => expect(shell().resizes).toEqual([size]));
     driveKeyboard(300);
     await settleFor(150);
     expect(shell().resizes).toHaveLength(1);
     expect(screen.getByTestId('terminal_bars').props.style).toEqual({ transform: [{ translateY: -300 }] });
     driveKeyboard(null);
     jest.restoreAllMocks();
+  });
+
+  it('syncs the channel\'s sessions once however often the files mode is visited', async () => {
+    addChannel(env.peer.state, { id: 'ch_b', project_id: 'p_demo' });
+    addChannelSession(env.peer.state, { channel_id: 'ch_b', pty_session_id: pty.id, ws_topic: pty.ws_topic, driver_user_id: null });
+    const syncs = () => env.peer.requestsTo('GET', '/api/channels/ch_b/sessions/sync').length;
+    await open({ channelId: 'ch_b' });
+    await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
+    for (let trip = 0; trip < 2; trip++) {
+      await tap('terminal_mode_files', 200);
+      await tap('terminal_mode_terminal', 200);
+      await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
+    }
+    expect(syncs()).toBe(1);
   });
 
   it('switches to another session of the channel and types into that one', async () => {
@@ -217,5 +235,21 @@ describe('TerminalPage', () => {
     await tap('terminal_rotate', 200);
     expect(orientation.state).toBe(true);
     await expect(env.container.read(secureStoreProvider).readTerminalLandscapePreferred()).resolves.toBe(true);
+  });
+});
+
+describe('TerminalPage tooltips', () => {
+  it.each([
+    ['terminal_switch_session', 'Switch session', false],
+    ['terminal_rotate', 'Rotate screen', false],
+    ['terminal_input_mode', 'Buffered', false],
+    ['terminal_input_mode', 'Direct', true],
+    ['terminal_buffered_send', 'Send', true],
+  ])('names %s in a tooltip on a long press ("%s")', async (testID, title, buffered) => {
+    addChannel(env.peer.state, { id: 'ch_b', project_id: 'p_demo' });
+    await open({ channelId: 'ch_b' });
+    await waitInAct(() => expect(screen.getByTestId('terminal_view')).toBeTruthy());
+    if (buffered) await tap('terminal_input_mode');
+    expect(await tooltipOf(testID)).toBe(title);
   });
 });

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, SegmentedButtons } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, SegmentedButtons, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -44,6 +44,11 @@ import {
 
 export type TerminalWorkspaceMode = 'terminal' | 'files';
 
+/** The window width from which the mode capsule fits in the app bar beside the title and actions. */
+const wideBarWidth = 600;
+/** Room for a segment's icon and label inside the bar. */
+const segmentWidthInBar = 120;
+
 /**
  * One PTY session full screen, "/terminal": the emulator view with the key toolbar, the buffered
  * line, the session's files, the agent's state, and the placeholders before output, after an early
@@ -65,6 +70,7 @@ export function TerminalPage(params: TerminalRouteParams) {
   const { presenter } = useModalPresenter();
   const onScreen = useOnScreen();
   const landscape = useTerminalOrientation();
+  const { width } = useWindowDimensions();
   // A return to the foreground reaches the controller of the session shown now, also while
   // another screen is on top of this page.
   useAppForeground(() => {
@@ -98,6 +104,20 @@ export function TerminalPage(params: TerminalRouteParams) {
   const segments = [{ value: 'terminal', label: l.terminalModeTerminal, icon: 'console', testID: 'terminal_mode_terminal' }];
   if (!key.viaRelay) segments.push({ value: 'files', label: l.terminalModeFiles, icon: 'folder-open', testID: 'terminal_mode_files' });
 
+  const capsule = (
+    <SegmentedButtons
+      density="high"
+      value={mode}
+      onValueChange={(value) => {
+        if (!key.viaRelay) setStoredMode(value as TerminalWorkspaceMode);
+      }}
+      buttons={segments}
+    />
+  );
+  // On a phone the bar has no room for the capsule beside the title and the actions: it takes a
+  // row of its own under them.
+  const capsuleInBar = width >= wideBarWidth;
+
   let main: ReactNode;
   if (key.viaRelay && state.relayError === desktopOfflineError) {
     main = <DesktopOfflinePlaceholder onCloudFallback={() => void cloudFallback()} />;
@@ -118,33 +138,33 @@ export function TerminalPage(params: TerminalRouteParams) {
     <View style={[styles.page, { backgroundColor: theme.colors.shadow ?? '#000000' }]} testID="terminal_page">
       <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="terminal_back" /> : null}
-        <Appbar.Content title={l.terminalTitle} />
-        <SegmentedButtons
-          density="high"
-          style={styles.capsule}
-          value={mode}
-          onValueChange={(value) => {
-            if (!key.viaRelay) setStoredMode(value as TerminalWorkspaceMode);
-          }}
-          buttons={segments}
-        />
+        <Appbar.Content title={l.terminalTitle} testID="terminal_title" />
+        {capsuleInBar ? <View style={{ width: segments.length * segmentWidthInBar }}>{capsule}</View> : null}
         {channelId !== undefined ? (
-          <Appbar.Action icon="swap-horizontal" accessibilityLabel={l.terminalSwitchSession} onPress={() => void switchSession()} testID="terminal_switch_session" />
+          <Tooltip title={l.terminalSwitchSession}>
+            <Appbar.Action icon="swap-horizontal" accessibilityLabel={l.terminalSwitchSession} onPress={() => void switchSession()} testID="terminal_switch_session" />
+          </Tooltip>
         ) : null}
-        <Appbar.Action
-          icon={landscape ? 'phone-lock' : 'phone-rotate-landscape'}
-          accessibilityLabel={l.terminalRotate}
-          onPress={() => void rotate()}
-          testID="terminal_rotate"
-        />
-        <Appbar.Action
-          icon={buffered ? 'note-edit-outline' : 'lightning-bolt'}
-          accessibilityLabel={buffered ? l.terminalDirect : l.terminalBuffered}
-          onPress={() => controller.setMode(buffered ? TerminalInputMode.direct : TerminalInputMode.buffered)}
-          testID="terminal_input_mode"
-        />
+        <Tooltip title={l.terminalRotate}>
+          <Appbar.Action
+            icon={landscape ? 'phone-lock' : 'phone-rotate-landscape'}
+            accessibilityLabel={l.terminalRotate}
+            onPress={() => void rotate()}
+            testID="terminal_rotate"
+          />
+        </Tooltip>
+        <Tooltip title={buffered ? l.terminalDirect : l.terminalBuffered}>
+          <Appbar.Action
+            icon={buffered ? 'note-edit-outline' : 'lightning-bolt'}
+            accessibilityLabel={buffered ? l.terminalDirect : l.terminalBuffered}
+            onPress={() => controller.setMode(buffered ? TerminalInputMode.direct : TerminalInputMode.buffered)}
+            testID="terminal_input_mode"
+          />
+        </Tooltip>
         <View style={styles.endGap} />
       </Appbar.Header>
+      {capsuleInBar ? null : <View style={[styles.capsuleRow, { backgroundColor: theme.colors.surface }]}>{capsule}</View>}
+      {channelId !== undefined ? <ChannelSessionsHold channelId={channelId} /> : null}
       {mode === 'files' ? (
         <TerminalFiles channelId={channelId} sessionId={key.sessionId} />
       ) : (
@@ -223,6 +243,15 @@ function TerminalFiles({ channelId, sessionId }: { channelId: string | undefined
 }
 
 /**
+ * Holds the channel's session list for as long as the page shows the channel's PTY, in both
+ * workspace modes: the list syncs once per page, not on each return from the files.
+ */
+function ChannelSessionsHold({ channelId }: { channelId: string }) {
+  useFamilyController(channelSessionsProvider, channelId);
+  return null;
+}
+
+/**
  * Shows the handed-away placeholder instead of `children` while another member drives the
  * channel's session of this PTY (also while the member's own id is not known yet).
  */
@@ -246,7 +275,7 @@ function HandedAwayGate({ channelId, projectId, sessionId, children }: { channel
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  capsule: { flexShrink: 1, maxWidth: 200 },
+  capsuleRow: { paddingHorizontal: 16, paddingBottom: 8 },
   endGap: { width: 8 },
   main: { flex: 1, overflow: 'hidden' },
   files: { flex: 1 },

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppTheme } from '@/core/theme/use_app_colors';
@@ -142,7 +142,9 @@ export function BufferedInputBar({ onSend }: { onSend: (text: string) => void })
         style={[styles.bufferedField, { backgroundColor: colors.surfaceContainerHighest, color: colors.onSurface }]}
         testID="terminal_buffered_input"
       />
-      <IconButton icon="send" iconColor={colors.primary} accessibilityLabel={l.terminalSend} onPress={submit} testID="terminal_buffered_send" />
+      <Tooltip title={l.terminalSend}>
+        <IconButton icon="send" iconColor={colors.primary} accessibilityLabel={l.terminalSend} onPress={submit} testID="terminal_buffered_send" />
+      </Tooltip>
     </View>
   );
 }

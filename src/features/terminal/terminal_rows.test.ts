@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { createHeadlessTerminal, terminalWritten } from '@/core/terminal/headless_terminal';
+import { createHeadlessTerminal, terminalWritten, type IBufferCell, type IBufferLine } from '@/core/terminal/headless_terminal';
 import { computeTerminalLift } from '@/features/terminal/terminal_lift';
-import { buildTerminalFrame, paletteColor, reuseRows, terminalColors, terminalPalette } from '@/features/terminal/terminal_rows';
+import { buildTerminalFrame, buildTerminalRow, paletteColor, reuseRows, terminalColors, terminalPalette } from '@/features/terminal/terminal_rows';
 
 async function frameOf(text: string, cols = 20, rows = 4) {
   const terminal = createHeadlessTerminal({ cols, rows });
@@ -62,6 +62,40 @@ describe('terminal rows', () => {
     ]);
     expect(paletteColor(15)).toBe('#FFFFFF');
     expect(paletteColor(232)).toBe('#080808');
+  });
+
+  it.each([
+    ['plain blanks', 'ab\x1b[31m   \x1b[0m', [['ab', 2, null, false]]],
+    ['painted blanks', 'ab\x1b[44m   \x1b[0m', [['ab', 2, null, false], ['   ', 3, terminalPalette[4], false]]],
+    ['underlined blanks', 'ab\x1b[4m   \x1b[0m', [['ab', 2, null, false], ['   ', 3, null, true]]],
+    ['blanks between words', 'a  \x1b[1m\x1b[0m  b', [['a    b', 6, null, false]]],
+  ])('ends a row after its last drawn cell: %s', async (_name, text, runs) => {
+    const { frame } = await frameOf(`${text}\r\n`);
+    expect(frame.rows[0].runs.map((r) => [r.text, r.cells, r.bg ?? null, r.underline])).toEqual(runs);
+  });
+
+  it('draws cells the same where they carry no attribute words of their own', async () => {
+    const { terminal, frame } = await frameOf('ab\x1b[31mcd\x1b[1mef\x1b[0m你\x1b[44m  \x1b[0m \x1b[4m x\x1b[0m\r\n\x1b[7mq\x1b[0m');
+    const buffer = terminal.buffer.active;
+    // Only the public methods, as another build of the emulator would give them.
+    const methodsOnly = (cell: IBufferCell): IBufferCell =>
+      new Proxy(cell, {
+        get: (target, key) => {
+          if (key === 'fg' || key === 'bg') return undefined;
+          const value: unknown = Reflect.get(target, key);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    const rows = [0, 1].map((y) => {
+      const line = buffer.getLine(y)!;
+      const getCell = (x: number) => {
+        const cell = line.getCell(x);
+        return cell && methodsOnly(cell);
+      };
+      const wrapped = { getCell } as unknown as IBufferLine;
+      return buildTerminalRow(wrapped, 20, y === buffer.cursorY ? buffer.cursorX : undefined).runs;
+    });
+    expect(rows).toEqual(frame.rows.slice(0, 2).map((r) => r.runs));
   });
 
   it('keeps the rows that did not change, so only touched rows draw again', async () => {

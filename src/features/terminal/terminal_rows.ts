@@ -1,8 +1,8 @@
 /**
  * The emulator's visible rows as drawable runs: cells of equal look joined into one run, a wide
  * character (CJK, emoji) in a run of its own two cells wide, the block cursor as a run of its own.
- * Pure: the view draws what these functions give, and a row whose signature is unchanged is not
- * drawn again.
+ * Pure: the view draws what these functions give, and a row that draws as before keeps its
+ * object, so it is not drawn again.
  */
 import type { IBufferCell, IBufferLine, Terminal } from '@/core/terminal/headless_terminal';
 
@@ -96,8 +96,6 @@ export interface TerminalRun {
 
 export interface TerminalRow {
   readonly runs: readonly TerminalRun[];
-  /** Equal for rows that draw alike. */
-  readonly signature: string;
 }
 
 interface Look {
@@ -150,68 +148,170 @@ function sameLook(a: Look, b: Look): boolean {
 const blankLook: Look = { fg: terminalColors.foreground, bg: undefined, bold: false, italic: false, underline: false, dim: false };
 
 function runOf(text: string, cells: number, look: Look, wide: boolean, cursor: boolean): TerminalRun {
-  return { text, cells, ...look, wide, cursor };
+  const { fg, bg, bold, italic, underline, dim } = look;
+  return { text, cells, fg, bg, bold, italic, underline, dim, wide, cursor };
 }
 
-function signatureOf(runs: readonly TerminalRun[]): string {
-  let s = '';
-  for (const r of runs) {
-    s += `${r.cells}|${r.fg}|${r.bg ?? ''}|${+r.bold}${+r.italic}${+r.underline}${+r.dim}${+r.wide}${+r.cursor}|${r.text}\u0000`;
-  }
-  return s;
+function sameRun(a: TerminalRun, b: TerminalRun): boolean {
+  return (
+    a.cells === b.cells &&
+    a.text === b.text &&
+    a.fg === b.fg &&
+    a.bg === b.bg &&
+    a.bold === b.bold &&
+    a.italic === b.italic &&
+    a.underline === b.underline &&
+    a.dim === b.dim &&
+    a.wide === b.wide &&
+    a.cursor === b.cursor
+  );
 }
+
+/** Whether two rows draw alike. */
+function sameRow(a: TerminalRow, b: TerminalRow): boolean {
+  if (a.runs.length !== b.runs.length) return false;
+  for (let i = 0; i < a.runs.length; i++) if (!sameRun(a.runs[i], b.runs[i])) return false;
+  return true;
+}
+
+/**
+ * The two attribute words the emulator keeps per cell (colour modes, colours and flags), read
+ * where its cells carry them: a look is a function of these two, so cells with equal words share
+ * one look and only a change of the words builds another.
+ */
+interface RawAttributes {
+  readonly fg?: unknown;
+  readonly bg?: unknown;
+}
+
+// An attribute word of a cell: 0 for a blank cell past the line's end, NaN (equal to none) where
+// cells carry no words.
+function fgWord(cell: IBufferCell | undefined): number {
+  if (cell === undefined) return 0;
+  const word = (cell as RawAttributes).fg;
+  return typeof word === 'number' ? word : NaN;
+}
+
+function bgWord(cell: IBufferCell | undefined): number {
+  if (cell === undefined) return 0;
+  const word = (cell as RawAttributes).bg;
+  return typeof word === 'number' ? word : NaN;
+}
+
+/**
+ * The looks built last, by the attribute words they were built from: a screen has few distinct
+ * looks, so most runs find theirs here. Looks depend on the words alone, so rows and frames share
+ * one cache.
+ */
+class LookCache {
+  private readonly fgs: number[] = [];
+  private readonly bgs: number[] = [];
+  private readonly looks: Look[] = [];
+  private next = 0;
+  private last = -1;
+
+  /** The look of `cell` (undefined: a blank cell past the line's end). */
+  of(cell: IBufferCell | undefined): Look {
+    const fg = fgWord(cell);
+    const bg = bgWord(cell);
+    const last = this.last;
+    if (last >= 0 && this.fgs[last] === fg && this.bgs[last] === bg) return this.looks[last];
+    for (let i = 0; i < this.looks.length; i++) {
+      if (this.fgs[i] === fg && this.bgs[i] === bg) {
+        this.last = i;
+        return this.looks[i];
+      }
+    }
+    const look = cell ? lookOf(cell) : blankLook;
+    const at = this.next;
+    this.next = (at + 1) % lookCacheSize;
+    this.fgs[at] = fg;
+    this.bgs[at] = bg;
+    this.looks[at] = look;
+    this.last = at;
+    return look;
+  }
+}
+
+const lookCacheSize = 16;
+const looks = new LookCache();
 
 /**
  * The runs of one buffer line over `cols` cells; `cursorCol` marks the cell of the block cursor on
  * this line. `scratch` is a cell object reused between calls.
  */
-export function buildTerminalRow(line: IBufferLine | undefined, cols: number, cursorCol: number | undefined, scratch?: IBufferCell): TerminalRow {
+export function buildTerminalRow(
+  line: IBufferLine | undefined,
+  cols: number,
+  cursorCol: number | undefined,
+  scratch?: IBufferCell,
+): TerminalRow {
   const runs: TerminalRun[] = [];
+  // Runs from this index on are blank and unpainted: the row ends before them.
+  let kept = 0;
+  // The open run of narrow cells: its text and cells (blank cells are counted and written out
+  // only when something follows them), its look and the attribute words it was built from.
   let text = '';
   let cells = 0;
-  let look: Look | undefined;
-  const flush = () => {
-    if (look && cells > 0) runs.push(runOf(text, cells, look, false, false));
-    text = '';
-    cells = 0;
-    look = undefined;
-  };
+  let blanks = 0;
+  let look: Look = blankLook;
+  let runFg = NaN;
+  let runBg = NaN;
   let cell = scratch;
   for (let x = 0; x < cols; ) {
     cell = line?.getCell(x, cell);
     const width = cell ? cell.getWidth() : 1;
-    if (cell && width === 0) {
+    if (width === 0) {
       // The second half of a wide character, already drawn with its first.
       x += 1;
       continue;
     }
-    const chars = cell ? cell.getChars() || ' ' : ' ';
-    const cellLook = cell ? lookOf(cell) : blankLook;
-    const isCursor = cursorCol !== undefined && x <= cursorCol && cursorCol < x + Math.max(width, 1);
-    if (width === 2 || isCursor) {
-      flush();
-      runs.push(runOf(chars, Math.max(width, 1), isCursor ? { ...cellLook, bg: terminalColors.cursor } : cellLook, width === 2, isCursor));
-    } else {
-      if (look && !sameLook(look, cellLook)) flush();
-      look ??= cellLook;
-      text += chars;
-      cells += 1;
+    const chars = cell ? cell.getChars() : '';
+    // Most cells carry the words of the open run: no look to build or compare.
+    if (width !== 1 || x === cursorCol || cells + blanks === 0 || fgWord(cell) !== runFg || bgWord(cell) !== runBg) {
+      const cellLook = looks.of(cell);
+      const isCursor = cursorCol !== undefined && x <= cursorCol && cursorCol < x + width;
+      const own = width === 2 || isCursor;
+      if (cells + blanks > 0 && (own || (cellLook !== look && !sameLook(look, cellLook)))) {
+        runs.push(runOf(blanks > 0 ? text + ' '.repeat(blanks) : text, cells + blanks, look, false, false));
+        if (text !== '' || look.bg !== undefined || look.underline) kept = runs.length;
+        text = '';
+        cells = 0;
+        blanks = 0;
+      }
+      if (own) {
+        // A wide character or the cursor: a run of its own.
+        runs.push(runOf(chars || ' ', width, isCursor ? { ...cellLook, bg: terminalColors.cursor } : cellLook, width === 2, isCursor));
+        if (isCursor || cellLook.bg !== undefined || cellLook.underline || chars.trim() !== '') kept = runs.length;
+        runFg = NaN;
+        runBg = NaN;
+        x += width;
+        continue;
+      }
+      if (cells + blanks === 0) look = cellLook;
+      runFg = fgWord(cell);
+      runBg = bgWord(cell);
     }
-    x += Math.max(width, 1);
+    if (chars === '' || chars === ' ') blanks += 1;
+    else {
+      if (blanks > 0) text += ' '.repeat(blanks);
+      cells += blanks + 1;
+      blanks = 0;
+      text += chars;
+    }
+    x += 1;
   }
-  // Blank cells at the end draw nothing.
-  if (look && look.bg === undefined && !look.underline) {
-    const kept = text.replace(/ +$/, '');
-    cells -= text.length - kept.length;
-    text = kept;
+  // Blank cells at the end draw nothing, unless they are painted or underlined.
+  if (blanks > 0 && (look.bg !== undefined || look.underline)) {
+    text += ' '.repeat(blanks);
+    cells += blanks;
   }
-  flush();
-  while (runs.length > 0) {
-    const last = runs[runs.length - 1];
-    if (last.cursor || last.bg !== undefined || last.underline || last.text.trim() !== '') break;
-    runs.pop();
+  if (cells > 0) {
+    runs.push(runOf(text, cells, look, false, false));
+    kept = runs.length;
   }
-  return { runs, signature: signatureOf(runs) };
+  if (kept < runs.length) runs.length = kept;
+  return { runs };
 }
 
 export interface TerminalFrame {
@@ -228,12 +328,15 @@ export function buildTerminalFrame(terminal: Terminal, scrolledBack = 0, scratch
   const buffer = terminal.buffer.active;
   const back = Math.max(0, Math.min(scrolledBack, buffer.baseY));
   const top = buffer.baseY - back;
+  const { cols, rows: height } = terminal;
+  const cursorY = buffer.cursorY;
+  const cell = scratch ?? buffer.getNullCell();
   const rows: TerminalRow[] = [];
-  for (let y = 0; y < terminal.rows; y++) {
-    const cursorCol = back === 0 && y === buffer.cursorY ? Math.min(buffer.cursorX, terminal.cols - 1) : undefined;
-    rows.push(buildTerminalRow(buffer.getLine(top + y), terminal.cols, cursorCol, scratch));
+  for (let y = 0; y < height; y++) {
+    const cursorCol = back === 0 && y === cursorY ? Math.min(buffer.cursorX, cols - 1) : undefined;
+    rows.push(buildTerminalRow(buffer.getLine(top + y), cols, cursorCol, cell));
   }
-  return { rows, cursorRow: buffer.cursorY };
+  return { rows, cursorRow: cursorY };
 }
 
 /** Keeps the previous row objects where a row draws the same, so memoised rows skip drawing. */
@@ -241,7 +344,7 @@ export function reuseRows(previous: TerminalFrame, next: TerminalFrame): Termina
   let changed = previous.rows.length !== next.rows.length || previous.cursorRow !== next.cursorRow;
   const rows = next.rows.map((row, i) => {
     const old = previous.rows[i];
-    if (old && old.signature === row.signature) return old;
+    if (old && sameRow(old, row)) return old;
     changed = true;
     return row;
   });
