@@ -312,7 +312,8 @@ export class AppDatabase {
     const { read } = page;
     await this.exclusive(generation, async (tx) => {
       // Decided here, in the queue: every live frame that landed before this write has been noted.
-      const rows = read ? page.rows.filter((row) => !this.liveChanges.supersedes(read, row.id!, row.updatedAt!)) : page.rows;
+      const live = this.liveChanges;
+      const rows = read && live.changedSince(read) ? page.rows.filter((row) => !live.supersedes(read, row.id!, row.updatedAt!)) : page.rows;
       const upserts = table.upsertStatements(rows, 'updatedAt');
       const counts = await tx.write([...deletes, ...upserts, ...cursor]);
       if (upserts.length > 0 || counts.slice(0, deletes.length).some((n) => n > 0)) {

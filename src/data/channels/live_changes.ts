@@ -22,6 +22,8 @@ export class LiveChanges {
   private clock = 0;
   private readonly reads = new Set<PageRead>();
   private readonly changes = new Map<string, LiveChange>();
+  /** The clock of the latest change kept. */
+  private latest = 0;
 
   /** Called as a page's request leaves. */
   beginRead(): PageRead {
@@ -45,7 +47,13 @@ export class LiveChanges {
   /** A live change of the message `id` was written; `updatedAt` is the update time it carried. */
   note(id: string, updatedAt?: Date): void {
     if (this.reads.size === 0) return;
-    this.changes.set(id, { at: ++this.clock, updatedAt: updatedAt?.getTime() });
+    this.latest = ++this.clock;
+    this.changes.set(id, { at: this.latest, updatedAt: updatedAt?.getTime() });
+  }
+
+  /** True when some change landed after `read` left. */
+  changedSince(read: PageRead): boolean {
+    return this.latest > read.at;
   }
 
   /** True when a change that landed after `read` left is newer than that page's copy of `id`. */
