@@ -1,7 +1,8 @@
 /**
  * Ingest of 10,000 message rows in batches of 200: through AppDatabase (partial rows, checks,
  * the async executor) and through raw better-sqlite3 prepared statements, one transaction per batch;
- * both files in WAL mode with synchronous = NORMAL, as the app opens its database.
+ * both files in WAL mode with synchronous = NORMAL, as the app opens its database. Prints the ratio
+ * of their rates (aim >= 0.7), best of the rounds.
  * Run: npx tsx bench/cache_ingest.ts
  */
 import fs from 'node:fs';
@@ -146,7 +147,7 @@ async function main(): Promise<void> {
   console.log(`cache ingest: ${ROWS} message rows in batches of ${BATCH}, best of ${ROUNDS}`);
   console.log(`  AppDatabase.upsertMessages: ${Math.round(appRate).toLocaleString('en')} rows/s`);
   console.log(`  raw better-sqlite3 (WAL):   ${Math.round(rawRate).toLocaleString('en')} rows/s`);
-  console.log(`  ratio (AppDatabase / raw):  ${ratio.toFixed(2)} (target >= 0.50)`);
+  console.log(`  ratio (AppDatabase / raw):  ${ratio.toFixed(2)} (aim >= 0.7)`);
 }
 
 main().catch((error: unknown) => {

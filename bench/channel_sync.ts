@@ -3,8 +3,10 @@
  * loopback, against its two halves measured in the same process: fetching and parsing the same
  * pages one after another (requests, JSON, readers), and writing them through AppDatabase (pages of
  * 200, one transaction each). A sync that overlaps its requests with its writes costs less than
- * their sum; on one thread it cannot cost less than max(fetch, fetch's busy time + write), the
- * floor. Prints sum / sync (aim >= 0.85) and floor / sync. Medians of the rounds.
+ * their sum; on one thread it cannot cost less than max(fetch, the fetch's event-loop time + write),
+ * the floor (the event loop's own utilisation, so that the collector's and compiler's threads do not
+ * count as the main thread's work). Prints floor / sync, then sum / sync (aim >= 0.85). Medians of
+ * the rounds, which alternate the order of the three measurements.
  * Run: npx tsx bench/channel_sync.ts
  */
 import { spawn } from 'node:child_process';
@@ -74,26 +76,35 @@ async function main(): Promise<void> {
   const fetch: number[] = [];
   const fetchBusy: number[] = [];
   const write: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  const measureSync = async () => {
     const syncDb = await openEmpty();
     const engine = new ChannelSyncEngine(syncDb, repository);
-    let start = performance.now();
+    const start = performance.now();
     await engine.syncMessages(demoBusyChannelId);
     sync.push(performance.now() - start);
     await syncDb.close();
-
-    const cpu = process.cpuUsage();
-    start = performance.now();
+  };
+  const measureFetch = async () => {
+    const loop = performance.eventLoopUtilization();
+    const start = performance.now();
     await fetchAll();
     fetch.push(performance.now() - start);
-    const used = process.cpuUsage(cpu);
-    fetchBusy.push((used.user + used.system) / 1000);
-
+    fetchBusy.push(performance.eventLoopUtilization(loop).active);
+  };
+  const measureWrite = async () => {
     const ingestDb = await openEmpty();
-    start = performance.now();
+    const start = performance.now();
     for (const page of pages) await ingestDb.upsertMessages(page.map(_toMessageCompanion));
     write.push(performance.now() - start);
     await ingestDb.close();
+  };
+  const orders = [
+    [measureSync, measureFetch, measureWrite],
+    [measureWrite, measureFetch, measureSync],
+    [measureFetch, measureSync, measureWrite],
+  ];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const measure of orders[round % orders.length]) await measure();
   }
   peer.stop();
 
@@ -103,11 +114,11 @@ async function main(): Promise<void> {
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   console.log(`channel sync: ${demoBusyChannelSize} messages in pages of ${syncPageSize} over loopback, median of ${ROUNDS}`);
   console.log(`  sync from an empty cache:          ${ms(s)}`);
-  console.log(`  fetch and parse the same pages:    ${ms(f)} (busy ${ms(busy)})`);
+  console.log(`  fetch and parse the same pages:    ${ms(f)} (event loop busy ${ms(busy)})`);
   console.log(`  write them through AppDatabase:    ${ms(w)}`);
   console.log(`  single-thread floor:               ${ms(floor)} = max(fetch, busy + write)`);
-  console.log(`  ratio (fetch + write) / sync:      ${((f + w) / s).toFixed(2)} (aim >= 0.85)`);
   console.log(`  ratio floor / sync:                ${(floor / s).toFixed(2)}`);
+  console.log(`  ratio (fetch + write) / sync:      ${((f + w) / s).toFixed(2)} (aim >= 0.85)`);
 }
 
 main().catch((error: unknown) => {

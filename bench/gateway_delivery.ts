@@ -1,7 +1,8 @@
 /**
  * Delivery of 100,000 event frames over 100 topics from the peer on loopback: through WsGateway
  * to one listener per topic, and through a bare `ws` client that only parses each frame.
- * Each rate is taken from the first frame received to the last one handled; rounds alternate.
+ * Each rate is taken from the first frame received to the last one handled; rounds alternate which
+ * side goes first. Prints gateway / bare (aim >= 0.85), median of the rounds.
  * Run: npx tsx bench/gateway_delivery.ts
  */
 import { performance } from 'node:perf_hooks';
@@ -93,15 +94,21 @@ async function main(): Promise<void> {
     const gatewayRates: number[] = [];
     const bareRates: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      gatewayRates.push(await throughGateway(env));
-      bareRates.push(await bareClient(env));
+      // Alternate which side goes first, so that neither always meets the warmer process.
+      if (round % 2 === 0) {
+        gatewayRates.push(await throughGateway(env));
+        bareRates.push(await bareClient(env));
+      } else {
+        bareRates.push(await bareClient(env));
+        gatewayRates.push(await throughGateway(env));
+      }
     }
     const g = median(gatewayRates);
     const b = median(bareRates);
     console.log(`gateway delivery: ${FRAMES.toLocaleString('en-US')} event frames over ${TOPICS} topics, median of ${ROUNDS} rounds`);
     console.log(`  WsGateway, one listener per topic: ${fmt(g)}`);
     console.log(`  bare ws client, parse only:        ${fmt(b)}`);
-    console.log(`  ratio (gateway / bare): ${(g / b).toFixed(2)} (aim: at least 0.85)`);
+    console.log(`  ratio (gateway / bare): ${(g / b).toFixed(2)} (aim >= 0.85)`);
   } finally {
     await env.peer.close();
   }

@@ -18,6 +18,18 @@ describeInBrowser('the Channels tab, as a member', () => {
     await chooseProject(app.page, 'p_demo');
   });
 
+  it("fetches the chat route's script while the list shows, before any tap", async () => {
+    const { page } = app;
+    await toChannels(page);
+    await page.getByTestId('channel_row_ch_general').waitFor();
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => decodeURIComponent(e.name).includes('/[channelId]-')),
+      undefined,
+      { timeout: 15000 },
+    );
+    expect(page.url()).toMatch(/\/channels$/);
+  });
+
   it('creates a channel, lists it, opens it and sends a message', async () => {
     const { page, peer } = app;
     await toChannels(page);

@@ -6,10 +6,13 @@ import { registerRootComponent } from 'expo';
 import * as SQLite from 'expo-sqlite';
 
 import { CacheDatabase } from '../../src/core/db/cache_database';
-import { expoConnectionPragmas } from '../../src/core/db/expo_pragmas';
+import { expoBeforeReadPragmas, expoConnectionPragmas, expoNewFilePragmas } from '../../src/core/db/expo_pragmas';
 import { expoSqliteFile } from '../../src/core/db/expo_sqlite_executor';
 import { AppDatabase } from '../../src/data/channels/app_database';
 import { CachedChannelMessagesCompanion, cachedChannelMessagesTable } from '../../src/data/channels/cached_channel_messages';
+
+/** The page size each side's new file got, for the report. */
+const pageSizes: Record<string, number> = {};
 
 const columns = ['id', 'channel_id', 'sender_kind', 'kind', 'content', 'status', 'created_at', 'updated_at'];
 
@@ -54,6 +57,8 @@ async function throughAppDatabase(rows: number, pageSize: number, round: number)
     });
   }
   const ms = performance.now() - start;
+  const [size] = await db.cache.enqueue((c) => c.select('PRAGMA page_size'));
+  pageSizes.throughAppDatabase = Number(size?.page_size);
   await db.close();
   return ms;
 }
@@ -62,8 +67,8 @@ async function throughAppDatabase(rows: number, pageSize: number, round: number)
 async function raw(rows: number, pageSize: number, round: number): Promise<number> {
   await SQLite.deleteDatabaseAsync('bench_raw.sqlite').catch(() => undefined);
   const db = await SQLite.openDatabaseAsync('bench_raw.sqlite');
-  // The pragmas the app's web executor sets.
-  await db.execAsync(`${expoConnectionPragmas.join('; ')}; ${cachedChannelMessagesTable.createTableSql}`);
+  // The pragmas the app's web executor sets on a new file.
+  await db.execAsync([...expoBeforeReadPragmas, ...expoNewFilePragmas, ...expoConnectionPragmas, cachedChannelMessagesTable.createTableSql].join('; '));
   const pages = pagesOf(rows, pageSize, round);
   const start = performance.now();
   for (const page of pages) {
@@ -80,10 +85,11 @@ async function raw(rows: number, pageSize: number, round: number): Promise<numbe
     );
   }
   const ms = performance.now() - start;
+  pageSizes.raw = Number((await db.getFirstAsync<{ page_size: number }>('PRAGMA page_size'))?.page_size);
   await db.closeAsync();
   return ms;
 }
 
-(globalThis as unknown as { cacheBench: unknown }).cacheBench = { throughAppDatabase, raw };
+(globalThis as unknown as { cacheBench: unknown }).cacheBench = { throughAppDatabase, raw, pageSizes };
 
 registerRootComponent(() => null);

@@ -184,8 +184,8 @@ export class TableDescriptor<Row, F> {
   private readonly fieldNames: readonly string[];
   private readonly nullable: readonly boolean[];
   private readonly encoders: readonly Encoder[];
-  private readonly upsertSqlCache = new Map<number, string>();
-  private readonly multiRowSqlCache = new Map<string, string>();
+  /** Upsert texts by present columns, row count and guard. */
+  private readonly upsertSqlCache = new Map<string, string>();
 
   constructor(definition: TableDefinition<Row, F>) {
     this.name = definition.name;
@@ -236,27 +236,21 @@ export class TableDescriptor<Row, F> {
   /**
    * The insert-or-update of one partial row on the primary key: present columns in column order,
    * each bound once; on conflict every present column takes the new value and absent ones stay.
+   * With `keepNewer`, a stored row whose value in that (time) column is later than the new row's is
+   * kept as it is.
    */
-  upsertStatement(row: PartialRow<F>): SqlStatement {
+  upsertStatement(row: PartialRow<F>, keepNewer?: keyof F & string): SqlStatement {
     const { mask, params } = this.encodeRow(row, true);
-    let sql = this.upsertSqlCache.get(mask);
-    if (sql === undefined) {
-      const names = this.columns.filter((_, i) => mask & (1 << i)).map((c) => q(c.name));
-      const key = this.primaryKey.map((f) => q(this.columnOf(f).name)).join(', ');
-      sql =
-        `INSERT INTO ${q(this.name)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
-        `ON CONFLICT (${key}) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}`;
-      this.upsertSqlCache.set(mask, sql);
-    }
-    return { sql, params };
+    return { sql: this.upsertSql(mask, 1, keepNewer), params };
   }
 
   /**
    * The insert-or-update of many partial rows in few statements: rows in a row that have the same
    * present columns go into one multi-row INSERT, each under SQLite's limit of bound parameters. A
-   * later row of one statement that has the id of an earlier one updates it, as separate statements would.
+   * later row of one statement that has the id of an earlier one updates it, as separate statements
+   * would. `keepNewer` as for `upsertStatement`.
    */
-  upsertStatements(rows: readonly PartialRow<F>[]): SqlStatement[] {
+  upsertStatements(rows: readonly PartialRow<F>[], keepNewer?: keyof F & string): SqlStatement[] {
     const statements: SqlStatement[] = [];
     let mask = -1;
     let width = 0;
@@ -264,7 +258,7 @@ export class TableDescriptor<Row, F> {
     let count = 0;
     const flush = () => {
       if (count === 0) return;
-      statements.push({ sql: this.multiRowSql(mask, count), params });
+      statements.push({ sql: this.upsertSql(mask, count, keepNewer), params });
       params = [];
       count = 0;
     };
@@ -282,18 +276,21 @@ export class TableDescriptor<Row, F> {
     return statements;
   }
 
-  private multiRowSql(mask: number, count: number): string {
-    const key = `${mask}:${count}`;
-    let sql = this.multiRowSqlCache.get(key);
-    if (sql === undefined) {
-      const names = this.columns.filter((_, i) => mask & (1 << i)).map((c) => q(c.name));
-      const tuple = `(${names.map(() => '?').join(', ')})`;
-      const primary = this.primaryKey.map((f) => q(this.columnOf(f).name)).join(', ');
-      sql =
-        `INSERT INTO ${q(this.name)} (${names.join(', ')}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
-        `ON CONFLICT (${primary}) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}`;
-      this.multiRowSqlCache.set(key, sql);
+  private upsertSql(mask: number, count: number, keepNewer: (keyof F & string) | undefined): string {
+    const key = `${mask}:${count}:${keepNewer ?? ''}`;
+    const cached = this.upsertSqlCache.get(key);
+    if (cached !== undefined) return cached;
+    const names = this.columns.filter((_, i) => mask & (1 << i)).map((c) => q(c.name));
+    const tuple = `(${names.map(() => '?').join(', ')})`;
+    const primary = this.primaryKey.map((f) => q(this.columnOf(f).name)).join(', ');
+    let sql =
+      `INSERT INTO ${q(this.name)} (${names.join(', ')}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
+      `ON CONFLICT (${primary}) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}`;
+    if (keepNewer !== undefined) {
+      const column = q(this.columnOf(keepNewer).name);
+      sql += ` WHERE excluded.${column} >= ${q(this.name)}.${column}`;
     }
+    this.upsertSqlCache.set(key, sql);
     return sql;
   }
 

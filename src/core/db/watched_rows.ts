@@ -43,7 +43,8 @@ function orderValue(value: unknown): number | string {
  * into the list (unchanged rows keep their identity), and changes that arrive while a re-read waits
  * are folded into it; after the first page of a bulk write (a sync pass), its pages are read again
  * at most every `bulkReadInterval`, so a pass of many pages costs a few re-reads and redraws, not
- * one per page.
+ * one per page. Changes naming more rows than the list holds (the pages of a first sync) are read
+ * with the whole list, in one query.
  * A stored row that cannot be read is left out and reported; the rest shows.
  */
 export function watchRows<Row extends { readonly id: string }, F>(
@@ -136,7 +137,7 @@ export function watchRows<Row extends { readonly id: string }, F>(
         pending = undefined;
         if (!work || !active) return undefined;
         if (work.bulk) lastBulkRead = Date.now();
-        if (work.all || rows === undefined) return readAll(db);
+        if (work.all || rows === undefined || work.ids.size > rows.length) return readAll(db);
         const ids = work.ids;
         return patch(rows, ids, await readIds(db, [...ids]));
       };

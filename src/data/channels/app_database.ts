@@ -16,6 +16,7 @@ import {
 } from '@/data/channels/cached_channel_sessions';
 import { type CachedChannel, cachedChannelsTable, type CachedChannelsCompanion } from '@/data/channels/cached_channels';
 import { ChannelSyncCursorsCompanion, channelSyncCursorsTable } from '@/data/channels/channel_sync_cursors';
+import { LiveChanges, type PageRead } from '@/data/channels/live_changes';
 
 export { CacheWipedError, DatabaseClosedError, UnsupportedSchemaVersionError };
 
@@ -47,6 +48,10 @@ export interface SyncPageWrite<C> {
   readonly removedIds?: readonly string[];
   /** The page's last row, written as the feed's cursor when the page has rows. */
   readonly cursor: SyncCursorPosition | null;
+  /** When the page was asked for: rows that live frames changed since keep their live state. */
+  readonly read?: PageRead;
+  /** More pages of the pass follow: watchers may fold this one with them. */
+  readonly more?: boolean;
 }
 
 /** Tables in creation and wipe order. */
@@ -122,6 +127,8 @@ export class AppDatabase {
   readonly channelSyncCursors = channelSyncCursorsTable;
   /** The file, its queue and its wipe. */
   readonly cache: CacheDatabase;
+  /** Live changes of messages while sync pages are on their way. */
+  readonly liveChanges = new LiveChanges();
 
   /** Over the process's cache database, or a database of its own on `file` (tests, benchmarks). */
   constructor(source: CacheDatabase | SqlDatabaseFile = new CacheDatabase()) {
@@ -255,33 +262,39 @@ export class AppDatabase {
     );
   }
 
-  /** The channel list of a sync: one batch, refused after a wipe since `generation`. */
+  /**
+   * The channel list of a sync: one batch, refused after a wipe since `generation`. A cached channel
+   * updated later than the list's copy keeps its row.
+   */
   async writeChannelList(generation: number, rows: readonly CachedChannelsCompanion[]): Promise<void> {
     if (rows.length === 0) return;
-    const statements = cachedChannelsTable.upsertStatements(rows);
+    const statements = cachedChannelsTable.upsertStatements(rows, 'updatedAt');
     await this.exclusive(generation, async (tx) => {
       await tx.write(statements);
       for (const change of changesOf(cachedChannelsTable, rows)) tx.changed(change);
     });
   }
 
-  /** One message sync page: removals, rows and the cursor in one transaction. */
+  /**
+   * One message sync page: removals, rows and the cursor in one transaction. A row is not replaced
+   * by an older copy of it: a cached row updated later than the page's copy stays, and so does one
+   * that a live frame changed after the page was asked for (see `LiveChanges`).
+   */
   writeMessagesPage(generation: number, page: SyncPageWrite<CachedChannelMessagesCompanion>): Promise<void> {
     return this.writeSyncPage(generation, cachedChannelMessagesTable, page);
   }
 
-  /** One session sync page: rows and the cursor in one transaction. */
+  /** One session sync page: rows and the cursor in one transaction; a row updated later than the page's copy stays. */
   writeSessionsPage(generation: number, page: SyncPageWrite<CachedChannelSessionsCompanion>): Promise<void> {
     return this.writeSyncPage(generation, cachedChannelSessionsTable, page);
   }
 
-  private async writeSyncPage<Row, F>(
+  private async writeSyncPage<Row, F extends { readonly id: string; readonly updatedAt: Date }>(
     generation: number,
     table: TableDescriptor<Row, F>,
     page: SyncPageWrite<PartialRow<F>>,
   ): Promise<void> {
     const deletes = deleteInChannel(table.name, page.channelId, page.removedIds ?? []);
-    const upserts = table.upsertStatements(page.rows);
     const cursor =
       page.rows.length > 0 && page.cursor
         ? [
@@ -295,12 +308,17 @@ export class AppDatabase {
             ),
           ]
         : [];
-    if (deletes.length + upserts.length === 0) return;
+    if (deletes.length + page.rows.length === 0) return;
+    const { read } = page;
     await this.exclusive(generation, async (tx) => {
+      // Decided here, in the queue: every live frame that landed before this write has been noted.
+      const live = this.liveChanges;
+      const rows = read && live.changedSince(read) ? page.rows.filter((row) => !live.supersedes(read, row.id!, row.updatedAt!)) : page.rows;
+      const upserts = table.upsertStatements(rows, 'updatedAt');
       const counts = await tx.write([...deletes, ...upserts, ...cursor]);
       if (upserts.length > 0 || counts.slice(0, deletes.length).some((n) => n > 0)) {
-        const ids = [...(page.removedIds ?? []), ...page.rows.map((row) => (row as { id?: string }).id as string)];
-        tx.changed({ table: table.name, scope: page.channelId, ids, bulk: true });
+        const ids = [...(page.removedIds ?? []), ...rows.map((row) => row.id!)];
+        tx.changed({ table: table.name, scope: page.channelId, ids, bulk: page.more === true });
       }
       if (cursor.length > 0) tx.changed({ table: channelSyncCursorsTable.name, scope: page.channelId });
     });

@@ -20,6 +20,7 @@ import {
   publishChannelEvent,
   streamAgentReply,
 } from '../../../peer/routes/channels';
+import type { PeerReply } from '../../../peer/types';
 
 const channelId = 'ch (1)';
 let env: GatewayPeer;
@@ -233,6 +234,53 @@ describe('live frames racing a sync', () => {
       expect([m.id, got?.content, got?.status, got?.reactions ?? {}, got?.deletedAt !== null]).toEqual([m.id, m.content, m.status, m.reactions, m.deleted_at !== null]);
     }
     expect(cached.get('agent-reply')?.content).toBe(Array.from({ length: 30 }, (_, i) => `${i},`).join(''));
+  });
+
+  it('a page read before the last delta and the final status, written after them, keeps the newer row', async () => {
+    // The server's clock moves a second per change, so that the page's copy is newer than the reply's first frame.
+    let now = Date.parse('2026-03-01T10:00:00Z');
+    channelsData(env.peer.state).now = () => new Date((now += 1000));
+    const c = open();
+    await until(() => subscribed() && c.state.messages !== undefined && passes === 2, 'open');
+    const reply = addChannelMessage(env.peer.state, { id: 'reply', channel_id: channelId, sender_kind: 'agent', agent_id: 'ag', status: 'streaming' });
+    publishChannelEvent(env.peer, channelId, { type: 'channel_message', ...reply });
+    /** A change of the reply on the server, then its live frame. */
+    const change = (apply: () => void, frame: Record<string, unknown>) => {
+      apply();
+      reply.updated_at = channelsData(env.peer.state).now().toISOString();
+      channelsData(env.peer.state).version += 1;
+      publishChannelEvent(env.peer, channelId, { id: reply.id, ...frame });
+    };
+    const shown = () => c.state.messages?.find((m) => m.id === 'reply');
+    change(() => (reply.content += 'Hel'), { type: 'channel_message_delta', delta: 'Hel' });
+    await until(() => shown()?.content === 'Hel', 'first delta');
+
+    // The catch-up pass's page is read now and held back.
+    let read!: () => void;
+    const pageRead = new Promise<void>((ok) => (read = ok));
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    env.peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => async (req, p) => {
+      // Serialised as read: the peer's answer holds its live message objects.
+      const answer = JSON.parse(JSON.stringify(await next(req, p))) as PeerReply;
+      read();
+      await held;
+      return answer;
+    });
+    const pass = engine.syncMessages(channelId);
+    await pageRead;
+    change(() => (reply.content += 'lo'), { type: 'channel_message_delta', delta: 'lo' });
+    change(() => (reply.status = 'sent'), { type: 'channel_message_status', status: 'sent', content: 'Hello' });
+    await until(() => shown()?.status === 'sent', 'final status');
+
+    release();
+    await pass;
+    expect(rawRows(file, 'SELECT content, status FROM cached_channel_messages WHERE id = ?', 'reply')).toEqual([{ content: 'Hello', status: 'sent' }]);
+    expect(shown()).toMatchObject({ content: 'Hello', status: 'sent' });
+    // A pass asked for after the live changes takes the server's row in again.
+    change(() => (reply.content = 'Hello, edited'), { type: 'ignored by this client' });
+    await engine.syncMessages(channelId);
+    expect(rawRows(file, 'SELECT content FROM cached_channel_messages WHERE id = ?', 'reply')).toEqual([{ content: 'Hello, edited' }]);
   });
 });
 

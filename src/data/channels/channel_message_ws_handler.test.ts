@@ -2,6 +2,7 @@ import { GatewayFrame } from '@/core/network/gateway_frame';
 import type { JsonObject } from '@/core/util/json_reader';
 import { CacheWipedError, type AppDatabase } from '@/data/channels/app_database';
 import { ChannelMessageWsHandler } from '@/data/channels/channel_message_ws_handler';
+import type { PageRead } from '@/data/channels/live_changes';
 
 import { at, message, openTestDatabase, rawRows } from '@test/db_fixtures';
 
@@ -48,6 +49,16 @@ describe('channel_message', () => {
   it('replaces a known row whole: reactions and attachment absent from the event become null', async () => {
     await handler.handle(frame({ type: 'channel_message', id: 'm1', content: 'Hello' }));
     expect(row('m1')).toMatchObject({ content: 'Hello', reactions_json: null, attachment_json: null });
+  });
+
+  it.each([
+    ['an earlier second keeps the cached row', at(99).toISOString(), 'Hel'],
+    ['the same second replaces it', new Date(100_500).toISOString(), 'Hello'],
+    ['a later second replaces it', at(101).toISOString(), 'Hello'],
+    ['no update time counts as newer', undefined, 'Hello'],
+  ])('compares update times: %s', async (_name, updatedAt, content) => {
+    await handler.handle(frame({ type: 'channel_message', id: 'm1', content: 'Hello', ...(updatedAt ? { updated_at: updatedAt } : {}) }));
+    expect(row('m1')?.content).toBe(content);
   });
 
   it.each([
@@ -125,6 +136,54 @@ describe('patches', () => {
     await handler.handle(frame({ type: 'channel_reaction_updated', id: 'm1' }));
     expect(row('m1')?.reactions_json).toBeNull();
     await expect(handler.handle(frame({ type: 'channel_reaction_updated', id: 'm1', reactions: 'x' }))).rejects.toThrow(TypeError);
+  });
+});
+
+describe('a sync page on its way while live frames land', () => {
+  /** Writes a page asked for at `read` holding m1 updated at `seconds`. */
+  const page = (read: PageRead, seconds: number, content = 'from the page') =>
+    db.writeMessagesPage(db.generation, {
+      channelId: 'c1',
+      entity: 'messages',
+      rows: [message('m1', 'c1', 100, { content, updatedAt: at(seconds) })],
+      cursor: { time: at(seconds), id: 'm1' },
+      read,
+    });
+
+  it.each([
+    ['a delta', { type: 'channel_message_delta', id: 'm1', delta: 'lo' }, 10_000, 'Hello'],
+    ['a status', { type: 'channel_message_status', id: 'm1', status: 'sent', content: 'Hello' }, 10_000, 'Hello'],
+    ['an edit', { type: 'channel_message_edited', id: 'm1', content: 'Hello' }, 10_000, 'Hello'],
+    ['reactions', { type: 'channel_reaction_updated', id: 'm1', reactions: {} }, 10_000, 'Hel'],
+    ['a whole message, against an older copy', { type: 'channel_message', id: 'm1', content: 'Hello', updated_at: at(200).toISOString() }, 200, 'Hello'],
+    ['a whole message, against a newer copy', { type: 'channel_message', id: 'm1', content: 'Hello', updated_at: at(200).toISOString() }, 201, 'from the page'],
+  ])('%s keeps its row unless the page holds a copy newer than its own update time', async (_name, payload, pageSeconds, content) => {
+    const read = db.liveChanges.beginRead();
+    await handler.handle(frame(payload));
+    await page(read, pageSeconds);
+    expect(row('m1')?.content).toBe(content);
+    // The cursor moves on all the same.
+    expect(await db.readCursor('c1', 'messages')).toEqual({ time: at(pageSeconds), id: 'm1' });
+  });
+
+  it('a deleted message is not brought back by a page asked for before the deletion', async () => {
+    const read = db.liveChanges.beginRead();
+    await handler.handle(frame({ type: 'channel_message_deleted', id: 'm1' }));
+    await page(read, 10_000);
+    expect(row('m1')).toBeUndefined();
+  });
+
+  it('a page asked for after the live change, or after the pages that were on their way ended, is written', async () => {
+    const early = db.liveChanges.beginRead();
+    await handler.handle(frame({ type: 'channel_message_delta', id: 'm1', delta: 'lo' }));
+    const late = db.liveChanges.beginRead();
+    await page(late, 101, 'a later copy');
+    expect(row('m1')?.content).toBe('a later copy');
+    db.liveChanges.endRead(early);
+    db.liveChanges.endRead(late);
+    await handler.handle(frame({ type: 'channel_message_delta', id: 'm1', delta: '!' }));
+    await page(db.liveChanges.beginRead(), 102, 'the newest copy');
+    expect(row('m1')?.content).toBe('the newest copy');
   });
 });
 

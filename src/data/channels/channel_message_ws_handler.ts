@@ -31,7 +31,8 @@ function objectColumn(r: JsonReader, key: string): string | null {
  * Applies the live events of one channel's topic to the cached messages. Frames are applied one
  * after another in arrival order, each as one exclusive write (a delta's read and write included);
  * a failed frame does not hold up the next. Created for one member's cache: once the cache has
- * been wiped, every frame is refused.
+ * been wiped, every frame is refused. A whole message does not replace a cached copy updated
+ * later; every change is noted, so that a sync page already on its way does not roll it back.
  */
 export class ChannelMessageWsHandler {
   private tail: Promise<void> = Promise.resolve();
@@ -90,7 +91,9 @@ export class ChannelMessageWsHandler {
               params: [id, this.channelId],
             },
           ]);
-          if (deleted > 0) tx.changed({ table: cachedChannelMessagesTable.name, scope: this.channelId, ids: [id] });
+          if (deleted === 0) return;
+          tx.changed({ table: cachedChannelMessagesTable.name, scope: this.channelId, ids: [id] });
+          this.database.liveChanges.note(id);
         });
       case 'channel_reaction_updated': {
         const reactionsJson = objectColumn(r, 'reactions');
@@ -101,9 +104,13 @@ export class ChannelMessageWsHandler {
     }
   }
 
-  /** The whole row from the event; the channel is always this handler's own. */
+  /**
+   * The whole row from the event; the channel is always this handler's own. An event without an
+   * update time counts as newer than the cached copy.
+   */
   private upsert(r: JsonReader, id: string): Promise<void> {
     const now = new Date();
+    const updatedAt = _parseChannelTs(r.raw('updated_at'));
     const row = CachedChannelMessagesCompanion.insert({
       id,
       channelId: this.channelId,
@@ -119,12 +126,14 @@ export class ChannelMessageWsHandler {
       deletedAt: _parseChannelTs(r.raw('deleted_at')) ?? null,
       reactionsJson: objectColumn(r, 'reactions'),
       createdAt: _parseChannelTs(r.raw('created_at')) ?? now,
-      updatedAt: _parseChannelTs(r.raw('updated_at')) ?? now,
+      updatedAt: updatedAt ?? now,
     });
-    const statement = cachedChannelMessagesTable.upsertStatement(row);
+    const statement = cachedChannelMessagesTable.upsertStatement(row, updatedAt ? 'updatedAt' : undefined);
     return this.write(async (tx) => {
-      await tx.write([statement]);
+      const [changed] = await tx.write([statement]);
+      if (changed === 0) return;
       tx.changed({ table: cachedChannelMessagesTable.name, scope: this.channelId, ids: [id] });
+      this.database.liveChanges.note(id, updatedAt);
     });
   }
 
@@ -136,7 +145,9 @@ export class ChannelMessageWsHandler {
     const statement = cachedChannelMessagesTable.updateStatement(row, 'id', id);
     if (!statement) return;
     const [changed] = await tx.write([statement]);
-    if (changed > 0) tx.changed({ table: cachedChannelMessagesTable.name, scope: channelId, ids: [id] });
+    if (changed === 0) return;
+    tx.changed({ table: cachedChannelMessagesTable.name, scope: channelId, ids: [id] });
+    this.database.liveChanges.note(id);
   }
 
   private write(work: (tx: CacheTransaction) => Promise<void>): Promise<void> {

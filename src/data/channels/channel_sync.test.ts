@@ -8,7 +8,8 @@ import { CacheWipedError, type AppDatabase } from '@/data/channels/app_database'
 import { ChannelSyncEngine } from '@/data/channels/channel_sync_engine';
 import { ChannelsRepository } from '@/data/channels/channels_repository';
 
-import { message, openTestDatabase, rawRows, record } from '@test/db_fixtures';
+import { channel, message, openTestDatabase, rawRows, record, session, settle } from '@test/db_fixtures';
+import { until } from '@test/gateway_test_support';
 
 import {
   addChannel,
@@ -146,6 +147,33 @@ describe('message pass', () => {
   });
 });
 
+describe('a copy older than the cached row', () => {
+  // The cached rows were updated at base + 10 s (stored to the second); the server's copies are off by the given seconds.
+  it.each([
+    ['an earlier second keeps the cached rows', -1, 'cached'],
+    ['the same second replaces them', 0.5, 'server'],
+    ['a later second replaces them', 1, 'server'],
+  ])('%s', async (_name, offset, expected) => {
+    const cachedAt = new Date(base + 10_000);
+    const serverAt = new Date(base + 10_000 + offset * 1000).toISOString();
+    await db.upsertMessages([message('m', channelId, base / 1000, { content: 'cached', updatedAt: cachedAt })]);
+    await db.upsertSessions([{ ...session('s', channelId, 0), state: 'cached', updatedAt: cachedAt }]);
+    await db.upsertChannels([{ ...channel(channelId, 'p1', 0, 'cached'), updatedAt: cachedAt }]);
+    addChannelMessage(peer.state, { id: 'm', channel_id: channelId, content: 'server', created_at: new Date(base).toISOString(), updated_at: serverAt });
+    addChannelSession(peer.state, { id: 's', channel_id: channelId, state: 'server', updated_at: serverAt });
+    channelsData(peer.state).channels.get(channelId)!.name = 'server';
+    channelsData(peer.state).channels.get(channelId)!.updated_at = serverAt;
+    await engine.syncMessages(channelId);
+    await engine.syncSessions(channelId);
+    await engine.syncChannelList('p1');
+    expect(rawRows(file, 'SELECT content FROM cached_channel_messages')).toEqual([{ content: expected }]);
+    expect(rawRows(file, 'SELECT state FROM cached_channel_sessions')).toEqual([{ state: expected }]);
+    expect(rawRows(file, 'SELECT name FROM cached_channels WHERE id = ?', channelId)).toEqual([{ name: expected }]);
+    // The cursor moves on either way.
+    expect(cursorRow()).toEqual({ t: Math.trunc((base + 10_000 + offset * 1000) / 1000), id: 'm' });
+  });
+});
+
 /** Caps the sync requests of a test: from request `max` + 1 on, the peer answers 500 (a pass that loops ends). */
 function capRequests(max: number): { readonly count: number } {
   const seen = { count: 0 };
@@ -237,16 +265,31 @@ describe('a watched channel during a pass', () => {
     expect(watch.last[1999].id).toBe('m01999');
   });
 
-  it('shows a live change at once while pages wait', async () => {
-    seed(400);
+  it('shows a live change at once while pages wait, and the last page of a pass at once', async () => {
+    seed(600);
     const watch = record(db.watchChannelMessages(channelId));
     await watch.until(1);
-    await engine.syncMessages(channelId);
+    // The last page is held back: the second one waits for the next fold.
+    const gate = deferred<void>();
+    let count = 0;
+    peer.wrap('GET', '/api/channels/:channelId/messages/sync', (next) => async (req, p) => {
+      if (++count === 3) await gate.promise;
+      return next(req, p);
+    });
+    const pass = engine.syncMessages(channelId);
+    await until(() => watch.last.length === 200, 'the first page');
+    await until(() => count === 3, 'the last request');
+    await settle(db);
     const shown = watch.lists.length;
     await db.upsertMessages([{ ...message('live', channelId, Date.parse('2030-01-01') / 1000) }]);
     await watch.until(shown + 1);
-    // The waiting pages came along with the live row, in one delivery.
+    // The waiting page came along with the live row, in one delivery.
     expect(watch.lists.slice(shown).map((l) => l.length)).toEqual([401]);
+    gate.resolve();
+    await pass;
+    // Read again at once, not at the next fold.
+    await settle(db);
+    expect(watch.lists.slice(shown).map((l) => l.length)).toEqual([401, 601]);
   });
 });
 

@@ -5,6 +5,7 @@ import { type CachedChannelMessageFields, CachedChannelMessagesCompanion } from 
 import { type CachedChannelSessionFields, CachedChannelSessionsCompanion } from '@/data/channels/cached_channel_sessions';
 import { type CachedChannelFields, CachedChannelsCompanion } from '@/data/channels/cached_channels';
 import type { SyncPageCursor, SyncSince } from '@/data/channels/channels_repository';
+import type { PageRead } from '@/data/channels/live_changes';
 
 /** A channel as the channel list gives it: a cached row without the client's own archived flag. */
 export type SyncChannel = Omit<CachedChannelFields, 'archived'>;
@@ -112,6 +113,15 @@ export function _toSessionCompanion(s: SyncSession): CachedChannelSessionsCompan
   });
 }
 
+/** A page as the pass hands it to its write. */
+interface PageToWrite<R> {
+  readonly rows: readonly R[];
+  readonly removedIds: readonly string[];
+  readonly cursor: SyncCursorPosition | null;
+  readonly read: PageRead;
+  readonly more: boolean;
+}
+
 /** Marks a promise as handled: its failure still reaches whoever awaits it. */
 function handled<T>(p: Promise<T>): Promise<T> {
   p.catch(() => undefined);
@@ -141,11 +151,10 @@ export class ChannelSyncEngine {
       return { rows: page.messages, removedIds: page.removedIds, hasMore: page.hasMore, cursor: page.cursor };
     }, (page) =>
       this.database.writeMessagesPage(generation, {
+        ...page,
         channelId,
         entity: messagesEntity,
         rows: page.rows.map(_toMessageCompanion),
-        removedIds: page.removedIds,
-        cursor: page.cursor,
       }),
     );
   }
@@ -156,10 +165,10 @@ export class ChannelSyncEngine {
       return { rows: page.sessions, removedIds: [], hasMore: page.hasMore, cursor: page.cursor };
     }, (page) =>
       this.database.writeSessionsPage(generation, {
+        ...page,
         channelId,
         entity: sessionsEntity,
         rows: page.rows.map(_toSessionCompanion),
-        cursor: page.cursor,
       }),
     );
   }
@@ -169,41 +178,58 @@ export class ChannelSyncEngine {
    * cursor is the next request's), and leaves before the current one is written: the request and
    * the write overlap, and a failed write still ends the pass before anything later is written. A
    * page whose cursor does not move past the one before is written without moving the stored
-   * cursor, and ends the pass with `SyncCursorStuckError`.
+   * cursor, and ends the pass with `SyncCursorStuckError`. Each page is written with the moment it
+   * was asked for, and the last one as a plain change (not folded with further pages).
    */
   private async pass<R>(
     generation: number,
     channelId: string,
     entity: string,
     fetch: (since: SyncSince | null, sinceId: string | null) => Promise<SyncFeedPage & { rows: readonly R[]; removedIds: readonly string[] }>,
-    write: (page: { rows: readonly R[]; removedIds: readonly string[]; cursor: SyncCursorPosition | null }) => Promise<void>,
+    write: (page: PageToWrite<R>) => Promise<void>,
   ): Promise<void> {
     const stored = await this.database.readCursor(channelId, entity);
     this.checkGeneration(generation);
+    const live = this.database.liveChanges;
+    const reads = new Set<PageRead>();
+    const request = (from: SyncPageCursor | null) => {
+      const read = live.beginRead();
+      reads.add(read);
+      return { read, page: handled(fetch(from?.time ?? null, from?.id ?? null)) };
+    };
     let at: SyncPageCursor | null = stored ? { time: PreciseTime.ofDate(stored.time), id: stored.id } : null;
-    let next = handled(fetch(at?.time ?? null, at?.id ?? null));
-    for (;;) {
-      const page = await next;
-      this.checkGeneration(generation);
-      if (page.rows.length === 0) {
-        await write({ rows: page.rows, removedIds: page.removedIds, cursor: null });
-        return;
-      }
-      const cursor = page.cursor !== null && (at === null || isAfter(page.cursor, at)) ? page.cursor : null;
-      const more = cursor !== null && page.hasMore;
-      if (more) {
-        next = handled(fetch(cursor.time, cursor.id));
-        await nextMacrotask();
+    let next = request(at);
+    try {
+      for (;;) {
+        const read = next.read;
+        const page = await next.page;
         this.checkGeneration(generation);
+        if (page.rows.length === 0) {
+          await write({ rows: page.rows, removedIds: page.removedIds, cursor: null, read, more: false });
+          return;
+        }
+        const cursor = page.cursor !== null && (at === null || isAfter(page.cursor, at)) ? page.cursor : null;
+        const more = cursor !== null && page.hasMore;
+        if (more) {
+          next = request(cursor);
+          await nextMacrotask();
+          this.checkGeneration(generation);
+        }
+        await write({
+          rows: page.rows,
+          removedIds: page.removedIds,
+          cursor: cursor && { time: new Date(cursor.time.ms), id: cursor.id },
+          read,
+          more,
+        });
+        live.endRead(read);
+        reads.delete(read);
+        if (cursor === null) throw new SyncCursorStuckError(entity);
+        if (!more) return;
+        at = cursor;
       }
-      await write({
-        rows: page.rows,
-        removedIds: page.removedIds,
-        cursor: cursor && { time: new Date(cursor.time.ms), id: cursor.id },
-      });
-      if (cursor === null) throw new SyncCursorStuckError(entity);
-      if (!more) return;
-      at = cursor;
+    } finally {
+      for (const read of reads) live.endRead(read);
     }
   }
 

@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Divider, IconButton, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -18,8 +19,16 @@ import { channelListProvider } from '@/data/channels/channels_providers';
 import { useTerminalLaunch } from '@/data/terminal/use_terminal_launch';
 import { showCreateChannelSheet } from '@/features/channels/create_channel_sheet';
 
+export interface ChannelsListPageProps {
+  /**
+   * Loads the chat route's code, called once the list shows rows, so that a tap opens the chat
+   * without waiting for it (the web build loads each route's code on first use).
+   */
+  readonly preloadChat?: () => Promise<unknown>;
+}
+
 /** The second tab, "/channels": the active project's channels from the cache, with unread counts. */
-export function ChannelsListPage() {
+export function ChannelsListPage({ preloadChat }: ChannelsListPageProps = {}) {
   const l = useL10n();
   const projectId = useProviderState<string | undefined, ActiveProjectController>(activeProjectProvider);
   const { presenter, outlet } = useModalPresenter();
@@ -42,7 +51,7 @@ export function ChannelsListPage() {
       {projectId === undefined ? (
         <CenteredText text={l.channelsEmpty} />
       ) : (
-        <ChannelList projectId={projectId} onCreate={() => void create()} />
+        <ChannelList projectId={projectId} onCreate={() => void create()} preloadChat={preloadChat} />
       )}
       {outlet}
     </View>
@@ -60,11 +69,16 @@ function CenteredText({ text, testID }: { text: string; testID?: string }) {
   );
 }
 
-function ChannelList({ projectId, onCreate }: { projectId: string; onCreate: () => void }) {
+function ChannelList({ projectId, onCreate, preloadChat }: { projectId: string; onCreate: () => void } & ChannelsListPageProps) {
   const l = useL10n();
   const colors = useAppColors();
   const controller = useFamilyController(channelListProvider, projectId);
   const list = useStore(controller.store);
+  const hasRows = (list.rows?.length ?? 0) > 0;
+  useEffect(() => {
+    // A load that fails is tried again by the tap's own.
+    if (hasRows) preloadChat?.().catch(() => undefined);
+  }, [hasRows, preloadChat]);
   if (list.rows === undefined && list.error !== undefined) return <CenteredText testID="channels_error" text={String(list.error)} />;
   if (list.rows === undefined) {
     return (
