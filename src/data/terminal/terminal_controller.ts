@@ -118,14 +118,14 @@ export class TerminalController extends StoreController<TerminalState> implement
     this.update({ connState: gateway.state });
     this.stops.push(gateway.stateStream.on((connState) => this.update({ connState })));
     gateway.connect().catch((error: unknown) => reportError(error, 'terminal connect'));
-    this.stops.push(gateway.subscribe(this.key.wsTopic, (frame) => this.bridge.onWsOutput(frame)));
+    this.stops.push(this.bridge.follow(this.key.wsTopic, { resumable: !this.key.viaRelay }));
     // A socket that died and reopened (in the background or not) missed output: ask for it once the
     // subscription has gone out again. The relay's sessions are not resumed.
     if (!this.key.viaRelay) this.stops.push(gateway.onReopen(() => this.sendResume(gateway)));
   }
 
   private sendResume(gateway: WsGateway): void {
-    gateway.command('terminal.resume', { session_id: this.key.sessionId, from_seq: this.bridge.seq + 1 });
+    gateway.command('terminal.resume', { session_id: this.key.sessionId, from_seq: this.bridge.resumeFrom });
   }
 
   private fromBridge(): void {
