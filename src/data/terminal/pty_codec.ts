@@ -12,14 +12,20 @@ for (let i = 0; i < alphabet.length; i++) sextets[alphabet.charCodeAt(i)] = i;
  * the quarter's first two characters, `second` for its last two, so that the quarter is the two
  * values or'ed. A pair with a character outside the alphabet is -1 in both, and so is the quarter.
  */
-const first = new Int32Array(1 << 16).fill(-1);
-const second = new Int32Array(1 << 16).fill(-1);
-for (let i = 0; i < alphabet.length; i++) {
-  for (let j = 0; j < alphabet.length; j++) {
-    const bits = (i << 6) | j;
-    const at = alphabet.charCodeAt(i) | (alphabet.charCodeAt(j) << 8);
-    first[at] = (bits >> 4) | ((bits & 0xf) << 12);
-    second[at] = ((bits >> 8) << 8) | ((bits & 0xff) << 16);
+let first = new Int32Array(0);
+let second = new Int32Array(0);
+
+/** Builds the tables (512 KB) with the first chunk, not when the app loads. */
+function buildPairTables(): void {
+  first = new Int32Array(1 << 16).fill(-1);
+  second = new Int32Array(1 << 16).fill(-1);
+  for (let i = 0; i < alphabet.length; i++) {
+    for (let j = 0; j < alphabet.length; j++) {
+      const bits = (i << 6) | j;
+      const at = alphabet.charCodeAt(i) | (alphabet.charCodeAt(j) << 8);
+      first[at] = (bits >> 4) | ((bits & 0xf) << 12);
+      second[at] = ((bits >> 8) << 8) | ((bits & 0xff) << 16);
+    }
   }
 }
 /**
@@ -29,7 +35,7 @@ for (let i = 0; i < alphabet.length; i++) {
  */
 const wordwise = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 && typeof encoder.encodeInto === 'function';
 /** The words of the last chunks, reused up to a size; a bigger chunk gets words of its own. */
-let scratch = new Uint32Array(8192);
+let scratch = new Uint32Array(0);
 const scratchLimit = 1 << 18;
 
 /** Input text as the "data_b64" of "terminal.send". */
@@ -63,6 +69,7 @@ export function decodePtyChunk(data: string): Uint8Array {
   const n = data.length;
   if (n % 4 !== 0) throw notBase64();
   if (n === 0) return new Uint8Array(0);
+  if (first.length === 0) buildPairTables();
   const pad = data.charCodeAt(n - 1) === 61 ? (data.charCodeAt(n - 2) === 61 ? 2 : 1) : 0;
   const size = (n / 4) * 3 - pad;
   // Room for whole output words.
@@ -84,7 +91,7 @@ export function decodePtyChunk(data: string): Uint8Array {
 /** Decodes the first `whole` characters (a multiple of four) into `out`; returns the bytes written. */
 function decodeWords(data: string, whole: number, out: Uint8Array): number {
   const quads = whole / 4;
-  if (quads > scratch.length && quads <= scratchLimit) scratch = new Uint32Array(quads);
+  if (quads > scratch.length && quads <= scratchLimit) scratch = new Uint32Array(Math.max(quads, 8192));
   const words = quads <= scratch.length ? scratch : new Uint32Array(quads);
   // A character past seven bits takes more than one byte: it does not fit, or its bytes are not in the tables.
   const { read, written } = encoder.encodeInto(data, new Uint8Array(words.buffer, 0, whole));
