@@ -1,34 +1,33 @@
-import { useMemo, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useAppTheme } from '@/core/theme/use_app_colors';
+import { noScrollAnchoring } from '@/features/files/scroll_anchoring';
+import { editWindow, moveWindow, type TextWindow, windowLines } from '@/features/files/text_window';
 
 const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 const fontSize = 13;
 const lineHeight = 20;
 const gutterWidth = 80;
 const sidePadding = 8;
+// The window moves once the visible lines come this close to its first or last line.
+const windowMargin = 150;
 
-// East Asian wide and fullwidth characters, and emoji: two cells in a monospace font.
-const wide = /[\u1100-\u115F\u2E80-\uA4CF\uAC00-\uD7A3\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60\uFFE0-\uFFE6\u{1F300}-\u{1FAFF}\u{20000}-\u{3FFFD}]/u;
-
-/** The width of a line in monospace cells. */
-export function lineCells(line: string): number {
-  let cells = 0;
-  for (const ch of line) cells += wide.test(ch) ? 2 : 1;
-  return cells;
-}
-
-/** The widest line of `text`, in cells. */
-export function longestLineCells(text: string): number {
-  let longest = 0;
-  for (const line of text.split('\n')) longest = Math.max(longest, lineCells(line));
-  return longest;
-}
+type Selection = { start: number; end: number };
 
 export interface CodeEditorProps {
-  value: string;
-  onChangeText: (text: string) => void;
+  text: TextWindow;
+  onChange: (text: TextWindow) => void;
   /** The highlighting language of the file; the code theme has no token styles, so it changes no colour. */
   language: string | undefined;
 }
@@ -36,23 +35,67 @@ export interface CodeEditorProps {
 /**
  * A code field with a line-number gutter. A multi-line input wraps long lines, which would take
  * them out of step with the gutter, so the field sits in a horizontal scroller as wide as the
- * longest line and never wraps; the page scrolls vertically around both.
+ * widest line and never wraps; the page scrolls vertically around both. The field holds the
+ * window of the text only (a big file's few hundred lines around the visible ones); the lines
+ * above and below it are blank space of their height, and the window follows the scrolling.
  */
-export function CodeEditor({ value, onChangeText, language }: CodeEditorProps) {
+export function CodeEditor({ text, onChange, language }: CodeEditorProps) {
   const theme = useAppTheme();
   const { width: windowWidth } = useWindowDimensions();
   // One cell of the font, measured once; a close estimate until then.
   const [cellWidth, setCellWidth] = useState(fontSize * 0.6);
-  const lineCount = useMemo(() => value.split('\n').length, [value]);
-  const numbers = useMemo(() => Array.from({ length: lineCount }, (_, i) => String(i + 1)).join('\n'), [lineCount]);
-  const longest = useMemo(() => longestLineCells(value), [value]);
-  // One cell more than the longest line, so the caret after its end stays on the line.
-  const fieldWidth = Math.max(windowWidth - gutterWidth, (longest + 1) * cellWidth + 2 * sidePadding);
-  const height = lineCount * lineHeight + 2 * sidePadding;
-  const text = { color: theme.colors.onSurface };
+  // The caret to put back once a moved window is drawn; dropped when the field reports one.
+  const [movedCaret, setMovedCaret] = useState<{ text: TextWindow; selection: Selection } | undefined>(undefined);
+  const field = useRef<TextInput>(null);
+  // The field's selection, as offsets in the whole text.
+  const selection = useRef<Selection>({ start: 0, end: 0 });
+  const focused = useRef(false);
+  const viewport = useRef({ top: 0, height: 0 });
+  // The newest window asked for (by an edit or a move) over the window drawn, until it is drawn.
+  const asked = useRef<{ from: TextWindow; to: TextWindow } | undefined>(undefined);
+  const change = (next: TextWindow) => {
+    asked.current = { from: text, to: next };
+    onChange(next);
+  };
 
+  const { firstLine, bodyLines, lineCount } = text;
+  const numbers = useMemo(() => Array.from({ length: bodyLines }, (_, i) => String(firstLine + i + 1)).join('\n'), [firstLine, bodyLines]);
+  // One cell more than the widest line, so the caret after its end stays on the line.
+  const fieldWidth = Math.max(windowWidth - gutterWidth, (text.widest + 1) * cellWidth + 2 * sidePadding);
+  const bodyHeight = bodyLines * lineHeight + 2 * sidePadding;
+
+  /**
+   * Moves the window around the visible lines when they near its edge, or when an edit (a paste)
+   * made it far bigger than its size. Only on scrolling: the caret is known by then.
+   */
+  const follow = (current: TextWindow): TextWindow => {
+    if (current.lineCount <= windowLines) return current;
+    const first = Math.floor((viewport.current.top - sidePadding) / lineHeight);
+    const last = Math.ceil((viewport.current.top + viewport.current.height - sidePadding) / lineHeight);
+    const end = current.firstLine + current.bodyLines;
+    const nearTop = current.firstLine > 0 && first < current.firstLine + windowMargin;
+    const nearEnd = end < current.lineCount && last > end - windowMargin;
+    if (!nearTop && !nearEnd && current.bodyLines <= 2 * windowLines) return current;
+    const moved = moveWindow(current, first - Math.floor((windowLines - (last - first)) / 2));
+    if (moved === current || !focused.current) return moved;
+    // The caret keeps its place in the text, or the field lets go of it when it left the window.
+    const start = selection.current.start - moved.head.length;
+    const stop = selection.current.end - moved.head.length;
+    if (start >= 0 && stop <= moved.body.length) setMovedCaret({ text: moved, selection: { start, end: stop } });
+    else field.current?.blur();
+    return moved;
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    viewport.current = { top: e.nativeEvent.contentOffset.y, height: e.nativeEvent.layoutMeasurement.height };
+    const current = asked.current?.from === text ? asked.current.to : text;
+    const moved = follow(current);
+    if (moved !== current) change(moved);
+  };
+
+  const color = { color: theme.colors.onSurface };
   return (
-    <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" testID="code_editor_scroll">
+    <ScrollView style={[styles.fill, noScrollAnchoring]} keyboardShouldPersistTaps="handled" testID="code_editor_scroll" onScroll={onScroll} scrollEventThrottle={16}>
       <Text
         style={[styles.code, styles.measure]}
         onLayout={(e) => {
@@ -64,16 +107,31 @@ export function CodeEditor({ value, onChangeText, language }: CodeEditorProps) {
       >
         0000000000
       </Text>
+      <View style={{ height: firstLine * lineHeight }} />
       <View style={styles.row}>
-        <Text testID="code_editor_gutter" style={[styles.code, styles.gutter, { color: theme.colors.onSurfaceVariant, height }]}>
+        <Text testID="code_editor_gutter" style={[styles.code, styles.gutter, { color: theme.colors.onSurfaceVariant, height: bodyHeight }]}>
           {numbers}
         </Text>
         <ScrollView horizontal keyboardShouldPersistTaps="handled" testID="code_editor_hscroll">
           <TextInput
+            ref={field}
             testID="code_editor"
             accessibilityHint={language}
-            value={value}
-            onChangeText={onChangeText}
+            value={text.body}
+            selection={movedCaret?.text === text ? movedCaret.selection : undefined}
+            // The field holds the window drawn, with every edit since: a move not drawn yet gives way.
+            onChangeText={(body) => change(editWindow(text, body))}
+            onSelectionChange={(e) => {
+              const { start, end } = e.nativeEvent.selection;
+              selection.current = { start: text.head.length + start, end: text.head.length + end };
+              if (movedCaret?.text === text) setMovedCaret(undefined);
+            }}
+            onFocus={() => {
+              focused.current = true;
+            }}
+            onBlur={() => {
+              focused.current = false;
+            }}
             multiline
             scrollEnabled={false}
             autoCorrect={false}
@@ -81,10 +139,11 @@ export function CodeEditor({ value, onChangeText, language }: CodeEditorProps) {
             spellCheck={false}
             autoComplete="off"
             textAlignVertical="top"
-            style={[styles.code, styles.field, text, { width: fieldWidth, minHeight: height }]}
+            style={[styles.code, styles.field, color, { width: fieldWidth, minHeight: bodyHeight }]}
           />
         </ScrollView>
       </View>
+      <View style={{ height: (lineCount - firstLine - bodyLines) * lineHeight }} />
     </ScrollView>
   );
 }

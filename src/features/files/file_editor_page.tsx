@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 import { httpFailureStatus } from '@/core/errors/http_failure';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import type { FileEditorRouteParams } from '@/core/navigation/route_params';
-import { useSystemBack } from '@/core/navigation/use_system_back';
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import { askConfirmation } from '@/core/widgets/app_dialog';
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
@@ -15,11 +14,21 @@ import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { useWriteFile } from '@/data/files/files_providers';
 import type { FileContentResult } from '@/data/files/files_source';
 import type { FilesSource, FilesSourceOrigin } from '@/data/files/files_sources';
+import { useUnloadQuestion } from '@/features/files/browser_history';
 import { CodeEditor } from '@/features/files/code_editor';
 import { languageForName } from '@/features/files/file_types';
+import { withLineFeeds, withOwnLineEnds } from '@/features/files/line_ends';
 import { failureText, useNewestRequest } from '@/features/files/newest_request';
-import { ReadOnlyBody } from '@/features/files/read_only_body';
+import { Placeholder, ReadOnlyBody } from '@/features/files/read_only_body';
+import { openWindow, type TextWindow, windowDiffers, windowText } from '@/features/files/text_window';
 import { useFilesSource } from '@/features/files/use_files_source';
+import { type HeldLeave, useLeaveGuard } from '@/features/files/use_leave_guard';
+
+/**
+ * The longest text the editor opens (characters); a longer one shows "File too large to edit"
+ * when Edit is pressed. The read-only view shows any length.
+ */
+export const editableLength = 8 * 1024 * 1024;
 
 /** "/file-editor": one file of a channel or a terminal session. */
 export function FileEditorPage({ sourceKind, sourceId, path, name }: FileEditorRouteParams) {
@@ -78,20 +87,28 @@ function FileEditorScaffold({ source, path, name, content }: { source: FilesSour
   const { presenter } = useModalPresenter();
   const onScreen = useOnScreen();
   const write = useWriteFile(source);
+  // The file as last loaded or saved, with its own line ends; the editor works on line feeds.
   const [baseline, setBaseline] = useState(content.text);
+  const plainBaseline = useMemo(() => withLineFeeds(baseline), [baseline]);
   // The editor's text; undefined until editing starts (there is no way back to viewing).
-  const [draft, setDraft] = useState<string | undefined>(undefined);
+  const [draft, setDraft] = useState<TextWindow | undefined>(undefined);
+  const [tooLargeToEdit, setTooLargeToEdit] = useState(false);
   const saving = useRef(false);
   const asking = useRef(false);
 
   const editable = !content.binary && !content.tooLarge;
-  const editing = draft !== undefined;
-  const dirty = editing && draft !== baseline;
+  const editing = draft !== undefined || tooLargeToEdit;
+  const dirty = useMemo(() => draft !== undefined && windowDiffers(draft, plainBaseline), [draft, plainBaseline]);
   const language = languageForName(name);
+
+  const enterEdit = () => {
+    if (plainBaseline.length > editableLength) setTooLargeToEdit(true);
+    else setDraft(openWindow(plainBaseline));
+  };
 
   const save = async () => {
     if (draft === undefined || saving.current) return;
-    const text = draft;
+    const text = withOwnLineEnds(baseline, windowText(draft));
     const texts = l;
     saving.current = true;
     try {
@@ -107,11 +124,8 @@ function FileEditorScaffold({ source, path, name, content }: { source: FilesSour
     }
   };
 
-  const leave = async () => {
-    if (!dirty) {
-      if (router.canGoBack()) router.back();
-      return;
-    }
+  // Every way of leaving the page with unsaved changes asks first.
+  const confirmLeave = async (leave: HeldLeave) => {
     if (asking.current) return;
     asking.current = true;
     const discard = await askConfirmation(presenter, {
@@ -121,33 +135,40 @@ function FileEditorScaffold({ source, path, name, content }: { source: FilesSour
       testID: 'file_discard_dialog',
     });
     asking.current = false;
-    if (discard && onScreen.current && router.canGoBack()) router.back();
+    if (discard && onScreen.current) leave.proceed();
   };
-  useSystemBack(dirty, () => {
-    void leave();
-    return true;
-  });
+  useLeaveGuard(dirty, (leave) => void confirmLeave(leave));
+  useUnloadQuestion(dirty);
+
+  let body: ReactNode;
+  if (draft !== undefined) body = <CodeEditor text={draft} onChange={setDraft} language={language} />;
+  else if (tooLargeToEdit) body = <Placeholder icon="alert-outline" message={l.fileTooLarge} testID="file_too_large" />;
+  else body = <ReadOnlyBody content={content} l={l} />;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => void leave()} testID="file_editor_back" /> : null}
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="file_editor_back" /> : null}
         <Appbar.Content title={name} />
         {editable && !editing ? (
-          <Appbar.Action icon="pencil" accessibilityLabel={l.fileEdit} onPress={() => setDraft(baseline)} testID="file_edit" />
+          <Tooltip title={l.fileEdit}>
+            <Appbar.Action icon="pencil" accessibilityLabel={l.fileEdit} onPress={enterEdit} testID="file_edit" />
+          </Tooltip>
         ) : null}
-        {editing ? (
-          <Appbar.Action
-            icon="content-save"
-            accessibilityLabel={l.fileSave}
-            disabled={!dirty || write.isPending}
-            onPress={() => void save()}
-            testID="file_save"
-          />
+        {draft !== undefined ? (
+          <Tooltip title={l.fileSave}>
+            <Appbar.Action
+              icon="content-save"
+              accessibilityLabel={l.fileSave}
+              disabled={!dirty || write.isPending}
+              onPress={() => void save()}
+              testID="file_save"
+            />
+          </Tooltip>
         ) : null}
         <View style={styles.endGap} />
       </Appbar.Header>
-      {editing ? <CodeEditor value={draft} onChangeText={setDraft} language={language} /> : <ReadOnlyBody content={content} l={l} />}
+      {body}
     </View>
   );
 }

@@ -4,16 +4,16 @@ import { useState } from 'react';
 import { Pressable } from 'react-native';
 
 import { parseFileEditorParams } from '@/core/navigation/route_params';
-import { FileEditorPage } from '@/features/files/file_editor_page';
+import { editableLength, FileEditorPage } from '@/features/files/file_editor_page';
 import { FilesPanel } from '@/features/files/files_panel';
 import { useFilesSource } from '@/features/files/use_files_source';
 import { appLocalizationsZh } from '@/l10n/app_localizations';
 
-import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, type ScreenPeer } from '@test/screen_test_support';
+import { renderRoutes, settleScreen, startScreenPeer, stopScreenPeer, stubScreen, tooltipOf, type ScreenPeer } from '@test/screen_test_support';
 import { captureSystemBack, type SystemBack } from '@test/system_back_test_support';
 
 import { addProject } from '../../../peer/routes/projects';
-import { addPtySession, demoWorkingTree } from '../../../peer/routes/terminal';
+import { addPtySession, demoWorkingTree, terminalData } from '../../../peer/routes/terminal';
 
 const sessionId = 'pty/files 1';
 // Recorded requests carry the decoded path.
@@ -32,6 +32,7 @@ beforeEach(async () => {
       ...demoWorkingTree(),
       'big/lines.txt': Array.from({ length: 5000 }, (_, i) => `line ${i + 1}`).join('\n'),
       'both.bin': { text: '', binary: true, tooLarge: true },
+      'notes/crlf.txt': 'one\r\ntwo\r\nthree\r\n',
     },
   });
   back = captureSystemBack();
@@ -53,8 +54,13 @@ function PanelScreen() {
   return <FilesPanel source={useFilesSource(origin)} />;
 }
 
+const Launcher = stubScreen('launcher');
+
+/** The panel's page pushed above another, so that going back can leave it. */
 async function open(localizations = undefined as typeof appLocalizationsZh | undefined) {
-  renderRoutes({ index: PanelScreen, 'file-editor': FileEditorRoute }, env.container, { localizations });
+  renderRoutes({ index: Launcher, files: PanelScreen, 'file-editor': FileEditorRoute }, env.container, { localizations });
+  await settleScreen(30);
+  await act(async () => router.push('/files'));
   await settleScreen(80);
 }
 
@@ -100,13 +106,27 @@ describe('FilesPanel', () => {
     await tap('files_up');
     expect(await pressBack()).toBe(true);
     expect(screen.queryByTestId('files_breadcrumb')).toBeNull();
-    // At the root the panel leaves the back action to the page.
-    const panelListeners = back.listeners;
+    expect(listed()).toEqual(['', 'src', 'src/app', 'src/app/core', 'src/app', 'src', '']);
+    // At the root the back leaves the page.
+    expect(await pressBack()).toBe(true);
+    expect(screen.queryByTestId('files_panel')).toBeNull();
+    expect(screen.getByText('launcher')).toBeTruthy();
+  });
+
+  it('goes up one folder for a back of the navigator itself, as the browser\'s back is', async () => {
+    await open();
     await tap('file_entry_src');
-    expect(back.listeners).toBe(panelListeners + 1);
-    await tap('files_up');
-    expect(back.listeners).toBe(panelListeners);
-    expect(listed()).toEqual(['', 'src', 'src/app', 'src/app/core', 'src/app', 'src', '', 'src', '']);
+    await tap('file_entry_app');
+    await act(async () => router.back());
+    await settleScreen(80);
+    expect(screen.getByTestId('files_breadcrumb')).toHaveTextContent('/ src');
+    await act(async () => router.back());
+    await settleScreen(80);
+    expect(screen.queryByTestId('files_breadcrumb')).toBeNull();
+    expect(screen.getByTestId('files_panel')).toBeTruthy();
+    await act(async () => router.back());
+    await settleScreen(80);
+    expect(screen.queryByTestId('files_panel')).toBeNull();
   });
 
   it('shows an empty folder, a failed listing in its own words, in Chinese too', async () => {
@@ -207,6 +227,34 @@ describe('the file editor page', () => {
     expect(screen.getByTestId('files_breadcrumb')).toHaveTextContent('/ … / app / core');
   });
 
+  it('keeps the file\'s own line ends: a CRLF file saved with one change differs by that change', async () => {
+    await openFile(['notes'], 'crlf.txt');
+    await tap('file_edit', 30);
+    // The field holds line feeds only, as a browser's text field gives them back.
+    expect(screen.getByTestId('code_editor').props.value).toBe('one\ntwo\nthree\n');
+    fireEvent.changeText(screen.getByTestId('code_editor'), 'one!\ntwo\nthree\n');
+    await settleScreen(10);
+    await tap('file_save', 150);
+    expect(writes()).toEqual([{ path: 'notes/crlf.txt', text: 'one!\r\ntwo\r\nthree\r\n' }]);
+    // The saved text is the baseline: nothing is left to save.
+    expect(screen.getByTestId('file_save')).toBeDisabled();
+  });
+
+  it.each([
+    ['English', undefined, 'Edit', 'Save'],
+    ['Chinese', appLocalizationsZh, '编辑', '保存'],
+  ])('names Edit and Save in tooltips on a long press (%s)', async (_language, localizations, edit, save) => {
+    await open(localizations);
+    await tap('file_entry_README.md', 120);
+    expect(await tooltipOf('file_edit')).toBe(edit);
+    // The finger lifts before the tap that enters editing.
+    fireEvent(screen.getByTestId('file_edit'), 'pressOut');
+    await tap('file_edit', 30);
+    fireEvent.changeText(screen.getByTestId('code_editor'), 'changed');
+    await settleScreen(10);
+    expect(await tooltipOf('file_save')).toBe(save);
+  });
+
   it('says "No edit permission" for a refused write and keeps the text for another try', async () => {
     await openFile(['config'], 'locked.toml');
     await tap('file_edit', 30);
@@ -259,6 +307,41 @@ describe('the file editor page', () => {
     expect(screen.queryByText(/line 5000/)).toBeNull();
   });
 
+  it('edits a big file in a window of lines that follows the scrolling, and saves the whole file', async () => {
+    const lines = Array.from({ length: 5000 }, (_, i) => `line ${i + 1}`);
+    await openFile(['big'], 'lines.txt');
+    await tap('file_edit', 30);
+    const field = () => screen.getByTestId('code_editor');
+    expect((field().props.value as string).split('\n')).toEqual(lines.slice(0, 600));
+    expect(screen.getByTestId('code_editor_gutter')).toHaveTextContent(/^1 2 3 .* 600$/);
+
+    // Scrolled to line 2500 of 5000, 40 lines tall: the window is 600 lines around them.
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('code_editor_scroll'), { nativeEvent: { contentOffset: { x: 0, y: 2499 * 20 + 8 }, layoutMeasurement: { width: 400, height: 800 } } });
+    });
+    await settleScreen(10);
+    expect((field().props.value as string).split('\n')).toEqual(lines.slice(2219, 2819));
+    expect(screen.getByTestId('code_editor_gutter')).toHaveTextContent(/^2220 2221 .* 2819$/);
+
+    fireEvent.changeText(field(), (field().props.value as string).replace('line 2500\n', 'line 2500 edited\nnew line\n'));
+    await settleScreen(10);
+    expect(screen.getByTestId('code_editor_gutter')).toHaveTextContent(/ 2820$/);
+    await tap('file_save', 200);
+    const saved = [...lines.slice(0, 2499), 'line 2500 edited', 'new line', ...lines.slice(2500)].join('\n');
+    expect(writes()).toEqual([{ path: 'big/lines.txt', text: saved }]);
+    expect(screen.getByTestId('file_save')).toBeDisabled();
+  });
+
+  it(`offers "File too large to edit" for a text over ${editableLength} characters, which it still shows`, async () => {
+    terminalData(env.peer.state).sessions.get(sessionId)!.files.set('big/huge.txt', { text: `${'x'.repeat(editableLength)}\nend` });
+    await openFile(['big'], 'huge.txt');
+    expect(screen.getByTestId('file_text_chunk_0')).toHaveTextContent(/^x+$/);
+    await tap('file_edit', 30);
+    expect(screen.getByTestId('file_too_large')).toHaveTextContent(/File too large to edit$/);
+    expect(screen.queryByTestId('code_editor')).toBeNull();
+    expect(screen.queryByTestId('file_save')).toBeNull();
+  });
+
   it('asks before leaving with unsaved changes: Cancel stays, Discard leaves', async () => {
     await openFile([], 'README.md');
     await tap('file_edit', 30);
@@ -275,6 +358,19 @@ describe('the file editor page', () => {
     expect(screen.queryByTestId('code_editor')).toBeNull();
     expect(screen.getByTestId('files_panel')).toBeTruthy();
     expect(writes()).toEqual([]);
+  });
+
+  it('asks whichever way the page is left: a back of the navigator itself', async () => {
+    await openFile([], 'README.md');
+    await tap('file_edit', 30);
+    fireEvent.changeText(screen.getByTestId('code_editor'), 'draft');
+    await settleScreen(10);
+    await act(async () => router.back());
+    await settleScreen(30);
+    expect(screen.getByText('You have unsaved changes. Leave without saving?')).toBeTruthy();
+    await tap('file_discard_dialog_confirm', 80);
+    expect(screen.queryByTestId('code_editor')).toBeNull();
+    expect(screen.getByTestId('files_panel')).toBeTruthy();
   });
 
   it('leaves without asking once the loaded text is typed back', async () => {

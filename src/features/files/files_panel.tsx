@@ -6,12 +6,12 @@ import { IconButton } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { fileEditorHref } from '@/core/navigation/route_params';
-import { useSystemBack } from '@/core/navigation/use_system_back';
 import { useAppTheme } from '@/core/theme/use_app_colors';
 import type { FileEntry } from '@/data/files/files_source';
 import type { FilesSource } from '@/data/files/files_sources';
 import { breadcrumb, formatFileSize, iconForName, joinFilePath } from '@/features/files/file_types';
 import { failureText, useNewestRequest } from '@/features/files/newest_request';
+import { useLeaveGuard } from '@/features/files/use_leave_guard';
 
 type Listing =
   | { readonly status: 'loading' }
@@ -22,8 +22,9 @@ const loading: Listing = { status: 'loading' };
 
 /**
  * Browses the folders of one source; a file opens in the editor page. The panel has no app bar:
- * inside a folder a header row goes up, and the system back goes up one folder instead of leaving
- * the page. A listing that answers after the member moved on is dropped.
+ * inside a folder a header row goes up, and every back of the page (its app bar's, Android's, the
+ * browser's) goes up one folder instead of leaving it; the page is left from the root. A listing
+ * that answers after the member moved on is dropped.
  */
 export function FilesPanel({ source }: { source: FilesSource }) {
   const theme = useAppTheme();
@@ -59,7 +60,10 @@ export function FilesPanel({ source }: { source: FilesSource }) {
     showFolder(folders.slice(0, -1), source);
     return true;
   };
-  useSystemBack(folders.length > 0, navigateUp);
+  useLeaveGuard(folders.length > 0, (leave) => {
+    if (leave.back) navigateUp();
+    else leave.proceed();
+  });
 
   const openFile = (name: string) => {
     const origin = source.origin;
