@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { cloudConversationHref } from '@/core/navigation/route_params';
 
 import { lowContrastTexts } from './contrast_support';
-import { appInBrowser, chooseProject, describeInBrowser, goInApp, screenshot, waitForPath } from './support';
+import { appInBrowser, chooseProject, describeInBrowser, goInApp, screenshot, shown, waitForPath } from './support';
 
 jest.setTimeout(120000);
 
@@ -19,8 +19,8 @@ interface Stop {
   leave?(page: Page): Promise<void>;
 }
 
-/** The element of `testId` that is shown (the stacks keep the screens they cover). */
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+/** The first shown element whose `testID` starts with `prefix`. */
+const firstShown = (page: Page, prefix: string) => page.locator(`[data-testid^="${prefix}"]`).filter({ visible: true }).first();
 
 const back = async (page: Page, path: string) => {
   await page.goBack();
@@ -35,15 +35,13 @@ const tapTo = async (page: Page, testId: string, path: string) => {
 const openChannel = async (page: Page, channelId: string) => {
   await tapTo(page, `channel_row_${channelId}`, `/channels/${channelId}`);
   await shown(page, 'chat_list').waitFor();
-  await page.locator('[data-testid^="message_content_"]').filter({ visible: true }).first().waitFor();
+  await firstShown(page, 'message_content_').waitFor();
 };
 
 const openFromMore = async (page: Page, item: 'members' | 'files', path: string) => {
   await shown(page, 'channel_more').click();
   await tapTo(page, `channel_more_${item}`, path);
 };
-
-const firstShown = (page: Page, prefix: string) => page.locator(`[data-testid^="${prefix}"]`).filter({ visible: true }).first();
 
 const stops: readonly Stop[] = [
   {

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { appInBrowser, chooseProject, describeInBrowser, goInApp, overlapArea, screenshot, waitForPath, waitForStill } from './support';
+import { appInBrowser, chooseProject, describeInBrowser, goInApp, overlapArea, screenshot, shown, waitForPath, waitForStill } from './support';
 
 jest.setTimeout(120000);
 
 const localReviewIssueId = '1a2b3c0d-5e1d-4000-8000-000000000003';
 
 const snackBar = (page: Page) => page.getByTestId('app_snack_bar').filter({ visible: true }).first();
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
 describeInBrowser('snack bars above floating buttons and bottom bars', () => {
   const app = appInBrowser({ signedIn: true });

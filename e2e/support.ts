@@ -275,3 +275,8 @@ export async function overlapArea(a: Locator, b: Locator): Promise<number> {
   const height = Math.min(boxA.y + boxA.height, boxB.y + boxB.height) - Math.max(boxA.y, boxB.y);
   return width > 0 && height > 0 ? width * height : 0;
 }
+
+/** The first shown element of `testId` (the stacks keep the screens they cover, hidden). */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}

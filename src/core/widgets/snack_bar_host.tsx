@@ -80,29 +80,25 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [obstacles, setObstacles] = useState<ReadonlyMap<object, SnackBarObstacle | undefined>>(() => new Map());
-  const registry = useMemo<ObstacleRegistry>(() => {
-    const change = (owner: object, active: boolean, obstacle: SnackBarObstacle | undefined) =>
-      setObstacles((shown) => {
-        if (!active && !shown.has(owner)) return shown;
-        const before = shown.get(owner);
-        if (active && shown.has(owner) && before?.top === obstacle?.top && before?.bottom === obstacle?.bottom) return shown;
-        const next = new Map(shown);
-        if (active) next.set(owner, obstacle);
-        else next.delete(owner);
-        return next;
-      });
-    return {
-      activate: (owner) => change(owner, true, undefined),
-      deactivate: (owner) => change(owner, false, undefined),
-      place: (owner, obstacle) =>
+  const registry = useMemo<ObstacleRegistry>(
+    () => ({
+      activate: (owner) => setObstacles((shown) => (shown.has(owner) ? shown : new Map(shown).set(owner, undefined))),
+      deactivate: (owner) =>
         setObstacles((shown) => {
           if (!shown.has(owner)) return shown;
+          const next = new Map(shown);
+          next.delete(owner);
+          return next;
+        }),
+      place: (owner, obstacle) =>
+        setObstacles((shown) => {
           const before = shown.get(owner);
-          if (before?.top === obstacle?.top && before?.bottom === obstacle?.bottom) return shown;
+          if (!shown.has(owner) || (before?.top === obstacle?.top && before?.bottom === obstacle?.bottom)) return shown;
           return new Map(shown).set(owner, obstacle);
         }),
-    };
-  }, []);
+    }),
+    [],
+  );
   const placed = [...obstacles.values()].filter((o): o is SnackBarObstacle => o !== undefined);
   const lift = snackBarLift(placed, windowHeight, insets.bottom);
   const [current, setCurrent] = useState<{
