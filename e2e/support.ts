@@ -266,3 +266,17 @@ export async function waitForStill(locator: Locator, timeout = 5000): Promise<vo
   }
   throw new Error(`Timed out waiting for ${locator} to stand still`);
 }
+
+/** The area (in square pixels) where the boxes of two shown elements overlap; 0 when they do not. */
+export async function overlapArea(a: Locator, b: Locator): Promise<number> {
+  const [boxA, boxB] = await Promise.all([a.boundingBox(), b.boundingBox()]);
+  if (!boxA || !boxB) throw new Error(`${boxA ? b : a} has no box on the page`);
+  const width = Math.min(boxA.x + boxA.width, boxB.x + boxB.width) - Math.max(boxA.x, boxB.x);
+  const height = Math.min(boxA.y + boxA.height, boxB.y + boxB.height) - Math.max(boxA.y, boxB.y);
+  return width > 0 && height > 0 ? width * height : 0;
+}
+
+/** The first shown element of `testId` (the stacks keep the screens they cover, hidden). */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}

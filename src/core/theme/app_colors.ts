@@ -31,22 +31,24 @@ function palette(values: Record<keyof AppColors, Argb>): AppColors {
   );
 }
 
+// Every colour here is also drawn as text, small and on its own 15 % tint: each reaches 4.5:1 there
+// and on the page and quiet surfaces of its theme.
 const light = palette({
   textPrimary: 0xff0b1220,
   textSecondary: 0xff5b6472,
-  textMuted: 0xff98a2b3,
+  textMuted: 0xff5f6b7d,
   divider: 0xffeef1f6,
-  success: 0xff12b76a,
-  warning: 0xfff79009,
-  danger: 0xffe5484d,
-  info: 0xff06aed4,
+  success: 0xff05603a,
+  warning: 0xff93370d,
+  danger: 0xffb42318,
+  info: 0xff0b6683,
   subtleSurface: 0xfff2f5fa,
 });
 
 const dark = palette({
   textPrimary: 0xfff5f7fb,
   textSecondary: 0xffaab2c0,
-  textMuted: 0xff6b7484,
+  textMuted: 0xff8a93a3,
   divider: 0xff23262e,
   success: 0xff3ccb8b,
   warning: 0xfff6a94a,

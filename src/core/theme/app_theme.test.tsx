@@ -39,12 +39,12 @@ describe('AppColors', () => {
     expect(AppColors.light).toEqual({
       textPrimary: '#0B1220',
       textSecondary: '#5B6472',
-      textMuted: '#98A2B3',
+      textMuted: '#5F6B7D',
       divider: '#EEF1F6',
-      success: '#12B76A',
-      warning: '#F79009',
-      danger: '#E5484D',
-      info: '#06AED4',
+      success: '#05603A',
+      warning: '#93370D',
+      danger: '#B42318',
+      info: '#0B6683',
       subtleSurface: '#F2F5FA',
     });
     expect(AppColors.dark.subtleSurface).toBe('#1B1F27');
@@ -60,11 +60,53 @@ describe('AppColors', () => {
   });
 });
 
+/** The WCAG contrast of two opaque "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const channel = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(bl);
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
+/** `color` at 12 % over `under`, as status badges and pills tint their ground. */
+function tintOf(color: string, under: string): string {
+  const mix = (i: number) => Math.round(parseInt(under.slice(i, i + 2), 16) * 0.88 + parseInt(color.slice(i, i + 2), 16) * 0.12);
+  return '#' + [1, 3, 5].map((i) => mix(i).toString(16).padStart(2, '0')).join('').toUpperCase();
+}
+
+describe('the text colours of each theme', () => {
+  const texts = ['textPrimary', 'textSecondary', 'textMuted', 'success', 'warning', 'danger', 'info'] as const;
+  it.each(
+    (['light', 'dark'] as const).flatMap((brightness) => {
+      const theme = AppTheme[brightness];
+      const colors = appColorsOf(theme);
+      const grounds = [theme.colors.surface, theme.pageBackground, colors.subtleSurface];
+      return [
+        ...texts.map((name) => [brightness, name, colors[name], grounds] as const),
+        [brightness, 'primary', theme.colors.primary, [...grounds, theme.colors.secondaryContainer]] as const,
+      ];
+    }),
+  )('%s %s reads at 4.5:1 on the grounds under it and on its own tint of the surface', (brightness, _name, color, grounds) => {
+    for (const ground of [...grounds, tintOf(color, AppTheme[brightness].colors.surface)]) {
+      expect(contrast(color, ground)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it.each(['light', 'dark'] as const)('%s primary and error carry their on-colours at 4.5:1', (brightness) => {
+    const { colors } = AppTheme[brightness];
+    expect(contrast(colors.onPrimary, colors.primary)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colors.onError, colors.error)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 describe('AppTheme', () => {
-  it('takes the brand colour and the light overrides', () => {
+  it('takes the brand hue and the light overrides', () => {
     const { colors, pageBackground } = AppTheme.light;
     expect(colors).toMatchObject({
-      primary: '#2E63FF',
+      primary: '#2050D8',
       onPrimary: '#FFFFFF',
       primaryContainer: '#E7EDFF',
       onPrimaryContainer: '#1B3FB0',
@@ -73,7 +115,7 @@ describe('AppTheme', () => {
       onSurfaceVariant: '#5B6472',
       outline: '#E6EAF2',
       outlineVariant: '#EEF1F6',
-      error: '#E5484D',
+      error: '#B42318',
       surfaceContainerHighest: '#F2F5FA',
     });
     expect(pageBackground).toBe('#F7F9FC');
@@ -83,8 +125,8 @@ describe('AppTheme', () => {
   it('keeps the generated dark scheme except primary and on-primary', () => {
     const { colors, pageBackground, components } = AppTheme.dark;
     expect(colors).toMatchObject({
-      primary: '#2E63FF',
-      onPrimary: '#FFFFFF',
+      primary: '#A4B9FF',
+      onPrimary: '#0B1F5C',
       primaryContainer: '#364479',
       onPrimaryContainer: '#DCE1FF',
       secondary: '#C2C5DD',

@@ -110,11 +110,14 @@ export interface AppThemeData extends MD3Theme {
   readonly components: AppComponentThemes;
 }
 
+// The primary colour is the brand's hue in a tone that reads as text on the theme's surfaces, tints
+// and selected rows: darker than the brand in the light theme, lighter (with dark text on it) in the dark.
 function overridden(scheme: ColorSchemeArgb, brightness: Brightness): ColorSchemeArgb {
-  const base = { ...scheme, primary: brandColor, onPrimary: 0xffffffff };
-  if (brightness === 'dark') return base;
+  if (brightness === 'dark') return { ...scheme, primary: 0xffa4b9ff, onPrimary: 0xff0b1f5c };
   return {
-    ...base,
+    ...scheme,
+    primary: 0xff2050d8,
+    onPrimary: 0xffffffff,
     primaryContainer: 0xffe7edff,
     onPrimaryContainer: 0xff1b3fb0,
     surface: 0xffffffff,
@@ -122,7 +125,7 @@ function overridden(scheme: ColorSchemeArgb, brightness: Brightness): ColorSchem
     onSurfaceVariant: 0xff5b6472,
     outline: 0xffe6eaf2,
     outlineVariant: 0xffeef1f6,
-    error: 0xffe5484d,
+    error: 0xffb42318,
     surfaceContainerHighest: 0xfff2f5fa,
   };
 }

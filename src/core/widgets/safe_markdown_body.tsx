@@ -45,26 +45,38 @@ export function SafeMarkdownBody({ data, baseStyle, onIssueTap }: SafeMarkdownBo
   const colors = useAppColors();
   const fallback = useL10n().markdownImageNotShown;
 
-  const style = useMemo(
-    () =>
-      StyleSheet.create({
-        body: { color: colors.textPrimary },
-        paragraph: { ...baseStyle },
-        strong: { ...baseStyle, fontWeight: '700' },
-        em: { ...baseStyle, fontStyle: 'italic' },
-        code_inline: { ...baseStyle, fontFamily: 'monospace' },
-        blockquote: {
-          backgroundColor: 'transparent',
-          marginLeft: 0,
-          paddingHorizontal: 0,
-          paddingLeft: 10,
-          borderLeftWidth: 3,
-          borderColor: colors.divider,
-          borderLeftColor: colors.divider,
-        },
-      }),
-    [baseStyle, colors],
-  );
+  const style = useMemo(() => {
+    // The renderer's own code, rule and table colours are fixed greys made for a white page.
+    const code: TextStyle = {
+      color: colors.textPrimary,
+      ...baseStyle,
+      fontFamily: 'monospace',
+      backgroundColor: colors.subtleSurface,
+      borderColor: colors.divider,
+    };
+    return StyleSheet.create({
+      body: { color: colors.textPrimary },
+      paragraph: { ...baseStyle },
+      strong: { ...baseStyle, fontWeight: '700' },
+      em: { ...baseStyle, fontStyle: 'italic' },
+      code_inline: code,
+      code_block: code,
+      fence: code,
+      hr: { backgroundColor: colors.divider },
+      table: { borderColor: colors.divider },
+      tr: { borderColor: colors.divider },
+      blocklink: { borderColor: colors.divider },
+      blockquote: {
+        backgroundColor: 'transparent',
+        marginLeft: 0,
+        paddingHorizontal: 0,
+        paddingLeft: 10,
+        borderLeftWidth: 3,
+        borderColor: colors.divider,
+        borderLeftColor: colors.divider,
+      },
+    });
+  }, [baseStyle, colors]);
 
   const rules = useMemo<RenderRules>(
     () => ({

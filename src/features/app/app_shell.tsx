@@ -6,6 +6,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppTheme } from '@/core/theme/use_app_colors';
+import { useSnackBarObstacle } from '@/core/widgets/snack_bar_host';
 import { UpdateDownloadNote, UpdateReadyDialog } from '@/features/app/update_offer';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
@@ -45,8 +46,9 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const l10n = useL10n();
   const theme = useAppTheme();
   const bar = theme.components.navigationBar;
+  const { attach, measure } = useSnackBarObstacle();
   return (
-    <View>
+    <View ref={attach} onLayout={measure}>
       <UpdateDownloadNote />
       <BottomNavigation.Bar
         navigationState={state}

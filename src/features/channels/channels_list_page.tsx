@@ -146,9 +146,8 @@ export function unreadBadgeText(count: number): string {
 
 export function UnreadBadge({ count, testID }: { count: number; testID?: string }) {
   const theme = useAppTheme();
-  const colors = useAppColors();
   return (
-    <View testID={testID} style={[styles.badge, { backgroundColor: colors.danger }]}>
+    <View testID={testID} style={[styles.badge, { backgroundColor: theme.colors.error }]}>
       <Text style={[styles.badgeText, { color: theme.colors.onError }]}>{unreadBadgeText(count)}</Text>
     </View>
   );

@@ -13,7 +13,7 @@ import { terminalHref } from '@/core/navigation/route_params';
 import { useFamilyController, useProviderState } from '@/core/providers/react';
 import { currentUserIdProvider } from '@/core/session/auth_providers';
 import type { AppColors } from '@/core/theme/app_colors';
-import { argbFromCss, withOpacity } from '@/core/theme/color';
+import { argbFromCss, blendArgb, cssColor, withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AsyncActionButton, ButtonVariant } from '@/core/widgets/async_action_button';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
@@ -117,11 +117,14 @@ export function SessionCardTile({ message, channelId }: { message: ChannelMessag
 }
 
 function StatusBadge({ status }: { status: string }) {
+  const theme = useAppTheme();
   const colors = useAppColors();
   const color = statusBadgeColor(status, colors);
   const argb = argbFromCss(color);
+  // Opaque over the surface, so that the card under it does not change how the status reads.
+  const background = cssColor(blendArgb(argbFromCss(theme.colors.surface), argb, 0.12));
   return (
-    <View testID="session_status_badge" style={[styles.badge, { backgroundColor: withOpacity(argb, 0.15), borderColor: withOpacity(argb, 0.5) }]}>
+    <View testID="session_status_badge" style={[styles.badge, { backgroundColor: background, borderColor: withOpacity(argb, 0.5) }]}>
       <Text testID="session_status_text" style={[styles.badgeText, { color }]}>
         {status !== '' ? status : '\u2014'}
       </Text>

@@ -100,7 +100,7 @@ describe('GitReviewPage', () => {
       return [text.props.children, StyleSheet.flatten(text.props.style).color];
     };
     expect(badge('git_file_staged_both.ts')[0]).toBe('M');
-    expect(badge('git_file_staged_moved.ts')).toEqual(['R', AppTheme.brandColor]);
+    expect(badge('git_file_staged_moved.ts')).toEqual(['R', AppTheme.light.colors.primary]);
     expect(badge('git_file_conflicts_conflict.ts')[0]).toBe('!');
     expect(badge('git_file_unstaged_typed.sh')[0]).toBe('M');
     expect(screen.queryByTestId('git_file_conflicts_conflict.ts_stage')).toBeNull();

@@ -9,7 +9,7 @@ import type { GitReviewRouteParams } from '@/core/navigation/route_params';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
-import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { type SnackBarObstacleHandle, useSnackBar, useSnackBarObstacle } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { type GitReviewActions, type GitReviewState, useGitReview } from '@/data/git_review/git_review_controller';
@@ -123,6 +123,8 @@ function StatusTab({ state, actions, message, onMessage, projectId }: StatusTabP
     [actions],
   );
   const { refreshing, onRefresh: refresh } = usePullRefresh(() => actions.loadStatus());
+  // The commit form ends the list: while it is on screen at the bottom, the snack bar sits above it.
+  const { attach: attachCommitForm, measure: measureCommitForm } = useSnackBarObstacle();
 
   if (state.loadingStatus && !status) {
     return (
@@ -166,6 +168,8 @@ function StatusTab({ state, actions, message, onMessage, projectId }: StatusTabP
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      onScroll={measureCommitForm}
+      scrollEventThrottle={32}
     >
       {state.statusError !== undefined ? (
         <LoadError testID="git_status_error" error={state.statusError} onRetry={() => void actions.loadStatus()} compact />
@@ -200,7 +204,7 @@ function StatusTab({ state, actions, message, onMessage, projectId }: StatusTabP
         </View>
       )}
       {selectedPath !== undefined ? <DiffPanel state={state} actions={actions} projectId={projectId} /> : null}
-      <CommitPanel state={state} actions={actions} message={message} onMessage={onMessage} />
+      <CommitPanel state={state} actions={actions} message={message} onMessage={onMessage} attach={attachCommitForm} onLayout={measureCommitForm} />
     </ScrollView>
   );
 }
@@ -242,7 +246,14 @@ function DiffPanel({ state, actions, projectId }: { state: GitReviewState; actio
   );
 }
 
-function CommitPanel({ state, actions, message, onMessage }: Omit<StatusTabProps, 'projectId'>) {
+function CommitPanel({
+  state,
+  actions,
+  message,
+  onMessage,
+  attach,
+  onLayout,
+}: Omit<StatusTabProps, 'projectId'> & { attach: SnackBarObstacleHandle['attach']; onLayout: () => void }) {
   const l = useL10n();
   const theme = useAppTheme();
   const snack = useSnackBar();
@@ -258,7 +269,7 @@ function CommitPanel({ state, actions, message, onMessage }: Omit<StatusTabProps
     void actions.commit(trimmed, staged.length > 0 ? staged.map((f) => f.path) : undefined);
   };
   return (
-    <View testID="git_commit_panel" style={[styles.commit, { paddingBottom: bottomInset }]}>
+    <View ref={attach} onLayout={onLayout} testID="git_commit_panel" style={[styles.commit, { paddingBottom: bottomInset }]}>
       <Divider />
       <TextInput
         testID="git_commit_message"

@@ -5,8 +5,7 @@ import { Icon, List, Text } from 'react-native-paper';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { brandColor } from '@/core/theme/app_theme';
-import { argbFromCss, cssColor, withOpacity } from '@/core/theme/color';
+import { argbFromCss, blendArgb, cssColor, withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import type { GitFileStatus, GitLogEntry, GitStatusGrouped } from '@/data/git_review/git_review_models';
@@ -49,17 +48,15 @@ export function BranchHeader({ status }: { status: GitStatusGrouped }) {
   );
 }
 
-const brand = cssColor(brandColor);
-
 /** The letter and colour of a status code; any letter but A, D, R, U and ? shows as "M". */
-export function changeBadge(code: string, colors: ReturnType<typeof useAppColors>): { letter: string; color: string } {
+export function changeBadge(code: string, colors: ReturnType<typeof useAppColors>, primary: string): { letter: string; color: string } {
   switch (code) {
     case 'A':
       return { letter: 'A', color: colors.success };
     case 'D':
       return { letter: 'D', color: colors.danger };
     case 'R':
-      return { letter: 'R', color: brand };
+      return { letter: 'R', color: primary };
     case 'U':
       return { letter: '!', color: colors.warning };
     case '?':
@@ -84,7 +81,9 @@ export const FileTile = memo(function FileTile({ file, action, selected, staged,
   const l = useL10n();
   const colors = useAppColors();
   const theme = useAppTheme();
-  const badge = changeBadge(staged ? file.index : file.worktree, colors);
+  const badge = changeBadge(staged ? file.index : file.worktree, colors, theme.colors.primary);
+  // Opaque, so that a selected row under it does not change how its letter reads.
+  const badgeBackground = cssColor(blendArgb(argbFromCss(theme.colors.surface), argbFromCss(badge.color), 0.12));
   return (
     <List.Item
       testID={testID}
@@ -96,7 +95,7 @@ export const FileTile = memo(function FileTile({ file, action, selected, staged,
       titleEllipsizeMode="tail"
       titleStyle={styles.path}
       left={() => (
-        <View testID={`${testID}_badge`} style={[styles.badge, { backgroundColor: withOpacity(argbFromCss(badge.color), 0.15) }]}>
+        <View testID={`${testID}_badge`} style={[styles.badge, { backgroundColor: badgeBackground }]}>
           <Text style={[styles.badgeText, { color: badge.color }]}>{badge.letter}</Text>
         </View>
       )}

@@ -13,7 +13,7 @@ import { AsyncActionButton } from '@/core/widgets/async_action_button';
 import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet } from '@/core/widgets/sheet_parts';
-import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { useSnackBar, useSnackBarObstacle } from '@/core/widgets/snack_bar_host';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { useOnScreen, useSheetAction } from '@/core/widgets/use_sheet_action';
 import type { IdeaBoardItem } from '@/data/ideas/idea_models';
@@ -46,6 +46,7 @@ export function IdeasBoardView({ projectId }: { projectId: string }) {
   const { context } = useActionContext();
   const onScreen = useOnScreen();
   const currentKey = useRef(query);
+  const { attach: attachFab, measure: measureFab } = useSnackBarObstacle();
 
   useEffect(() => {
     currentKey.current = query;
@@ -91,7 +92,9 @@ export function IdeasBoardView({ projectId }: { projectId: string }) {
     <View style={styles.root}>
       <FilterBar status={status} onStatus={setStatus} search={search} onSearch={setSearch} />
       <View style={styles.root}>{body}</View>
-      <FAB icon="plus" testID="idea-create-fab" onPress={() => void capture()} style={styles.fab} />
+      <View ref={attachFab} onLayout={measureFab} style={styles.fab}>
+        <FAB icon="plus" testID="idea-create-fab" onPress={() => void capture()} />
+      </View>
     </View>
   );
 }

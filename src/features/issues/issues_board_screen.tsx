@@ -16,6 +16,7 @@ import { cssColor } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { MessageView, RetryMessageView } from '@/core/widgets/message_view';
 import { useActionContext } from '@/core/widgets/modal_presenter';
+import { useSnackBarObstacle } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { issueBoardActivityProvider } from '@/data/issues/issue_board_activity';
@@ -43,6 +44,7 @@ export function IssuesBoardScreen() {
   const [query, setQuery] = useState('');
   const [scopeProject, setScopeProject] = useState(activeId);
   const { context: sheets } = useActionContext();
+  const { attach: attachFab, measure: measureFab } = useSnackBarObstacle();
 
   // A change of project puts the scope back to all repositories; status and search stay.
   let scope = repoScope;
@@ -92,13 +94,9 @@ export function IssuesBoardScreen() {
         statusFilter={statusFilter}
         query={query}
       />
-      <FAB
-        icon="plus"
-        testID="issues_create_fab"
-        accessibilityLabel={l.boardFeedbackTooltip}
-        onPress={report}
-        style={styles.fab}
-      />
+      <View ref={attachFab} onLayout={measureFab} style={styles.fab}>
+        <FAB icon="plus" testID="issues_create_fab" accessibilityLabel={l.boardFeedbackTooltip} onPress={report} />
+      </View>
     </View>
   );
 }

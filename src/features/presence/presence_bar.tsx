@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
-import { AppTheme, brandColor } from '@/core/theme/app_theme';
+import { brandColor } from '@/core/theme/app_theme';
 import { withOpacity } from '@/core/theme/color';
-import { useAppColors } from '@/core/theme/use_app_colors';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { memberDisplayName, type MemberDirectory } from '@/data/members/member_models';
 import { useMemberDirectory } from '@/data/members/members_providers';
 import type { PresenceUser } from '@/data/presence/presence_models';
@@ -56,6 +56,7 @@ export function PresenceBar({ projectId }: { projectId: string }) {
 }
 
 function Avatar({ name }: { name: string }) {
+  const theme = useAppTheme();
   return (
     <Tooltip title={name}>
       <Pressable
@@ -63,7 +64,7 @@ function Avatar({ name }: { name: string }) {
         accessibilityLabel={name}
         style={[styles.avatar, { backgroundColor: withOpacity(brandColor, 0.15) }]}
       >
-        <Text style={[styles.initial, { color: AppTheme.brandColor }]}>{avatarInitial(name)}</Text>
+        <Text style={[styles.initial, { color: theme.colors.primary }]}>{avatarInitial(name)}</Text>
       </Pressable>
     </Tooltip>
   );

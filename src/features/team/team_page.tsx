@@ -10,6 +10,7 @@ import { useAppTheme } from '@/core/theme/use_app_colors';
 import { reportError } from '@/core/util/report_error';
 import { askConfirmation } from '@/core/widgets/app_dialog';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
+import { useSnackBarObstacle } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { TeamException, TeamExceptionLocalization, TeamMember } from '@/data/team/team_models';
@@ -29,6 +30,7 @@ export function TeamPage({ projectId }: TeamPageProps) {
   const team = useQuery(teamProvider(projectId));
   const { context, outlet } = useActionContext();
   const { refreshing, onRefresh: refresh } = usePullRefresh(() => team.refetch());
+  const { attach: attachFab, measure: measureFab } = useSnackBarObstacle();
 
   const invite = async () => {
     const messenger = context.screenMessenger;
@@ -73,16 +75,18 @@ export function TeamPage({ projectId }: TeamPageProps) {
         <Appbar.Content title={l.teamTitle} />
       </Appbar.Header>
       {body}
-      <Tooltip title={l.teamInvite}>
-        <FAB
-          icon="account-plus"
-          testID="invite_member_fab"
-          accessibilityLabel={l.teamInvite}
-          style={[styles.fab, { backgroundColor: theme.colors.primary }]}
-          color={theme.colors.onPrimary}
-          onPress={() => void invite()}
-        />
-      </Tooltip>
+      <View ref={attachFab} onLayout={measureFab} style={styles.fab}>
+        <Tooltip title={l.teamInvite}>
+          <FAB
+            icon="account-plus"
+            testID="invite_member_fab"
+            accessibilityLabel={l.teamInvite}
+            style={[styles.fabShape, { backgroundColor: theme.colors.primary }]}
+            color={theme.colors.onPrimary}
+            onPress={() => void invite()}
+          />
+        </Tooltip>
+      </View>
       {outlet}
     </View>
   );
@@ -176,5 +180,6 @@ const styles = StyleSheet.create({
   retry: { marginTop: 12 },
   divider: { height: StyleSheet.hairlineWidth },
   listContent: { paddingBottom: 96 },
-  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fabShape: { borderRadius: 16 },
 });

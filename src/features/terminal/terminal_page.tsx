@@ -235,8 +235,10 @@ function EmulatorArea(props: { terminal: Parameters<typeof TerminalEmulatorView>
 
 function TerminalFiles({ channelId, sessionId }: { channelId: string | undefined; sessionId: string }) {
   const source = useFilesSource(channelId !== undefined ? { kind: 'channel', channelId } : { kind: 'ptySession', sessionId });
+  const theme = useAppTheme();
+  // The page under it is the terminal's black: the panel's texts are drawn for the theme's surface.
   return (
-    <View style={styles.files}>
+    <View style={[styles.files, { backgroundColor: theme.colors.surface }]}>
       <FilesPanel source={source} />
     </View>
   );

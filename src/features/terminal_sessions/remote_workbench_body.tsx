@@ -25,6 +25,7 @@ export const attachedWindowHref = terminalHref({ sessionId: 'relay', projectId: 
 export function RemoteWorkbenchBody({ retry }: { retry: () => void }) {
   const controller = useRemoteWorkbench();
   const state = useStore(controller.store);
+  const theme = useAppTheme();
   useWorkbenchErrorSnackBar();
   // The app-wide hook resumes the relay gateway; the shown list is asked for again with it.
   useAppForeground(() => controller.onAppForeground());
@@ -40,7 +41,7 @@ export function RemoteWorkbenchBody({ retry }: { retry: () => void }) {
       ))}
       {localDirs.length > 0 ? (
         <>
-          <Text style={styles.heading} testID="workbench_local_dirs">
+          <Text style={[styles.heading, { color: theme.colors.onSurfaceVariant }]} testID="workbench_local_dirs">
             {workbenchTexts.localDirs}
           </Text>
           {localDirs.map((repo, i) => (
