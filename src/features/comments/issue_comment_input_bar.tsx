@@ -25,7 +25,6 @@ import { useTerminalLaunch } from '@/data/terminal/use_terminal_launch';
 import { useActiveMemberDirectory } from '@/features/comments/issue_comments_list';
 
 /** The brand colour of the picker's check marks. */
-const brandColor = '#2E63FF';
 
 /** The text that is sent: with a quote, its first line as a blockquote, an empty line, then the text. */
 export function commentTextWithQuote(text: string, quoted: CommentItem | undefined): string {
@@ -56,6 +55,7 @@ function showMentionPicker(presenter: ModalPresenter, members: readonly ProjectM
 function MentionPicker({ members, picked, onPick }: { members: readonly ProjectMember[]; picked: readonly string[]; onPick: (userId: string) => void }) {
   const l = useL10n();
   const colors = useAppColors();
+  const theme = useAppTheme();
   return (
     <View style={styles.picker}>
       <SheetTitle>{l.commentsMentionPickerTitle}</SheetTitle>
@@ -67,7 +67,7 @@ function MentionPicker({ members, picked, onPick }: { members: readonly ProjectM
               <Text style={{ color: colors.textPrimary }}>{m.displayName}</Text>
               {m.email.trim() !== '' ? <Text style={[styles.small, { color: colors.textSecondary }]}>{m.email}</Text> : null}
             </View>
-            {picked.includes(m.userId) ? <MaterialCommunityIcons name="check" size={20} color={brandColor} /> : null}
+            {picked.includes(m.userId) ? <MaterialCommunityIcons name="check" size={20} color={theme.colors.primary} /> : null}
           </Pressable>
         ))}
       </ScrollView>

@@ -7,7 +7,8 @@ import { Text } from 'react-native-paper';
 import { friendlyMessage } from '@/core/errors/friendly_message';
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { refused } from '@/core/providers/guarded_mutation';
-import { useAppColors } from '@/core/theme/use_app_colors';
+import { argbFromCss, blendArgb, cssColor } from '@/core/theme/color';
+import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
 import { ActionSheet, showSuccess } from '@/core/widgets/sheet_parts';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
@@ -19,9 +20,6 @@ import { showRejectSheet } from '@/features/issues/reject_sheet';
 import { showTriageSheet } from '@/features/issues/triage_sheet';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 
-/** The brand colour of the swipe band. */
-const brandColor = '#2E63FF';
-const brandBand = 'rgba(46, 99, 255, 0.12)';
 
 export type QuickRun = 'dispatch' | 'approve' | 'reject' | 'triage' | 'open';
 
@@ -152,6 +150,7 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
   const onScreen = useOnScreen();
   const { context } = useActionContext();
   const approval = useApproveIssue();
+  const theme = useAppTheme();
   const [width, setWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
   const swipeStartedAt = useRef(Number.NEGATIVE_INFINITY);
@@ -240,9 +239,12 @@ export function IssueQuickActions({ item, onChanged, onOpen, children }: IssueQu
   return (
     <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID={swipeable ? `quick-${item.id}` : undefined}>
       {swipeable ? (
-        <View style={[styles.band, { backgroundColor: brandBand }]} testID={`quick_band_${item.id}`}>
-          <MaterialCommunityIcons name="lightning-bolt" size={20} color={brandColor} />
-          <Text style={[styles.bandLabel, { color: brandColor }]}>{actions.swipe?.label}</Text>
+        <View
+          style={[styles.band, { backgroundColor: cssColor(blendArgb(argbFromCss(theme.colors.surface), argbFromCss(theme.colors.primary), 0.12)) }]}
+          testID={`quick_band_${item.id}`}
+        >
+          <MaterialCommunityIcons name="lightning-bolt" size={20} color={theme.colors.primary} />
+          <Text style={[styles.bandLabel, { color: theme.colors.primary }]}>{actions.swipe?.label}</Text>
         </View>
       ) : null}
       <GestureDetector gesture={gesture}>
