@@ -34,8 +34,18 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\.\\.?/(?!(\\.\\./)*peer/)', message: "Import by '@/…' or '@test/…'." }] },
+        {
+          patterns: [{ regex: '^\\.\\.?/(?!(\\.\\./)*peer/)', message: "Import by '@/…' or '@test/…'." }],
+          paths: [{ name: 'react-native-paper', importNames: ['Tooltip'], message: "The app's one tooltip is '@/core/widgets/tooltip'." }],
+        },
       ],
+    },
+  },
+  {
+    // The tooltip wraps Paper's.
+    files: ['src/core/widgets/tooltip*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\.?/(?!(\\.\\./)*peer/)', message: "Import by '@/…' or '@test/…'." }] }],
     },
   },
   {

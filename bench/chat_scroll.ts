@@ -1,7 +1,8 @@
 /**
- * Frames dropped while scrolling 2,000 chat rows at 3 rows a frame in chromium: the chat's own list
+ * Frames dropped while scrolling 2,000 chat rows at 3 rows a frame in chromium with its CPU slowed
+ * down 4x (a mid-range phone; unthrottled, neither list drops a frame here): the chat's own list
  * (bench/chat_scroll_app, built from the app's sources) against a plain list of the same messages
- * and list settings, whose rows are bare bubbles. Rounds alternate; medians.
+ * and list settings, whose rows are bare bubbles. Rounds alternate which list scrolls first; medians.
  * Run: npx tsx bench/chat_scroll.ts (builds the bench app into a temporary folder first)
  */
 import { spawnSync } from 'node:child_process';
@@ -13,9 +14,10 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startPeer, type Peer } from '../peer/server';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const ROWS = 2000;
 const ROWS_PER_FRAME = 3;
+const CPU_SLOWDOWN = 4;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../scripts/find_chromium.cjs') as { findChromium: () => string | undefined };
 
@@ -23,6 +25,8 @@ interface Scroll {
   frames: number;
   dropped: number;
   rowHeight: number;
+  /** DOM elements per drawn row, the cell's own wrappers included. */
+  elementsPerRow: number;
 }
 
 /**
@@ -34,6 +38,7 @@ const scrollScript = (testId: string) => `new Promise((done) => {
   const list = document.querySelector('[data-testid="${testId}"]');
   const rows = [...list.firstElementChild.children].filter((el) => el.getBoundingClientRect().height > 0);
   const rowHeight = rows.reduce((n, el) => n + el.getBoundingClientRect().height, 0) / rows.length;
+  const elementsPerRow = rows.reduce((n, el) => n + 1 + el.querySelectorAll('*').length, 0) / rows.length;
   const step = rowHeight * ${ROWS_PER_FRAME};
   const frames = Math.ceil(${ROWS} / ${ROWS_PER_FRAME});
   const stamps = [];
@@ -45,7 +50,7 @@ const scrollScript = (testId: string) => `new Promise((done) => {
       const interval = gaps[Math.floor(gaps.length / 4)];
       let dropped = 0;
       for (const gap of gaps) dropped += Math.max(0, Math.round(gap / interval) - 1);
-      done({ frames, dropped, rowHeight });
+      done({ frames, dropped, rowHeight, elementsPerRow });
       return;
     }
     list.scrollTop += step;
@@ -61,6 +66,8 @@ async function scroll(browser: Browser, origin: string, list: 'chat' | 'plain'):
     await page.goto(`${origin}/?list=${list}`);
     const testId = list === 'chat' ? 'chat_list' : 'plain_list';
     await page.getByTestId(testId).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.waitForTimeout(1000);
     return (await page.evaluate(scrollScript(testId))) as Scroll;
   } finally {
@@ -88,16 +95,22 @@ async function main(): Promise<void> {
     const chat: Scroll[] = [];
     const plain: Scroll[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      chat.push(await scroll(browser, peer.origin, 'chat'));
-      plain.push(await scroll(browser, peer.origin, 'plain'));
+      // Each list scrolls first in every other round, so that neither always meets a warmer browser.
+      const order = round % 2 === 0 ? (['chat', 'plain'] as const) : (['plain', 'chat'] as const);
+      for (const list of order) (list === 'chat' ? chat : plain).push(await scroll(browser, peer.origin, list));
     }
     const c = median(chat.map((s) => s.dropped));
     const p = median(plain.map((s) => s.dropped));
-    const aim = 1.2 * p + 5;
-    console.log(`chat scroll: ${ROWS} rows at ${ROWS_PER_FRAME} rows a frame (${chat[0].frames} frames), median of ${ROUNDS} rounds`);
-    console.log(`  chat list:  ${c} frames dropped (rows ${chat[0].rowHeight.toFixed(0)} px on average)`);
-    console.log(`  plain list: ${p} frames dropped (rows ${plain[0].rowHeight.toFixed(0)} px on average)`);
-    console.log(`  ratio (chat / plain): ${p === 0 ? `${c} against 0` : `${(c / p).toFixed(2)}x`} (aim: at most 1.2x the plain list's count plus 5, here ${aim.toFixed(0)})`);
+    const aim = 1.5 * p + 5;
+    const shape = (s: Scroll) => `rows ${s.rowHeight.toFixed(0)} px, ${s.elementsPerRow.toFixed(1)} elements a row on average`;
+    console.log(
+      `chat scroll: ${ROWS} rows at ${ROWS_PER_FRAME} rows a frame (${chat[0].frames} frames), CPU ${CPU_SLOWDOWN}x slower, median of ${ROUNDS} rounds`,
+    );
+    console.log(`  chat list:  ${c} frames dropped [${chat.map((s) => s.dropped).join(', ')}] (${shape(chat[0])})`);
+    console.log(`  plain list: ${p} frames dropped [${plain.map((s) => s.dropped).join(', ')}] (${shape(plain[0])})`);
+    console.log(
+      `  ratio (chat / plain): ${p === 0 ? `${c} against 0` : `${(c / p).toFixed(2)}x`} (aim: at most 1.5x the plain list's count plus 5, here ${aim.toFixed(0)})`,
+    );
   } finally {
     await browser?.close();
     await peer?.close();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { appInBrowser, chooseProject, describeInBrowser, eventually, screenshot, waitForPath } from './support';
+import { tooltipsOnceThey, tooltipsShown } from './tooltips';
 import { addChannelMessage, channelMessage, channelsData, publishChannelEvent } from '../peer/routes/channels';
 import type { Peer } from '../peer/server';
 
@@ -136,5 +137,29 @@ describeInBrowser('a demo channel, as a member', () => {
     } finally {
       release();
     }
+  });
+
+  it("shows the Send button's tooltip on hover and takes it away when the click ends", async () => {
+    const { page } = app;
+    await page.reload();
+    await waitForPath(page, '/dashboard');
+    await openGeneral(page);
+    await page.getByTestId('chat_send').hover();
+    await expect(tooltipsOnceThey(page, ['Send'])).resolves.toEqual(['Send']);
+
+    await page.getByTestId('chat_composer').fill('Sent with the mouse');
+    await page.getByTestId('chat_send').click();
+    await waitForRow(page, 'Sent with the mouse');
+    // The pointer stays over the button: the ended press keeps the tooltip away.
+    await page.waitForTimeout(2000);
+    expect(await tooltipsShown(page)).toEqual([]);
+    await screenshot(page, 'channel_chat_after_send_click');
+
+    // A new hover shows it again, and leaving takes it away.
+    await page.getByTestId('chat_composer').hover();
+    await page.getByTestId('chat_send').hover();
+    await expect(tooltipsOnceThey(page, ['Send'])).resolves.toEqual(['Send']);
+    await page.getByTestId('chat_composer').hover();
+    await expect(tooltipsOnceThey(page, [])).resolves.toEqual([]);
   });
 });

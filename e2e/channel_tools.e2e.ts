@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { appInBrowser, chooseProject, describeInBrowser, eventually, goInApp, screenshot, waitForPath } from './support';
+import { tooltipsShown } from './tooltips';
 import { gatewayOf } from '../peer/gateway';
 import { shellOn } from '../peer/pty_shell';
 import { annotationsData } from '../peer/routes/annotations';
@@ -14,6 +15,12 @@ async function openChannel(page: Page, channelId: string): Promise<void> {
   await page.getByTestId(`channel_row_${channelId}`).click();
   await waitForPath(page, `/channels/${channelId}`);
   await page.getByTestId('chat_list').waitFor();
+}
+
+/** The tooltips shown after `ms` milliseconds. */
+async function tooltipsAfter(page: Page, ms: number): Promise<string[]> {
+  await page.waitForTimeout(ms);
+  return tooltipsShown(page);
 }
 
 // A 1×1 PNG.
@@ -42,6 +49,29 @@ describeInBrowser('the tools of a demo channel, as a member', () => {
     await page.getByTestId('search_result_msg_g3').click();
     await waitForPath(page, '/channels/ch_general');
     await page.getByTestId('chat_composer').waitFor();
+  });
+
+  it("takes the chat's tooltips away when the pointer leaves or presses, also across a trip to the search", async () => {
+    const { page } = app;
+    await openChannel(page, 'ch_general');
+    // The pointer crosses More on its way to Search and rests there until Search names itself.
+    await page.getByTestId('channel_more').hover();
+    await page.getByTestId('channel_search').hover();
+    await expect(tooltipsAfter(page, 800)).resolves.toEqual(['Search messages']);
+    await page.getByTestId('channel_search').click();
+    await waitForPath(page, '/channels/ch_general/search');
+    await expect(tooltipsAfter(page, 300)).resolves.toEqual([]);
+    // The search page's own button names itself on hover.
+    await page.getByTestId('search_submit').hover();
+    await expect(tooltipsAfter(page, 800)).resolves.toEqual(['Search messages']);
+    await page.getByTestId('search_field').fill('deploy');
+    await page.getByTestId('search_submit').click();
+    await page.getByTestId('search_result_msg_g3').click();
+    await waitForPath(page, '/channels/ch_general');
+    await page.getByTestId('chat_composer').waitFor();
+    await expect(tooltipsAfter(page, 300)).resolves.toEqual([]);
+    await expect(tooltipsAfter(page, 2000)).resolves.toEqual([]);
+    await screenshot(page, 'channel_chat_back_from_search');
   });
 
   it('opens the terminal of a session card', async () => {

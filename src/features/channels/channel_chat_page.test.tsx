@@ -10,17 +10,18 @@ import { tooltipOf } from '@test/screen_test_support';
 import { addChannel, addChannelMessage, publishChannelEvent, setChannelFile } from '../../../peer/routes/channels';
 import { addProject, projectsData } from '../../../peer/routes/projects';
 
-// Counts how often each text bubble is drawn: a bubble is drawn exactly when its row is.
-const mockBubbleRenders = new Map<string, number>();
-jest.mock('@/features/channels/message_content', () => {
-  const actual = jest.requireActual('@/features/channels/message_content');
-  const inner = actual.TextBubble.type;
+// Counts how often each row is drawn, by its message's text.
+const mockRowRenders = new Map<string, number>();
+jest.mock('@/features/channels/message_tile', () => {
+  const actual = jest.requireActual('@/features/channels/message_tile');
+  const { memo } = jest.requireActual('react');
+  const inner = actual.MessageTile.type;
   return {
     ...actual,
-    TextBubble: (props: { text: string; own: boolean }) => {
-      mockBubbleRenders.set(props.text, (mockBubbleRenders.get(props.text) ?? 0) + 1);
+    MessageTile: memo((props: { message: { content: string } }) => {
+      mockRowRenders.set(props.message.content, (mockRowRenders.get(props.message.content) ?? 0) + 1);
       return inner(props);
-    },
+    }),
   };
 });
 
@@ -223,7 +224,10 @@ describe('ChannelChatPage', () => {
   });
 
   it.each([
+    ['channel_search', 'Search messages'],
     ['channel_start_session', 'Start agent session'],
+    ['channel_more', 'More'],
+    ['chat_attachment', '附件'],
     ['chat_send', 'Send'],
   ])('names %s in a tooltip on a long press', async (testID, title) => {
     await setUp();
@@ -248,13 +252,13 @@ describe('ChannelChatPage', () => {
     await open();
     await waitInAct(() => expect(screen.getByText('message 5')).toBeTruthy());
     await settleScreen(100);
-    mockBubbleRenders.clear();
+    mockRowRenders.clear();
     await act(async () => {
       publishChannelEvent(env.peer, channelId, { type: 'channel_message_delta', id: 'm3', delta: ' and more' });
     });
     await waitInAct(() => expect(screen.getByText('message 3 and more')).toBeTruthy());
     await settleScreen(100);
-    expect(Object.fromEntries(mockBubbleRenders)).toEqual({ 'message 3 and more': 1 });
+    expect(Object.fromEntries(mockRowRenders)).toEqual({ 'message 3 and more': 1 });
   });
 
   it('leaves out a cached message that does not decode, reports it, and goes on showing new ones', async () => {

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Appbar, IconButton, List, Tooltip } from 'react-native-paper';
+import { Appbar, IconButton, List } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
@@ -18,6 +18,7 @@ import { useBottomBarInset } from '@/core/widgets/keyboard_inset';
 import { type ModalPresenter, useModalPresenter } from '@/core/widgets/modal_presenter';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { AgentSummary } from '@/data/agents/agent_models';
 import { projectAgentsProvider } from '@/data/agents/agents_providers';
@@ -438,11 +439,12 @@ export const MessageList = memo(function MessageList({
 
 /**
  * The chat list's settings: how many rows it draws ahead of the screen and per batch, and, scrolled
- * up to older messages, the rows in view stay put as new ones arrive at the bottom.
+ * up to older messages, the rows in view stay put as new ones arrive at the bottom. Batches of ten
+ * keep up with a fast fling and stay short enough not to miss frames on a slow phone.
  */
 export const chatListSettings = {
   initialNumToRender: 20,
-  maxToRenderPerBatch: 20,
+  maxToRenderPerBatch: 10,
   windowSize: 11,
   keyboardShouldPersistTaps: 'handled',
   maintainVisibleContentPosition: { minIndexForVisible: 1, autoscrollToTopThreshold: 48 },

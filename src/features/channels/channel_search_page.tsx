@@ -9,6 +9,7 @@ import { useL10n } from '@/core/i18n/l10n_scope';
 import { useContainer } from '@/core/providers/react';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { relativeTime } from '@/core/util/relative_time';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { ChannelMessage } from '@/data/channels/channel_models';
 import { channelsRepositoryProvider } from '@/data/channels/channels_providers';
@@ -108,13 +109,15 @@ export function ChannelSearchPage({ channelId }: { channelId: string }) {
           onSubmitEditing={() => void runSearch()}
           style={[styles.field, { color: colors.textPrimary }]}
         />
-        <Appbar.Action
-          testID="search_submit"
-          icon="magnify"
-          accessibilityLabel={l.searchHint}
-          disabled={state.searching}
-          onPress={() => void runSearch()}
-        />
+        <Tooltip title={l.searchHint}>
+          <Appbar.Action
+            testID="search_submit"
+            icon="magnify"
+            accessibilityLabel={l.searchHint}
+            disabled={state.searching}
+            onPress={() => void runSearch()}
+          />
+        </Tooltip>
       </Appbar.Header>
       {body}
     </View>

@@ -19,6 +19,7 @@ import {
   waitInAct,
   type ChannelScreenEnv,
 } from '@test/channel_test_support';
+import { tooltipOf } from '@test/screen_test_support';
 
 import { addChannel, addChannelMember, addChannelMessage, setChannelFile } from '../../../peer/routes/channels';
 import { addProject, projectsData } from '../../../peer/routes/projects';
@@ -133,6 +134,15 @@ describe('message search', () => {
     await submit('deploy');
     await waitInAct(() => expect(screen.getByTestId('search_error')).toBeTruthy());
     expect(screen.queryByText('No matching messages')).toBeNull();
+  });
+
+  it.each([
+    ['English', undefined, 'Search messages'],
+    ['Chinese', appLocalizationsZh, '搜索消息'],
+  ])('names the search button in a tooltip on a long press (%s)', async (_language, localizations, title) => {
+    await openChat(localizations);
+    await tap('channel_search');
+    expect(await tooltipOf('search_submit')).toBe(title);
   });
 
   it('goes back to the chat when a result is tapped', async () => {

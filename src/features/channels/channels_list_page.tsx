@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Divider, IconButton, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Divider, IconButton } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
@@ -13,6 +13,7 @@ import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { CachedChannel } from '@/data/channels/cached_channels';
 import { channelListProvider } from '@/data/channels/channels_providers';

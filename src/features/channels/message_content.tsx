@@ -1,8 +1,9 @@
 /** The content views of a message row, one per kind of message, and their small rules. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useState } from 'react';
-import { Image, Linking, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type AppThemeData, appColorsOf } from '@/core/theme/app_theme';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
 import { Spinner } from '@/core/widgets/spinner';
 import type { ChannelMessage } from '@/data/channels/channel_models';
@@ -62,58 +63,43 @@ export async function openUrl(address: string): Promise<void> {
 const bubbleBase = { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' } as const;
 const textBase = { fontSize: 15, lineHeight: 20 } as const;
 
-/** The bubble's colours as compiled styles, once per theme: rows pass them on rather than new style objects. */
-const bubbleStyles = new WeakMap<object, ReturnType<typeof themedBubble>>();
+/**
+ * Styles made from a theme, made once per theme: rows pass the same compiled styles on rather than
+ * new style objects on every draw.
+ */
+export function stylesPerTheme<T>(make: (theme: AppThemeData) => T): (theme: AppThemeData) => T {
+  const made = new WeakMap<AppThemeData, T>();
+  return (theme) => {
+    let styles = made.get(theme);
+    if (styles === undefined) {
+      styles = make(theme);
+      made.set(theme, styles);
+    }
+    return styles;
+  };
+}
 
-const themedBubble = (own: string, other: string, text: string) =>
-  StyleSheet.create({
-    own: { ...bubbleBase, backgroundColor: own },
-    other: { ...bubbleBase, backgroundColor: other },
-    text: { ...textBase, color: text },
+/** The bubble's colours. */
+export const bubbleStyles = stylesPerTheme((theme) => {
+  const colors = appColorsOf(theme);
+  return StyleSheet.create({
+    own: { ...bubbleBase, backgroundColor: theme.colors.primaryContainer ?? theme.colors.primary },
+    other: { ...bubbleBase, backgroundColor: colors.subtleSurface },
+    text: { ...textBase, color: colors.textPrimary },
   });
-
-function useBubbleStyles() {
-  const theme = useAppTheme();
-  const colors = useAppColors();
-  let themed = bubbleStyles.get(theme);
-  if (!themed) {
-    themed = themedBubble(theme.colors.primaryContainer ?? theme.colors.primary, colors.subtleSurface, colors.textPrimary);
-    bubbleStyles.set(theme, themed);
-  }
-  return themed;
-}
-
-export interface TextBubbleProps {
-  text: string;
-  own: boolean;
-  /** Makes the bubble itself the pressable content of its row. */
-  onLongPress?: () => void;
-  testID?: string;
-  /** Where the bubble stands in for its row's column: the column's layout. */
-  frame?: StyleProp<ViewStyle>;
-}
+});
 
 /** A rounded box of plain text: no markdown, no links, no resolution of mention tokens. */
-export const TextBubble = memo(function TextBubble({ text, own, onLongPress, testID, frame }: TextBubbleProps) {
-  const themed = useBubbleStyles();
-  const body = (
-    <Text selectable style={themed.text}>
-      {text}
-    </Text>
-  );
-  if (onLongPress) {
-    return (
-      <Pressable testID={testID} onLongPress={onLongPress} delayLongPress={350} style={[own ? themed.own : themed.other, frame]}>
-        {body}
-      </Pressable>
-    );
-  }
+export function TextBubble({ text, own }: { text: string; own: boolean }) {
+  const themed = bubbleStyles(useAppTheme());
   return (
-    <View testID={testID} style={[own ? themed.own : themed.other, frame]}>
-      {body}
+    <View style={own ? themed.own : themed.other}>
+      <Text selectable style={themed.text}>
+        {text}
+      </Text>
     </View>
   );
-});
+}
 
 /** An agent's text: the thinking box while it streams, else its content in a plain bubble. */
 export function AgentTextMessage({ message }: { message: ChannelMessage }) {

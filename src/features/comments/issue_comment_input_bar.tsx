@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Chip, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Chip, IconButton, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
@@ -15,6 +15,7 @@ import { type ModalPresenter, useActionContext } from '@/core/widgets/modal_pres
 import { ActionSheet, SheetTitle } from '@/core/widgets/sheet_parts';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { commentComposerControllerProvider } from '@/data/comments/comment_composer_controller';
 import type { CommentItem } from '@/data/comments/comment_models';

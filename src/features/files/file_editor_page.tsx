@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { httpFailureStatus } from '@/core/errors/http_failure';
 import { useL10n } from '@/core/i18n/l10n_scope';
@@ -10,6 +10,7 @@ import { useAppTheme } from '@/core/theme/use_app_colors';
 import { askConfirmation } from '@/core/widgets/app_dialog';
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
 import { SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { useWriteFile } from '@/data/files/files_providers';
 import type { FileContentResult } from '@/data/files/files_source';

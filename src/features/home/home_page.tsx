@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { activeProjectProvider } from '@/core/context/active_project';
 import { friendlyMessage } from '@/core/errors/friendly_message';
@@ -13,6 +13,7 @@ import { useProvider, useProviderState } from '@/core/providers/react';
 import { AppTheme } from '@/core/theme/app_theme';
 import { useAppColors } from '@/core/theme/use_app_colors';
 import { Spinner } from '@/core/widgets/spinner';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { useEffectivePersona, useProjectRole } from '@/data/projects/effective_persona';
 import { ProjectListItem } from '@/data/projects/project_models';
 import { projectsProvider } from '@/data/projects/projects_providers';

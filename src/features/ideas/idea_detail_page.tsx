@@ -2,7 +2,7 @@ import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Icon, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
@@ -16,6 +16,7 @@ import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { askConfirmation } from '@/core/widgets/app_dialog';
 import { useAndroidKeyboardInset } from '@/core/widgets/keyboard_inset';
 import { useActionContext } from '@/core/widgets/modal_presenter';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import type { IdeaDetail, IdeaMessageItem, IdeaValidationView } from '@/data/ideas/idea_models';
 import { ideaDetailProvider, ideaMessagesProvider, usePushIdeaToIssues, useSendIdeaMessage } from '@/data/ideas/ideas_providers';

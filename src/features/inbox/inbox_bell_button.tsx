@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { routes } from '@/core/navigation/routes';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { useInboxUnreadCount } from '@/data/inbox/inbox_providers';
 
 /** The badge text: the count below 100, "99+" from 100 on. */

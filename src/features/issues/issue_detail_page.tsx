@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Divider, IconButton, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { friendlyMessage } from '@/core/errors/friendly_message';
@@ -16,6 +16,7 @@ import { linkifyIssueRefs } from '@/core/util/issue_link';
 import { RetryMessageView } from '@/core/widgets/message_view';
 import { SafeMarkdownBody } from '@/core/widgets/safe_markdown_body';
 import { type SnackBarMessenger, SnackBarHost, useSnackBar } from '@/core/widgets/snack_bar_host';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { type IssueDetailController, issueDetailControllerProvider } from '@/data/issues/issue_detail_controller';
 import { useSendInstruction } from '@/data/issues/issue_detail_mutations';
 import { type IssueDetail, IssueWidgetType } from '@/data/issues/issue_models';

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { brandColor } from '@/core/theme/app_theme';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme } from '@/core/theme/use_app_colors';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { memberDisplayName, type MemberDirectory } from '@/data/members/member_models';
 import { useMemberDirectory } from '@/data/members/members_providers';
 import type { PresenceUser } from '@/data/presence/presence_models';

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Divider, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { activeProjectProvider, type ActiveProjectController } from '@/core/context/active_project';
@@ -14,6 +14,7 @@ import { AppButton, ButtonVariant } from '@/core/widgets/app_button';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
 import { Spinner } from '@/core/widgets/spinner';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { ProjectListItem } from '@/data/projects/project_models';
 import { projectsProvider } from '@/data/projects/projects_providers';
 import { showCreateProjectSheet } from '@/features/projects/create_project_sheet';

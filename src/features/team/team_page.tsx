@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, FAB, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Divider, FAB, IconButton, List, Text } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppTheme } from '@/core/theme/use_app_colors';
@@ -12,6 +12,7 @@ import { askConfirmation } from '@/core/widgets/app_dialog';
 import { type ActionContext, useActionContext } from '@/core/widgets/modal_presenter';
 import { useSnackBarObstacle } from '@/core/widgets/snack_bar_host';
 import { Spinner } from '@/core/widgets/spinner';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { TeamException, TeamExceptionLocalization, TeamMember } from '@/data/team/team_models';
 import { teamKeys, teamProvider, useRemoveMemberMutation } from '@/data/team/team_providers';

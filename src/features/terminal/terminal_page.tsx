@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, SegmentedButtons, Tooltip } from 'react-native-paper';
+import { Appbar, SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -19,6 +19,7 @@ import { useAppTheme } from '@/core/theme/use_app_colors';
 import { useAndroidKeyboardInset } from '@/core/widgets/keyboard_inset';
 import { useModalPresenter } from '@/core/widgets/modal_presenter';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { useOnScreen } from '@/core/widgets/use_sheet_action';
 import { channelSessionsProvider, useSessionControl } from '@/data/channels/channels_providers';
 import { memberDisplayName } from '@/data/members/member_models';

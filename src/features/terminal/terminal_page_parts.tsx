@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { useL10n } from '@/core/i18n/l10n_scope';
 import { useAppTheme } from '@/core/theme/use_app_colors';
+import { Tooltip } from '@/core/widgets/tooltip';
 import type { AgentStatePayload } from '@/data/terminal/terminal_session_models';
 import { terminalColors, terminalFontFamily } from '@/features/terminal/terminal_rows';
 import type { AppLocalizations } from '@/l10n/app_localizations';

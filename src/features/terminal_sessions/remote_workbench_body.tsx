@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton, List, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, List } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { terminalHref } from '@/core/navigation/route_params';
@@ -13,6 +13,7 @@ import { askConfirmation } from '@/core/widgets/app_dialog';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { useModalPresenter, type ModalPresenter } from '@/core/widgets/modal_presenter';
 import { useSnackBar } from '@/core/widgets/snack_bar_host';
+import { Tooltip } from '@/core/widgets/tooltip';
 import { remoteWorkbenchErrorProvider, useRemoteWorkbench, type RemoteWorkbenchController } from '@/data/workbench/remote_workbench_controller';
 import type { RemoteProject, RemoteRepo, RemoteSession } from '@/data/workbench/remote_workbench_models';
 import { RelayLoading, StatusPlaceholder } from '@/features/terminal_sessions/status_placeholder';
