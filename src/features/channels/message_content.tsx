@@ -86,6 +86,9 @@ export const bubbleStyles = stylesPerTheme((theme) => {
     own: { ...bubbleBase, backgroundColor: theme.colors.primaryContainer ?? theme.colors.primary },
     other: { ...bubbleBase, backgroundColor: colors.subtleSurface },
     text: { ...textBase, color: colors.textPrimary },
+    // The same bubbles drawn by their text element itself.
+    ownText: { ...bubbleBase, ...textBase, color: colors.textPrimary, backgroundColor: theme.colors.primaryContainer ?? theme.colors.primary },
+    otherText: { ...bubbleBase, ...textBase, color: colors.textPrimary, backgroundColor: colors.subtleSurface },
   });
 });
 

@@ -16,6 +16,7 @@ import { memberDirectoryProvider } from '@/data/members/members_providers';
 import { AgentTextMessage, bubbleStyles, FileMessageTile, ImageMessageTile, isWebAddress, stylesPerTheme } from '@/features/channels/message_content';
 import { type RowActions, useRowActions } from '@/features/channels/message_row_actions';
 import { summarizeMessageForReply } from '@/features/channels/message_text';
+import { PressText } from '@/features/channels/press_text';
 import { SessionCardTile } from '@/features/channels/session_card_tile';
 
 export { confirmDelete, presetReactions } from '@/features/channels/message_row_actions';
@@ -135,11 +136,9 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
   if (bubbleIsContent) {
     const bubble = bubbleStyles(theme);
     content = (
-      <Pressable testID={contentID} onLongPress={showMenu} delayLongPress={350} style={[own ? bubble.own : bubble.other, bare ? styles.column : null]}>
-        <Text selectable style={bubble.text}>
-          {message.content}
-        </Text>
-      </Pressable>
+      <PressText testID={contentID} selectable onLongPress={showMenu} style={[own ? bubble.ownText : bubble.otherText, bare ? styles.column : null]}>
+        {message.content}
+      </PressText>
     );
   } else {
     // The long press also works on the content's transparent parts.
