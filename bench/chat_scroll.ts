@@ -109,7 +109,7 @@ async function main(): Promise<void> {
     console.log(`  chat list:  ${c} frames dropped [${chat.map((s) => s.dropped).join(', ')}] (${shape(chat[0])})`);
     console.log(`  plain list: ${p} frames dropped [${plain.map((s) => s.dropped).join(', ')}] (${shape(plain[0])})`);
     console.log(
-      `  ratio (chat / plain): ${p === 0 ? `${c} against 0` : `${(c / p).toFixed(2)}x`} (aim: at most 1.5x the plain list's count plus 5, here ${aim.toFixed(0)})`,
+      `  ratio (chat / plain): ${p === 0 ? `${c} against 0` : `${(c / p).toFixed(2)}x`} (aim: at most 1.5x the plain list's count plus 5, here ${aim.toFixed(1)}: ${c <= aim ? 'met' : 'missed'})`,
     );
   } finally {
     await browser?.close();
